@@ -1,0 +1,8 @@
+/// <reference types="vite/client" />
+declare const __API_BASE__: string
+declare const __SHARE_BASE__: string
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, unknown>
+  export default component
+}
