@@ -1,0 +1,82 @@
+// What runs once when the app starts, beside the first page: the push client id, push events,
+// and the launch constants, after which the launch gate opens.
+import { platform } from '../platform'
+import type { PushMessage } from '../platform'
+import { resquest } from '../common/http'
+import { KEYS, setStorage } from '../common/store'
+import { nav } from '../common/nav'
+import { shared } from './shared'
+
+export const IOS_POLL_MS = 50
+
+/** Where each launch constant of "/constant/findAll" is stored, in the order it is written. */
+const CONSTANTS: ReadonlyArray<[from: 'top' | 'data', field: string, key: (typeof KEYS)[keyof typeof KEYS]]> = [
+  ['top', 'constantTime', KEYS.constantTime],
+  ['data', 'provinceList', KEYS.provinceList],
+  ['data', 'exemptionAgreement', KEYS.exemptionAgreement],
+  ['data', 'privacyPolicy', KEYS.privacyPolicy],
+  ['data', 'aboutUs', KEYS.aboutUs],
+  ['data', 'customerServiceTelephone', KEYS.servicePhone],
+  ['data', 'groupHeadImg', KEYS.groupHeadImg],
+  ['data', 'coursePackageSubject', KEYS.coursePackageSubject],
+  ['data', 'customerServiceQq', KEYS.serviceQQ],
+]
+
+export class App {
+  /** The iOS client-id poll, while it runs. */
+  iosTimer: ReturnType<typeof setInterval> | null = null
+
+  onLaunch(): void {
+    const p = platform()
+    if (p.system.osName() === 'Android') {
+      setStorage(KEYS.cid, p.push.getClientId())
+      setStorage(KEYS.isIos, false)
+      p.push.on('click', (m) => this.updatePushMessage(m))
+      p.push.on('receive', (m) => this.updatePushMessage(m))
+    } else {
+      this.iosTimer = setInterval(() => {
+        const info = p.push.getClientInfo()
+        if (info && info.clientid) {
+          setStorage(KEYS.cid, info.clientid)
+          setStorage(KEYS.isIos, true)
+          if (this.iosTimer) clearInterval(this.iosTimer)
+          this.iosTimer = null
+        }
+      }, IOS_POLL_MS)
+    }
+    resquest({
+      url: '/constant/findAll',
+      data: {},
+      success: (res) => {
+        try {
+          const data = (res.data ?? {}) as Record<string, unknown>
+          for (const [from, field, key] of CONSTANTS) {
+            setStorage(key, from === 'top' ? res[field] : data[field])
+          }
+        } catch (err) {
+          p.debug.log('storing the launch constants failed', err)
+          return
+        }
+        shared().$isResolve()
+      },
+    })
+  }
+
+  onShow(): void {
+    platform().debug.log('App Show')
+  }
+
+  onHide(): void {
+    platform().debug.log('App Hide')
+  }
+
+  updatePushMessage(message: PushMessage): void {
+    try {
+      JSON.parse(String(message?.payload))
+    } catch {
+      return
+    }
+    setStorage(KEYS.pushMessage, message)
+    void nav().open('/pages/dynamic/notice')
+  }
+}

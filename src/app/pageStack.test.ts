@@ -1,0 +1,148 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { reactive } from 'vue'
+import { setPlatform } from '../platform'
+import { TestDevice } from '../platform/test'
+import { installShared } from './shared'
+import { Page, type PageClass } from './page'
+import { PageStack, resolvePath, splitUrl } from './pageStack'
+
+let log: string[]
+let dev: TestDevice
+
+// A page that writes every hook call into the shared log, named by its route.
+function recorder(): PageClass {
+  return class extends Page<{ query: Record<string, string> | null }> {
+    data = reactive({ query: null as Record<string, string> | null })
+    onLoad(q: Record<string, string>) {
+      this.data.query = q
+      log.push(`${this.route}:load`)
+    }
+    onShow() {
+      log.push(`${this.route}:show`)
+    }
+    onHide() {
+      log.push(`${this.route}:hide`)
+    }
+    onUnload() {
+      log.push(`${this.route}:unload`)
+    }
+    onPullDownRefresh() {
+      log.push(`${this.route}:pull`)
+    }
+  }
+}
+
+const short = (path: string) => path.replace(/^pages\//, '')
+
+async function stackWith(): Promise<PageStack> {
+  const stack = new PageStack(async () => recorder()).bind()
+  await stack.relaunch('/pages/index/index')
+  await dev.flush()
+  log.length = 0
+  return stack
+}
+
+beforeEach(() => {
+  dev = new TestDevice()
+  setPlatform(dev)
+  installShared()
+  log = []
+})
+
+describe('page stack', () => {
+  it('calls hooks in order when opening, going back, replacing and switching tabs', async () => {
+    const stack = await stackWith()
+    await stack.open('/pages/course/courseDetail?id=7')
+    await stack.open('../login/login', undefined, 'pages/course/courseDetail')
+    await dev.flush()
+    expect(log.map(short)).toEqual([
+      'index/index:hide', 'course/courseDetail:load', 'course/courseDetail:show',
+      'course/courseDetail:hide', 'login/login:load', 'login/login:show',
+    ])
+    log.length = 0
+    await stack.replace('/pages/login/forgetPassword?type=2')
+    await dev.flush()
+    expect(log.map(short)).toEqual(['login/login:unload', 'login/forgetPassword:load', 'login/forgetPassword:show'])
+    log.length = 0
+    await stack.back()
+    expect(log.map(short)).toEqual(['login/forgetPassword:unload', 'course/courseDetail:show'])
+    expect(stack.stack.map((i) => i.route.path)).toEqual(['pages/index/index', 'pages/course/courseDetail'])
+    log.length = 0
+    await stack.switchTab('/pages/user/user')
+    await dev.flush()
+    expect(log.map(short)).toEqual(['course/courseDetail:unload', 'user/user:load', 'user/user:show'])
+  })
+
+  it('keeps tab pages alive across switches and closes everything on relaunch', async () => {
+    const stack = await stackWith()
+    const home = stack.top!.page
+    await stack.switchTab('/pages/answer/answer')
+    await stack.switchTab('/pages/index/index')
+    await dev.flush()
+    expect(stack.top!.page).toBe(home)
+    expect(log.map(short)).toEqual(['index/index:hide', 'answer/answer:load', 'answer/answer:show', 'answer/answer:hide', 'index/index:show'])
+    await stack.open('/pages/system/system')
+    log.length = 0
+    await stack.relaunch('/pages/login/login')
+    await dev.flush()
+    expect(stack.stack.map((i) => i.route.path)).toEqual(['pages/login/login'])
+    expect(stack.tabs).toHaveLength(0)
+    expect(log.map(short).sort()).toEqual(['answer/answer:unload', 'index/index:unload', 'login/login:load', 'login/login:show', 'system/system:unload'].sort())
+  })
+
+  it.each([
+    ['ampersand and equals', 'a=1&b=2'],
+    ['question mark', 'what?now=yes'],
+    ['JSON', JSON.stringify({ title: '护理 & 助产', price: 99.5, tags: ['a=b', '?'] })],
+    ['Base64', 'eyJ1cmwiOiJodHRwczovL2V4YW1wbGUuY29tLz9hPTEmYj0yIn0='],
+    ['percent signs', '100% %E4%BD%A0 %zz'],
+  ])('delivers a query value with %s unchanged', async (_name, value) => {
+    const stack = await stackWith()
+    await stack.open('/pages/course/confirmInfo?kind=1', { info: value })
+    await dev.flush()
+    expect((stack.top!.page.data as { query: Record<string, string> }).query).toEqual({ kind: '1', info: value })
+  })
+
+  it('delivers pull-down only on the three routes that enable it', async () => {
+    const stack = await stackWith()
+    const reached: boolean[] = []
+    for (const tab of ['/pages/index/index', '/pages/answer/answer', '/pages/dynamic/dynamic', '/pages/user/user']) {
+      await stack.switchTab(tab)
+      reached.push(stack.pullDownRefresh())
+    }
+    await stack.open('/pages/system/system')
+    reached.push(stack.pullDownRefresh())
+    expect(reached).toEqual([true, true, true, false, false])
+    expect(log.filter((l) => l.endsWith(':pull')).map(short)).toEqual(['index/index:pull', 'answer/answer:pull', 'dynamic/dynamic:pull'])
+  })
+
+  it('opens nothing for an unknown route and logs it', async () => {
+    const stack = await stackWith()
+    await stack.open('/pages/nowhere/page')
+    expect(stack.stack).toHaveLength(1)
+    expect(dev.logs.some((l) => l.includes('unknown route'))).toBe(true)
+  })
+
+  it('gives the page below', async () => {
+    const stack = await stackWith()
+    await stack.open('/pages/course/confirmInfo')
+    await stack.open('/pages/user/choicecCupon')
+    const [, confirm, chooser] = stack.stack
+    expect(chooser.page.pageBelow()).toBe(confirm.page)
+  })
+})
+
+describe('paths', () => {
+  it.each([
+    ['../login/login', 'pages/user/user', 'pages/login/login'],
+    ['/pages/login/login', 'pages/user/user', 'pages/login/login'],
+    ['courseDetail', 'pages/course/allCourse', 'pages/course/courseDetail'],
+    ['pages/course/help', undefined, 'pages/course/help'],
+  ])('resolves %s from %s', (path, from, expected) => {
+    expect(resolvePath(path, from)).toBe(expected)
+  })
+
+  it('splits a written query at the first "=" of each pair', () => {
+    expect(splitUrl('a?x=1&y=a=b&z')).toEqual({ path: 'a', query: { x: '1', y: 'a=b', z: '' } })
+  })
+})

@@ -1,0 +1,295 @@
+// The one navigation implementation for every host. It creates page objects, calls their hooks
+// in order and keeps the stack that a host draws: tab pages live until a relaunch, every other
+// page lives while it is on the stack.
+import { markRaw, shallowReactive } from 'vue'
+import { platform } from '../platform'
+import { bindNavigator, type Navigator, type Query } from '../common/nav'
+import { findRoute, screenOf, type RouteDef } from './routes'
+import type { Page, PageClass, PageQuery } from './page'
+
+export interface PageInstance {
+  id: number
+  route: RouteDef
+  page: Page<any>
+  query: PageQuery
+  /** The query as it travels in an address: every value percent-encoded. */
+  search: string
+  title: string
+}
+
+export type PageResolver = (path: string) => Promise<PageClass>
+
+/** Splits "path?a=1&b=2" into the path and its raw values (each value up to the next "&"). */
+export function splitUrl(url: string): { path: string; query: Record<string, string> } {
+  const q = url.indexOf('?')
+  const path = q < 0 ? url : url.slice(0, q)
+  const query: Record<string, string> = {}
+  if (q >= 0) {
+    for (const pair of url.slice(q + 1).split('&')) {
+      if (pair === '') continue
+      const eq = pair.indexOf('=')
+      if (eq < 0) query[pair] = ''
+      else query[pair.slice(0, eq)] = pair.slice(eq + 1)
+    }
+  }
+  return { path, query }
+}
+
+/** Resolves a path written relative to `from`'s folder, or absolute with a leading "/". */
+export function resolvePath(path: string, from?: string): string {
+  if (path.startsWith('/')) return normalise(path.slice(1).split('/'))
+  const base = from ? from.split('/').slice(0, -1) : []
+  return normalise([...base, ...path.split('/')])
+}
+
+function normalise(segments: string[]): string {
+  const out: string[] = []
+  for (const s of segments) {
+    if (s === '' || s === '.') continue
+    if (s === '..') out.pop()
+    else out.push(s)
+  }
+  return out.join('/')
+}
+
+export function encodeQuery(query: Record<string, string>): string {
+  return Object.entries(query)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
+    .join('&')
+}
+
+export function decodeQuery(search: string): Record<string, string> {
+  const out: Record<string, string> = {}
+  if (!search) return out
+  for (const pair of search.split('&')) {
+    const eq = pair.indexOf('=')
+    const k = eq < 0 ? pair : pair.slice(0, eq)
+    const v = eq < 0 ? '' : pair.slice(eq + 1)
+    out[safeDecode(k)] = safeDecode(v)
+  }
+  return out
+}
+
+function safeDecode(text: string): string {
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    return text
+  }
+}
+
+function toText(v: unknown): string {
+  if (v === undefined || v === null) return ''
+  return typeof v === 'string' ? v : typeof v === 'object' ? JSON.stringify(v) : String(v)
+}
+
+export class PageStack implements Navigator {
+  /** Open pages, bottom first; the last one is shown. */
+  readonly stack: PageInstance[] = shallowReactive([])
+  /** Tab pages created so far, kept alive while other tabs are shown. */
+  readonly tabs: PageInstance[] = shallowReactive([])
+  private nextId = 1
+  private chain: Promise<void> = Promise.resolve()
+  private readonly resolver: PageResolver
+
+  constructor(resolver?: PageResolver) {
+    this.resolver = resolver ?? defaultResolver
+  }
+
+  get top(): PageInstance | undefined {
+    return this.stack[this.stack.length - 1]
+  }
+
+  /** Binds this stack as the app core's navigator. */
+  bind(): this {
+    bindNavigator({
+      open: (u, q) => this.open(u, q),
+      replace: (u, q) => this.replace(u, q),
+      relaunch: (u, q) => this.relaunch(u, q),
+      switchTab: (u) => this.switchTab(u),
+      back: (d) => this.back(d),
+    })
+    return this
+  }
+
+  open(url: string, query?: Query, from?: string): Promise<void> {
+    return this.run(async () => {
+      const target = await this.prepare(url, query, from)
+      if (!target) return
+      if (target.route.tab) return this.doSwitchTab(target.route)
+      const covered = this.top
+      const inst = await this.create(target.route, target.query)
+      covered?.page.onHide?.()
+      this.stack.push(inst)
+      this.enter(inst)
+    })
+  }
+
+  replace(url: string, query?: Query, from?: string): Promise<void> {
+    return this.run(async () => {
+      const target = await this.prepare(url, query, from)
+      if (!target) return
+      if (target.route.tab) return this.doSwitchTab(target.route)
+      const inst = await this.create(target.route, target.query)
+      const old = this.stack.pop()
+      if (old?.route.tab) old.page.onHide?.()
+      else if (old) this.close(old)
+      this.stack.push(inst)
+      this.enter(inst)
+    })
+  }
+
+  relaunch(url: string, query?: Query, from?: string): Promise<void> {
+    return this.run(async () => {
+      const target = await this.prepare(url, query, from)
+      if (!target) return
+      const inst = await this.create(target.route, target.route.tab ? {} : target.query)
+      this.closeAll()
+      if (inst.route.tab) this.tabs.push(inst)
+      this.stack.push(inst)
+      this.enter(inst)
+    })
+  }
+
+  switchTab(url: string, from?: string): Promise<void> {
+    return this.run(async () => {
+      const route = this.lookup(resolvePath(splitUrl(url).path, from ?? this.top?.route.path))
+      if (!route) return
+      if (!route.tab) {
+        platform().debug.log('switchTab to a page that is not a tab', route.path)
+        return
+      }
+      await this.doSwitchTab(route)
+    })
+  }
+
+  back(delta = 1): Promise<void> {
+    return this.run(async () => {
+      const steps = Math.min(Math.max(1, delta), this.stack.length - 1)
+      if (steps < 1) return
+      for (let i = 0; i < steps; i++) {
+        const closed = this.stack.pop()!
+        this.close(closed)
+      }
+      this.top?.page.onShow?.()
+    })
+  }
+
+  /** The page object directly under `page` (or under the top page). */
+  pageBelow(page?: Page<any>): Page<any> | undefined {
+    const i = page ? this.stack.findIndex((inst) => inst.page === page) : this.stack.length - 1
+    return i > 0 ? this.stack[i - 1].page : undefined
+  }
+
+  /** Resolves once every navigation asked for so far is done. */
+  settled(): Promise<void> {
+    return this.chain
+  }
+
+  // Events that the host delivers to the page in front.
+  pullDownRefresh(): boolean {
+    const top = this.top
+    if (!top?.route.pullDown) return false
+    top.page.onPullDownRefresh?.()
+    return true
+  }
+  reachBottom(): void {
+    this.top?.page.onReachBottom?.()
+  }
+  titleButton(): void {
+    this.top?.page.onTitleButton?.()
+  }
+
+  // ---- internals ---------------------------------------------------------------------------
+
+  private run(op: () => Promise<void>): Promise<void> {
+    const next = this.chain.then(op, op).catch((err: unknown) => {
+      platform().debug.log('navigation failed', err)
+    })
+    this.chain = next
+    return next
+  }
+
+  private lookup(path: string): RouteDef | undefined {
+    const route = findRoute(path)
+    if (!route) platform().debug.log('unknown route', path)
+    return route
+  }
+
+  private async prepare(url: string, query: Query | undefined, from: string | undefined) {
+    const { path, query: inline } = splitUrl(url)
+    const route = this.lookup(resolvePath(path, from ?? this.top?.route.path))
+    if (!route) return null
+    const merged: Record<string, string> = { ...inline }
+    for (const [k, v] of Object.entries(query ?? {})) merged[k] = toText(v)
+    return { route, query: merged }
+  }
+
+  private async create(route: RouteDef, query: Record<string, string>): Promise<PageInstance> {
+    const Cls = await this.resolver(route.path)
+    const page = markRaw(new Cls())
+    const search = encodeQuery(query)
+    const inst: PageInstance = shallowReactive({
+      id: this.nextId++,
+      route,
+      page,
+      query: decodeQuery(search),
+      search,
+      title: route.title,
+    })
+    page.$instance = inst
+    page.$stack = this
+    return inst
+  }
+
+  private enter(inst: PageInstance): void {
+    // Load runs first; a load that waits (for the launch gate) does not hold back the show.
+    const fail = (err: unknown) => platform().debug.log('onLoad failed', inst.route.path, err)
+    try {
+      void Promise.resolve(inst.page.onLoad?.({ ...inst.query })).catch(fail)
+    } catch (err) {
+      fail(err)
+    }
+    inst.page.onShow?.()
+  }
+
+  private close(inst: PageInstance): void {
+    if (inst.route.tab) return // tab pages stay alive until a relaunch
+    inst.page.onUnload?.()
+  }
+
+  private closeAll(): void {
+    while (this.stack.length) {
+      const inst = this.stack.pop()!
+      if (!inst.route.tab) inst.page.onUnload?.()
+    }
+    while (this.tabs.length) this.tabs.pop()!.page.onUnload?.()
+  }
+
+  private async doSwitchTab(route: RouteDef): Promise<void> {
+    const top = this.top
+    if (top && top.route === route && this.stack.length === 1) return
+    let inst = this.tabs.find((t) => t.route === route)
+    const created = !inst
+    if (!inst) inst = await this.create(route, {})
+    // Pages above the bottom close; a tab at the bottom is kept, and hidden if it was in front.
+    const bottomWasInFront = this.stack.length === 1
+    while (this.stack.length > 1) this.close(this.stack.pop()!)
+    const bottom = this.stack.pop()
+    if (bottom?.route.tab) {
+      if (bottomWasInFront && bottom !== inst) bottom.page.onHide?.()
+    } else if (bottom) {
+      bottom.page.onUnload?.()
+    }
+    if (created) this.tabs.push(inst)
+    this.stack.push(inst)
+    if (created) this.enter(inst)
+    else inst.page.onShow?.()
+  }
+}
+
+async function defaultResolver(path: string): Promise<PageClass> {
+  const screen = screenOf(path)
+  if (screen) return (await screen.page()).default
+  return (await import('./placeholder/placeholder')).default
+}

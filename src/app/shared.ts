@@ -1,0 +1,36 @@
+// The members every page (and the app object) shares, installed once at start-up before the
+// first page exists.
+import * as httpModule from '../common/http'
+import { util } from '../common/util'
+
+export const APP_VERSION = '1.0.0'
+
+export interface Shared {
+  http: { resquest: typeof httpModule.resquest; bastUrl: string }
+  util: typeof util
+  $version: string
+  /** The launch gate: opens once the launch constants are stored. */
+  $onLaunched: Promise<void>
+  $isResolve: () => void
+}
+
+let current: Shared | null = null
+
+export function installShared(): Shared {
+  let resolve!: () => void
+  const gate = new Promise<void>((r) => {
+    resolve = r
+  })
+  current = {
+    http: { resquest: httpModule.resquest, bastUrl: httpModule.bastUrl },
+    util,
+    $version: APP_VERSION,
+    $onLaunched: gate,
+    $isResolve: resolve,
+  }
+  return current
+}
+
+export function shared(): Shared {
+  return current ?? installShared()
+}

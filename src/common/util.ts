@@ -1,0 +1,94 @@
+import { platform } from '../platform'
+import type { UploadResult } from '../platform'
+import { bastUrl } from './http'
+import { loginTip, storedToken } from './store'
+
+export type TimeInput = number | string | Date | null | undefined
+
+function parts(time: TimeInput) {
+  // null counts as 0 ms, as the platform's date type does; anything unparsable gives NaN fields.
+  const d = new Date(time as number)
+  const two = (n: number) => (Number.isNaN(n) ? 'NaN' : String(n).padStart(2, '0'))
+  return {
+    y: String(d.getFullYear()),
+    M: two(d.getMonth() + 1),
+    d: two(d.getDate()),
+    h: two(d.getHours()),
+    m: two(d.getMinutes()),
+    s: two(d.getSeconds()),
+  }
+}
+
+/** "YYYY-MM-DD hh:mm:ss" in local time. */
+export function dateFormate(time?: TimeInput): string {
+  const p = parts(time)
+  return `${p.y}-${p.M}-${p.d} ${p.h}:${p.m}:${p.s}`
+}
+
+/** "YYYY-MM-DD" in local time. */
+export function dayFormate(time?: TimeInput): string {
+  const p = parts(time)
+  return `${p.y}-${p.M}-${p.d}`
+}
+
+/** "YYYY-MM-DD hh:mm" in local time. */
+export function timeFormate(time?: TimeInput): string {
+  const p = parts(time)
+  return `${p.y}-${p.M}-${p.d} ${p.h}:${p.m}`
+}
+
+/** "hh:mm" in local time. */
+export function onlyFormate(time?: TimeInput): string {
+  const p = parts(time)
+  return `${p.h}:${p.m}`
+}
+
+/** A mainland mobile number: eleven digits, "1", then 3-9, then nine digits; nothing around it. */
+export function isPhone(value: unknown): boolean {
+  return /^1[3-9][0-9]{9}$/.test(String(value))
+}
+
+/** Legacy percent decoding: %XX and %uXXXX each become one character; UTF-8 bytes stay apart. */
+function legacyUnescape(text: string): string {
+  return text.replace(/%u([0-9a-fA-F]{4})|%([0-9a-fA-F]{2})/g, (_m, u: string | undefined, x: string | undefined) =>
+    String.fromCharCode(parseInt((u ?? x) as string, 16)),
+  )
+}
+
+/** The value of parameter `name` (any letter case) in a URL or query text, or the empty text. */
+export function getParam(url: string, name: string): string {
+  const escaped = name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+  const match = new RegExp(`(?:^|[?&])${escaped}=([^&]*)`, 'i').exec(String(url))
+  if (!match) return ''
+  return legacyUnescape(match[1].replace(/\+/g, ' '))
+}
+
+/**
+ * Sends one picture to the upload operation. Resolves with whatever the transfer brought back;
+ * a failed transfer is only logged and the promise stays pending, so the screen stays as it was.
+ */
+export function uploadFile(filePath: string): Promise<UploadResult & { ok: true }> {
+  const p = platform()
+  return new Promise((resolve) => {
+    void p.http
+      .upload({
+        url: bastUrl + 'file/upload',
+        filePath,
+        field: 'file',
+        headers: { Authorization: 'Bearer ' + storedToken() },
+        timeout: UPLOAD_TIMEOUT,
+      })
+      .then((result) => {
+        if (result.ok) resolve(result)
+        else p.debug.log('upload failed', result.error)
+      })
+  })
+}
+
+export const UPLOAD_TIMEOUT = 60000
+
+export { loginTip }
+
+/** The utility module as pages reach it (`this.util`). */
+export const util = { getParam, isPhone, dateFormate, dayFormate, timeFormate, onlyFormate, loginTip, uploadFile }
+export type Util = typeof util

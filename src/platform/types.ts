@@ -1,0 +1,158 @@
+// One interface per platform service. Screens and the app core speak only to these; each host
+// (test device, web, native) implements all of them.
+
+export type StoredValue = string | number | boolean | null | StoredValue[] | { [key: string]: StoredValue } | object
+
+/** Synchronous key-value storage. `get` gives the empty text for an absent key. */
+export interface Storage {
+  get(key: string): unknown
+  set(key: string, value: unknown): void
+  remove(key: string): void
+}
+
+export interface HttpRequest {
+  url: string
+  headers: Record<string, string>
+  body: string
+  timeout: number
+}
+
+/** The outcome of one request: a parsed body, or a transport failure / time-out. */
+export type HttpResult = { ok: true; body: unknown } | { ok: false; error: 'network' | 'timeout'; detail?: string }
+
+export interface UploadRequest {
+  url: string
+  filePath: string
+  field: string
+  headers: Record<string, string>
+  timeout: number
+}
+
+/** An upload that reached the server: its status and its body as text. */
+export type UploadResult = { ok: true; statusCode: number; data: string } | { ok: false; error: string }
+
+export interface Http {
+  post(req: HttpRequest): Promise<HttpResult>
+  upload(req: UploadRequest): Promise<UploadResult>
+}
+
+export interface ToastOptions {
+  title: string
+  /** 'none' for a plain text toast; 'success' for the default success icon. */
+  icon?: 'none' | 'success' | 'loading'
+  duration?: number
+  mask?: boolean
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  confirmText?: string
+  confirmColor?: string
+  cancelText?: string
+  showCancel?: boolean
+}
+
+export interface Ui {
+  toast(options: ToastOptions): void
+  modal(options: ModalOptions): Promise<'confirm' | 'cancel'>
+  showLoading(options?: { title?: string; mask?: boolean }): void
+  hideLoading(): void
+  stopPullDownRefresh(): void
+  setTitle(text: string): void
+}
+
+export interface PushMessage {
+  payload?: unknown
+  title?: string
+  content?: string
+  [key: string]: unknown
+}
+
+export interface Push {
+  /** Android: the client id, answered at once (may be empty). */
+  getClientId(): string
+  /** iOS: the client information as it stands now; `clientid` is empty until the service has one. */
+  getClientInfo(): { clientid: string }
+  on(event: 'click' | 'receive', handler: (message: PushMessage) => void): void
+}
+
+export interface LocationResult {
+  latitude: number
+  longitude: number
+  address?: { province?: string; city?: string }
+}
+
+export interface Location {
+  /** Resolves with the position and, where known, the province name; rejects when refused or unavailable. */
+  getLocation(options: { type: 'wgs84'; geocode: boolean }): Promise<LocationResult>
+}
+
+export type PaymentProvider = 'alipay' | 'wxpay'
+
+export interface Payment {
+  /** Resolves when the provider reports success; rejects with the provider's error otherwise. */
+  pay(options: { provider: PaymentProvider; orderInfo: unknown }): Promise<unknown>
+}
+
+export interface ShareRequest {
+  provider: 'weixin' | 'qq'
+  scene?: string
+  type?: number
+  title?: string
+  summary?: string
+  href?: string
+  imageUrl?: string
+}
+
+export interface Share {
+  share(request: ShareRequest): Promise<void>
+}
+
+export interface Browser {
+  /** Shows the address in the in-app browser screen; false when the address is refused. */
+  canShow(url: string): boolean
+  /** Opens an address outside the app (system browser or another app); false when refused. */
+  openExternal(url: string): boolean
+}
+
+export interface Images {
+  choose(options: { count: number; sourceType?: Array<'album' | 'camera'> }): Promise<string[]>
+  preview(options: { urls: string[]; current?: number | string }): void
+}
+
+export interface Clipboard {
+  write(text: string): Promise<void>
+}
+
+export interface Updater {
+  /** Downloads the package; resolves with the HTTP status and the local file once complete. */
+  download(url: string, timeout: number): Promise<{ statusCode: number; tempFilePath: string }>
+  install(filePath: string): Promise<void>
+  restart(): void
+}
+
+export interface System {
+  osName(): string
+  windowSize(): { width: number; height: number }
+}
+
+export interface Debug {
+  log(...args: unknown[]): void
+}
+
+export interface Platform {
+  storage: Storage
+  http: Http
+  ui: Ui
+  push: Push
+  location: Location
+  payment: Payment
+  share: Share
+  browser: Browser
+  images: Images
+  clipboard: Clipboard
+  updater: Updater
+  system: System
+  debug: Debug
+}
