@@ -1,0 +1,136 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { ok, refuse } from './envelope'
+import type { ServerModule } from './module'
+import { call, testServer } from './testing'
+
+// A probe module: one public and one personal operation, plus one that crashes.
+const probe: ServerModule = {
+  name: 'probe',
+  register(api, ctx) {
+    api.post('probe/echo', ({ body, params }) => ok({ body, params }))
+    api.post('/probe/item/:id', ({ params }) => ok(params.id))
+    api.post('probe/refuse', () => refuse('不行'))
+    api.post('probe/crash', () => {
+      throw new Error('boom')
+    })
+    api.personal('probe/me', ({ studentId }) => ok(studentId))
+    api.post('probe/login', ({ body }) => ok(ctx.issueToken(Number(body.studentId))))
+  },
+}
+
+let app: FastifyInstance
+let clock = Date.parse('2025-03-05T08:00:00Z')
+
+async function start() {
+  app = await testServer({ modules: [probe], now: () => clock, config: { tokenTtlSeconds: 60 } })
+  const { db } = app.loruva
+  db.prepare("INSERT INTO students (id, phone, password_hash, created_at) VALUES (7, '13800000007', '!', 0)").run()
+  return app
+}
+
+afterEach(async () => {
+  await app?.close()
+})
+
+describe('operation routing', () => {
+  it('treats a doubled, leading or missing slash as the same operation', async () => {
+    await start()
+    for (const path of ['probe/echo', '/probe/echo', '//probe/echo', 'probe//echo/']) {
+      const reply = await call(app, path, { a: 1 })
+      expect(reply, path).toEqual({ code: 200, msg: '操作成功', data: { body: { a: 1 }, params: {} } })
+    }
+    expect((await call(app, '/probe/item/42')).data).toBe('42')
+  })
+
+  it('answers unknown operations, GETs and bad bodies with a refusal envelope over HTTP 200', async () => {
+    await start()
+    expect(await call(app, 'no/such/op')).toMatchObject({ code: 404, msg: '接口不存在', data: null })
+    expect(await call(app, 'probe/item')).toMatchObject({ code: 404 })
+    const get = await app.inject({ method: 'GET', url: '/loruva_api/probe/echo' })
+    expect(get.statusCode).toBe(200)
+    expect(get.json()).toMatchObject({ code: 404 })
+
+    for (const payload of ['{"a":', 'not json', '[1,2]', 'null', '"text"']) {
+      const reply = await call(app, 'probe/echo', payload)
+      expect(reply.code, payload).toBe(400)
+      expect(reply.msg).toMatch(/[\u4e00-\u9fa5]/)
+    }
+    // The app always sends JSON, but a missing body or a text/plain label must not matter.
+    const plain = await app.inject({ method: 'POST', url: '/loruva_api/probe/echo', headers: { 'content-type': 'text/plain' }, payload: '{"b":2}' })
+    expect(plain.json().data.body).toEqual({ b: 2 })
+    const empty = await app.inject({ method: 'POST', url: '/loruva_api/probe/echo' })
+    expect(empty.json().data.body).toEqual({})
+  })
+
+  it('turns refusals and crashes into envelopes', async () => {
+    await start()
+    expect(await call(app, 'probe/refuse')).toEqual({ code: 400, msg: '不行', data: null })
+    const crash = await call(app, 'probe/crash')
+    expect(crash.code).toBe(500)
+    expect(crash.msg).toMatch(/[\u4e00-\u9fa5]/)
+    expect(JSON.stringify(crash)).not.toContain('boom')
+  })
+})
+
+describe('personal operations', () => {
+  it('answer 405 without a token, with an unknown one and with an expired one', async () => {
+    await start()
+    const token = (await call(app, 'probe/login', { studentId: 7 })).data as string
+    expect(await call(app, 'probe/me', {}, token)).toMatchObject({ code: 200, data: 7 })
+
+    expect(await call(app, 'probe/me')).toEqual({ code: 405, msg: '登录已过期', data: null })
+    expect(await call(app, 'probe/me', {}, token + 'x')).toMatchObject({ code: 405 })
+    const noScheme = await app.inject({ method: 'POST', url: '/loruva_api/probe/me', headers: { authorization: token } })
+    expect(noScheme.json().code).toBe(405)
+
+    clock += 61_000
+    expect(await call(app, 'probe/me', {}, token)).toMatchObject({ code: 405 })
+  })
+
+  it('keeps only hashes of tokens and can revoke them', async () => {
+    await start()
+    const ctx = app.loruva
+    const a = ctx.issueToken(7)
+    const b = ctx.issueToken(7)
+    expect(a).not.toBe(b)
+    const stored = ctx.db.prepare('SELECT token_hash FROM tokens').all() as { token_hash: string }[]
+    expect(stored.map((r) => r.token_hash)).not.toContain(a)
+    ctx.revokeToken(a)
+    expect(ctx.studentIdForToken(a)).toBeNull()
+    expect(ctx.studentIdForToken(b)).toBe(7)
+    ctx.revokeAllTokens(7)
+    expect(ctx.studentIdForToken(b)).toBeNull()
+  })
+})
+
+describe('web app and files', () => {
+  it('serves a plain page at / when the app is not built, and stock files under /files/stock/', async () => {
+    app = await testServer({ modules: [], config: { staticDir: '/nonexistent' } })
+    const home = await app.inject({ method: 'GET', url: '/' })
+    expect(home.statusCode).toBe(200)
+    expect(home.body).toContain('Loruva')
+    expect((await app.inject({ method: 'GET', url: '/files/stock/../config.ts' })).statusCode).toBe(404)
+  })
+
+  it('serves the built app with a fallback for page addresses only', async () => {
+    const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'loruva-dist-'))
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>app</title>')
+    fs.mkdirSync(path.join(dist, 'assets'))
+    fs.writeFileSync(path.join(dist, 'assets', 'a.js'), 'console.log(1)')
+    app = await testServer({ modules: [probe], config: { staticDir: dist } })
+    const get = (url: string) => app.inject({ method: 'GET', url })
+    expect((await get('/')).body).toContain('<title>app</title>')
+    expect((await get('/assets/a.js')).body).toBe('console.log(1)')
+    expect((await get('/pages/index/index')).body).toContain('<title>app</title>')
+    expect((await get('/assets/missing.js')).statusCode).toBe(404)
+    expect((await get('/files/nothing.png')).statusCode).toBe(404)
+    expect((await get('/loruva_api/probe/echo')).json()).toMatchObject({ code: 404 })
+    // Operations still win over the static files.
+    expect((await call(app, 'probe/echo', { x: 1 })).data.body).toEqual({ x: 1 })
+    fs.rmSync(dist, { recursive: true, force: true })
+  })
+})

@@ -1,0 +1,230 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { pathToFileURL } from 'node:url'
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import fastifyMultipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import { authSchema, bearerToken, Tokens } from './auth'
+import { SERVER_DIR, type Config } from './config'
+import { migrate, openDb } from './db'
+import { ApiError, Codes, fail, type Envelope } from './envelope'
+import { fileUrl, FILES_PREFIX, requestOrigin, STOCK_DIR } from './files'
+import type { ApiCall, Handler, ModuleApi, ModuleContext, ServerModule } from './module'
+import { API_PREFIX, OperationTable } from './router'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    loruva: ModuleContext
+  }
+}
+
+export interface BuildOptions {
+  /** Use exactly these modules instead of every file in server/modules/. */
+  modules?: ServerModule[]
+  /** Modules added after the discovered ones (tests register tiny probe operations this way). */
+  extraModules?: ServerModule[]
+  now?: () => number
+}
+
+const MODULES_DIR = path.join(SERVER_DIR, 'modules')
+
+/** Every `server/modules/<name>.ts` that exports `module`, so a new module needs no list to edit. */
+export async function discoverModules(dir = MODULES_DIR): Promise<ServerModule[]> {
+  if (!fs.existsSync(dir)) return []
+  const files = fs
+    .readdirSync(dir)
+    .filter((f) => /\.ts$/.test(f) && !/\.(test|spec)\.ts$/.test(f) && !f.startsWith('_') && !f.endsWith('.d.ts'))
+    .sort()
+  const found: ServerModule[] = []
+  for (const file of files) {
+    const mod = (await import(pathToFileURL(path.join(dir, file)).href)) as { module?: ServerModule }
+    if (mod.module) found.push(mod.module)
+  }
+  return found
+}
+
+/** Dependencies first, otherwise by name, so schemas and seeds always run in the same order. */
+export function orderModules(modules: ServerModule[]): ServerModule[] {
+  const byName = new Map(modules.map((m) => [m.name, m]))
+  const done = new Set<string>()
+  const visiting = new Set<string>()
+  const out: ServerModule[] = []
+  const visit = (m: ServerModule) => {
+    if (done.has(m.name)) return
+    if (visiting.has(m.name)) throw new Error(`module dependency cycle at "${m.name}"`)
+    visiting.add(m.name)
+    for (const dep of m.dependsOn ?? []) {
+      const d = byName.get(dep)
+      if (!d) throw new Error(`module "${m.name}" needs module "${dep}", which is missing`)
+      visit(d)
+    }
+    visiting.delete(m.name)
+    done.add(m.name)
+    out.push(m)
+  }
+  for (const m of [...modules].sort((a, b) => a.name.localeCompare(b.name))) visit(m)
+  return out
+}
+
+/** Never let a token, a password or an SMS code reach the log. */
+function loggerOptions(config: Config): FastifyServerOptions['logger'] {
+  if (config.logLevel === 'silent') return false
+  return {
+    level: config.logLevel,
+    redact: {
+      paths: ['req.headers.authorization', 'req.headers.cookie', '*.password', '*.newPassword', '*.oldPassword', '*.code', '*.token'],
+      censor: '[hidden]',
+    },
+    serializers: {
+      req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }),
+      res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
+    },
+  }
+}
+
+/** Marks a request body that was sent but is not a JSON object. */
+const BAD_BODY = Symbol('bad body')
+
+function parseJsonBody(text: string): unknown {
+  if (text.trim() === '') return {}
+  try {
+    const value: unknown = JSON.parse(text)
+    return value !== null && typeof value === 'object' && !Array.isArray(value) ? value : BAD_BODY
+  } catch {
+    return BAD_BODY
+  }
+}
+
+const MSG = {
+  notFound: '接口不存在',
+  badBody: '请求数据格式错误',
+  loginExpired: '登录已过期',
+  tooLarge: '上传内容过大',
+  error: '服务器开小差了，请稍后再试',
+}
+
+export async function buildServer(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({ logger: loggerOptions(config), bodyLimit: Math.max(config.uploadMaxBytes, 1024 * 1024) })
+  const now = options.now ?? Date.now
+
+  const db = openDb(config)
+  const uploadDir = config.memory ? fs.mkdtempSync(path.join(os.tmpdir(), 'loruva-uploads-')) : path.join(config.dataDir, 'uploads')
+  fs.mkdirSync(uploadDir, { recursive: true })
+  const tokens = new Tokens(db, config.tokenTtlSeconds, now)
+  const ctx: ModuleContext = {
+    db,
+    config,
+    log: app.log,
+    now,
+    uploadDir,
+    issueToken: (id) => tokens.issue(id),
+    studentIdForToken: (raw) => tokens.studentIdFor(raw),
+    revokeToken: (raw) => tokens.revoke(raw),
+    revokeAllTokens: (id) => tokens.revokeAll(id),
+  }
+  app.decorate('loruva', ctx)
+  app.addHook('onClose', async () => {
+    db.close()
+    if (config.memory) fs.rmSync(uploadDir, { recursive: true, force: true })
+  })
+
+  const discovered = options.modules ?? (await discoverModules())
+  const modules = orderModules([...discovered, ...(options.extraModules ?? [])])
+  migrate(db, [{ name: 'auth', sql: authSchema }, ...modules.filter((m) => m.schema).map((m) => ({ name: m.name, sql: m.schema! }))])
+  for (const m of modules) {
+    if (m.seed) db.transaction(() => m.seed!(db, ctx))()
+  }
+
+  // Bodies: JSON from the app (whatever content type it claims), multipart for uploads.
+  app.removeAllContentTypeParsers()
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, parseJsonBody(body as string)))
+  await app.register(fastifyMultipart, { limits: { fileSize: config.uploadMaxBytes, files: 1 } })
+
+  const isApi = (url: string) => url.startsWith(API_PREFIX.slice(0, -1))
+
+  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, request, reply) => {
+    const status = err.statusCode ?? 500
+    if (status >= 500) request.log.error({ err }, 'request failed')
+    const msg = status === 413 || err.code === 'FST_REQ_FILE_TOO_LARGE' ? MSG.tooLarge : status >= 500 ? MSG.error : MSG.badBody
+    if (isApi(request.url)) return reply.code(200).send(fail(status >= 500 ? Codes.error : status, msg))
+    return reply.code(status).send({ code: status, msg })
+  })
+
+  // Operations.
+  const table = new OperationTable()
+  const devRegistrations: ((app: FastifyInstance) => void)[] = []
+  const api: ModuleApi = {
+    post: (p, handler) => table.add(p, false, handler),
+    personal: (p, handler) => table.add(p, true, handler as Handler),
+    dev: (register) => devRegistrations.push(register),
+    app,
+  }
+  for (const m of modules) m.register?.(api, ctx)
+
+  app.post(`${API_PREFIX}*`, async (request, reply): Promise<Envelope> => {
+    const match = table.find(request.url.slice(API_PREFIX.length))
+    if (!match) return fail(Codes.notFound, MSG.notFound)
+    const body = request.body === undefined ? {} : request.body
+    if (body === BAD_BODY) return fail(Codes.badRequest, MSG.badBody)
+    const token = bearerToken(request.headers.authorization)
+    const studentId = ctx.studentIdForToken(token)
+    if (match.personal && studentId === null) return fail(Codes.loginExpired, MSG.loginExpired)
+    const origin = requestOrigin(request)
+    const call: ApiCall = {
+      body: body as Record<string, unknown>,
+      params: match.params,
+      token,
+      studentId,
+      fileUrl: (name) => fileUrl(origin, name),
+      now: now(),
+      request,
+      reply,
+    }
+    try {
+      return await match.handler(call)
+    } catch (err) {
+      if (err instanceof ApiError) return fail(err.code, err.message)
+      throw err
+    }
+  })
+
+  if (config.devRoutes) {
+    await app.register(async (dev) => {
+      for (const register of devRegistrations) register(dev)
+    })
+  }
+
+  // Files: stock artwork and uploads share one address space under /files/.
+  const hasApp = fs.existsSync(path.join(config.staticDir, 'index.html'))
+  if (hasApp) {
+    await app.register(fastifyStatic, {
+      root: config.staticDir,
+      prefix: '/',
+      setHeaders: (reply, filePath) => {
+        if (filePath.endsWith('.html')) reply.header('cache-control', 'no-cache')
+      },
+    })
+  } else {
+    app.get('/', async (_req, reply) =>
+      reply
+        .type('text/plain; charset=utf-8')
+        .send('Loruva 开发后端正在运行。网页应用尚未构建：先运行 npm run build（或 npm start）。\n'),
+    )
+  }
+  await app.register(fastifyStatic, { root: STOCK_DIR, prefix: `${FILES_PREFIX}stock/`, decorateReply: !hasApp })
+  await app.register(fastifyStatic, { root: uploadDir, prefix: FILES_PREFIX, decorateReply: false })
+
+  app.setNotFoundHandler((request, reply) => {
+    if (isApi(request.url)) return reply.code(200).send(fail(Codes.notFound, MSG.notFound))
+    const pathname = request.url.split('?')[0]
+    // Only page addresses fall back to the app; a missing script or picture stays a 404.
+    const spaPath = !pathname.startsWith(FILES_PREFIX) && !pathname.startsWith('/dev/') && !/\.[a-z0-9]+$/i.test(pathname)
+    if (hasApp && spaPath && (request.method === 'GET' || request.method === 'HEAD')) {
+      return reply.sendFile('index.html', config.staticDir)
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n')
+  })
+
+  return app
+}

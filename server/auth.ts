@@ -1,0 +1,96 @@
+import crypto from 'node:crypto'
+import type { Db } from './db'
+
+/**
+ * Students and their login tokens. The account operations live in a module; the tables sit
+ * here because every personal operation resolves its token through them.
+ */
+export const authSchema = `
+CREATE TABLE IF NOT EXISTS students (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  phone TEXT NOT NULL UNIQUE,
+  password_hash TEXT NOT NULL,
+  nickname TEXT NOT NULL DEFAULT '',
+  head_img TEXT NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS tokens (
+  token_hash TEXT PRIMARY KEY,
+  student_id INTEGER NOT NULL REFERENCES students(id) ON DELETE CASCADE,
+  expires_at INTEGER NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS tokens_student ON tokens(student_id);
+`
+
+const SCRYPT_N = 16384
+const KEY_LEN = 32
+
+/** `scrypt$N$salt$hash`, salt and hash in base64. */
+export function hashPassword(password: string): string {
+  const salt = crypto.randomBytes(16)
+  const hash = crypto.scryptSync(password, salt, KEY_LEN, { N: SCRYPT_N })
+  return `scrypt$${SCRYPT_N}$${salt.toString('base64')}$${hash.toString('base64')}`
+}
+
+export function verifyPassword(password: string, stored: string): boolean {
+  const [scheme, n, saltText, hashText] = stored.split('$')
+  if (scheme !== 'scrypt' || !saltText || !hashText) return false
+  const expected = Buffer.from(hashText, 'base64')
+  const actual = crypto.scryptSync(password, Buffer.from(saltText, 'base64'), expected.length, { N: Number(n) })
+  return crypto.timingSafeEqual(actual, expected)
+}
+
+/** A password hash that no password matches: for demo accounts that must not log in. */
+export const NO_PASSWORD = '!'
+
+const sha256 = (text: string) => crypto.createHash('sha256').update(text).digest('hex')
+
+export class Tokens {
+  constructor(
+    private readonly db: Db,
+    private readonly ttlSeconds: number,
+    private readonly now: () => number,
+  ) {}
+
+  /** A fresh random token; only its hash is kept. */
+  issue(studentId: number): string {
+    const raw = crypto.randomBytes(32).toString('base64url')
+    const now = this.now()
+    this.db
+      .prepare('INSERT INTO tokens (token_hash, student_id, expires_at, created_at) VALUES (?, ?, ?, ?)')
+      .run(sha256(raw), studentId, now + this.ttlSeconds * 1000, now)
+    return raw
+  }
+
+  /** The student of a live token, or null for an unknown or expired one (which is dropped). */
+  studentIdFor(raw: string | null | undefined): number | null {
+    if (!raw) return null
+    const hash = sha256(raw)
+    const row = this.db.prepare('SELECT student_id, expires_at FROM tokens WHERE token_hash = ?').get(hash) as
+      | { student_id: number; expires_at: number }
+      | undefined
+    if (!row) return null
+    if (row.expires_at <= this.now()) {
+      this.db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(hash)
+      return null
+    }
+    return row.student_id
+  }
+
+  revoke(raw: string): void {
+    this.db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(sha256(raw))
+  }
+
+  revokeAll(studentId: number): void {
+    this.db.prepare('DELETE FROM tokens WHERE student_id = ?').run(studentId)
+  }
+}
+
+/** The token of an "Authorization: Bearer …" header; the app sends "Bearer " alone when logged out. */
+export function bearerToken(header: string | string[] | undefined): string | null {
+  const value = Array.isArray(header) ? header[0] : header
+  if (!value) return null
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(value)
+  return match ? match[1] : null
+}

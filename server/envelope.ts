@@ -1,0 +1,42 @@
+/** The body of every reply of the API: HTTP 200 always, the outcome in `code`. */
+export interface Envelope {
+  code: number
+  msg: string
+  data: unknown
+  [extra: string]: unknown
+}
+
+export const OK_MSG = '操作成功'
+
+export function ok(data: unknown = null, extra: Record<string, unknown> = {}): Envelope {
+  return { code: 200, msg: OK_MSG, data, ...extra }
+}
+
+export function fail(code: number, msg: string, data: unknown = null): Envelope {
+  return { code, msg, data }
+}
+
+/** Codes the app treats specially; everything else is shown to the student as `msg`. */
+export const Codes = {
+  ok: 200,
+  badRequest: 400,
+  notFound: 404,
+  loginExpired: 405,
+  notRegistered: 421,
+  alreadyRegistered: 422,
+  error: 500,
+} as const
+
+/** Thrown by a handler to refuse; turned into `fail(code, msg)`. */
+export class ApiError extends Error {
+  constructor(
+    readonly code: number,
+    msg: string,
+  ) {
+    super(msg)
+  }
+}
+
+export const refuse = (msg: string, code: number = Codes.badRequest): never => {
+  throw new ApiError(code, msg)
+}

@@ -1,0 +1,73 @@
+import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { Config } from './config'
+import type { Db } from './db'
+import type { Envelope } from './envelope'
+
+/** What every module receives: the database, the settings, the clock and the token helpers. */
+export interface ModuleContext {
+  db: Db
+  config: Config
+  log: FastifyBaseLogger
+  /** Milliseconds since the epoch; tests may pin it. */
+  now(): number
+  /** Folder where uploads are stored (served under /files/). */
+  uploadDir: string
+  issueToken(studentId: number): string
+  studentIdForToken(raw: string | null | undefined): number | null
+  revokeToken(raw: string): void
+  revokeAllTokens(studentId: number): void
+}
+
+/** One call of an operation, as a handler sees it. */
+export interface ApiCall {
+  /** The JSON body; always a plain object. */
+  body: Record<string, unknown>
+  /** Values of ":name" segments of the operation's path. */
+  params: Record<string, string>
+  /** The bearer token sent, if any. */
+  token: string | null
+  /** The student of a valid token; personal operations always have one, public ones may. */
+  studentId: number | null
+  /** Absolute address of a stored file name ("" for none), on the host the app called. */
+  fileUrl(name: string | null | undefined): string
+  /** The clock reading for this call, so one reply uses one "now" throughout. */
+  now: number
+  request: FastifyRequest
+  reply: FastifyReply
+}
+
+export interface PersonalCall extends ApiCall {
+  studentId: number
+  token: string
+}
+
+export type Handler = (call: ApiCall) => Envelope | Promise<Envelope>
+export type PersonalHandler = (call: PersonalCall) => Envelope | Promise<Envelope>
+
+export interface ModuleApi {
+  /**
+   * A public operation. The path is written without the "/loruva_api/" prefix, with or
+   * without a leading "/"; a segment ":name" matches one path segment (e.g. "answer/submit/:id").
+   */
+  post(path: string, handler: Handler): void
+  /** An operation that needs a valid bearer token; without one the app gets code 405. */
+  personal(path: string, handler: PersonalHandler): void
+  /**
+   * Plain Fastify routes that exist only with the DEV_ROUTES setting (SMS code lookup,
+   * payment sandbox); register them under "/dev/".
+   */
+  dev(register: (app: FastifyInstance) => void): void
+  /** The Fastify instance, for the few routes that are no API operation (e.g. the live room page). */
+  app: FastifyInstance
+}
+
+export interface ServerModule {
+  name: string
+  /** Modules whose tables this one references; their schema and seed run first. */
+  dependsOn?: string[]
+  /** CREATE TABLE/INDEX/TRIGGER … IF NOT EXISTS statements. */
+  schema?: string
+  /** Demo content; runs on every start and must only insert what is absent. */
+  seed?(db: Db, ctx: ModuleContext): void
+  register?(api: ModuleApi, ctx: ModuleContext): void
+}

@@ -1,0 +1,27 @@
+import type { FastifyInstance } from 'fastify'
+import { buildServer, type BuildOptions } from './app'
+import { loadConfig, type Config } from './config'
+import type { Envelope } from './envelope'
+
+/** A backend on an in-memory database, reached through inject only. Close it after the test. */
+export async function testServer(options: BuildOptions & { config?: Partial<Config> } = {}): Promise<FastifyInstance> {
+  const { config, ...build } = options
+  return buildServer(loadConfig({ memory: true, logLevel: 'silent', ...config }), build)
+}
+
+/** One operation call as the app makes it: POST, JSON body, bearer token (or "Bearer " alone). */
+export async function call(
+  app: FastifyInstance,
+  path: string,
+  body: unknown = {},
+  token = '',
+): Promise<Envelope & { data: any }> {
+  const res = await app.inject({
+    method: 'POST',
+    url: `/loruva_api/${path}`,
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    payload: typeof body === 'string' ? body : JSON.stringify(body),
+  })
+  if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode} for ${path}: ${res.body}`)
+  return res.json()
+}
