@@ -1,0 +1,298 @@
+// The web host: the platform services over what a phone browser offers. Vant's toast and
+// dialog bring its icon font, so they are loaded on first use, never with the entry page.
+import { reactive } from 'vue'
+import { isAllowedAddress } from '../addresses'
+import { decodeStored, encodeStored } from '../storage'
+import { provinceAt } from './provinces'
+import type {
+  HttpRequest,
+  HttpResult,
+  LocationResult,
+  ModalOptions,
+  Platform,
+  PushMessage,
+  ShareRequest,
+  ToastOptions,
+  UploadRequest,
+  UploadResult,
+} from '../types'
+
+/** What the shell draws for the host: pull-down state and the in-flight sandbox payment. */
+export const webState = reactive({
+  refreshing: false,
+})
+
+const ACCENT = '#FC5F24'
+const DEVICE_ID_KEY = 'loruva.deviceId'
+
+type ToastModule = typeof import('./feedback')
+let feedback: Promise<ToastModule> | null = null
+function vant(): Promise<ToastModule> {
+  feedback ??= import('./feedback')
+  return feedback
+}
+// Toast, loading and dialog calls are applied in the order they were made, even while the
+// module is still arriving.
+let uiChain: Promise<unknown> = Promise.resolve()
+function inOrder(fn: (m: ToastModule) => void): void {
+  uiChain = uiChain.then(() => vant().then(fn)).catch(() => undefined)
+}
+
+/** Files chosen through the image chooser, by the address handed to the screen. */
+const chosenFiles = new Map<string, File>()
+
+function deviceId(): string {
+  let id = localStorage.getItem(DEVICE_ID_KEY)
+  if (!id) {
+    id = 'web-' + (crypto.randomUUID?.() ?? Math.random().toString(36).slice(2) + Date.now().toString(36))
+    localStorage.setItem(DEVICE_ID_KEY, id)
+  }
+  return id
+}
+
+async function post(req: HttpRequest): Promise<HttpResult> {
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(), req.timeout)
+  try {
+    const res = await fetch(req.url, { method: 'POST', headers: req.headers, body: req.body, signal: controller.signal })
+    const text = await res.text()
+    let body: unknown = text
+    try {
+      body = JSON.parse(text)
+    } catch {
+      // not JSON: the API client treats it as a refusal with no message
+    }
+    return { ok: true, body }
+  } catch (err) {
+    return { ok: false, error: controller.signal.aborted ? 'timeout' : 'network', detail: String(err) }
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+async function upload(req: UploadRequest): Promise<UploadResult> {
+  const file = chosenFiles.get(req.filePath)
+  let blob: Blob
+  try {
+    blob = file ?? (await (await fetch(req.filePath)).blob())
+  } catch (err) {
+    return { ok: false, error: String(err) }
+  }
+  const form = new FormData()
+  form.append(req.field, blob, file?.name ?? 'image')
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(), req.timeout)
+  try {
+    const res = await fetch(req.url, { method: 'POST', headers: req.headers, body: form, signal: controller.signal })
+    return { ok: true, statusCode: res.status, data: await res.text() }
+  } catch (err) {
+    return { ok: false, error: String(err) }
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+function chooseImages(count: number): Promise<string[]> {
+  return new Promise((resolve, reject) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    input.multiple = count > 1
+    input.style.display = 'none'
+    input.addEventListener('change', () => {
+      const files = Array.from(input.files ?? []).slice(0, count)
+      input.remove()
+      if (!files.length) return reject(new Error('cancelled'))
+      resolve(
+        files.map((f) => {
+          const url = URL.createObjectURL(f)
+          chosenFiles.set(url, f)
+          return url
+        }),
+      )
+    })
+    input.addEventListener('cancel', () => {
+      input.remove()
+      reject(new Error('cancelled'))
+    })
+    document.body.appendChild(input)
+    input.click()
+  })
+}
+
+function osName(): string {
+  const ua = navigator.userAgent
+  if (/Android/i.test(ua)) return 'Android'
+  if (/iPhone|iPad|iPod/i.test(ua)) return 'iOS'
+  return 'Web'
+}
+
+/** Where the development backend's sandbox marks an order paid; beside the API base. */
+function sandboxUrl(apiBase: string): string {
+  return apiBase + 'dev/payment'
+}
+
+export function createWebPlatform(apiBase: string): Platform {
+  let loadingShown = false
+  return {
+    storage: {
+      get: (key) => decodeStored(localStorage.getItem(key)),
+      set: (key, value) => {
+        try {
+          localStorage.setItem(key, encodeStored(value))
+        } catch (err) {
+          console.warn('storage write failed', key, err)
+        }
+      },
+      remove: (key) => localStorage.removeItem(key),
+    },
+
+    http: { post, upload },
+
+    ui: {
+      toast: (o: ToastOptions) => {
+        loadingShown = false
+        inOrder((m) => m.toast(o))
+      },
+      modal: (o: ModalOptions) =>
+        new Promise((resolve) => {
+          inOrder((m) => {
+            void m.modal({ ...o, confirmColor: o.confirmColor ?? ACCENT }).then(resolve)
+          })
+        }),
+      showLoading: (o) => {
+        loadingShown = true
+        inOrder((m) => m.loading(o?.title ?? '', o?.mask ?? true))
+      },
+      hideLoading: () => {
+        // A toast that took the loading indicator's place stays up.
+        if (!loadingShown) return
+        loadingShown = false
+        inOrder((m) => m.closeLoading())
+      },
+      stopPullDownRefresh: () => {
+        webState.refreshing = false
+      },
+      setTitle: (text) => {
+        document.title = text || 'Loruva'
+      },
+    },
+
+    push: {
+      // A browser has no push channel: the device id stands in as the client id.
+      getClientId: () => deviceId(),
+      getClientInfo: () => ({ clientid: deviceId() }),
+      on: (_event: 'click' | 'receive', _handler: (m: PushMessage) => void) => undefined,
+    },
+
+    location: {
+      getLocation: () =>
+        new Promise<LocationResult>((resolve, reject) => {
+          if (!('geolocation' in navigator)) return reject(new Error('no geolocation'))
+          navigator.geolocation.getCurrentPosition(
+            (pos) => {
+              const { latitude, longitude } = pos.coords
+              resolve({ latitude, longitude, address: { province: provinceAt(latitude, longitude) } })
+            },
+            (err) => reject(new Error(err.message)),
+            { timeout: 10000, maximumAge: 600000 },
+          )
+        }),
+    },
+
+    payment: {
+      // Until the native host brings the real providers, the development backend's sandbox
+      // decides: a sheet asks the person to pay or cancel.
+      pay: async ({ provider, orderInfo }) => {
+        const m = await vant()
+        const choice = await m.modal({
+          title: provider === 'alipay' ? '支付宝支付（沙箱）' : '微信支付（沙箱）',
+          content: '开发环境的模拟支付：确认后订单标记为已支付。',
+          confirmText: '确认支付',
+          cancelText: '取消',
+          confirmColor: ACCENT,
+          showCancel: true,
+        })
+        const res = await fetch(sandboxUrl(apiBase), {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ orderInfo, paid: choice === 'confirm' }),
+        }).catch(() => null)
+        if (choice !== 'confirm') throw Object.assign(new Error('cancelled'), { errMsg: 'requestPayment:fail cancel' })
+        if (!res || !res.ok) throw Object.assign(new Error('failed'), { errMsg: 'requestPayment:fail' })
+        return { errMsg: 'requestPayment:ok' }
+      },
+    },
+
+    share: {
+      share: async (req: ShareRequest) => {
+        if (!navigator.share) throw new Error('sharing is not available in this browser')
+        await navigator.share({ title: req.title, text: req.summary, url: req.href })
+      },
+    },
+
+    browser: {
+      canShow: (url) => {
+        if (isAllowedAddress(url)) return true
+        console.warn('refused address', String(url).slice(0, 80))
+        return false
+      },
+      openExternal: (url) => {
+        if (!isAllowedAddress(url)) {
+          console.warn('refused address', String(url).slice(0, 80))
+          return false
+        }
+        window.open(url, '_blank', 'noopener')
+        return true
+      },
+    },
+
+    images: {
+      choose: ({ count }) => chooseImages(count),
+      preview: ({ urls, current }) => {
+        const start = typeof current === 'number' ? current : Math.max(0, urls.indexOf(String(current ?? '')))
+        void vant().then((m) => m.preview(urls, start))
+      },
+    },
+
+    clipboard: {
+      write: async (text) => {
+        if (navigator.clipboard?.writeText) return navigator.clipboard.writeText(text)
+        const area = document.createElement('textarea')
+        area.value = text
+        document.body.appendChild(area)
+        area.select()
+        document.execCommand('copy')
+        area.remove()
+      },
+    },
+
+    updater: {
+      // The browser downloads the package itself; installing and restarting need the native host.
+      download: async (url) => {
+        if (!isAllowedAddress(url)) throw new Error('refused address')
+        const a = document.createElement('a')
+        a.href = url
+        a.download = ''
+        a.rel = 'noopener'
+        document.body.appendChild(a)
+        a.click()
+        a.remove()
+        return { statusCode: 0, tempFilePath: '' }
+      },
+      install: () => Promise.reject(new Error('installing needs the native host')),
+      restart: () => location.reload(),
+    },
+
+    system: {
+      osName,
+      windowSize: () => ({ width: window.innerWidth, height: window.innerHeight }),
+    },
+
+    debug: {
+      log: (...args) => {
+        if (import.meta.env.DEV) console.debug(...args)
+      },
+    },
+  }
+}
