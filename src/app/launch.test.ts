@@ -1,0 +1,127 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { harness, type Harness } from '../test-support'
+import { getStorage } from '../common/store'
+import { shared } from './shared'
+import { App } from './launch'
+
+const CONSTANTS = {
+  provinceList: [{ name: '广东省', code: '440000' }],
+  exemptionAgreement: '<p>协议</p>',
+  privacyPolicy: '<p>隐私</p>',
+  aboutUs: '<p>关于</p>',
+  customerServiceTelephone: '400-820-6677',
+  groupHeadImg: 'https://a.test/1.svg,https://a.test/2.svg',
+  coursePackageSubject: ['护理学'],
+  customerServiceQq: '800012345',
+}
+
+let h: Harness
+let opened: boolean
+beforeEach(async () => {
+  h = harness()
+  await h.stack.relaunch('/pages/index/index')
+  opened = false
+  void shared().$onLaunched.then(() => (opened = true))
+})
+afterEach(() => vi.useRealTimers())
+
+describe('launch', () => {
+  it('stores the nine constants, then opens the gate', async () => {
+    h.dev.ok('/constant/findAll', CONSTANTS, { constantTime: 1766400000 })
+    new App().onLaunch()
+    await h.dev.flush()
+    expect(h.dev.lastRequest()!.body).toEqual({})
+    expect(opened).toBe(true)
+    expect({
+      constantTime: getStorage('constantTime'),
+      provinceList: getStorage('provinceList'),
+      exemptionAgreement: getStorage('exemptionAgreement'),
+      privacyPolicy: getStorage('privacyPolicy'),
+      aboutUs: getStorage('aboutUs'),
+      servicePhone: getStorage('servicePhone'),
+      groupHeadImg: getStorage('groupHeadImg'),
+      coursePackageSubject: getStorage('coursePackageSubject'),
+      serviceQQ: getStorage('serviceQQ'),
+    }).toEqual({
+      constantTime: 1766400000,
+      provinceList: CONSTANTS.provinceList,
+      exemptionAgreement: CONSTANTS.exemptionAgreement,
+      privacyPolicy: CONSTANTS.privacyPolicy,
+      aboutUs: CONSTANTS.aboutUs,
+      servicePhone: '400-820-6677',
+      groupHeadImg: CONSTANTS.groupHeadImg,
+      coursePackageSubject: ['护理学'],
+      serviceQQ: '800012345',
+    })
+  })
+
+  it('opens the gate only after the constants are stored', async () => {
+    let seen: unknown = 'not yet'
+    void shared().$onLaunched.then(() => (seen = getStorage('serviceQQ')))
+    h.dev.ok('/constant/findAll', CONSTANTS, { constantTime: 1 })
+    new App().onLaunch()
+    await h.dev.flush()
+    expect(seen).toBe('800012345')
+  })
+
+  it.each([
+    ['refused', () => h.dev.refuse('/constant/findAll', 500, '服务维护中')],
+    ['unanswered', () => h.dev.networkFailure('/constant/findAll')],
+  ])('leaves the gate closed when the constants are %s', async (_name, script) => {
+    script()
+    new App().onLaunch()
+    await h.dev.flush()
+    expect(opened).toBe(false)
+    expect(getStorage('provinceList')).toBe('')
+  })
+
+  it('on Android stores the client id at once and subscribes to push', async () => {
+    h.dev.os = 'Android'
+    h.dev.androidClientId = ''
+    h.dev.ok('/constant/findAll', CONSTANTS)
+    new App().onLaunch()
+    expect(getStorage('cid')).toBe('')
+    expect(getStorage('isIos')).toBe(false)
+  })
+
+  it('on iOS polls every 50 ms until a client id exists, then stops', async () => {
+    vi.useFakeTimers()
+    h.dev.os = 'iOS'
+    h.dev.ok('/constant/findAll', CONSTANTS)
+    const app = new App()
+    const poll = vi.spyOn(h.dev.push, 'getClientInfo')
+    app.onLaunch()
+    await vi.advanceTimersByTimeAsync(150)
+    expect(poll).toHaveBeenCalledTimes(3)
+    expect(getStorage('cid')).toBe('')
+    h.dev.iosClientId = 'ios-cid'
+    await vi.advanceTimersByTimeAsync(50)
+    expect([getStorage('cid'), getStorage('isIos')]).toEqual(['ios-cid', true])
+    await vi.advanceTimersByTimeAsync(500)
+    expect(poll).toHaveBeenCalledTimes(4)
+    expect(app.iosTimer).toBeNull()
+  })
+})
+
+describe('push messages', () => {
+  beforeEach(() => {
+    h.dev.os = 'Android'
+    h.dev.ok('/constant/findAll', CONSTANTS)
+    new App().onLaunch()
+  })
+
+  it('opens nothing for a payload that is not JSON', async () => {
+    h.dev.emitPush('click', { payload: '{oops' })
+    await h.dev.flush()
+    expect(h.paths()).toEqual(['pages/index/index'])
+    expect(getStorage('pushMessage')).toBe('')
+  })
+
+  it('stores the message and opens one notice page per event', async () => {
+    h.dev.emitPush('receive', { payload: '{"id":1}', title: 'a' })
+    h.dev.emitPush('click', { payload: '{"id":2}', title: 'b' })
+    await h.dev.flush()
+    expect(h.paths()).toEqual(['pages/index/index', 'pages/dynamic/notice', 'pages/dynamic/notice'])
+    expect(getStorage('pushMessage')).toEqual({ payload: '{"id":2}', title: 'b' })
+  })
+})

@@ -1,0 +1,158 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { harness, type Harness } from '../test-support'
+import { bastUrl, resquest } from './http'
+import { getStorage, setStorage } from './store'
+import { uploadFile } from './util'
+
+let h: Harness
+
+beforeEach(async () => {
+  h = harness()
+  await h.stack.relaunch('/pages/index/index')
+  await h.stack.open('/pages/course/courseDetail?id=1')
+})
+
+function send(url: string, extra: Partial<Parameters<typeof resquest>[0]> = {}) {
+  const success = vi.fn()
+  const refused = vi.fn()
+  resquest({ url, success, refused, ...extra })
+  return { success, refused }
+}
+
+describe('resquest', () => {
+  it.each([
+    ['no token stored, no key', undefined, undefined, 'Bearer '],
+    ['empty key falls back to the stored token', 'stored-t', '', 'Bearer stored-t'],
+    ['key replaces the stored token', 'stored-t', 'key-t', 'Bearer key-t'],
+  ])('sends the Authorization header: %s', async (_name, stored, key, header) => {
+    if (stored) setStorage('token', stored)
+    h.dev.ok('pwdLogin')
+    send('pwdLogin', { key })
+    await h.dev.flush()
+    expect(h.dev.lastRequest()!.headers).toEqual({ 'content-type': 'application/json', Authorization: header })
+  })
+
+  it('joins paths as plain text and sends "{}" without data', async () => {
+    h.dev.ok('/constant/findAll').ok('pwdLogin')
+    send('/constant/findAll')
+    send('pwdLogin', { data: { phone: '13800138000' } })
+    await h.dev.flush()
+    expect(h.dev.requests.map((r) => r.url)).toEqual([bastUrl + '/constant/findAll', bastUrl + 'pwdLogin'])
+    expect(bastUrl.endsWith('loruva_api/')).toBe(true)
+    expect(h.dev.requests[0].url).toContain('loruva_api//constant')
+    expect(h.dev.requests[0].body).toEqual({})
+  })
+
+  it('hands a 200 reply to success, even with empty data and a code sent as text', async () => {
+    h.dev.reply('a', { code: '200', msg: '', data: null })
+    const { success, refused } = send('a')
+    await h.dev.flush()
+    expect(success).toHaveBeenCalledWith(expect.objectContaining({ data: null }))
+    expect(refused).not.toHaveBeenCalled()
+    expect(h.dev.toasts).toEqual([])
+  })
+
+  it.each([
+    ['a refusal', { code: 500, msg: '库存不足' }, '库存不足'],
+    ['a body that is not an envelope', '<html>bad gateway</html>', ''],
+    ['an envelope without code', { msg: 'x' }, 'x'],
+    ['null', null, ''],
+  ])('shows %s as a plain toast and calls only refused', async (_name, body, text) => {
+    h.dev.reply('a', body)
+    const { success, refused } = send('a')
+    await h.dev.flush()
+    expect(success).not.toHaveBeenCalled()
+    expect(refused).toHaveBeenCalledTimes(1)
+    expect(h.dev.toasts).toEqual([{ title: text, icon: 'none', duration: 2000 }])
+  })
+
+  it('on 405 removes the login whatever the answer, and relaunches at login only on confirm', async () => {
+    setStorage('token', 't')
+    setStorage('userinfo', { nickname: 'x' })
+    h.dev.refuse('a', 405, 'expired')
+    h.dev.answerModals('cancel')
+    const first = send('a')
+    await h.dev.flush()
+    expect(h.dev.lastModal!.options).toMatchObject({ content: '登录已过期，是否重新登录', confirmText: '登录' })
+    expect([getStorage('token'), getStorage('userinfo')]).toEqual(['', ''])
+    expect(h.paths()).toEqual(['pages/index/index', 'pages/course/courseDetail'])
+    expect(first.refused).toHaveBeenCalled()
+    expect(h.dev.loadingLog).toContain('hide')
+
+    h.dev.answerModals('confirm')
+    send('a')
+    await h.dev.flush()
+    expect(h.paths()).toEqual(['pages/login/login'])
+  })
+
+  it('asks a separate 405 dialog for every reply', async () => {
+    h.dev.refuse('a', 405, '')
+    send('a')
+    send('a')
+    await h.dev.flush()
+    expect(h.dev.modals).toHaveLength(2)
+  })
+
+  it.each([
+    [421, '该账号未注册，是否注册', '注册', 'pages/login/forgetPassword'],
+    [422, '该账号已注册，是否登录', '登录', 'pages/login/login'],
+  ])('on %i offers a page that replaces the current one', async (code, content, confirmText, target) => {
+    h.dev.refuse('a', code, '')
+    h.dev.answerModals('confirm')
+    send('a')
+    await h.dev.flush()
+    expect(h.dev.lastModal!.options).toMatchObject({ content, confirmText })
+    expect(h.paths()).toEqual(['pages/index/index', target])
+    if (code === 421) expect(h.stack.top!.query).toEqual({ type: '2' })
+  })
+
+  it('leaves the page as it was when the dialog of 421 is cancelled', async () => {
+    h.dev.refuse('a', 421, '')
+    h.dev.answerModals('cancel')
+    send('a')
+    await h.dev.flush()
+    expect(h.paths()).toEqual(['pages/index/index', 'pages/course/courseDetail'])
+  })
+
+  it.each([
+    ['network failure', (p: string) => h.dev.networkFailure(p)],
+    ['time-out', (p: string) => h.dev.timeout(p)],
+  ])('on a %s hides loading, stops the pull-down, shows nothing and calls nothing', async (_name, script) => {
+    vi.useFakeTimers()
+    try {
+      script('a')
+      const { success, refused } = send('a')
+      await vi.advanceTimersByTimeAsync(10000)
+      expect(success).not.toHaveBeenCalled()
+      expect(refused).not.toHaveBeenCalled()
+      expect(h.dev.toasts).toEqual([])
+      expect(h.dev.loadingLog).toEqual(['hide'])
+      expect(h.dev.pullDownStops).toBe(1)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})
+
+describe('uploadFile', () => {
+  it('sends the file as "file" with the stored token and resolves whatever the reply says', async () => {
+    setStorage('token', 'tok')
+    h.dev.uploadReply({ ok: true, statusCode: 200, data: '{"code":405,"msg":"登录已过期"}' })
+    const result = await uploadFile('/tmp/a.png')
+    expect(h.dev.uploads[0]).toMatchObject({ url: bastUrl + 'file/upload', field: 'file', filePath: '/tmp/a.png', headers: { Authorization: 'Bearer tok' } })
+    expect(JSON.parse(result.data)).toEqual({ code: 405, msg: '登录已过期' })
+    // an upload's 405 is the screen's business: no dialog, no logout
+    expect(h.dev.modals).toEqual([])
+    expect(getStorage('token')).toBe('tok')
+  })
+
+  it('logs a failed transfer and never settles', async () => {
+    h.dev.uploadReply({ ok: false, error: 'reset' })
+    const settled = vi.fn()
+    void uploadFile('/tmp/a.png').then(settled, settled)
+    await h.dev.flush()
+    expect(settled).not.toHaveBeenCalled()
+    expect(h.dev.logs.some((l) => l[0] === 'upload failed')).toBe(true)
+    expect(h.dev.toasts).toEqual([])
+  })
+})

@@ -1,0 +1,113 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { reactive } from 'vue'
+import { harness, type Harness } from '../../test-support'
+import { LOAD_MORE, NO_MORE, PagedList, pagedFields } from './pagedList'
+
+let h: Harness
+beforeEach(() => {
+  h = harness()
+})
+
+const items = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i, createTime: 0 }))
+
+function makeList(pageSize: number, options: Partial<ConstructorParameters<typeof PagedList>[1]> = {}) {
+  const data = reactive(pagedFields(pageSize)) as Record<string, any>
+  const list = new PagedList(data, { url: 'mine/pageOrder', pageSize, items: 'records', showLoading: true, ...options })
+  return { data, list }
+}
+
+/** Replies page N of a backend that holds `total` items. */
+function backendOf(total: number) {
+  h.dev.reply('mine/pageOrder', (body: { pageNo: number; pageSize: number }) => {
+    const start = (body.pageNo - 1) * body.pageSize
+    return { code: 200, msg: '', data: { records: items(start, Math.max(0, Math.min(body.pageSize, total - start))), total } }
+  })
+}
+
+describe('paged list', () => {
+  it('starts with the documented fields, prefixed for screens with several lists', () => {
+    expect(pagedFields(10)).toEqual({ list: [], page: 1, pageSize: 10, loading: false, hasMore: true, loadMoreContent: LOAD_MORE })
+    expect(pagedFields(15, 'circle', 'pageNo')).toEqual({
+      circleList: [], circlePageNo: 1, circlePageSize: 15, circleLoading: false, circleHasMore: true, circleLoadMoreContent: LOAD_MORE,
+    })
+  })
+
+  it.each([
+    ['an empty first page ends at once', 0, 1, [0, NO_MORE, false]],
+    ['a short first page ends at once', 3, 1, [3, NO_MORE, false]],
+    ['exactly one full page needs an empty second page to end', 10, 1, [10, LOAD_MORE, true]],
+    ['…and ends after it', 10, 2, [10, NO_MORE, false]],
+    ['pages append in order', 25, 3, [25, NO_MORE, false]],
+  ])('%s', async (_name, total, pages, [count, footer, hasMore]) => {
+    backendOf(total)
+    const { data, list } = makeList(10)
+    list.loadPage()
+    await h.dev.flush()
+    for (let p = 1; p < pages; p++) {
+      list.nextPage()
+      await h.dev.flush()
+    }
+    expect(data.list.map((i: { id: number }) => i.id)).toEqual(items(0, count as number).map((i) => i.id))
+    expect([data.list.length, data.loadMoreContent, data.hasMore]).toEqual([count, footer, hasMore])
+  })
+
+  it('sends pageNo, pageSize and the extra fields, with the loading indicator when asked', async () => {
+    backendOf(5)
+    const { list } = makeList(15, { extra: () => ({ type: 1, title: '护理' }) })
+    list.loadPage()
+    await h.dev.flush()
+    expect(h.dev.lastRequest()!.body).toEqual({ pageNo: 1, pageSize: 15, type: 1, title: '护理' })
+    expect(h.dev.loadingLog).toEqual(['show', 'hide'])
+    expect(h.dev.pullDownStops).toBe(1)
+  })
+
+  it('neither shows nor hides loading for lists without it, and reads items from data', async () => {
+    h.dev.ok('/notify/list', items(0, 2))
+    const data = reactive(pagedFields(10)) as Record<string, any>
+    new PagedList(data, { url: '/notify/list', pageSize: 10, items: 'data', transform: (i) => ({ ...i, time: 'x' }) }).loadPage()
+    await h.dev.flush()
+    expect(h.dev.loadingLog).toEqual([])
+    expect(h.dev.pullDownStops).toBe(0)
+    expect(data.list).toEqual([{ id: 0, createTime: 0, time: 'x' }, { id: 1, createTime: 0, time: 'x' }])
+  })
+
+  it('sends nothing while a next page loads, and nothing after the end until a reset', async () => {
+    backendOf(12)
+    const { data, list } = makeList(10)
+    list.loadPage()
+    await h.dev.flush()
+    list.nextPage()
+    list.nextPage()
+    expect(h.dev.requests).toHaveLength(2)
+    await h.dev.flush()
+    expect(data.hasMore).toBe(false)
+    list.nextPage()
+    expect(h.dev.requests).toHaveLength(2)
+    list.reset()
+    await h.dev.flush()
+    expect(h.dev.lastRequest()!.body).toMatchObject({ pageNo: 1 })
+    expect(data.list).toHaveLength(10)
+    expect([data.page, data.hasMore, data.loadMoreContent]).toEqual([1, true, LOAD_MORE])
+  })
+
+  it('after a failed next page stays blocked until a reset; page numbers only grow', async () => {
+    const { data, list } = makeList(10)
+    h.dev.networkFailure('mine/pageOrder')
+    list.loadPage()
+    await h.dev.flush()
+    list.nextPage()
+    await h.dev.flush()
+    expect(h.dev.requests.map((r) => (r.body as { pageNo: number }).pageNo)).toEqual([1, 2])
+    expect(data.loading).toBe(true)
+    list.nextPage()
+    expect(h.dev.requests).toHaveLength(2)
+  })
+
+  it('takes a page whose items are not a list as empty', async () => {
+    h.dev.ok('mine/pageOrder', { records: null })
+    const { data, list } = makeList(10)
+    list.loadPage()
+    await h.dev.flush()
+    expect([data.list, data.loadMoreContent]).toEqual([[], NO_MORE])
+  })
+})
