@@ -1,0 +1,41 @@
+import { afterAll, beforeAll, expect, inject, it } from 'vitest'
+import type { Browser } from 'playwright-core'
+import { frame, launch, phone } from './support/browser'
+
+let browser: Browser
+beforeAll(async () => {
+  browser = await launch()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+it('starts on the home tab, stores the launch constants and switches all four tabs', async () => {
+  const { page, errors, context } = await phone(browser, inject('baseUrl'))
+  await page.goto('/')
+  await expect.poll(() => page.locator('#splash').count()).toBe(0)
+  await frame(page, 'pages/index/index').locator('.title-bar').waitFor()
+  expect(await frame(page, 'pages/index/index').locator('.title-bar .title').textContent()).toBe('Loruva')
+
+  await expect
+    .poll(() => page.evaluate(() => ['constantTime', 'provinceList', 'exemptionAgreement', 'privacyPolicy', 'aboutUs', 'servicePhone', 'groupHeadImg', 'coursePackageSubject', 'serviceQQ'].filter((k) => localStorage.getItem(k) === null)))
+    .toEqual([])
+  const provinces = await page.evaluate(() => JSON.parse(localStorage.getItem('provinceList') ?? '[]').length)
+  expect(provinces).toBe(34)
+
+  const tabs: Array<[string, string]> = [
+    ['pages/answer/answer', '答题'],
+    ['pages/dynamic/dynamic', '动态'],
+    ['pages/user/user', '我的'],
+    ['pages/index/index', '课程'],
+  ]
+  for (const [route, text] of tabs) {
+    const button = page.locator(`[data-tab="${route}"]`)
+    expect(await button.textContent()).toContain(text)
+    await button.tap()
+    await frame(page, route).waitFor({ state: 'visible' })
+    expect(await button.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(252, 95, 36)')
+  }
+  expect(errors).toEqual([])
+  await context.close()
+})

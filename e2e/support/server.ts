@@ -1,0 +1,37 @@
+import { spawn, type ChildProcess } from 'node:child_process'
+import { existsSync } from 'node:fs'
+import type { TestProject } from 'vitest/node'
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    baseUrl: string
+  }
+}
+
+let server: ChildProcess | null = null
+
+export async function setup(project: TestProject): Promise<void> {
+  if (!existsSync('dist/index.html')) throw new Error('build the app first (npm run build)')
+  server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--memory', '--port=0'], {
+    env: { ...process.env, LOG_LEVEL: 'warn', TOKEN_TTL_SECONDS: '3600' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  const baseUrl = await new Promise<string>((resolve, reject) => {
+    let out = ''
+    const timer = setTimeout(() => reject(new Error('the backend did not start: ' + out)), 30000)
+    server!.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString()
+      const m = /running at (http:\/\/\S+?)\/?\s/.exec(out)
+      if (m) {
+        clearTimeout(timer)
+        resolve(m[1])
+      }
+    })
+    server!.on('exit', (code) => reject(new Error(`the backend exited with ${code}: ${out}`)))
+  })
+  project.provide('baseUrl', baseUrl)
+}
+
+export async function teardown(): Promise<void> {
+  server?.kill()
+}
