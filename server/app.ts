@@ -176,6 +176,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
       params: match.params,
       token,
       studentId,
+      origin,
       fileUrl: (name) => fileUrl(origin, name),
       now: now(),
       request,

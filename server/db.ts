@@ -28,7 +28,7 @@ export function migrate(db: Db, schemas: { name: string; sql: string }[]): void 
       try {
         db.exec(sql)
       } catch (err) {
-        throw new Error(`schema of ${name}: ${(err as Error).message}`)
+        throw new Error(`schema of ${name}: ${(err as Error).message}`, { cause: err })
       }
     }
   })

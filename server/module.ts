@@ -28,6 +28,8 @@ export interface ApiCall {
   token: string | null
   /** The student of a valid token; personal operations always have one, public ones may. */
   studentId: number | null
+  /** Scheme and host the app called, e.g. "http://192.168.1.5:8787". */
+  origin: string
   /** Absolute address of a stored file name ("" for none), on the host the app called. */
   fileUrl(name: string | null | undefined): string
   /** The clock reading for this call, so one reply uses one "now" throughout. */
