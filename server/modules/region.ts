@@ -1,0 +1,273 @@
+import { SQL_NOW_MS, type Db } from '../db'
+import { ok, refuse } from '../envelope'
+import { FILES_PREFIX } from '../files'
+import type { ApiCall, ServerModule } from '../module'
+import { bannerId, packageId } from '../seed/ids'
+import { STOCK_AVATARS } from '../seed/people'
+import { MAJORS, majorsOfRegion, PROVINCES, subjectId } from '../seed/regions'
+import {
+  ABOUT_US,
+  COUPON_CONTENT,
+  EXAM_ROOM_CONTENT,
+  EXEMPTION_AGREEMENT,
+  GUIDE_CONTENT,
+  PRIVACY_POLICY,
+} from '../seed/texts'
+
+// Regions, majors, the launch constants and the banners of the home and question tabs.
+
+const bumpStamp = (row: 'NEW' | 'OLD') => `
+  INSERT INTO banner_stamps (province_code, place, stamp) VALUES (${row}.province_code, ${row}.place, ${SQL_NOW_MS})
+  ON CONFLICT (province_code, place) DO UPDATE SET stamp = MAX(stamp + 1, excluded.stamp);`
+
+const schema = `
+CREATE TABLE IF NOT EXISTS provinces (
+  code TEXT PRIMARY KEY,
+  name TEXT NOT NULL UNIQUE,
+  short_name TEXT NOT NULL,
+  sort INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS majors (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  sort INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS second_types (
+  id INTEGER PRIMARY KEY,
+  major_id INTEGER NOT NULL REFERENCES majors(id),
+  name TEXT NOT NULL,
+  sort INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS second_types_major ON second_types(major_id, sort);
+CREATE TABLE IF NOT EXISTS province_majors (
+  province_code TEXT NOT NULL REFERENCES provinces(code),
+  major_id INTEGER NOT NULL REFERENCES majors(id),
+  sort INTEGER NOT NULL,
+  PRIMARY KEY (province_code, major_id)
+);
+CREATE TABLE IF NOT EXISTS app_constants (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL,
+  updated_at INTEGER NOT NULL
+);
+-- place: which tab shows it; kind: the carousel with dots (banner) or without (advert).
+-- type/type_key: where a tap leads (2 package, 3 bank, 4 activity, 5 circle, 6 the content itself).
+CREATE TABLE IF NOT EXISTS banners (
+  id INTEGER PRIMARY KEY,
+  province_code TEXT NOT NULL REFERENCES provinces(code),
+  place TEXT NOT NULL CHECK (place IN ('index', 'answer')),
+  kind TEXT NOT NULL CHECK (kind IN ('banner', 'advert')),
+  title TEXT NOT NULL DEFAULT '',
+  img TEXT NOT NULL,
+  type INTEGER NOT NULL,
+  type_key TEXT NOT NULL DEFAULT '',
+  content TEXT NOT NULL DEFAULT '',
+  sort INTEGER NOT NULL DEFAULT 0,
+  updated_at INTEGER NOT NULL DEFAULT (${SQL_NOW_MS})
+);
+CREATE INDEX IF NOT EXISTS banners_place ON banners(province_code, place, kind, sort);
+-- The app caches a region's banners and refetches them only when this stamp moves, so every
+-- change to a row moves the stamp of its region and tab, deletions included.
+CREATE TABLE IF NOT EXISTS banner_stamps (
+  province_code TEXT NOT NULL,
+  place TEXT NOT NULL,
+  stamp INTEGER NOT NULL,
+  PRIMARY KEY (province_code, place)
+);
+CREATE TRIGGER IF NOT EXISTS banners_stamp_insert AFTER INSERT ON banners BEGIN ${bumpStamp('NEW')} END;
+CREATE TRIGGER IF NOT EXISTS banners_stamp_update AFTER UPDATE ON banners BEGIN ${bumpStamp('OLD')} ${bumpStamp('NEW')} END;
+CREATE TRIGGER IF NOT EXISTS banners_stamp_delete AFTER DELETE ON banners BEGIN ${bumpStamp('OLD')} END;
+`
+
+interface BannerSeed {
+  place: 'index' | 'answer'
+  kind: 'banner' | 'advert'
+  title: string
+  img: string
+  type: number
+  typeKey: string
+  content?: string
+}
+
+/** Every navigation type appears on both tabs; type 1 is a picture without a target. */
+function bannersOfRegion(regionIndex: number): BannerSeed[] {
+  const [firstMajor] = majorsOfRegion(regionIndex)
+  const firstSubject = subjectId(firstMajor, 0)
+  const recommended = String(packageId(regionIndex, firstSubject, 3))
+  const group = String(packageId(regionIndex, firstSubject, 1))
+  const img = (name: string) => `stock/${name}.svg`
+  return [
+    { place: 'index', kind: 'banner', title: '新学期 新目标', img: img('banner-1'), type: 2, typeKey: recommended },
+    { place: 'index', kind: 'banner', title: '报考指南', img: img('banner-6'), type: 6, typeKey: '', content: GUIDE_CONTENT },
+    { place: 'index', kind: 'banner', title: '学习打卡挑战赛', img: img('banner-4'), type: 4, typeKey: '1' },
+    { place: 'index', kind: 'banner', title: '名师直播课', img: img('banner-2'), type: 1, typeKey: '' },
+    { place: 'index', kind: 'banner', title: '备考交流圈', img: img('banner-5'), type: 5, typeKey: '1' },
+    { place: 'index', kind: 'advert', title: '拼团立省', img: img('advert-1'), type: 2, typeKey: group },
+    { place: 'index', kind: 'advert', title: '新人专享优惠券', img: img('advert-3'), type: 6, typeKey: '', content: COUPON_CONTENT },
+    { place: 'index', kind: 'advert', title: '考前冲刺密卷', img: img('advert-2'), type: 3, typeKey: '1' },
+    { place: 'answer', kind: 'banner', title: '每日一练', img: img('answer-banner-1'), type: 3, typeKey: '1' },
+    { place: 'answer', kind: 'banner', title: '真题模拟考场', img: img('answer-banner-2'), type: 6, typeKey: '', content: EXAM_ROOM_CONTENT },
+    { place: 'answer', kind: 'banner', title: '高频考点精讲', img: img('answer-banner-3'), type: 2, typeKey: recommended },
+    { place: 'answer', kind: 'banner', title: '备考交流圈', img: img('banner-5'), type: 5, typeKey: '1' },
+    { place: 'answer', kind: 'advert', title: '错题本上线', img: img('answer-advert-1'), type: 1, typeKey: '' },
+    { place: 'answer', kind: 'advert', title: '备考打卡活动', img: img('answer-advert-2'), type: 4, typeKey: '1' },
+  ]
+}
+
+const CONSTANTS: Record<string, string> = {
+  exemptionAgreement: EXEMPTION_AGREEMENT,
+  privacyPolicy: PRIVACY_POLICY,
+  aboutUs: ABOUT_US,
+  customerServiceTelephone: '400-820-6677',
+  customerServiceQq: '800012345',
+  groupHeadImg: STOCK_AVATARS.join(','),
+  coursePackageSubject: JSON.stringify(MAJORS.map((m) => m.name)),
+}
+
+function seed(db: Db): void {
+  const now = Date.now()
+  const province = db.prepare('INSERT OR IGNORE INTO provinces (code, name, short_name, sort) VALUES (?, ?, ?, ?)')
+  PROVINCES.forEach((p, i) => province.run(p.code, p.name, p.short, i + 1))
+
+  const major = db.prepare('INSERT OR IGNORE INTO majors (id, name, sort) VALUES (?, ?, ?)')
+  const second = db.prepare('INSERT OR IGNORE INTO second_types (id, major_id, name, sort) VALUES (?, ?, ?, ?)')
+  for (const m of MAJORS) {
+    major.run(m.id, m.name, m.id)
+    m.subjects.forEach((name, j) => second.run(subjectId(m.id, j), m.id, name, j + 1))
+  }
+
+  const offer = db.prepare('INSERT OR IGNORE INTO province_majors (province_code, major_id, sort) VALUES (?, ?, ?)')
+  const banner = db.prepare(
+    `INSERT OR IGNORE INTO banners (id, province_code, place, kind, title, img, type, type_key, content, sort)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  PROVINCES.forEach((p, i) => {
+    majorsOfRegion(i).forEach((majorId, s) => offer.run(p.code, majorId, s + 1))
+    bannersOfRegion(i).forEach((b, n) =>
+      banner.run(bannerId(i, n + 1), p.code, b.place, b.kind, b.title, b.img, b.type, b.typeKey, b.content ?? '', n + 1),
+    )
+  })
+
+  const constant = db.prepare('INSERT OR IGNORE INTO app_constants (key, value, updated_at) VALUES (?, ?, ?)')
+  for (const [key, value] of Object.entries(CONSTANTS)) constant.run(key, value, now)
+}
+
+/** Rich texts may name our own files; they become addresses on the host the app called. */
+export function withFiles(call: ApiCall, html: string): string {
+  return html.split('{{FILES}}').join(`${call.origin}${FILES_PREFIX.slice(0, -1)}`)
+}
+
+function constants(db: Db): Map<string, string> {
+  const rows = db.prepare('SELECT key, value FROM app_constants').all() as { key: string; value: string }[]
+  return new Map(rows.map((r) => [r.key, r.value]))
+}
+
+function findAll(db: Db, call: ApiCall) {
+  const c = constants(db)
+  const { stamp } = db.prepare('SELECT COALESCE(MAX(updated_at), 0) AS stamp FROM app_constants').get() as { stamp: number }
+  const provinceList = db.prepare('SELECT code, name, short_name AS shortName FROM provinces ORDER BY sort').all()
+  let subjects: unknown
+  try {
+    subjects = JSON.parse(c.get('coursePackageSubject') ?? '[]')
+  } catch {
+    subjects = []
+  }
+  return ok(
+    {
+      provinceList,
+      exemptionAgreement: withFiles(call, c.get('exemptionAgreement') ?? ''),
+      privacyPolicy: withFiles(call, c.get('privacyPolicy') ?? ''),
+      aboutUs: withFiles(call, c.get('aboutUs') ?? ''),
+      customerServiceTelephone: c.get('customerServiceTelephone') ?? '',
+      groupHeadImg: (c.get('groupHeadImg') ?? '')
+        .split(',')
+        .filter(Boolean)
+        .map((name) => call.fileUrl(name))
+        .join(','),
+      coursePackageSubject: subjects,
+      customerServiceQq: c.get('customerServiceQq') ?? '',
+    },
+    { constantTime: stamp },
+  )
+}
+
+/** The province code as the app sends it (text, sometimes a number). */
+export function provinceCode(value: unknown): string {
+  return typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : ''
+}
+
+export function requireProvince(db: Db, value: unknown): string {
+  const code = provinceCode(value)
+  if (!code) refuse('请选择报考地区')
+  if (!db.prepare('SELECT 1 FROM provinces WHERE code = ?').get(code)) refuse('暂未开通该地区')
+  return code
+}
+
+export function majorTree(db: Db, code: string) {
+  const majors = db
+    .prepare(
+      `SELECT m.id, m.name FROM province_majors pm JOIN majors m ON m.id = pm.major_id
+       WHERE pm.province_code = ? ORDER BY pm.sort`,
+    )
+    .all(code) as { id: number; name: string }[]
+  const children = db.prepare('SELECT id, name FROM second_types WHERE major_id = ? ORDER BY sort')
+  return majors.map((m) => ({ id: m.id, name: m.name, children: children.all(m.id) as { id: number; name: string }[] }))
+}
+
+interface BannerRow {
+  id: number
+  kind: string
+  title: string
+  img: string
+  type: number
+  type_key: string
+  content: string
+}
+
+function bannerLists(db: Db, call: ApiCall, code: string, place: 'index' | 'answer') {
+  const rows = db
+    .prepare('SELECT id, kind, title, img, type, type_key, content FROM banners WHERE province_code = ? AND place = ? ORDER BY sort, id')
+    .all(code, place) as BannerRow[]
+  const item = (r: BannerRow) => ({
+    id: r.id,
+    title: r.title,
+    imgUrl: call.fileUrl(r.img),
+    type: r.type,
+    typeKey: r.type_key,
+    content: withFiles(call, r.content),
+  })
+  const stamp = db.prepare('SELECT stamp FROM banner_stamps WHERE province_code = ? AND place = ?').get(code, place) as
+    | { stamp: number }
+    | undefined
+  return {
+    banner: rows.filter((r) => r.kind === 'banner').map(item),
+    advert: rows.filter((r) => r.kind === 'advert').map(item),
+    stamp: stamp?.stamp ?? 0,
+  }
+}
+
+function findByProvince(db: Db, call: ApiCall) {
+  const code = requireProvince(db, call.body.code)
+  const index = bannerLists(db, call, code, 'index')
+  const answer = bannerLists(db, call, code, 'answer')
+  return ok(
+    {
+      classifyTree: majorTree(db, code),
+      indexBanner: index.banner,
+      indexAdvert: index.advert,
+      answerBanner: answer.banner,
+      answerAdvert: answer.advert,
+    },
+    { indexConstantTime: index.stamp, answerConstantTime: answer.stamp },
+  )
+}
+
+export const module: ServerModule = {
+  name: 'region',
+  schema,
+  seed,
+  register(api, { db }) {
+    api.post('constant/findAll', (call) => findAll(db, call))
+    api.post('constant/findByProvince', (call) => findByProvince(db, call))
+  },
+}
