@@ -1,0 +1,164 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { buildServer } from '../app'
+import { loadConfig } from '../config'
+import { call, testServer } from '../testing'
+import { lessonState, SOON_MINUTES } from './catalog'
+
+const MIN = 60_000
+let clock = Date.now()
+let app: FastifyInstance
+beforeAll(async () => {
+  app = await testServer({ now: () => clock })
+})
+afterAll(async () => {
+  await app.close()
+})
+
+const index = (province: unknown, secondTypeId: unknown, token = '') => call(app, '/index/getIndex', { province, secondTypeId }, token)
+
+describe('lessonState', () => {
+  it.each([
+    ['ended at its end', 0, 90, 90, 'ended'],
+    ['live at its start', 0, 90, 0, 'live'],
+    ['live a minute before its end', 0, 90, 89, 'live'],
+    ['soon when starting within the hour', SOON_MINUTES, 150, 0, 'soon'],
+    ['upcoming beyond the hour', SOON_MINUTES + 1, 150, 0, 'upcoming'],
+  ])('%s', (_label, start, end, now, state) => {
+    expect(lessonState(start * MIN, end * MIN, now * MIN)).toBe(state)
+  })
+})
+
+describe('index/getIndex', () => {
+  // Whatever the hour, a running package shows classes in every state.
+  const day = new Date()
+  day.setHours(0, 0, 0, 0)
+  const moments = [
+    ['just after midnight', day.getTime() + 2 * MIN],
+    ['at noon', day.getTime() + 12 * 60 * MIN + 37 * MIN + 13_000],
+    ['just before midnight', day.getTime() + 24 * 60 * MIN - 1_000],
+  ] as const
+
+  it.each(moments)('shows live classes in every state, %s', async (_label, now) => {
+    clock = now
+    const { data } = await index('320000', 101)
+    const states = data.courseClass.map((c: { timeDetail: string }) => c.timeDetail)
+    expect(new Set(states)).toEqual(new Set(['正在播放', '即将播放', '未开始', '播放结束']))
+    // What is on or coming first, the replays last.
+    expect(states.indexOf('播放结束')).toBeGreaterThan(states.lastIndexOf('未开始'))
+    for (const c of data.courseClass) {
+      expect(c.endTime).toBeGreaterThan(c.startTime)
+      if (c.timeDetail === '正在播放') expect(c.startTime <= now && now < c.endTime).toBe(true)
+      if (c.timeDetail === '即将播放') expect(c.startTime - now).toBeLessThanOrEqual(SOON_MINUTES * MIN)
+      if (c.timeDetail === '未开始') expect(c.startTime - now).toBeGreaterThan(SOON_MINUTES * MIN)
+      if (c.timeDetail === '播放结束') expect(c.endTime).toBeLessThanOrEqual(now)
+      expect(c.teacherHeadImgUrl).toMatch(/^http:\/\/.+\/files\/stock\/teacher-\d+\.svg$/)
+      expect(typeof c.isDemo).toBe('boolean')
+    }
+    expect(data.courseClass.some((c: { isDemo: boolean; timeDetail: string }) => c.isDemo && c.timeDetail === '播放结束')).toBe(true)
+    clock = Date.now()
+  })
+
+  it('gives group packages and recommended packages with every field the cards read', async () => {
+    const withBuyers: number[] = []
+    const withoutBuyers: number[] = []
+    for (const secondTypeId of [101, 102, 103, 104]) {
+      const { data } = await index('320000', secondTypeId)
+      expect(data.courseGroup.length).toBeGreaterThan(0)
+      expect(data.coursePackage.length).toBeGreaterThan(0)
+      for (const p of [...data.courseGroup, ...data.coursePackage]) {
+        expect(p.title).toMatch(/^江苏专升本《.+》/)
+        expect(p.classHour).toBe(
+          (app.loruva.db.prepare('SELECT COUNT(*) AS n FROM lessons WHERE package_id = ?').get(p.id) as { n: number }).n,
+        )
+        expect(p.realPrice).toBeLessThan(p.showPrice)
+        expect(p.endTime).toBeGreaterThan(p.startTime)
+        const buyers = p.groupHeaderUrl === '' ? [] : p.groupHeaderUrl.split(',')
+        for (const url of buyers) expect(url).toMatch(/^http:\/\/.+\/files\/stock\/buyer-\d\.svg$/)
+        expect(p.sales).toBeGreaterThanOrEqual(buyers.length)
+        ;(buyers.length ? withBuyers : withoutBuyers).push(p.id)
+        for (const flag of ['isEliteTeam', 'isComprehensiveInterpretation', 'isTimeLimitedSpecial', 'isGroup']) {
+          expect(typeof p[flag]).toBe('boolean')
+        }
+      }
+      for (const p of data.courseGroup) {
+        expect(p.isGroup).toBe(true)
+        expect(p.groupPrice).toBeLessThan(p.realPrice)
+        expect(p.groupPeople).toBeGreaterThan(0)
+      }
+      for (const p of data.coursePackage) expect(p.isGroup).toBe(false)
+    }
+    expect(withBuyers.length).toBeGreaterThan(0)
+    expect(withoutBuyers.length).toBeGreaterThan(0)
+  })
+
+  it('marks the classes of a package the caller owns as bought', async () => {
+    const { db } = app.loruva
+    const owned = db
+      .prepare(
+        `SELECT sp.student_id, sp.package_id FROM student_packages sp JOIN packages p ON p.id = sp.package_id
+         WHERE p.province_code = '320000' AND p.second_type_id = 101 AND p.is_group = 1 LIMIT 1`,
+      )
+      .get() as { student_id: number; package_id: number }
+    const mine = new Set(
+      (db.prepare('SELECT package_id FROM student_packages WHERE student_id = ?').all(owned.student_id) as { package_id: number }[]).map(
+        (r) => r.package_id,
+      ),
+    )
+    const token = app.loruva.issueToken(owned.student_id)
+    const bought = (await index('320000', 101, token)).data.courseClass
+    const anonymous = (await index('320000', 101)).data.courseClass
+    for (const c of bought) expect(c.isBuy, String(c.id)).toBe(mine.has(c.coursePackageId))
+    expect(bought.filter((c: { coursePackageId: number }) => c.coursePackageId === owned.package_id).length).toBeGreaterThan(0)
+    expect(bought.some((c: { isBuy: boolean }) => c.isBuy)).toBe(true)
+    expect(anonymous.every((c: { isBuy: boolean }) => !c.isBuy)).toBe(true)
+    // A stale token on a public operation is simply no login.
+    expect((await index('320000', 101, 'stale')).code).toBe(200)
+  })
+
+  it('refuses a missing region or second type and has nothing for a foreign second type', async () => {
+    expect(await index(undefined, 101)).toMatchObject({ code: 400, msg: '请选择报考地区' })
+    expect(await index('320000', '')).toMatchObject({ code: 400, msg: '请选择报考专业' })
+    expect((await index('320000', '101')).data.courseGroup.length).toBeGreaterThan(0)
+    // 801 (英语) is not offered in 江苏.
+    expect((await index('320000', 801)).data).toEqual({ courseClass: [], courseGroup: [], coursePackage: [] })
+  })
+})
+
+describe('seed', () => {
+  it('gives every second type of every region packages of both kinds', () => {
+    const gaps = app.loruva.db
+      .prepare(
+        `SELECT pm.province_code, st.id,
+                SUM(p.is_group = 1) AS grouped, SUM(p.is_group = 0) AS alone
+         FROM province_majors pm JOIN second_types st ON st.major_id = pm.major_id
+         LEFT JOIN packages p ON p.province_code = pm.province_code AND p.second_type_id = st.id
+         GROUP BY pm.province_code, st.id
+         HAVING COALESCE(grouped, 0) = 0 OR COALESCE(alone, 0) = 0`,
+      )
+      .all()
+    expect(gaps).toEqual([])
+  })
+
+  it('is idempotent across restarts and keeps edits', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'loruva-seed-'))
+    const config = loadConfig({ dataDir, logLevel: 'silent' })
+    const tables = ['provinces', 'majors', 'second_types', 'province_majors', 'banners', 'app_constants', 'teachers', 'packages', 'lessons', 'package_teachers', 'students', 'student_packages']
+    const counts = (a: FastifyInstance) =>
+      Object.fromEntries(tables.map((t) => [t, (a.loruva.db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n]))
+
+    const first = await buildServer(config)
+    const before = counts(first)
+    first.loruva.db.prepare("UPDATE packages SET title = '改过的标题' WHERE id = 101011").run()
+    await first.close()
+
+    const second = await buildServer(config)
+    expect(counts(second)).toEqual(before)
+    expect(second.loruva.db.prepare('SELECT title FROM packages WHERE id = 101011').get()).toEqual({ title: '改过的标题' })
+    await second.close()
+    fs.rmSync(dataDir, { recursive: true, force: true })
+  })
+})
