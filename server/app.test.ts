@@ -66,6 +66,19 @@ describe('operation routing', () => {
     expect(empty.json().data.body).toEqual({})
   })
 
+  it('lets the native web view call from another origin', async () => {
+    await start()
+    const preflight = await app.inject({
+      method: 'OPTIONS',
+      url: '/loruva_api//probe/me',
+      headers: { origin: 'capacitor://localhost', 'access-control-request-headers': 'authorization,content-type' },
+    })
+    expect(preflight.statusCode).toBe(204)
+    expect(preflight.headers['access-control-allow-headers']).toContain('authorization')
+    const res = await app.inject({ method: 'POST', url: '/loruva_api/probe/echo', headers: { origin: 'capacitor://localhost' } })
+    expect(res.headers['access-control-allow-origin']).toBe('*')
+  })
+
   it('turns refusals and crashes into envelopes', async () => {
     await start()
     expect(await call(app, 'probe/refuse')).toEqual({ code: 400, msg: '不行', data: null })

@@ -143,6 +143,21 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
 
   const isApi = (url: string) => url.startsWith(API_PREFIX.slice(0, -1))
 
+  // The native wrapper's web view calls from its own origin. Logins travel as bearer tokens,
+  // never cookies, so any origin may call.
+  app.addHook('onRequest', async (request, reply) => {
+    if (!isApi(request.url) && !request.url.startsWith(FILES_PREFIX)) return
+    reply.header('access-control-allow-origin', '*')
+    if (request.method === 'OPTIONS') {
+      reply
+        .header('access-control-allow-methods', 'POST, GET, OPTIONS')
+        .header('access-control-allow-headers', 'authorization, content-type')
+        .header('access-control-max-age', '86400')
+        .code(204)
+        .send()
+    }
+  })
+
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, request, reply) => {
     const status = err.statusCode ?? 500
     if (status >= 500) request.log.error({ err }, 'request failed')
