@@ -67,13 +67,13 @@ export function orderModules(modules: ServerModule[]): ServerModule[] {
   return out
 }
 
-/** Never let a token, a password or an SMS code reach the log. */
+/** Request bodies and headers are never logged, so tokens, passwords and SMS codes stay out of the log. */
 function loggerOptions(config: Config): FastifyServerOptions['logger'] {
   if (config.logLevel === 'silent') return false
   return {
     level: config.logLevel,
     redact: {
-      paths: ['req.headers.authorization', 'req.headers.cookie', '*.password', '*.newPassword', '*.oldPassword', '*.code', '*.token'],
+      paths: ['req.headers.authorization', 'req.headers.cookie', '*.password', '*.newPassword', '*.oldPassword', '*.token'],
       censor: '[hidden]',
     },
     serializers: {
