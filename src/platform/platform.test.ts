@@ -54,3 +54,8 @@ describe('province resolver', () => {
     expect(provinceAt(Number.NaN, 100)).toBe('')
   })
 })
+
+it('resolves to the province names the backend serves, so a location fix can select one', async () => {
+  const { PROVINCES } = await import('../../server/seed/regions')
+  expect([...PROVINCE_NAMES].sort()).toEqual(PROVINCES.map((p) => p.name).sort())
+})
