@@ -1,0 +1,345 @@
+// The home tab and entry page: the exam major's second types as tabs, the banners and adverts
+// cached for the exam region, the live classes about to start and the package sections.
+import { reactive } from 'vue'
+import { Page } from '../../app/page'
+import type { Envelope } from '../../common/http'
+import { KEYS, getStorage, setStorage, storedToken } from '../../common/store'
+import { bannerNavigate, type BannerItem } from '../../components/bannerNav/bannerNav'
+import { enterLiveRoom } from '../../components/liveRoom/liveRoom'
+import { getNoticeNumber, showsDot } from '../../components/unread/unread'
+import { asList, asRecord, type Major, type Province, type SecondType } from './testType'
+
+export interface LiveClass {
+  id?: string | number
+  name?: string
+  teacherHeadImgUrl?: string
+  startTime?: unknown
+  endTime?: unknown
+  timeDetail?: string
+  isDemo?: unknown
+  isBuy?: unknown
+  [field: string]: unknown
+}
+
+export interface PackageCard {
+  id?: string | number
+  title?: string
+  classHour?: unknown
+  isEliteTeam?: unknown
+  isComprehensiveInterpretation?: unknown
+  isTimeLimitedSpecial?: unknown
+  groupPeople?: unknown
+  groupPrice?: unknown
+  realPrice?: unknown
+  showPrice?: unknown
+  startTime?: unknown
+  endTime?: unknown
+  sales?: unknown
+  groupHeaderUrl?: unknown
+  groupHeaderList?: string[]
+  [field: string]: unknown
+}
+
+export interface IndexData {
+  classifyInfo: Major | null
+  provinceInfo: Province | null
+  classifyList: SecondType[]
+  classifyType: number
+  fosendType: string | number
+  indexBanner: BannerItem[]
+  indexAdvert: BannerItem[]
+  courseClassList: LiveClass[]
+  courseGroupList: PackageCard[]
+  coursePackageList: PackageCard[]
+  token: string
+  nNumber: unknown
+  showModal: boolean
+  /** The agreement prompt is open (drawn by the view as its own panel). */
+  agreementOpen: boolean
+}
+
+/** Cards show this many buyer pictures at most. */
+export const AVATARS_SHOWN = 5
+
+const LIVE_STATES = ['正在播放', '播放结束']
+
+/** Comma-separated addresses as a list; empty pieces (a trailing comma) are no picture. */
+function splitAddresses(value: unknown): string[] {
+  return typeof value === 'string' ? value.split(',').filter((a) => a !== '') : []
+}
+
+/** The buyers' pictures followed by the stock pictures, or the stock pictures alone. */
+export function groupHeaderList(groupHeaderUrl: unknown, groupHeadImg: unknown): string[] {
+  return [...splitAddresses(groupHeaderUrl), ...splitAddresses(groupHeadImg)]
+}
+
+const shown = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
+const missing = (v: unknown): boolean => v === undefined || v === null || v === ''
+
+function childrenOf(major: Major | null): SecondType[] {
+  return major ? asList<SecondType>(major.children).filter((c) => asRecord(c) !== null) : []
+}
+
+export default class IndexPage extends Page<IndexData> {
+  data = reactive<IndexData>({
+    classifyInfo: null,
+    provinceInfo: null,
+    classifyList: [],
+    classifyType: 0,
+    fosendType: '',
+    indexBanner: [],
+    indexAdvert: [],
+    courseClassList: [],
+    courseGroupList: [],
+    coursePackageList: [],
+    token: '',
+    nNumber: 0,
+    showModal: false,
+    agreementOpen: false,
+  })
+
+  // ---- lifecycle -----------------------------------------------------------------------------
+
+  // Runs at once on every show, without waiting for the launch gate: what the store holds is
+  // shown first and then refreshed.
+  onShow(): void {
+    const d = this.data
+    d.classifyInfo = asRecord<Major>(getStorage(KEYS.classifyInfo))
+    d.provinceInfo = asRecord<Province>(getStorage(KEYS.provinceInfo))
+    d.indexBanner = asList<BannerItem>(getStorage(KEYS.indexBanner))
+    d.indexAdvert = asList<BannerItem>(getStorage(KEYS.indexAdvert))
+    d.classifyList = childrenOf(d.classifyInfo)
+    if (d.classifyInfo && d.provinceInfo) {
+      if (d.fosendType === '' && d.classifyList.length) d.fosendType = d.classifyList[0].id ?? ''
+      this.getIndex(d.fosendType)
+      this.getfindByProvince(d.provinceInfo.code)
+    } else if (d.showModal) {
+      // The page comes back after a hide (from the selection page, say): no second prompt.
+      d.showModal = false
+    } else {
+      d.showModal = true
+      void this.ui.modal({ title: '提示', content: '请选择报考地区及专业', showCancel: false }).then((choice) => {
+        if (choice === 'confirm') this.goTestType()
+      })
+    }
+    if (storedToken() !== '') this.getNoticeNumber()
+  }
+
+  onHide(): void {
+    this.data.showModal = true
+  }
+
+  async onLoad(): Promise<void> {
+    await this.$onLaunched
+    if (!getStorage(KEYS.agreed)) this.data.agreementOpen = true
+    this.getLocation()
+    this.data.classifyInfo = asRecord<Major>(getStorage(KEYS.classifyInfo))
+    this.data.classifyList = childrenOf(this.data.classifyInfo)
+    const first = this.data.classifyList[0]
+    if (first) this.getIndex(first.id)
+  }
+
+  onPullDownRefresh(): void {
+    const d = this.data
+    // Without a region and major there is nothing to reload; the indicator must still stop.
+    if (!d.provinceInfo || !d.classifyInfo) {
+      this.ui.stopPullDownRefresh()
+      return
+    }
+    this.getIndex(d.fosendType)
+    this.getfindByProvince(d.provinceInfo.code)
+  }
+
+  // ---- backend ---------------------------------------------------------------------------
+
+  getIndex(secondTypeId: unknown): void {
+    this.ui.showLoading({ mask: true })
+    this.http.resquest({
+      url: '/index/getIndex',
+      data: { province: this.data.provinceInfo?.code ?? '', secondTypeId },
+      success: (res: Envelope) => {
+        this.ui.stopPullDownRefresh()
+        this.ui.hideLoading()
+        const data = asRecord<Record<string, unknown>>(res.data) ?? {}
+        const classes = asList<LiveClass>(data.courseClass).filter((c) => asRecord(c) !== null)
+        const groups = asList<PackageCard>(data.courseGroup).filter((c) => asRecord(c) !== null)
+        const packages = asList<PackageCard>(data.coursePackage).filter((c) => asRecord(c) !== null)
+        for (const c of classes) {
+          c.startTime = this.timeText(c.startTime, this.util.timeFormate)
+          c.endTime = this.timeText(c.endTime, this.util.onlyFormate)
+        }
+        const stock = getStorage(KEYS.groupHeadImg)
+        for (const p of [...groups, ...packages]) {
+          p.startTime = this.timeText(p.startTime, this.util.dayFormate)
+          p.endTime = this.timeText(p.endTime, this.util.dayFormate)
+          p.groupHeaderList = groupHeaderList(p.groupHeaderUrl, stock)
+        }
+        this.data.courseClassList = classes
+        this.data.courseGroupList = groups
+        this.data.coursePackageList = packages
+      },
+      // A refusal must not leave the pull-down indicator turning.
+      refused: () => this.ui.stopPullDownRefresh(),
+    })
+  }
+
+  getfindByProvince(code: unknown): void {
+    const stored = getStorage(KEYS.indexConstantTime)
+    this.http.resquest({
+      url: '/constant/findByProvince',
+      data: { code },
+      success: (res: Envelope) => {
+        // Same stamp: the banners read from the store on show are still current.
+        if (res.indexConstantTime === stored) return
+        const data = asRecord<Record<string, unknown>>(res.data) ?? {}
+        setStorage(KEYS.indexConstantTime, res.indexConstantTime)
+        this.data.indexBanner = asList<BannerItem>(data.indexBanner)
+        this.data.indexAdvert = asList<BannerItem>(data.indexAdvert)
+        setStorage(KEYS.indexBanner, this.data.indexBanner)
+        setStorage(KEYS.indexAdvert, this.data.indexAdvert)
+      },
+    })
+  }
+
+  getNoticeNumber(): void {
+    getNoticeNumber(this.data)
+  }
+
+  getLocation(): void {
+    this.platform.location.getLocation({ type: 'wgs84', geocode: true }).then(
+      (res) => {
+        const province = res?.address?.province
+        if (typeof province === 'string' && province !== '') setStorage(KEYS.locationProvince, province)
+      },
+      () => undefined,
+    )
+  }
+
+  // ---- taps ------------------------------------------------------------------------------
+
+  changeClassifyType(item: SecondType, index: number): void {
+    this.data.classifyType = index
+    this.data.fosendType = item?.id ?? ''
+    this.getIndex(this.data.fosendType)
+  }
+
+  bannerTab(item: BannerItem): void {
+    void bannerNavigate(this, item)
+  }
+
+  goGotoRoom(item: LiveClass): void {
+    this.data.token = storedToken()
+    if (this.data.token === '') {
+      void this.ui.modal({ title: '提示', content: '未登录，是否登录', confirmText: '登录', showCancel: true }).then((choice) => {
+        if (choice === 'confirm') void this.navigateTo('/pages/login/login')
+      })
+      return
+    }
+    if (!LIVE_STATES.includes(item?.timeDetail as string)) {
+      this.ui.toast({ title: '该课程未开播', icon: 'none' })
+      return
+    }
+    if (!item.isDemo && !item.isBuy) {
+      this.ui.toast({ title: '您未购买该课程', icon: 'none' })
+      return
+    }
+    enterLiveRoom(item.id ?? '', this.data.token)
+  }
+
+  goTestType(): void {
+    void this.navigateTo('/pages/index/testType')
+  }
+
+  goSearch(): void {
+    void this.navigateTo('/pages/search/search', { type: 0, secondTypeId: this.data.fosendType })
+  }
+
+  goNotice(): void {
+    void this.navigateTo('/pages/dynamic/notice')
+  }
+
+  goHotPt(): void {
+    void this.navigateTo('/pages/course/hotPt', { secondTypeId: this.data.fosendType })
+  }
+
+  goAllCourse(): void {
+    void this.navigateTo('/pages/course/allCourse', { secondTypeId: this.data.fosendType })
+  }
+
+  goDetail(item: PackageCard): void {
+    void this.navigateTo('/pages/course/courseDetail', { id: item?.id ?? '' })
+  }
+
+  // The agreement prompt.
+  agreeAndContinue(): void {
+    setStorage(KEYS.agreed, true)
+    this.data.agreementOpen = false
+  }
+
+  refuseAgreement(): void {
+    void this.reLaunch('/pages/login/disagree')
+  }
+
+  openAgreement(type: 1 | 2): void {
+    void this.navigateTo('/pages/login/privacy', { type })
+  }
+
+  // ---- what the view shows ---------------------------------------------------------------
+
+  get regionLabel(): string {
+    const name = this.data.provinceInfo?.name
+    return typeof name === 'string' && name !== '' ? name : '地区'
+  }
+
+  get majorLabel(): string {
+    const name = this.data.classifyInfo?.name
+    return typeof name === 'string' && name !== '' ? name : '考试类型'
+  }
+
+  get showsDot(): boolean {
+    return showsDot(this.data.nNumber)
+  }
+
+  liveTime(item: LiveClass): string {
+    return shown(item.startTime) + '-' + shown(item.endTime)
+  }
+
+  avatars(item: PackageCard): string[] {
+    return (item.groupHeaderList ?? []).slice(0, AVATARS_SHOWN)
+  }
+
+  tags(item: PackageCard): string[] {
+    const tags = [shown(item.classHour) + '课时']
+    if (item.isEliteTeam) tags.push('精英团队')
+    if (item.isComprehensiveInterpretation) tags.push('全方位解读')
+    return tags
+  }
+
+  groupTag(item: PackageCard): string {
+    return shown(item.groupPeople) + '单已拼成'
+  }
+
+  /** The recommendation card's corner tag, or the empty text when it has none. */
+  specialTag(item: PackageCard): string {
+    return item.isTimeLimitedSpecial ? '限时特惠' : ''
+  }
+
+  price(value: unknown): string {
+    return '¥' + shown(value)
+  }
+
+  courseDates(item: PackageCard): string {
+    return '开课日期 ' + shown(item.startTime) + '至' + shown(item.endTime)
+  }
+
+  salesText(item: PackageCard): string {
+    return shown(item.sales) + '已购买'
+  }
+
+  /** A time from the backend as display text; a missing one shows nothing rather than "NaN". */
+  private timeText(value: unknown, format: (t: never) => string): string {
+    if (missing(value)) return ''
+    const text = format(value as never)
+    return text.includes('NaN') ? shown(value) : text
+  }
+}
