@@ -1,0 +1,76 @@
+// The only way into the logged-in state: number, password and the agreements, then the token
+// and the student record are stored and the student lands on the home tab.
+import { reactive } from 'vue'
+import { Page } from '../../app/page'
+import { KEYS, getStorage, removeStorage, setStorage } from '../../common/store'
+
+export interface LoginData {
+  phone: string
+  pwd: string
+  agree: boolean
+}
+
+export const PHONE_MAX_LENGTH = 11
+
+const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)
+
+export default class LoginPage extends Page<LoginData> {
+  data = reactive<LoginData>({ phone: '', pwd: '', agree: false })
+
+  /** The first validation problem, in the fixed order, or the empty text. */
+  get problem(): string {
+    const { phone, pwd, agree } = this.data
+    if (phone === '') return '请输入手机号码'
+    if (!this.util.isPhone(phone)) return '请输入正确的手机号码'
+    if (pwd === '') return '请输入密码'
+    if (!agree) return '请同意用户及隐私协议后继续'
+    return ''
+  }
+
+  changeAgree(): void {
+    this.data.agree = !this.data.agree
+  }
+
+  toPrivacy(type: 1 | 2): void {
+    void this.navigateTo('privacy', { type })
+  }
+
+  toForget(): void {
+    void this.navigateTo('forgetPassword', { type: 1 })
+  }
+
+  toRegister(): void {
+    void this.navigateTo('forgetPassword', { type: 2 })
+  }
+
+  login(): void {
+    const problem = this.problem
+    if (problem) {
+      this.ui.toast({ title: problem, icon: 'none' })
+      return
+    }
+    const cid = getStorage(KEYS.cid)
+    this.http.resquest<{ token?: unknown; student?: unknown }>({
+      url: 'pwdLogin',
+      data: {
+        phone: this.data.phone,
+        password: this.data.pwd,
+        cid: typeof cid === 'string' ? cid : '',
+        ctype: getStorage(KEYS.isIos) === true ? 2 : 1,
+      },
+      success: (res) => {
+        const token = isRecord(res.data) ? res.data.token : undefined
+        // A reply without a token is no login, whatever its code says.
+        if (typeof token !== 'string' || token === '') {
+          this.platform.debug.log('login reply without a token')
+          return
+        }
+        setStorage(KEYS.token, token)
+        const student = isRecord(res.data) ? res.data.student : undefined
+        if (isRecord(student)) setStorage(KEYS.userinfo, student)
+        else removeStorage(KEYS.userinfo) // never leave an earlier account's record beside the new token
+        void this.switchTab('/pages/index/index')
+      },
+    })
+  }
+}
