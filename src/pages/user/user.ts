@@ -1,0 +1,229 @@
+// The My tab: who is logged in, the current live class, the unread dot, the twelve personal
+// entries, the service number and, on Android, the version line with its update.
+import { reactive } from 'vue'
+import { Page } from '../../app/page'
+import { KEYS, getStorage, isLogin, storedToken } from '../../common/store'
+import { dateFormate, type TimeInput } from '../../common/util'
+import { enterLiveRoom } from '../../components/liveRoom/liveRoom'
+import { getNoticeNumber, showsDot } from '../../components/unread/unread'
+
+export interface Student {
+  nickname?: string
+  headImgUrl?: string
+  headImg?: string
+  phone?: string
+  [field: string]: unknown
+}
+
+export interface LivingInfo {
+  id?: string | number
+  status?: string
+  startTime?: unknown
+  coursewareName?: string
+  teacherName?: string
+  teacherHeadImgUrl?: string
+  time?: string
+  [field: string]: unknown
+}
+
+export interface UserData {
+  userinfo: Student | ''
+  servicePhone: string
+  livingInfo: LivingInfo | ''
+  nNumber: unknown
+  isAndorid: boolean | undefined
+  version: string
+  downloadUrl: string
+}
+
+export interface Entry {
+  name: string
+  icon: string
+  url: string
+}
+
+export const ENTRIES: readonly Entry[] = [
+  { name: '课程查看', icon: 'static/image/user-class.svg', url: '/pages/course/myCourseList' },
+  { name: '我的答题', icon: 'static/image/user-history.svg', url: '/pages/answer/myAnswer' },
+  { name: '动态回复', icon: 'static/image/user-reply.svg', url: '/pages/user/myReply' },
+  { name: '订单查看', icon: 'static/image/user-order.svg', url: '/pages/user/myOrder' },
+  { name: '我的收藏', icon: 'static/image/user-collect.svg', url: '/pages/user/myCollection' },
+  { name: '使用卡券', icon: 'static/image/user-card.svg', url: '/pages/user/coupon' },
+  { name: '我参与的', icon: 'static/image/user-participate.svg', url: '/pages/user/myInvolved' },
+  { name: '我的地址', icon: 'static/image/user-addr.svg', url: '/pages/address/address' },
+  { name: '我的笔记', icon: 'static/image/user-note.svg', url: '/pages/note/note' },
+  { name: '问题反馈', icon: 'static/image/user-feedback.svg', url: '/pages/system/feedback' },
+  { name: '修改密码', icon: 'static/image/user-pwd.svg', url: '/pages/login/forgetPassword?type=3' },
+  { name: '系统设置', icon: 'static/image/user-sys.svg', url: '/pages/system/system' },
+]
+
+export const LIVE_NOW = '正在播放'
+/** The app-wide time-out for file downloads. */
+export const DOWNLOAD_TIMEOUT = 60000
+
+const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)
+const text = (v: unknown): string => (typeof v === 'string' ? v : '')
+
+export default class UserPage extends Page<UserData> {
+  data = reactive<UserData>({
+    userinfo: '',
+    servicePhone: '',
+    livingInfo: '',
+    nNumber: 0,
+    isAndorid: undefined,
+    version: '',
+    downloadUrl: '',
+  })
+
+  readonly entries = ENTRIES
+
+  onLoad(): void {
+    this.data.servicePhone = text(getStorage(KEYS.servicePhone))
+    this.data.isAndorid = this.platform.system.osName() === 'Android'
+    if (this.data.isAndorid) this.fetchVersion()
+  }
+
+  onShow(): void {
+    const user = getStorage(KEYS.userinfo)
+    this.data.userinfo = isRecord(user) && Object.keys(user).length > 0 ? (user as Student) : ''
+    if (storedToken() === '') return
+    this.getNoticeNumber()
+    this.getLiving()
+  }
+
+  // ---- what the screen shows ---------------------------------------------------------------
+
+  /** The header shows the student when a record is stored, otherwise the logo and "登录". */
+  get loggedIn(): boolean {
+    return this.data.userinfo !== ''
+  }
+
+  /** The stored avatar, or a drawn placeholder when the record has none. */
+  get avatar(): string {
+    const u = this.data.userinfo
+    return u !== '' && typeof u.headImgUrl === 'string' && u.headImgUrl !== '' ? u.headImgUrl : 'static/image/user-avatar.svg'
+  }
+
+  get nickname(): string {
+    const u = this.data.userinfo
+    return u !== '' ? text(u.nickname) : ''
+  }
+
+  get hasLive(): boolean {
+    return this.data.livingInfo !== ''
+  }
+
+  get showsDot(): boolean {
+    return showsDot(this.data.nNumber)
+  }
+
+  /** The teacher's avatar needs both a live class and a stored student. */
+  get showsTeacher(): boolean {
+    return this.loggedIn && this.hasLive
+  }
+
+  get serviceLine(): string {
+    return this.data.servicePhone ? '全国统一客服电话：' + this.data.servicePhone : ''
+  }
+
+  get versionLine(): string {
+    return 'LoruvaVer ' + this.data.version
+  }
+
+  // ---- requests ----------------------------------------------------------------------------
+
+  getNoticeNumber(): void {
+    getNoticeNumber(this.data)
+  }
+
+  getLiving(): void {
+    this.http.resquest<unknown>({
+      url: 'mine/course',
+      data: {},
+      success: (res) => {
+        const live = res.data
+        this.data.livingInfo =
+          isRecord(live) && Object.keys(live).length > 0 ? { ...live, time: dateFormate(live.startTime as TimeInput) } : ''
+      },
+    })
+  }
+
+  private fetchVersion(then?: (data: Record<string, unknown>) => void): void {
+    this.http.resquest<unknown>({
+      url: '/constant/getVersion',
+      data: {},
+      success: (res) => {
+        const data = isRecord(res.data) ? res.data : {}
+        this.data.version = text(data.version)
+        then?.(data)
+      },
+    })
+  }
+
+  // ---- controls ----------------------------------------------------------------------------
+
+  /** The login test of every guarded entry: true when logged in, otherwise the login gate. */
+  isLogin(): boolean {
+    return isLogin()
+  }
+
+  toLogin(): void {
+    void this.navigateTo('/pages/login/login')
+  }
+
+  toEditInfo(): void {
+    if (this.isLogin()) void this.navigateTo('/pages/user/editInfo')
+  }
+
+  toNotice(): void {
+    if (this.isLogin()) void this.navigateTo('/pages/dynamic/notice')
+  }
+
+  openEntry(entry: Entry): void {
+    if (this.isLogin()) void this.navigateTo(entry.url)
+  }
+
+  /** Only a class that is live right now opens the room; any other tap does nothing. */
+  goGotoRoom(): void {
+    const live = this.data.livingInfo
+    if (live === '' || live.status !== LIVE_NOW) return
+    if (typeof live.id !== 'string' && typeof live.id !== 'number') return
+    enterLiveRoom(live.id)
+  }
+
+  checkVersion(): void {
+    this.fetchVersion((data) => {
+      if (this.data.version === this.$version) {
+        this.ui.toast({ title: '已是最新版本', icon: 'none' })
+        return
+      }
+      this.data.downloadUrl = text(data.downloadUrl)
+      void this.ui
+        .modal({ title: '更新提示', content: '新版本已经准备好，是否立即更新？', showCancel: true })
+        .then((choice) => {
+          if (choice === 'confirm') this.update(this.data.downloadUrl)
+        })
+    })
+  }
+
+  /** Downloads, installs and restarts; says something only when the installation fails. */
+  private async update(url: string): Promise<void> {
+    this.ui.toast({ title: '已进入后台自动更新', icon: 'none' })
+    const updater = this.platform.updater
+    let file: { statusCode: number; tempFilePath: string }
+    try {
+      file = await updater.download(url, DOWNLOAD_TIMEOUT)
+    } catch (err) {
+      this.platform.debug.log('update download failed', String(err))
+      return
+    }
+    if (file.statusCode !== 200) return
+    try {
+      await updater.install(file.tempFilePath)
+    } catch {
+      this.ui.toast({ title: '安装失败', icon: 'none', duration: 1500, mask: false })
+      return
+    }
+    updater.restart()
+  }
+}
