@@ -7,7 +7,7 @@ import { KEYS, getStorage, setStorage, storedToken } from '../../common/store'
 import { bannerNavigate, type BannerItem } from '../../components/bannerNav/bannerNav'
 import { enterLiveRoom } from '../../components/liveRoom/liveRoom'
 import { getNoticeNumber, showsDot } from '../../components/unread/unread'
-import { asList, asRecord, type Major, type Province, type SecondType } from './testType'
+import { asList, asRecord, type Major, type Province, type SecondType } from './choice'
 
 export interface LiveClass {
   id?: string | number

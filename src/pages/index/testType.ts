@@ -4,25 +4,9 @@ import { reactive } from 'vue'
 import { Page } from '../../app/page'
 import type { Envelope } from '../../common/http'
 import { KEYS, getStorage, removeStorage, setStorage } from '../../common/store'
+import { asList, asRecord, type Major, type Province } from './choice'
 
-export interface Province {
-  name?: string
-  code?: string
-  [field: string]: unknown
-}
-
-export interface SecondType {
-  id?: string | number
-  name?: string
-  [field: string]: unknown
-}
-
-export interface Major {
-  id?: string | number
-  name?: string
-  children?: SecondType[]
-  [field: string]: unknown
-}
+export type { Major, Province, SecondType } from './choice'
 
 export interface TestTypeData {
   provinceList: Province[]
@@ -31,16 +15,6 @@ export interface TestTypeData {
   classifyTab: number
   provinceInfo: Province | null
   locationProvince: string
-}
-
-/** A stored or received record, or null for anything that is not one. */
-export function asRecord<T extends object>(value: unknown): T | null {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as T) : null
-}
-
-/** A received list, or the empty list for anything that is not one. */
-export function asList<T>(value: unknown): T[] {
-  return Array.isArray(value) ? (value as T[]) : []
 }
 
 const asText = (value: unknown): string => (typeof value === 'string' ? value : '')
