@@ -23,7 +23,8 @@ function checkApiBase(url: string): string {
 const apiBase = checkApiBase(process.env.LORUVA_API_BASE ?? '/loruva_api/')
 
 export default defineConfig({
-  plugins: [vue()],
+  // Artwork sits in public/ and is addressed relative to the page, never imported as a module.
+  plugins: [vue({ template: { transformAssetUrls: false } })],
   base: './',
   define: {
     __API_BASE__: JSON.stringify(apiBase),
