@@ -290,6 +290,10 @@ export class PageStack implements Navigator {
 
 async function defaultResolver(path: string): Promise<PageClass> {
   const screen = screenOf(path)
-  if (screen) return (await screen.page()).default
+  if (screen) {
+    // The view's chunk starts loading beside the page object's, not after it.
+    void screen.view().catch(() => undefined)
+    return (await screen.page()).default
+  }
   return (await import('./placeholder/placeholder')).default
 }

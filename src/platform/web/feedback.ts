@@ -1,5 +1,5 @@
 // Vant's toast, dialog, loading and image preview: loaded on first use with their styles.
-import { closeToast, showDialog, showConfirmDialog, showImagePreview, showLoadingToast, showToast } from 'vant'
+import { showDialog, showConfirmDialog, showImagePreview, showToast } from 'vant'
 import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
 import 'vant/es/image-preview/style/index'
@@ -13,14 +13,6 @@ export function toast(o: ToastOptions): void {
     forbidClick: !!o.mask,
     wordBreak: 'break-word',
   })
-}
-
-export function loading(title: string, mask: boolean): void {
-  showLoadingToast({ message: title, forbidClick: mask, duration: 0, overlay: mask, overlayStyle: { background: 'transparent' } })
-}
-
-export function closeLoading(): void {
-  closeToast()
 }
 
 export function modal(o: ModalOptions): Promise<'confirm' | 'cancel'> {

@@ -17,9 +17,13 @@ import type {
   UploadResult,
 } from '../types'
 
-/** What the shell draws for the host: pull-down state and the in-flight sandbox payment. */
+/**
+ * What the shell draws for the host: the pull-down state and the loading indicator (drawn by
+ * the shell itself, so the entry page never waits for Vant's toast module and its icon font).
+ */
 export const webState = reactive({
   refreshing: false,
+  loading: { visible: false, title: '', mask: true },
 })
 
 const ACCENT = '#FC5F24'
@@ -133,7 +137,6 @@ function sandboxUrl(apiBase: string): string {
 }
 
 export function createWebPlatform(apiBase: string): Platform {
-  let loadingShown = false
   return {
     storage: {
       get: (key) => decodeStored(localStorage.getItem(key)),
@@ -151,7 +154,8 @@ export function createWebPlatform(apiBase: string): Platform {
 
     ui: {
       toast: (o: ToastOptions) => {
-        loadingShown = false
+        // A toast takes the loading indicator's place.
+        webState.loading.visible = false
         inOrder((m) => m.toast(o))
       },
       modal: (o: ModalOptions) =>
@@ -161,14 +165,10 @@ export function createWebPlatform(apiBase: string): Platform {
           })
         }),
       showLoading: (o) => {
-        loadingShown = true
-        inOrder((m) => m.loading(o?.title ?? '', o?.mask ?? true))
+        webState.loading = { visible: true, title: o?.title ?? '', mask: o?.mask ?? true }
       },
       hideLoading: () => {
-        // A toast that took the loading indicator's place stays up.
-        if (!loadingShown) return
-        loadingShown = false
-        inOrder((m) => m.closeLoading())
+        webState.loading.visible = false
       },
       stopPullDownRefresh: () => {
         webState.refreshing = false
