@@ -1,0 +1,420 @@
+import crypto from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
+import { hashPassword, verifyPassword } from '../auth'
+import type { Db } from '../db'
+import { Codes, ok, refuse } from '../envelope'
+import { imageKind, saveUpload, stock, STOCK_DIR } from '../files'
+import type { ApiCall, ModuleContext, PersonalCall, ServerModule } from '../module'
+import { packageId } from '../seed/ids'
+
+// Accounts: login, registration and recovery by SMS code, the profile, feedback, uploads and
+// the version check.
+//
+// Codes go out on two roads: "sendSms" proves that the caller holds a number that no account
+// uses yet (registration, moving an account to a new number); "sendSmsForget" proves that the
+// caller holds the number of an existing account (recovery, password change). A code is only
+// good for the road it was sent on.
+
+export const DEMO_PHONE = '13800138000'
+const DEMO_PASSWORD = 'loruva123'
+const DEMO_NICKNAME = '小鹿同学'
+const DEMO_AVATAR = stock('account-demo.svg')
+/** Given to every new account until the student picks a picture. */
+export const DEFAULT_AVATAR = stock('account-default.svg')
+/** 北京 (first region), 护理学基础: the running group package with a class on now, and the
+ * package sold alone whose next class starts within the hour. */
+const DEMO_PACKAGES: { id: number; source: 'group' | 'alone' }[] = [
+  { id: packageId(0, 101, 1), source: 'group' },
+  { id: packageId(0, 101, 3), source: 'alone' },
+]
+
+export const NICKNAME_MAX = 20
+export const FEEDBACK_MAX = 500
+export const PASSWORD_MIN = 6
+export const PASSWORD_MAX = 32
+/** Wrong guesses after which a code is void, so six digits cannot be tried through. */
+export const CODE_ATTEMPTS = 5
+
+const MSG = {
+  phoneEmpty: '请输入手机号码',
+  phoneBad: '请输入正确的手机号码',
+  notRegistered: '该手机号未注册',
+  registered: '该手机号已注册',
+  phoneTaken: '该手机号已被其他账号使用',
+  phoneSame: '手机号与旧手机号一致',
+  passwordEmpty: '请输入密码',
+  passwordLength: `密码长度应为${PASSWORD_MIN}-${PASSWORD_MAX}位`,
+  passwordWrong: '密码错误，请重新输入',
+  codeEmpty: '请输入验证码',
+  codeTooSoon: '验证码发送过于频繁，请稍后再试',
+  codeNone: '验证码已失效，请重新获取',
+  codeExpired: '验证码已过期，请重新获取',
+  codeWrong: '验证码错误',
+  codeTooMany: '验证码错误次数过多，请重新获取',
+  nicknameEmpty: '请输入昵称',
+  nicknameLong: `昵称不能超过${NICKNAME_MAX}个字`,
+  avatarBad: '头像图片无效，请重新上传',
+  feedbackEmpty: '请输入内容',
+  feedbackLong: `反馈内容不能超过${FEEDBACK_MAX}个字`,
+  imageBad: '图片无效，请重新上传',
+  uploadNone: '请选择要上传的图片',
+  uploadKind: '只能上传图片（JPG、PNG、GIF、WEBP）',
+}
+
+const schema = `
+-- One live code per number and purpose; a new send replaces it. Only a salted hash is kept.
+CREATE TABLE IF NOT EXISTS sms_codes (
+  phone TEXT NOT NULL,
+  purpose TEXT NOT NULL CHECK (purpose IN ('register', 'reset')),
+  code_hash TEXT NOT NULL,
+  salt TEXT NOT NULL,
+  sent_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  attempts INTEGER NOT NULL DEFAULT 0,
+  used_at INTEGER,
+  PRIMARY KEY (phone, purpose)
+);
+-- The push client of the device a student last logged in on (ctype 1 Android, 2 iOS).
+CREATE TABLE IF NOT EXISTS student_clients (
+  student_id INTEGER PRIMARY KEY REFERENCES students(id) ON DELETE CASCADE,
+  cid TEXT NOT NULL DEFAULT '',
+  ctype INTEGER NOT NULL DEFAULT 1,
+  updated_at INTEGER NOT NULL
+);
+-- Who uploaded which file, so a student can only attach their own pictures.
+CREATE TABLE IF NOT EXISTS uploads (
+  name TEXT PRIMARY KEY,
+  student_id INTEGER NOT NULL REFERENCES students(id) ON DELETE CASCADE,
+  bytes INTEGER NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS feedback (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  student_id INTEGER NOT NULL REFERENCES students(id) ON DELETE CASCADE,
+  content TEXT NOT NULL,
+  images TEXT NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL
+);
+`
+
+// ---- the student record ----------------------------------------------------------------------
+
+export interface StudentRow {
+  id: number
+  phone: string
+  password_hash: string
+  nickname: string
+  head_img: string
+}
+
+/** The record the app keeps under `userinfo`. */
+export function studentRecord(call: Pick<ApiCall, 'fileUrl'>, row: StudentRow) {
+  return {
+    id: row.id,
+    phone: row.phone,
+    nickname: row.nickname,
+    headImg: row.head_img,
+    headImgUrl: call.fileUrl(row.head_img),
+  }
+}
+
+const byPhone = (db: Db, phone: string) => db.prepare('SELECT * FROM students WHERE phone = ?').get(phone) as StudentRow | undefined
+const byId = (db: Db, id: number) => db.prepare('SELECT * FROM students WHERE id = ?').get(id) as StudentRow
+
+// ---- input rules -----------------------------------------------------------------------------
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
+/** Length as a person counts it: an emoji or a rare character is one, not two. */
+const chars = (value: string) => [...value].length
+
+function phoneOf(value: unknown): string {
+  const phone = text(value)
+  if (phone === '') refuse(MSG.phoneEmpty)
+  if (!/^1[3-9]\d{9}$/.test(phone)) refuse(MSG.phoneBad)
+  return phone
+}
+
+function newPassword(value: unknown): string {
+  const password = text(value)
+  if (password === '') refuse(MSG.passwordEmpty)
+  if (chars(password) < PASSWORD_MIN || chars(password) > PASSWORD_MAX) refuse(MSG.passwordLength)
+  return password
+}
+
+function codeOf(value: unknown): string {
+  const code = text(value)
+  if (code === '') refuse(MSG.codeEmpty)
+  return code
+}
+
+/** Whether the student uploaded this file here: others' pictures cannot be attached by name. */
+export function ownUpload(db: Db, studentId: number, name: string): boolean {
+  return db.prepare('SELECT 1 FROM uploads WHERE name = ? AND student_id = ?').get(name, studentId) !== undefined
+}
+
+function stockExists(name: string): boolean {
+  const m = /^stock\/([a-z0-9-]+\.(svg|png|jpg))$/.exec(name)
+  return m !== null && fs.existsSync(path.join(STOCK_DIR, m[1]))
+}
+
+// ---- SMS codes -------------------------------------------------------------------------------
+
+type Purpose = 'register' | 'reset'
+
+interface CodeRow {
+  code_hash: string
+  salt: string
+  expires_at: number
+  attempts: number
+  used_at: number | null
+}
+
+const codeHash = (salt: string, phone: string, purpose: Purpose, code: string) =>
+  crypto.createHash('sha256').update(`${salt}:${phone}:${purpose}:${code}`).digest('hex')
+
+interface DevCode {
+  phone: string
+  purpose: Purpose
+  code: string
+  sentAt: number
+  expiresAt: number
+}
+
+class SmsCodes {
+  /** Plain codes, kept only in development so the end-to-end tests can read them. */
+  readonly dev = new Map<string, DevCode>()
+
+  constructor(private readonly ctx: ModuleContext) {}
+
+  send(phone: string, purpose: Purpose, now: number): void {
+    const { db, config, log } = this.ctx
+    const last = db.prepare('SELECT MAX(sent_at) AS at FROM sms_codes WHERE phone = ?').get(phone) as { at: number | null }
+    if (last.at !== null && now - last.at < config.smsIntervalSeconds * 1000) refuse(MSG.codeTooSoon)
+
+    const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
+    const salt = crypto.randomBytes(16).toString('base64')
+    const expiresAt = now + config.smsTtlSeconds * 1000
+    db.prepare(
+      `INSERT INTO sms_codes (phone, purpose, code_hash, salt, sent_at, expires_at, attempts, used_at)
+       VALUES (?, ?, ?, ?, ?, ?, 0, NULL)
+       ON CONFLICT (phone, purpose) DO UPDATE SET code_hash = excluded.code_hash, salt = excluded.salt,
+         sent_at = excluded.sent_at, expires_at = excluded.expires_at, attempts = 0, used_at = NULL`,
+    ).run(phone, purpose, codeHash(salt, phone, purpose, code), salt, now, expiresAt)
+
+    if (config.devRoutes) {
+      // The development SMS channel: the server log, and /dev/sms/:phone.
+      this.dev.set(phone, { phone, purpose, code, sentAt: now, expiresAt })
+      log.info(`[短信] ${phone} 的验证码：${code}（${Math.round(config.smsTtlSeconds / 60)}分钟内有效）`)
+    } else {
+      log.warn({ purpose }, 'no SMS channel is configured: a verification code was created but not delivered')
+    }
+  }
+
+  /** Refuses unless `code` is the live code of this number and purpose; a good code is spent. */
+  consume(phone: string, purpose: Purpose, code: string, now: number): void {
+    const { db } = this.ctx
+    const row = db.prepare('SELECT * FROM sms_codes WHERE phone = ? AND purpose = ?').get(phone, purpose) as CodeRow | undefined
+    if (!row || row.used_at !== null) refuse(MSG.codeNone)
+    if (row!.expires_at <= now) refuse(MSG.codeExpired)
+    if (row!.attempts >= CODE_ATTEMPTS) refuse(MSG.codeTooMany)
+    const expected = Buffer.from(row!.code_hash, 'hex')
+    const actual = Buffer.from(codeHash(row!.salt, phone, purpose, code), 'hex')
+    if (!crypto.timingSafeEqual(expected, actual)) {
+      db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE phone = ? AND purpose = ?').run(phone, purpose)
+      refuse(row!.attempts + 1 >= CODE_ATTEMPTS ? MSG.codeTooMany : MSG.codeWrong)
+    }
+    db.prepare('UPDATE sms_codes SET used_at = ? WHERE phone = ? AND purpose = ?').run(now, phone, purpose)
+  }
+}
+
+// ---- operations ------------------------------------------------------------------------------
+
+function login(ctx: ModuleContext, call: ApiCall) {
+  const { db } = ctx
+  const phone = phoneOf(call.body.phone)
+  const password = text(call.body.password)
+  if (password === '') refuse(MSG.passwordEmpty)
+  const student = byPhone(db, phone)
+  if (!student) refuse(MSG.notRegistered, Codes.notRegistered)
+  if (!verifyPassword(password, student!.password_hash)) refuse(MSG.passwordWrong)
+
+  const cid = text(call.body.cid).slice(0, 128)
+  const ctype = Number(call.body.ctype) === 2 ? 2 : 1
+  db.prepare(
+    `INSERT INTO student_clients (student_id, cid, ctype, updated_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT (student_id) DO UPDATE SET cid = excluded.cid, ctype = excluded.ctype, updated_at = excluded.updated_at`,
+  ).run(student!.id, cid, ctype, call.now)
+  return ok({ token: ctx.issueToken(student!.id), student: studentRecord(call, student!) })
+}
+
+function register(ctx: ModuleContext, sms: SmsCodes, call: ApiCall) {
+  const { db } = ctx
+  const phone = phoneOf(call.body.phone)
+  const code = codeOf(call.body.checkCode)
+  const password = newPassword(call.body.password)
+  if (byPhone(db, phone)) refuse(MSG.registered, Codes.alreadyRegistered)
+  sms.consume(phone, 'register', code, call.now)
+  db.prepare('INSERT INTO students (phone, password_hash, nickname, head_img, created_at) VALUES (?, ?, ?, ?, ?)').run(
+    phone,
+    hashPassword(password),
+    `学员${phone.slice(-4)}`,
+    DEFAULT_AVATAR,
+    call.now,
+  )
+  return ok(null)
+}
+
+/** Recovery and the logged-in password change alike: every login of the account ends. */
+function resetPassword(ctx: ModuleContext, sms: SmsCodes, call: ApiCall) {
+  const { db } = ctx
+  const phone = phoneOf(call.body.phone)
+  const code = codeOf(call.body.checkCode)
+  const password = newPassword(call.body.password)
+  const student = byPhone(db, phone)
+  if (!student) refuse(MSG.notRegistered, Codes.notRegistered)
+  sms.consume(phone, 'reset', code, call.now)
+  db.prepare('UPDATE students SET password_hash = ? WHERE id = ?').run(hashPassword(password), student!.id)
+  ctx.revokeAllTokens(student!.id)
+  return ok(null)
+}
+
+/** The student keeps their logins; the app sends them to log in with the new number. */
+function editPhone(ctx: ModuleContext, sms: SmsCodes, call: PersonalCall) {
+  const { db } = ctx
+  const phone = phoneOf(call.body.phone)
+  const code = codeOf(call.body.checkCode)
+  const me = byId(db, call.studentId)
+  if (me.phone === phone) refuse(MSG.phoneSame)
+  if (byPhone(db, phone)) refuse(MSG.phoneTaken)
+  sms.consume(phone, 'register', code, call.now)
+  db.prepare('UPDATE students SET phone = ? WHERE id = ?').run(phone, call.studentId)
+  return ok(null)
+}
+
+function editName(db: Db, call: PersonalCall) {
+  const nickname = text(call.body.nickname)
+  if (nickname.trim() === '') refuse(MSG.nicknameEmpty)
+  if (chars(nickname) > NICKNAME_MAX) refuse(MSG.nicknameLong)
+  const me = byId(db, call.studentId)
+  // The form sends back the stored name when no new picture was chosen; none at all keeps it too.
+  let headImg = text(call.body.headImg)
+  if (headImg === '') headImg = me.head_img
+  if (headImg !== me.head_img && !stockExists(headImg) && !ownUpload(db, call.studentId, headImg)) refuse(MSG.avatarBad)
+  db.prepare('UPDATE students SET nickname = ?, head_img = ? WHERE id = ?').run(nickname, headImg, call.studentId)
+  return ok(studentRecord(call, byId(db, call.studentId)))
+}
+
+function addFeedback(db: Db, call: PersonalCall) {
+  const content = text(call.body.content)
+  if (content.trim() === '') refuse(MSG.feedbackEmpty)
+  if (chars(content) > FEEDBACK_MAX) refuse(MSG.feedbackLong)
+  const images = text(call.body.images)
+  if (images !== '' && !ownUpload(db, call.studentId, images)) refuse(MSG.imageBad)
+  db.prepare('INSERT INTO feedback (student_id, content, images, created_at) VALUES (?, ?, ?, ?)').run(
+    call.studentId,
+    content,
+    images,
+    call.now,
+  )
+  return ok(null)
+}
+
+const MB = 1024 * 1024
+const sizeText = (bytes: number) => (bytes >= MB ? `${+(bytes / MB).toFixed(1)}MB` : `${Math.max(1, Math.round(bytes / 1024))}KB`)
+
+async function upload(ctx: ModuleContext, call: PersonalCall) {
+  const { request } = call
+  if (!request.isMultipart()) refuse(MSG.uploadNone)
+  const tooLarge = `图片不能超过${sizeText(ctx.config.uploadMaxBytes)}`
+  const part = await request.file()
+  if (!part || part.fieldname !== 'file') {
+    part?.file.resume()
+    refuse(MSG.uploadNone)
+  }
+  let content: Buffer
+  try {
+    content = await part!.toBuffer()
+  } catch (err) {
+    if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') refuse(tooLarge)
+    throw err
+  }
+  if (content!.length === 0) refuse(MSG.uploadNone)
+  const ext = imageKind(content!)
+  if (!ext) refuse(MSG.uploadKind)
+  const filename = saveUpload(ctx.uploadDir, content!, ext!)
+  ctx.db.prepare('INSERT INTO uploads (name, student_id, bytes, created_at) VALUES (?, ?, ?, ?)').run(
+    filename,
+    call.studentId,
+    content!.length,
+    call.now,
+  )
+  return ok([{ url: call.fileUrl(filename), filename }])
+}
+
+// ---- seed ------------------------------------------------------------------------------------
+
+function seed(db: Db, ctx: ModuleContext): void {
+  const now = ctx.now()
+  // Hashing is slow on purpose, so only a missing demo account is hashed; a changed password stays.
+  if (!byPhone(db, DEMO_PHONE)) {
+    db.prepare('INSERT INTO students (phone, password_hash, nickname, head_img, created_at) VALUES (?, ?, ?, ?, ?)').run(
+      DEMO_PHONE,
+      hashPassword(DEMO_PASSWORD),
+      DEMO_NICKNAME,
+      DEMO_AVATAR,
+      now,
+    )
+  }
+  const demo = byPhone(db, DEMO_PHONE)!
+  const exists = db.prepare('SELECT 1 FROM packages WHERE id = ?')
+  const own = db.prepare('INSERT OR IGNORE INTO student_packages (student_id, package_id, source, created_at) VALUES (?, ?, ?, ?)')
+  DEMO_PACKAGES.forEach((p, i) => {
+    if (exists.get(p.id)) own.run(demo.id, p.id, p.source, now - (i + 3) * 86_400_000)
+  })
+}
+
+export const module: ServerModule = {
+  name: 'account',
+  dependsOn: ['catalog'],
+  schema,
+  seed,
+  register(api, ctx) {
+    const { db, config } = ctx
+    const sms = new SmsCodes(ctx)
+
+    api.post('pwdLogin', (call) => login(ctx, call))
+    api.post('sendSms', (call) => {
+      const phone = phoneOf(call.body.phone)
+      if (byPhone(db, phone)) refuse(MSG.registered, Codes.alreadyRegistered)
+      sms.send(phone, 'register', call.now)
+      return ok(null)
+    })
+    api.post('sendSmsForget', (call) => {
+      const phone = phoneOf(call.body.phone)
+      if (!byPhone(db, phone)) refuse(MSG.notRegistered, Codes.notRegistered)
+      sms.send(phone, 'reset', call.now)
+      return ok(null)
+    })
+    api.post('register', (call) => register(ctx, sms, call))
+    api.post('forgetPassword', (call) => resetPassword(ctx, sms, call))
+    api.post('constant/getVersion', () => ok({ version: config.appVersion, downloadUrl: config.appPackageUrl }))
+
+    api.personal('logout', (call) => {
+      ctx.revokeToken(call.token)
+      return ok(null)
+    })
+    api.personal('editPhone', (call) => editPhone(ctx, sms, call))
+    api.personal('editName', (call) => editName(db, call))
+    api.personal('feedback/addFeedBack', (call) => addFeedback(db, call))
+    api.personal('file/upload', (call) => upload(ctx, call))
+
+    api.dev((app) => {
+      app.get<{ Params: { phone: string } }>('/dev/sms/:phone', async (request, reply) => {
+        const sent = sms.dev.get(request.params.phone)
+        if (!sent) return reply.code(404).send({ code: 404, msg: '该手机号没有发送过验证码' })
+        return sent
+      })
+    })
+  },
+}
