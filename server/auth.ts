@@ -46,6 +46,9 @@ export const NO_PASSWORD = '!'
 
 const sha256 = (text: string) => crypto.createHash('sha256').update(text).digest('hex')
 
+/** The form in which a token is kept, for rows that live only as long as one login (room tickets). */
+export const tokenHash = (raw: string): string => sha256(raw)
+
 export class Tokens {
   constructor(
     private readonly db: Db,

@@ -1,0 +1,146 @@
+import crypto from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { lessonId, packageId } from '../seed/ids'
+import { call, testServer } from '../testing'
+import { DEMO_PHONE } from './account'
+import { TICKET_TTL_MS } from './room'
+
+// 北京 (region position 0), 护理学基础 (101): k = 1 running group package with a class live now,
+// 2 opening next week, 3 sold alone with a class within the hour, 4 starting in two weeks.
+const pkg = (k: number) => packageId(0, 101, k)
+
+let clock = Date.now()
+let app: FastifyInstance
+let demo: string
+beforeAll(async () => {
+  app = await testServer({ now: () => clock })
+  demo = (await call(app, 'pwdLogin', { phone: DEMO_PHONE, password: 'loruva123' })).data.token
+})
+afterAll(async () => {
+  await app.close()
+})
+
+let seq = 0
+/** A student owning exactly these packages, with a live login. */
+function student(...packages: number[]): { id: number; token: string } {
+  const { db } = app.loruva
+  const id = Number(
+    db
+      .prepare("INSERT INTO students (phone, password_hash, created_at) VALUES (?, '!', 0)")
+      .run(`137${String(10_000_000 + ++seq)}`).lastInsertRowid,
+  )
+  for (const p of packages) db.prepare("INSERT INTO student_packages (student_id, package_id, source, created_at) VALUES (?, ?, 'alone', 0)").run(id, p)
+  return { id, token: app.loruva.issueToken(id) }
+}
+
+const enter = (courseClassId: unknown, token = demo) => call(app, 'mine/gotoRoom', { courseClassId }, token)
+const open = (url: string) => app.inject({ method: 'GET', url: url.replace(/^http:\/\/[^/]+/, '') })
+
+describe('mine/course', () => {
+  it('gives the demo student the class on now, with the fields of the live card', async () => {
+    const { code, data } = await call(app, 'mine/course', {}, demo)
+    expect(code).toBe(200)
+    expect(data).toMatchObject({
+      status: '正在播放',
+      coursePackageId: pkg(1),
+      coursewareName: expect.stringContaining('护理学基础'),
+      teacherName: expect.any(String),
+      teacherHeadImgUrl: expect.stringMatching(/^http:\/\/.+\/files\/stock\/teacher-\d+\.svg$/),
+    })
+    expect(data.startTime).toBeLessThanOrEqual(clock)
+    expect(data.endTime).toBeGreaterThan(clock)
+  })
+
+  it.each([
+    ['nothing to a student who owns nothing', [], null],
+    ['the first class of a package that starts in two weeks', [pkg(4)], { id: lessonId(pkg(4), 0), status: '未开始' }],
+    ['the class that starts soonest when none is on', [pkg(4), pkg(3), pkg(2)], { coursePackageId: pkg(3), status: '即将播放' }],
+  ])('gives %s', async (_label, packages, expected) => {
+    const { data } = await call(app, 'mine/course', {}, student(...packages).token)
+    if (expected === null) expect(data).toBeNull()
+    else expect(data).toMatchObject(expected)
+    if (data) expect(data.startTime).toBeGreaterThan(clock)
+  })
+
+  it('needs a login', async () => {
+    expect((await call(app, 'mine/course')).code).toBe(405)
+  })
+})
+
+describe('mine/gotoRoom', () => {
+  it.each([
+    { label: 'a class of an owned package', id: lessonId(pkg(1), 2), code: 200, msg: '操作成功' },
+    { label: 'the id as text', id: String(lessonId(pkg(3), 1)), code: 200, msg: '操作成功' },
+    { label: 'a demo class of a package not owned', id: lessonId(pkg(2), 0), code: 200, msg: '操作成功' },
+    { label: 'another class of a package not owned', id: lessonId(pkg(2), 1), code: 400, msg: '购买课程后才能进入直播间' },
+    { label: 'a class that does not exist', id: 999, code: 400, msg: '课程不存在或已下架' },
+    { label: 'no class', id: undefined, code: 400, msg: '请选择要进入的课程' },
+    { label: 'a broken id', id: '12abc', code: 400, msg: '请选择要进入的课程' },
+  ])('answers $code for $label', async ({ id, code, msg }) => {
+    const reply = await enter(id)
+    expect(reply).toMatchObject({ code, msg })
+    if (code === 200) expect(reply.data.url).toMatch(/^http:\/\/[^/]+\/room\/\d+\?ticket=[\w-]{32}$/)
+  })
+
+  it('needs a login', async () => {
+    expect((await enter(lessonId(pkg(1), 2), '')).code).toBe(405)
+  })
+})
+
+describe('the live room page', () => {
+  it('shows the lesson, its teacher and its status, under a strict policy', async () => {
+    const live = (await call(app, 'mine/course', {}, demo)).data
+    const { url } = (await enter(live.id)).data
+    expect(url).not.toContain(demo)
+    const res = await open(url)
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toMatch(/^text\/html; charset=utf-8/)
+    expect(res.body).toContain(`<title>${live.name} - 课程直播</title>`)
+    expect(res.body).toContain(live.teacherName)
+    expect(res.body).toContain('直播中')
+    expect(res.body).not.toMatch(/<script|\son\w+=|style="|https?:\/\//i)
+
+    const csp = String(res.headers['content-security-policy'])
+    expect(csp).toContain("default-src 'none'")
+    expect(csp).not.toContain('unsafe')
+    // The policy allows the page's own stylesheet, and only that.
+    const style = /<style>([\s\S]*?)<\/style>/.exec(res.body)![1]
+    expect(csp).toContain(`'sha256-${crypto.createHash('sha256').update(style).digest('base64')}'`)
+    expect(res.headers['referrer-policy']).toBe('no-referrer')
+  })
+
+  it('escapes what it shows', async () => {
+    const id = lessonId(pkg(2), 0)
+    app.loruva.db.prepare("UPDATE lessons SET name = '<img src=x onerror=alert(1)>' WHERE id = ?").run(id)
+    const res = await open((await enter(id)).data.url)
+    expect(res.body).toContain('&lt;img src=x onerror=alert(1)&gt;')
+    expect(res.body).not.toContain('<img src=x')
+  })
+
+  it('refuses an address that was altered, moved to another class, outlived, or outlived its login', async () => {
+    const viewer = student(pkg(1))
+    const id = lessonId(pkg(1), 2)
+    const url = (await enter(id, viewer.token)).data.url as string
+    expect((await open(url)).statusCode).toBe(200)
+
+    const gone = async (address: string) => {
+      const res = await open(address)
+      expect(res.statusCode, address).toBe(403)
+      expect(res.body).toContain('直播间链接已失效')
+      expect(res.headers['content-security-policy']).toContain("default-src 'none'")
+    }
+    await gone(url.replace(/.$/, (c) => (c === 'A' ? 'B' : 'A')))
+    await gone(url.replace(`/room/${id}?`, `/room/${lessonId(pkg(1), 3)}?`))
+    await gone(url.replace(/\?.*$/, ''))
+
+    const saved = clock
+    clock += TICKET_TTL_MS
+    await gone(url)
+    clock = saved
+    expect((await open(url)).statusCode).toBe(200)
+
+    await call(app, 'logout', {}, viewer.token)
+    await gone(url)
+  })
+})
