@@ -6,6 +6,10 @@ import { resquest } from '../../common/http'
 import { isPhone } from '../../common/util'
 
 export const IDLE_TEXT = '获取验证码'
+/** A mainland mobile number has eleven digits; the phone fields hold no more. */
+export const PHONE_MAX_LENGTH = 11
+/** A success toast stays this long before the form navigates. */
+export const NAVIGATE_DELAY = 1000
 export const COUNTDOWN_SECONDS = 60
 const TICK_MS = 1000
 

@@ -53,6 +53,13 @@ describe('the three forms', () => {
     expect(h.dev.requests[1].body).toEqual({ phone: sentPhone, password: 'new pass', checkCode: '123456' })
   })
 
+  it('type 3 keeps the registered number whatever is typed into the field', async () => {
+    const page = await openForm('3')
+    page.input('phone', '13900139000')
+    page.input('code', '1234')
+    expect(page.data).toMatchObject({ phone: '13800138000', code: '1234' })
+  })
+
   it('type 3 with no stored number says "请输入手机号码" on either button', async () => {
     h.dev.storage.set('userinfo', { nickname: '小林' })
     const page = await openForm('3')

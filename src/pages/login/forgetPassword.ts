@@ -3,7 +3,14 @@
 import { reactive } from 'vue'
 import { Page, type PageQuery } from '../../app/page'
 import { KEYS, clearLogin, getStorage } from '../../common/store'
-import { IDLE_TEXT, SmsCountdown, phoneProblem, requestSmsCode } from '../../components/smsCountdown/smsCountdown'
+import {
+  IDLE_TEXT,
+  NAVIGATE_DELAY,
+  PHONE_MAX_LENGTH,
+  SmsCountdown,
+  phoneProblem,
+  requestSmsCode,
+} from '../../components/smsCountdown/smsCountdown'
 
 export type FormType = 1 | 2 | 3
 
@@ -28,8 +35,6 @@ export const FORMS: Record<FormType, FormKind> = {
   3: { title: '修改密码', codePath: 'sendSmsForget', submitPath: 'forgetPassword' },
 }
 
-export const NAVIGATE_DELAY = 1000
-
 export default class ForgetPasswordPage extends Page<ForgetPasswordData> {
   data = reactive<ForgetPasswordData>({ type: 1, phone: '', code: '', pwd: '', s: 60, content: IDLE_TEXT })
   private countdown = new SmsCountdown(this.data)
@@ -53,6 +58,15 @@ export default class ForgetPasswordPage extends Page<ForgetPasswordData> {
   /** The password change uses the registered number; it cannot be edited there. */
   get phoneEditable(): boolean {
     return this.data.type !== 3
+  }
+
+  /** What the student types; the registered number of the password change stays as it is. */
+  input(field: 'phone' | 'code' | 'pwd', value: string): void {
+    if (field === 'phone') {
+      if (this.phoneEditable) this.data.phone = value.slice(0, PHONE_MAX_LENGTH)
+    } else {
+      this.data[field] = value
+    }
   }
 
   private fail(title: string): void {

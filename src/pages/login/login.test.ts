@@ -32,6 +32,13 @@ describe('login form', () => {
     expect(page.data.agree).toBe(false)
   })
 
+  it('keeps at most eleven characters in the phone field', async () => {
+    const page = await openLogin()
+    page.input('phone', '138001380001234')
+    page.input('pwd', 'a b')
+    expect(page.data).toMatchObject({ phone: '13800138000', pwd: 'a b' })
+  })
+
   it.each([
     ['everything empty', '', '', false, '请输入手机号码'],
     ['ten digits', '1380013800', 'secret', true, '请输入正确的手机号码'],

@@ -3,6 +3,9 @@
 import { reactive } from 'vue'
 import { Page } from '../../app/page'
 import { KEYS, getStorage, removeStorage, setStorage } from '../../common/store'
+import { PHONE_MAX_LENGTH } from '../../components/smsCountdown/smsCountdown'
+
+export { PHONE_MAX_LENGTH }
 
 export interface LoginData {
   phone: string
@@ -10,7 +13,6 @@ export interface LoginData {
   agree: boolean
 }
 
-export const PHONE_MAX_LENGTH = 11
 
 const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)
 
@@ -25,6 +27,11 @@ export default class LoginPage extends Page<LoginData> {
     if (pwd === '') return '请输入密码'
     if (!agree) return '请同意用户及隐私协议后继续'
     return ''
+  }
+
+  /** What the student types; the phone field holds at most eleven characters. */
+  input(field: 'phone' | 'pwd', value: string): void {
+    this.data[field] = field === 'phone' ? value.slice(0, PHONE_MAX_LENGTH) : value
   }
 
   changeAgree(): void {

@@ -1,0 +1,58 @@
+// The feedback form: a text and at most one picture, uploaded as soon as it is chosen.
+import { reactive } from 'vue'
+import { Page } from '../../app/page'
+import { readUpload } from '../user/editInfo'
+
+export interface FeedbackData {
+  content: string
+  img: string
+  filename: string
+}
+
+export const UPLOAD_PLACEHOLDER = 'static/image/system-upload.svg'
+
+export default class FeedbackPage extends Page<FeedbackData> {
+  data = reactive<FeedbackData>({ content: '', img: UPLOAD_PLACEHOLDER, filename: '' })
+
+  /** The box shows the uploaded picture alone once there is one. */
+  get hasPicture(): boolean {
+    return this.data.filename !== '' || this.data.img !== UPLOAD_PLACEHOLDER
+  }
+
+  inputContent(value: string): void {
+    this.data.content = value
+  }
+
+  async chooseImage(): Promise<void> {
+    let paths: string[]
+    try {
+      paths = await this.platform.images.choose({ count: 1, sourceType: ['album'] })
+    } catch {
+      return // the student closed the chooser
+    }
+    if (!paths[0]) return
+    const result = await this.util.uploadFile(paths[0])
+    const outcome = readUpload(result.data)
+    if (outcome.ok) {
+      this.data.img = outcome.url
+      this.data.filename = outcome.filename
+    } else if (outcome.msg) {
+      this.ui.toast({ title: outcome.msg, icon: 'none' })
+    }
+  }
+
+  submit(): void {
+    if (this.data.content === '') {
+      this.ui.toast({ title: '请输入内容', icon: 'none' })
+      return
+    }
+    this.http.resquest({
+      url: 'feedback/addFeedBack',
+      data: { images: this.data.filename, content: this.data.content },
+      success: () => {
+        this.ui.hideLoading()
+        void this.navigateBack()
+      },
+    })
+  }
+}

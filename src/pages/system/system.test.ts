@@ -1,0 +1,77 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { harness, type Harness } from '../../test-support'
+import SystemPage from './system'
+import AboutUsPage from './aboutUs'
+
+let h: Harness
+
+async function openSettings(): Promise<SystemPage> {
+  await h.stack.relaunch('/pages/user/user')
+  await h.stack.open('/pages/system/system')
+  await h.dev.flush()
+  return h.stack.top!.page as SystemPage
+}
+
+beforeEach(() => {
+  h = harness({ 'pages/system/system': SystemPage, 'pages/system/aboutUs': AboutUsPage })
+  h.dev.storage.set('token', 'tok')
+  h.dev.storage.set('userinfo', { nickname: '小林' })
+})
+
+describe('settings list', () => {
+  it.each([
+    [0, '更换手机号', 'pages/login/changePhone', ''],
+    [1, '隐私协议', 'pages/login/privacy', 'type=2'],
+    [2, '关于我们', 'pages/system/aboutUs', ''],
+  ])('row %i "%s" opens %s on top', async (index, name, path, search) => {
+    const page = await openSettings()
+    expect(page.rows[index].name).toBe(name)
+    page.tap(page.rows[index])
+    await h.stack.settled()
+    expect(h.paths()).toEqual(['pages/user/user', 'pages/system/system', path])
+    expect(h.stack.top!.search).toBe(search)
+  })
+
+  it('"退出登录" logs out at once and leaves the login page alone on the stack', async () => {
+    const page = await openSettings()
+    h.dev.ok('logout', null)
+    expect(page.rows[3].name).toBe('退出登录')
+    page.tap(page.rows[3])
+    await h.dev.flush()
+    await h.stack.settled()
+    expect(h.dev.modals).toEqual([])
+    expect(h.dev.lastRequest('logout')!.body).toEqual({})
+    expect(h.dev.storage.get('token')).toBe('')
+    expect(h.dev.storage.get('userinfo')).toBe('')
+    expect(h.paths()).toEqual(['pages/login/login'])
+  })
+
+  it.each([
+    ['no network', () => h.dev.networkFailure('logout')],
+    ['a refusal', () => h.dev.refuse('logout', 500, '退出失败')],
+  ])('stays logged in on the list with %s', async (_case, script) => {
+    const page = await openSettings()
+    script()
+    page.logout()
+    await h.dev.flush()
+    await h.stack.settled()
+    expect(h.dev.storage.get('token')).toBe('tok')
+    expect(h.paths()).toEqual(['pages/user/user', 'pages/system/system'])
+  })
+})
+
+describe('about page', () => {
+  it.each([
+    ['the stored text', '<p>关于 Loruva</p>', '<p>关于 Loruva</p>'],
+    ['nothing when the key is empty', undefined, ''],
+    ['nothing for a value that is not text', { a: 1 }, ''],
+  ])('shows %s', async (_case, stored, html) => {
+    if (stored !== undefined) h.dev.storage.set('aboutUs', stored)
+    const page = await openSettings()
+    page.aboutUs()
+    await h.stack.settled()
+    await h.dev.flush()
+    expect((h.stack.top!.page as AboutUsPage).data.html).toBe(html)
+    expect(h.dev.requests).toEqual([])
+  })
+})
