@@ -1,0 +1,212 @@
+// `npm run bench` (after `vite build`): the app's performance figures, measured in Chromium
+// against the development backend, printed as one table. Exits 1 when a budget is broken or
+// a measurement could not be taken.
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { launchBrowser, CPU_SLOWDOWN, type AppUnderTest } from './lib/browser'
+import { returningStudent } from './lib/returning'
+import { startBackend, type Backend } from './lib/backend'
+import { serveStatic, type StaticServer } from './lib/staticServer'
+import { kb, median, ms, quantile } from './lib/stats'
+import { table } from './lib/table'
+import { measureEntryBytes, type EntryBytes } from './measure/entryBytes'
+import { measureColdStart, writeFloor, type ColdStart } from './measure/coldStart'
+import { measureOpenPage, TAB_TARGETS, type OpenPage } from './measure/openPage'
+import { buildListHarness, measurePagedList, LONG_FRAME_MS, type PagedListResult } from './measure/pagedList'
+
+const REPO = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+const BUILT = path.join(REPO, 'dist')
+
+export const BUDGET = { entryJs: 90 * 1024, entryCss: 25 * 1024 }
+const COLD_RUNS = 7
+const OPEN_ROUNDS = 4
+const SWITCHES_PER_ROUND = 15
+
+type Outcome<T> = { ok: true; value: T } | { ok: false; error: string }
+
+async function attempt<T>(name: string, fn: () => Promise<T>): Promise<Outcome<T>> {
+  const t0 = Date.now()
+  process.stderr.write(`bench: ${name}…`)
+  try {
+    const value = await fn()
+    process.stderr.write(` ${((Date.now() - t0) / 1000).toFixed(1)} s\n`)
+    return { ok: true, value }
+  } catch (e) {
+    process.stderr.write(' failed\n')
+    return { ok: false, error: e instanceof Error ? e.message.split('\n')[0] : String(e) }
+  }
+}
+
+/** The files that a built index.html refers to by a relative address. */
+function referencedFiles(dir: string): string[] {
+  const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8')
+  return [...html.matchAll(/\s(?:src|href)="(?!https?:|data:|\/\/)([^"?#]+)/g)].map((m) => path.join(dir, m[1]))
+}
+
+/** Copies the build, again if it was caught half-written (a file that index.html names missing). */
+async function snapshotBuild(from: string, to: string): Promise<string> {
+  for (let tries = 0; ; tries++) {
+    fs.rmSync(to, { recursive: true, force: true })
+    let missing: string[]
+    try {
+      fs.cpSync(from, to, { recursive: true })
+      missing = referencedFiles(to).filter((f) => !fs.existsSync(f))
+    } catch (e) {
+      missing = [e instanceof Error ? e.message : String(e)]
+    }
+    if (missing.length === 0) return to
+    if (tries === 5) throw new Error(`dist/ is incomplete: ${missing.map((f) => path.relative(to, f)).join(', ')}`)
+    await new Promise((r) => setTimeout(r, 2000))
+  }
+}
+
+async function main(): Promise<number> {
+  if (!fs.existsSync(path.join(BUILT, 'index.html'))) {
+    console.error('bench: dist/ has no built app; run `vite build` first (npm run bench does).')
+    return 1
+  }
+  const started = Date.now()
+  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'loruva-bench-'))
+  let backend: Backend | null = null
+  let files: StaticServer | null = null
+  let browser: Awaited<ReturnType<typeof launchBrowser>> | null = null
+  try {
+    // The run measures its own copy of the build, so a rebuild of dist/ meanwhile cannot mix
+    // two builds into one set of figures.
+    const DIST = await snapshotBuild(BUILT, path.join(tmp, 'dist'))
+    const harnessBuilt = buildListHarness(REPO, path.join(tmp, 'list')).then(
+      () => null,
+      (e: unknown) => (e instanceof Error ? e.message.split('\n')[0] : String(e)),
+    )
+    const [b, f, c] = await Promise.allSettled([startBackend(REPO, DIST), serveStatic(tmp), launchBrowser()])
+    if (b.status === 'fulfilled') backend = b.value
+    if (f.status === 'fulfilled') files = f.value
+    if (c.status === 'fulfilled') browser = c.value
+    for (const r of [b, f, c]) if (r.status === 'rejected') throw r.reason
+    const stopOnSignal = () => {
+      void backend?.stop().finally(() => process.exit(130))
+    }
+    process.once('SIGINT', stopOnSignal)
+    process.once('SIGTERM', stopOnSignal)
+    const harnessError = await harnessBuilt
+    if (!backend || !files || !browser) throw new Error('start-up failed')
+    const firstLaunch: AppUnderTest = { url: backend.url }
+    const preset = await attempt('returning-student state', () => returningStudent(backend!.url))
+    if (!preset.ok) throw new Error(`cannot prepare a returning student: ${preset.error}`)
+    // Everything but the first-launch bytes runs as a returning student, whose home tab draws
+    // its content rather than the first-launch prompts.
+    const app: AppUnderTest = { url: backend.url, storage: preset.value }
+
+    const entry = await attempt('entry-page bytes', async () => ({
+      firstLaunch: await measureEntryBytes(browser!, firstLaunch, DIST),
+      returning: await measureEntryBytes(browser!, app, DIST),
+    }))
+    const floorWritten = await attempt('static floor copy', () => writeFloor(browser!, app, path.join(tmp, 'floor')))
+    const cold: Outcome<ColdStart> = floorWritten.ok
+      ? await attempt('cold start', () => measureColdStart(browser!, app, files!.url + '/floor/', COLD_RUNS))
+      : floorWritten
+    const open = await attempt('opening pages', () => measureOpenPage(browser!, app, TAB_TARGETS, OPEN_ROUNDS, SWITCHES_PER_ROUND))
+    const list: Outcome<PagedListResult> = harnessError
+      ? { ok: false, error: `harness build failed: ${harnessError}` }
+      : await attempt('paged list', () => measurePagedList(browser!, files!.url + '/list/'))
+
+    const { text, failed: broken } = report(entry, cold, open, list)
+    console.log(text)
+    const death = backend.died()
+    if (death) console.log(`\n${death}`)
+    const failed = broken || death !== null
+    console.log(`\n(${((Date.now() - started) / 1000).toFixed(0)} s; Chromium ${browser.version()}, 375 × 667 touch, cache off)`)
+    return failed ? 1 : 0
+  } finally {
+    await browser?.close().catch(() => undefined)
+    await files?.close().catch(() => undefined)
+    await backend?.stop().catch(() => undefined)
+    fs.rmSync(tmp, { recursive: true, force: true })
+  }
+}
+
+interface EntryBoth {
+  firstLaunch: EntryBytes
+  returning: EntryBytes
+}
+
+function report(
+  entry: Outcome<EntryBoth>,
+  cold: Outcome<ColdStart>,
+  open: Outcome<OpenPage>,
+  list: Outcome<PagedListResult>,
+): { text: string; failed: boolean } {
+  const rows: string[][] = []
+  let failed = false
+  const broken = (what: string, o: { ok: false; error: string }) => {
+    failed = true
+    rows.push([what, 'error', o.error, 'FAIL'])
+  }
+  const cpu = `CPU ${CPU_SLOWDOWN}×`
+
+  if (entry.ok) {
+    const { firstLaunch: f, returning: r } = entry.value
+    for (const [label, k, budget] of [
+      ['Entry page JS (gzip), first launch / returning', 'js', BUDGET.entryJs],
+      ['Entry page CSS (gzip), first launch / returning', 'css', BUDGET.entryCss],
+    ] as const) {
+      const pass = Math.max(f[k], r[k]) <= budget
+      if (!pass) failed = true
+      rows.push([label, `${kb(f[k])} / ${kb(r[k])}`, `≤ ${kb(budget)}`, pass ? 'PASS' : 'FAIL'])
+    }
+  } else broken('Entry page bytes', entry)
+
+  if (cold.ok) {
+    const c = cold.value
+    rows.push([`Cold start to home drawn (${cpu}, median of ${c.app.length})`, ms(c.appMedian), `floor ${ms(c.floorMedian)}`, `× ${c.ratio.toFixed(2)}`])
+    rows.push([`Static HTML floor, first paint (${cpu}, median of ${c.floor.length})`, ms(c.floorMedian), `range ${ms(Math.min(...c.floor))}–${ms(Math.max(...c.floor))}`, ''])
+  } else broken('Cold start', cold)
+
+  if (open.ok) {
+    const o = open.value
+    rows.push([`Open a tab page, first visit (${cpu}, median of ${o.first.length})`, ms(median(o.first)), `p90 ${ms(quantile(o.first, 0.9))}`, ''])
+    rows.push([`Open a tab page, already open (${cpu}, median of ${o.again.length})`, ms(median(o.again)), `p90 ${ms(quantile(o.again, 0.9))}`, ''])
+  } else broken('Open page', open)
+
+  if (list.ok) {
+    const l = list.value
+    const sizes = l.appends.map((a) => a.size.toLocaleString('en')).join(' / ')
+    rows.push([
+      `List append, ${l.pageSize}/page, at ${sizes} items (${cpu}, median of ${l.appends[0]?.count ?? 0} each)`,
+      l.appends.map((a) => ms(a.median)).join(' / '),
+      `worst ${ms(Math.max(...l.appends.map((a) => a.max)))}`,
+      'harness',
+    ])
+    rows.push([
+      `Scroll ${l.total.toLocaleString('en')} items, long frames > ${LONG_FRAME_MS} ms`,
+      `${l.longFrames} of ${l.frames.length}`,
+      `p95 ${ms(l.frameP95)}, worst ${ms(l.frameMax)}`,
+      'harness',
+    ])
+  } else broken('Paged list', list)
+
+  let text = table(['Measurement', 'Result', 'Budget / reference', 'Verdict'], rows)
+  if (list.ok) text += `\n\nharness: ${list.value.label}`
+  if (entry.ok) {
+    for (const [name, e] of [
+      ['first launch', entry.value.firstLaunch],
+      ['returning student', entry.value.returning],
+    ] as const) {
+      text +=
+        `\n\nLoaded before the first draw, ${name}:\n` +
+        e.files.map((f) => `  ${f.kind.padEnd(3)} ${kb(f.gzip).padStart(9)} gzip  ${kb(f.raw).padStart(9)} raw  ${f.path}`).join('\n')
+      if (e.late.length) text += `\n  asked for before the draw, arrived after it (not counted): ${e.late.join(', ')}`
+    }
+  }
+  return { text, failed }
+}
+
+main().then(
+  (code) => process.exit(code),
+  (e: unknown) => {
+    console.error('bench:', e instanceof Error ? (e.stack ?? e.message) : e)
+    process.exit(1)
+  },
+)

@@ -1,0 +1,53 @@
+// The state of a returning student: the agreement accepted and an exam region and major
+// chosen, as the selection screen leaves them in the store. Taken from the development
+// backend's own answers, so that the home tab draws real content on every fresh context
+// instead of the first-launch prompts.
+import { KEYS } from '../../src/common/store'
+
+export type Preset = Record<string, unknown>
+
+async function call(base: string, op: string, body: unknown): Promise<Record<string, any>> {
+  const res = await fetch(`${base}/loruva_api/${op}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  })
+  const json = (await res.json()) as Record<string, any>
+  if (json?.code !== 200) throw new Error(`${op} answered ${json?.code} ${json?.msg ?? ''}`)
+  return json
+}
+
+const records = (v: unknown): Array<Record<string, any>> =>
+  Array.isArray(v) ? v.filter((x) => x !== null && typeof x === 'object' && !Array.isArray(x)) : []
+
+export async function returningStudent(backendUrl: string): Promise<Preset> {
+  const all = await call(backendUrl, 'constant/findAll', {})
+  const provinces = records(all.data?.provinceList)
+  const province = provinces.find((p) => typeof p.code === 'string' && p.code !== '')
+  if (!province) throw new Error('constant/findAll lists no province')
+  const regional = await call(backendUrl, 'constant/findByProvince', { code: province.code })
+  const tree = records(regional.data?.classifyTree)
+  const major = tree.find((m) => records(m.children).length > 0)
+  if (!major) throw new Error(`constant/findByProvince lists no major with second types for ${province.code}`)
+  return {
+    [KEYS.agreed]: true,
+    [KEYS.provinceList]: provinces,
+    [KEYS.provinceInfo]: province,
+    [KEYS.classifyInfo]: major,
+    [KEYS.subjects]: tree,
+    [KEYS.indexBanner]: records(regional.data?.indexBanner),
+    [KEYS.indexAdvert]: records(regional.data?.indexAdvert),
+  }
+}
+
+/** An init script that writes the preset into localStorage (JSON values) before the app starts. */
+export function presetScript(preset: Preset): string {
+  return `(() => {
+    try {
+      const preset = ${JSON.stringify(preset)}
+      for (const key of Object.keys(preset)) {
+        if (localStorage.getItem(key) === null) localStorage.setItem(key, JSON.stringify(preset[key]))
+      }
+    } catch (e) {}
+  })()`
+}
