@@ -75,7 +75,8 @@ export class PagedList<T = any> {
         const raw: unknown = o.items === 'records' ? (res.data as { records?: unknown } | null)?.records : res.data
         const items = Array.isArray(raw) ? raw : []
         const shown = o.transform ? items.map((item) => o.transform!(item)) : (items as T[])
-        this.data[this.n.list] = [...this.data[this.n.list], ...shown]
+        // Appended in place: a long list is not copied for every page.
+        ;(this.data[this.n.list] as T[]).push(...shown)
         this.data[this.n.loading] = false
         this.data[this.n.loadMoreContent] = LOAD_MORE
         if (items.length < o.pageSize) {

@@ -1,9 +1,9 @@
-// Vant's toast, dialog, loading and image preview: loaded on first use with their styles.
-import { showDialog, showConfirmDialog, showImagePreview, showToast } from 'vant'
+// Vant's toast and image preview, loaded on first use with their styles (the success toast
+// draws an icon, so these bring the icon font).
+import { showImagePreview, showToast } from 'vant'
 import 'vant/es/toast/style/index'
-import 'vant/es/dialog/style/index'
 import 'vant/es/image-preview/style/index'
-import type { ModalOptions, ToastOptions } from '../types'
+import type { ToastOptions } from '../types'
 
 export function toast(o: ToastOptions): void {
   showToast({
@@ -13,22 +13,6 @@ export function toast(o: ToastOptions): void {
     forbidClick: !!o.mask,
     wordBreak: 'break-word',
   })
-}
-
-export function modal(o: ModalOptions): Promise<'confirm' | 'cancel'> {
-  const options = {
-    title: o.title || undefined,
-    message: o.content ?? '',
-    confirmButtonText: o.confirmText || '确定',
-    confirmButtonColor: o.confirmColor,
-    cancelButtonText: o.cancelText || '取消',
-    allowHtml: false,
-  }
-  const shown = o.showCancel === false ? showDialog(options) : showConfirmDialog(options)
-  return shown.then(
-    () => 'confirm' as const,
-    () => 'cancel' as const,
-  )
 }
 
 export function preview(urls: string[], start: number): void {

@@ -30,16 +30,15 @@ const ACCENT = '#FC5F24'
 const DEVICE_ID_KEY = 'loruva.deviceId'
 
 type ToastModule = typeof import('./feedback')
-let feedback: Promise<ToastModule> | null = null
-function vant(): Promise<ToastModule> {
-  feedback ??= import('./feedback')
-  return feedback
-}
-// Toast, loading and dialog calls are applied in the order they were made, even while the
-// module is still arriving.
+type DialogModule = typeof import('./dialog')
+let toastModule: Promise<ToastModule> | null = null
+let dialogModule: Promise<DialogModule> | null = null
+const toasts = (): Promise<ToastModule> => (toastModule ??= import('./feedback'))
+const dialogs = (): Promise<DialogModule> => (dialogModule ??= import('./dialog'))
+// Toasts and dialogs appear in the order they were asked for, even while a module is arriving.
 let uiChain: Promise<unknown> = Promise.resolve()
-function inOrder(fn: (m: ToastModule) => void): void {
-  uiChain = uiChain.then(() => vant().then(fn)).catch(() => undefined)
+function inOrder<M>(load: () => Promise<M>, fn: (m: M) => void): void {
+  uiChain = uiChain.then(() => load().then(fn)).catch(() => undefined)
 }
 
 /** Files chosen through the image chooser, by the address handed to the screen. */
@@ -156,11 +155,11 @@ export function createWebPlatform(apiBase: string): Platform {
       toast: (o: ToastOptions) => {
         // A toast takes the loading indicator's place.
         webState.loading.visible = false
-        inOrder((m) => m.toast(o))
+        inOrder(toasts, (m) => m.toast(o))
       },
       modal: (o: ModalOptions) =>
         new Promise((resolve) => {
-          inOrder((m) => {
+          inOrder(dialogs, (m) => {
             void m.modal({ ...o, confirmColor: o.confirmColor ?? ACCENT }).then(resolve)
           })
         }),
@@ -204,7 +203,7 @@ export function createWebPlatform(apiBase: string): Platform {
       // Until the native host brings the real providers, the development backend's sandbox
       // decides: a sheet asks the person to pay or cancel.
       pay: async ({ provider, orderInfo }) => {
-        const m = await vant()
+        const m = await dialogs()
         const choice = await m.modal({
           title: provider === 'alipay' ? '支付宝支付（沙箱）' : '微信支付（沙箱）',
           content: '开发环境的模拟支付：确认后订单标记为已支付。',
@@ -251,7 +250,7 @@ export function createWebPlatform(apiBase: string): Platform {
       choose: ({ count }) => chooseImages(count),
       preview: ({ urls, current }) => {
         const start = typeof current === 'number' ? current : Math.max(0, urls.indexOf(String(current ?? '')))
-        void vant().then((m) => m.preview(urls, start))
+        void toasts().then((m) => m.preview(urls, start))
       },
     },
 
