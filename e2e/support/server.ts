@@ -13,7 +13,8 @@ let server: ChildProcess | null = null
 export async function setup(project: TestProject): Promise<void> {
   if (!existsSync('dist/index.html')) throw new Error('build the app first (npm run build)')
   server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--memory', '--port=0'], {
-    env: { ...process.env, LOG_LEVEL: 'warn', TOKEN_TTL_SECONDS: '3600' },
+    // One code per number per second, so a flow may ask for two codes within a minute.
+    env: { ...process.env, LOG_LEVEL: 'warn', TOKEN_TTL_SECONDS: '3600', SMS_INTERVAL_SECONDS: '1' },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   const baseUrl = await new Promise<string>((resolve, reject) => {
