@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, inject, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { frame, launch, phone } from './support/browser'
+import { frame, launch, phone, returning } from './support/browser'
 
 let browser: Browser
 beforeAll(async () => {
@@ -26,29 +26,9 @@ async function smsCode(page: Page, number: string): Promise<string> {
   return code
 }
 
-/** Starts as a returning student who already agreed and chose a region and major. */
-async function returning(page: Page): Promise<void> {
-  const base = inject('baseUrl')
-  const byProvince = await (await fetch(`${base}/loruva_api/constant/findByProvince`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ code: '110000' }),
-  })).json()
-  const major = byProvince.data.classifyTree[0]
-  await page.addInitScript(
-    ([m]) => {
-      if (localStorage.getItem('agreed')) return
-      localStorage.setItem('agreed', 'true')
-      localStorage.setItem('provinceInfo', JSON.stringify({ name: '北京市', code: '110000' }))
-      localStorage.setItem('classifyInfo', JSON.stringify(m))
-    },
-    [major],
-  )
-}
-
 it('registers with an SMS code, logs in, edits the profile, changes the password and ends logged out', async () => {
   const { page, errors, context } = await phone(browser, inject('baseUrl'))
-  await returning(page)
+  await returning(page, inject('baseUrl'))
   const number = '13912345678'
   const typed: string[] = []
   page.on('request', (r) => typed.push(r.url()))
@@ -120,7 +100,7 @@ it('registers with an SMS code, logs in, edits the profile, changes the password
 
 it('shows the login gate for a grid entry while logged out', async () => {
   const { page, errors, context } = await phone(browser, inject('baseUrl'))
-  await returning(page)
+  await returning(page, inject('baseUrl'))
   await page.goto('/')
   await frame(page, 'pages/index/index').waitFor({ state: 'visible' })
   await page.locator('[data-tab="pages/user/user"]').tap()

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, inject, it } from 'vitest'
 import type { Browser } from 'playwright-core'
-import { frame, launch, phone } from './support/browser'
+import { frame, launch, phone, returning } from './support/browser'
 
 let browser: Browser
 beforeAll(async () => {
@@ -12,6 +12,7 @@ afterAll(async () => {
 
 it('starts on the home tab, stores the launch constants and switches all four tabs', async () => {
   const { page, errors, context } = await phone(browser, inject('baseUrl'))
+  await returning(page, inject('baseUrl'))
   await page.goto('/')
   await expect.poll(() => page.locator('#splash').count()).toBe(0)
   await frame(page, 'pages/index/index').locator('.title-bar').waitFor()

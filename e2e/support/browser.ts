@@ -48,3 +48,22 @@ export async function phone(browser: Browser, baseUrl: string): Promise<Phone> {
 export function frame(page: Page, route: string) {
   return page.locator(`section.page-frame[data-route="${route}"]`)
 }
+
+/** Starts as a returning student who already agreed and chose a region and major. */
+export async function returning(page: Page, base: string): Promise<void> {
+  const byProvince = await (await fetch(`${base}/loruva_api/constant/findByProvince`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ code: '110000' }),
+  })).json()
+  const major = byProvince.data.classifyTree[0]
+  await page.addInitScript(
+    ([m]) => {
+      if (localStorage.getItem('agreed')) return
+      localStorage.setItem('agreed', 'true')
+      localStorage.setItem('provinceInfo', JSON.stringify({ name: '北京市', code: '110000' }))
+      localStorage.setItem('classifyInfo', JSON.stringify(m))
+    },
+    [major],
+  )
+}
