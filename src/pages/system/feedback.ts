@@ -1,7 +1,7 @@
 // The feedback form: a text and at most one picture, uploaded as soon as it is chosen.
 import { reactive } from 'vue'
 import { Page } from '../../app/page'
-import { readUpload } from '../user/editInfo'
+import { chooseAndUpload } from '../../components/upload/upload'
 
 export interface FeedbackData {
   content: string
@@ -24,21 +24,10 @@ export default class FeedbackPage extends Page<FeedbackData> {
   }
 
   async chooseImage(): Promise<void> {
-    let paths: string[]
-    try {
-      paths = await this.platform.images.choose({ count: 1, sourceType: ['album'] })
-    } catch {
-      return // the student closed the chooser
-    }
-    if (!paths[0]) return
-    const result = await this.util.uploadFile(paths[0])
-    const outcome = readUpload(result.data)
-    if (outcome.ok) {
-      this.data.img = outcome.url
-      this.data.filename = outcome.filename
-    } else if (outcome.msg) {
-      this.ui.toast({ title: outcome.msg, icon: 'none' })
-    }
+    const picture = await chooseAndUpload({ sourceType: ['album'] })
+    if (!picture) return
+    this.data.img = picture.url
+    this.data.filename = picture.filename
   }
 
   submit(): void {

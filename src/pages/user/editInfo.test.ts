@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { harness, type Harness } from '../../test-support'
-import EditInfoPage, { readUpload } from './editInfo'
+import EditInfoPage from './editInfo'
 import UserPage from './user'
 
 let h: Harness
@@ -125,17 +125,5 @@ describe('avatar choice', () => {
     await h.dev.flush()
     expect(page.data.ava).toBe('https://img.test/old.png')
     expect(h.dev.toasts).toEqual([])
-  })
-})
-
-describe('upload reply', () => {
-  it.each([
-    ['a stored picture', JSON.stringify({ code: 200, data: [{ url: 'u', filename: 'f' }] }), { ok: true, url: 'u', filename: 'f' }],
-    ['a code sent as text', JSON.stringify({ code: '200', data: [{ url: 'u', filename: 'f' }] }), { ok: true, url: 'u', filename: 'f' }],
-    ['a refusal', JSON.stringify({ code: 500, msg: '图片过大' }), { ok: false, msg: '图片过大' }],
-    ['a success without a picture', JSON.stringify({ code: 200, msg: '操作成功', data: [] }), { ok: false, msg: '' }],
-    ['a body that is not JSON', '<html>502</html>', { ok: false, msg: '' }],
-  ])('reads %s', (_case, body, outcome) => {
-    expect(readUpload(body)).toEqual(outcome)
   })
 })
