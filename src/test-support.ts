@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import { setPlatform } from './platform'
 import { TestDevice } from './platform/test'
 import { installShared } from './app/shared'
-import { Page, type PageClass } from './app/page'
+import { Page, type PageClass, type PageQuery } from './app/page'
 import { PageStack } from './app/pageStack'
 
 /** A page with no behaviour of its own, standing in for every route a test does not load. */
@@ -28,4 +28,26 @@ export function harness(pages: Record<string, PageClass> = {}): Harness {
   installShared()
   const stack = new PageStack(async (path) => pages[path] ?? BlankPage).bind()
   return { dev, stack, paths: () => stack.stack.map((i) => i.route.path) }
+}
+
+/**
+ * Relaunches at the first of `below`, opens the rest of `below` and then `url` (with `query`)
+ * on top, settles the device and returns the page object that `url` opened as an instance of
+ * `pageClass`.
+ */
+export async function openPage<C extends PageClass>(
+  h: Harness,
+  pageClass: C,
+  url: string,
+  below: string[],
+  query?: PageQuery,
+): Promise<InstanceType<C>> {
+  const [first, ...rest] = below
+  if (first !== undefined) await h.stack.relaunch(first)
+  for (const path of rest) await h.stack.open(path)
+  await h.stack.open(url, query)
+  await h.dev.flush()
+  const page = h.stack.top?.page
+  if (!(page instanceof pageClass)) throw new Error(`${url} did not open as ${pageClass.name}`)
+  return page as InstanceType<C>
 }

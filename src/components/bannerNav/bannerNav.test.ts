@@ -1,25 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { reactive } from 'vue'
-import { setPlatform } from '../../platform'
-import { TestDevice } from '../../platform/test'
-import { installShared } from '../../app/shared'
-import { Page } from '../../app/page'
-import { PageStack } from '../../app/pageStack'
+import type { PageStack } from '../../app/pageStack'
 import { getStorage, setStorage } from '../../common/store'
+import { harness } from '../../test-support'
 import { bannerNavigate, type BannerItem } from './bannerNav'
 
-class Blank extends Page<Record<string, never>> {
-  data = reactive({})
-}
-
-let dev: TestDevice
 let stack: PageStack
 
 beforeEach(async () => {
-  dev = new TestDevice()
-  setPlatform(dev)
-  installShared()
-  stack = new PageStack(async () => Blank).bind()
+  ;({ stack } = harness())
   await stack.relaunch('/pages/index/index')
 })
 

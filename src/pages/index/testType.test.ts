@@ -1,16 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { reactive } from 'vue'
-import { setPlatform } from '../../platform'
-import { TestDevice } from '../../platform/test'
-import { installShared, shared } from '../../app/shared'
-import { Page } from '../../app/page'
-import { PageStack } from '../../app/pageStack'
+import type { TestDevice } from '../../platform/test'
+import type { PageStack } from '../../app/pageStack'
+import { shared } from '../../app/shared'
 import { getStorage, setStorage } from '../../common/store'
+import { harness } from '../../test-support'
 import TestTypePage from './testType'
-
-class Blank extends Page<Record<string, never>> {
-  data = reactive({})
-}
 
 const PROVINCES = [
   { code: '110000', name: '北京市', shortName: '北京' },
@@ -31,10 +25,7 @@ let dev: TestDevice
 let stack: PageStack
 
 beforeEach(async () => {
-  dev = new TestDevice()
-  setPlatform(dev)
-  installShared()
-  stack = new PageStack(async (path) => (path === 'pages/index/testType' ? TestTypePage : Blank)).bind()
+  ;({ dev, stack } = harness({ 'pages/index/testType': TestTypePage }))
   await stack.relaunch('/pages/index/index')
   setStorage('provinceList', PROVINCES)
   dev.reply('/constant/findByProvince', (body: { code: string }) => ({

@@ -1,16 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { harness, type Harness } from '../../test-support'
+import { harness, openPage, type Harness } from '../../test-support'
 import ChangePhonePage from './changePhone'
 
 let h: Harness
 
-async function openForm(): Promise<ChangePhonePage> {
-  await h.stack.relaunch('/pages/user/user')
-  await h.stack.open('/pages/system/system')
-  await h.stack.open('/pages/login/changePhone')
-  await h.dev.flush()
-  return h.stack.top!.page as ChangePhonePage
-}
+const openForm = () => openPage(h, ChangePhonePage, '/pages/login/changePhone', ['/pages/user/user', '/pages/system/system'])
 
 beforeEach(() => {
   vi.useFakeTimers()

@@ -1,16 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { harness, type Harness } from '../../test-support'
+import { harness, openPage, type Harness } from '../../test-support'
 import ForgetPasswordPage from './forgetPassword'
 
 let h: Harness
 
-async function openForm(type: string, below = ['/pages/index/index', '/pages/login/login']): Promise<ForgetPasswordPage> {
-  await h.stack.relaunch(below[0])
-  for (const path of below.slice(1)) await h.stack.open(path)
-  await h.stack.open('/pages/login/forgetPassword', { type })
-  await h.dev.flush()
-  return h.stack.top!.page as ForgetPasswordPage
-}
+const openForm = (type: string, below = ['/pages/index/index', '/pages/login/login']) =>
+  openPage(h, ForgetPasswordPage, '/pages/login/forgetPassword', below, { type })
 
 function fill(page: ForgetPasswordPage, phone: string, code: string, pwd: string): void {
   if (page.phoneEditable) page.data.phone = phone

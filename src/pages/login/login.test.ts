@@ -1,16 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { harness, type Harness } from '../../test-support'
+import { harness, openPage, type Harness } from '../../test-support'
 import LoginPage from './login'
 
 let h: Harness
 
-async function openLogin(): Promise<LoginPage> {
-  await h.stack.relaunch('/pages/index/index')
-  await h.stack.open('/pages/course/courseDetail?id=3')
-  await h.stack.open('/pages/login/login')
-  await h.dev.flush()
-  return h.stack.top!.page as LoginPage
-}
+const openLogin = () => openPage(h, LoginPage, '/pages/login/login', ['/pages/index/index', '/pages/course/courseDetail?id=3'])
 
 function fill(page: LoginPage, phone: string, pwd: string, agree: boolean): void {
   page.data.phone = phone

@@ -1,17 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { harness, type Harness } from '../../test-support'
+import { harness, openPage, type Harness } from '../../test-support'
 import FeedbackPage, { UPLOAD_PLACEHOLDER } from './feedback'
 
 let h: Harness
 
 const uploaded = (code: number, data: unknown, msg = '操作成功') => ({ ok: true as const, statusCode: 200, data: JSON.stringify({ code, msg, data }) })
 
-async function openForm(): Promise<FeedbackPage> {
-  await h.stack.relaunch('/pages/user/user')
-  await h.stack.open('/pages/system/feedback')
-  await h.dev.flush()
-  return h.stack.top!.page as FeedbackPage
-}
+const openForm = () => openPage(h, FeedbackPage, '/pages/system/feedback', ['/pages/user/user'])
 
 beforeEach(() => {
   h = harness({ 'pages/system/feedback': FeedbackPage })

@@ -1,16 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { harness, type Harness } from '../../test-support'
+import { harness, openPage, type Harness } from '../../test-support'
 import SystemPage from './system'
 import AboutUsPage from './aboutUs'
 
 let h: Harness
 
-async function openSettings(): Promise<SystemPage> {
-  await h.stack.relaunch('/pages/user/user')
-  await h.stack.open('/pages/system/system')
-  await h.dev.flush()
-  return h.stack.top!.page as SystemPage
-}
+const openSettings = () => openPage(h, SystemPage, '/pages/system/system', ['/pages/user/user'])
 
 beforeEach(() => {
   h = harness({ 'pages/system/system': SystemPage, 'pages/system/aboutUs': AboutUsPage })

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { harness, type Harness } from '../../test-support'
+import { harness, openPage, type Harness } from '../../test-support'
 import EditInfoPage from './editInfo'
 import UserPage from './user'
 
@@ -8,12 +8,7 @@ let h: Harness
 const STORED = { id: 8, nickname: '小林', headImgUrl: 'https://img.test/old.png', headImg: 'old.png', phone: '13800138000' }
 const uploaded = (code: number, data: unknown, msg = '操作成功') => ({ ok: true as const, statusCode: 200, data: JSON.stringify({ code, msg, data }) })
 
-async function openForm(): Promise<EditInfoPage> {
-  await h.stack.relaunch('/pages/user/user')
-  await h.stack.open('/pages/user/editInfo')
-  await h.dev.flush()
-  return h.stack.top!.page as EditInfoPage
-}
+const openForm = () => openPage(h, EditInfoPage, '/pages/user/editInfo', ['/pages/user/user'])
 
 beforeEach(() => {
   h = harness({ 'pages/user/editInfo': EditInfoPage, 'pages/user/user': UserPage })
