@@ -1,8 +1,6 @@
 // One interface per platform service. Screens and the app core speak only to these; each host
 // (test device, web, native) implements all of them.
 
-export type StoredValue = string | number | boolean | null | StoredValue[] | { [key: string]: StoredValue } | object
-
 /** Synchronous key-value storage. `get` gives the empty text for an absent key. */
 export interface Storage {
   get(key: string): unknown
