@@ -3,30 +3,31 @@
 // backend's own answers, so that the home tab draws real content on every fresh context
 // instead of the first-launch prompts.
 import { KEYS } from '../../src/common/store'
+import { asRecord, recordsOf, type Rec } from '../../src/common/guards'
 
 export type Preset = Record<string, unknown>
 
-async function call(base: string, op: string, body: unknown): Promise<Record<string, any>> {
+/** The `data` of a successful reply; anything else stops the bench with the backend's words. */
+async function call(base: string, op: string, body: unknown): Promise<Rec> {
   const res = await fetch(`${base}/loruva_api/${op}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(body),
   })
-  const json = (await res.json()) as Record<string, any>
-  if (json?.code !== 200) throw new Error(`${op} answered ${json?.code} ${json?.msg ?? ''}`)
-  return json
+  const json = asRecord(await res.json()) ?? {}
+  if (json.code !== 200) throw new Error(`${op} answered ${String(json.code)} ${String(json.msg ?? '')}`)
+  return asRecord(json.data) ?? {}
 }
 
-const records = (v: unknown): Array<Record<string, any>> =>
-  Array.isArray(v) ? v.filter((x) => x !== null && typeof x === 'object' && !Array.isArray(x)) : []
+const records = recordsOf
 
 export async function returningStudent(backendUrl: string): Promise<Preset> {
   const all = await call(backendUrl, 'constant/findAll', {})
-  const provinces = records(all.data?.provinceList)
+  const provinces = records(all.provinceList)
   const province = provinces.find((p) => typeof p.code === 'string' && p.code !== '')
   if (!province) throw new Error('constant/findAll lists no province')
   const regional = await call(backendUrl, 'constant/findByProvince', { code: province.code })
-  const tree = records(regional.data?.classifyTree)
+  const tree = records(regional.classifyTree)
   const major = tree.find((m) => records(m.children).length > 0)
   if (!major) throw new Error(`constant/findByProvince lists no major with second types for ${province.code}`)
   return {
@@ -35,8 +36,8 @@ export async function returningStudent(backendUrl: string): Promise<Preset> {
     [KEYS.provinceInfo]: province,
     [KEYS.classifyInfo]: major,
     [KEYS.subjects]: tree,
-    [KEYS.indexBanner]: records(regional.data?.indexBanner),
-    [KEYS.indexAdvert]: records(regional.data?.indexAdvert),
+    [KEYS.indexBanner]: records(regional.indexBanner),
+    [KEYS.indexAdvert]: records(regional.indexAdvert),
   }
 }
 

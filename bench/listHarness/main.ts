@@ -20,7 +20,7 @@ device.reply(PATH, (body: { pageNo: number; pageSize: number }) => ({
 }))
 setPlatform(device)
 
-const data = reactive(pagedFields(PAGE_SIZE)) as { list: BenchItem[]; page: number; hasMore: boolean; loading: boolean; loadMoreContent: string }
+const data = reactive(pagedFields<BenchItem>(PAGE_SIZE))
 const list = new PagedList<BenchItem>(data, { url: PATH, pageSize: PAGE_SIZE, items: 'records' })
 
 const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve))

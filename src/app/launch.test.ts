@@ -75,6 +75,15 @@ describe('launch', () => {
     expect(getStorage('provinceList')).toBe('')
   })
 
+  it('leaves the gate closed and logs when the device will not keep a constant', async () => {
+    h.dev.failingWrites.add('privacyPolicy')
+    h.dev.ok('/constant/findAll', CONSTANTS, { constantTime: 1 })
+    new App().onLaunch()
+    await h.dev.flush()
+    expect(opened).toBe(false)
+    expect(h.dev.logs).toContainEqual(['storing the launch constants failed', 'privacyPolicy'])
+  })
+
   it('on Android stores the client id at once and subscribes to push', async () => {
     h.dev.os = 'Android'
     h.dev.androidClientId = ''

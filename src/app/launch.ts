@@ -3,14 +3,16 @@
 import { platform } from '../platform'
 import type { PushMessage } from '../platform'
 import { resquest } from '../common/http'
-import { KEYS, setStorage } from '../common/store'
+import { asRecord, parseJson } from '../common/guards'
+import { KEYS, setStorage, type StoreKey } from '../common/store'
 import { nav } from '../common/nav'
 import { shared } from './shared'
 
 export const IOS_POLL_MS = 50
+const NOT_JSON = Symbol('not JSON')
 
 /** Where each launch constant of "/constant/findAll" is stored, in the order it is written. */
-const CONSTANTS: ReadonlyArray<[from: 'top' | 'data', field: string, key: (typeof KEYS)[keyof typeof KEYS]]> = [
+const CONSTANTS: ReadonlyArray<[from: 'top' | 'data', field: string, key: StoreKey]> = [
   ['top', 'constantTime', KEYS.constantTime],
   ['data', 'provinceList', KEYS.provinceList],
   ['data', 'exemptionAgreement', KEYS.exemptionAgreement],
@@ -48,14 +50,14 @@ export class App {
       url: '/constant/findAll',
       data: {},
       success: (res) => {
-        try {
-          const data = (res.data ?? {}) as Record<string, unknown>
-          for (const [from, field, key] of CONSTANTS) {
-            setStorage(key, from === 'top' ? res[field] : data[field])
+        const data = asRecord(res.data) ?? {}
+        for (const [from, field, key] of CONSTANTS) {
+          // A constant the device would not keep leaves the gate closed: the pages that wait
+          // for it would otherwise start without it.
+          if (!setStorage(key, from === 'top' ? res[field] : data[field])) {
+            p.debug.log('storing the launch constants failed', key)
+            return
           }
-        } catch (err) {
-          p.debug.log('storing the launch constants failed', err)
-          return
         }
         shared().$isResolve()
       },
@@ -71,11 +73,8 @@ export class App {
   }
 
   updatePushMessage(message: PushMessage): void {
-    try {
-      JSON.parse(String(message?.payload))
-    } catch {
-      return
-    }
+    // The payload itself is not used, but one that is not JSON is no message of ours.
+    if (parseJson(String(message?.payload), NOT_JSON) === NOT_JSON) return
     setStorage(KEYS.pushMessage, message)
     void nav().open('/pages/dynamic/notice')
   }

@@ -54,27 +54,32 @@ export abstract class Page<D extends object = Record<string, unknown>> {
     return this.$instance.route.path
   }
 
-  // Navigation. Paths may be relative to this page's folder ("../login/login", "detail?id=1")
-  // or absolute ("/pages/login/login"). Pass values that may hold "&", "=", "?" or "%" in
-  // `query`: they reach the opened page exactly as given.
-  navigateTo(url: string, query?: Query): Promise<void> {
+  // Navigation, in the same words as the page stack and `nav()`. Paths may be relative to this
+  // page's folder ("../login/login", "detail?id=1") or absolute ("/pages/login/login"). Pass
+  // values that may hold "&", "=", "?" or "%" in `query`: they reach the opened page exactly
+  // as given.
+  open(url: string, query?: Query): Promise<void> {
     return this.$stack.open(url, query, this.route)
   }
-  redirectTo(url: string, query?: Query): Promise<void> {
+  replace(url: string, query?: Query): Promise<void> {
     return this.$stack.replace(url, query, this.route)
   }
-  reLaunch(url: string, query?: Query): Promise<void> {
+  relaunch(url: string, query?: Query): Promise<void> {
     return this.$stack.relaunch(url, query, this.route)
   }
   switchTab(url: string): Promise<void> {
     return this.$stack.switchTab(url, this.route)
   }
-  navigateBack(delta = 1): Promise<void> {
+  back(delta = 1): Promise<void> {
     return this.$stack.back(delta)
   }
-  /** The page object under this one on the stack, if any. */
-  pageBelow<P extends Page<any> = Page<any>>(): P | undefined {
-    return this.$stack.pageBelow(this) as P | undefined
+  /** The page object under this one on the stack, if any, as an instance of `kind` when given. */
+  pageBelow(): AnyPage | undefined
+  pageBelow<P extends AnyPage>(kind: abstract new () => P): P | undefined
+  pageBelow<P extends AnyPage>(kind?: abstract new () => P): AnyPage | undefined {
+    const below = this.$stack.pageBelow(this)
+    if (!kind) return below
+    return below instanceof kind ? below : undefined
   }
   /** Sets this page's title at run time. */
   setTitle(text: string): void {
@@ -83,4 +88,6 @@ export abstract class Page<D extends object = Record<string, unknown>> {
   }
 }
 
-export type PageClass = new () => Page<any>
+/** A page object of any screen; its data record is the screen's own. */
+export type AnyPage = Page<object>
+export type PageClass = new () => AnyPage

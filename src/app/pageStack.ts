@@ -5,12 +5,12 @@ import { markRaw, shallowReactive } from 'vue'
 import { platform } from '../platform'
 import { bindNavigator, type Navigator, type Query } from '../common/nav'
 import { findRoute, screenOf, type RouteDef } from './routes'
-import type { Page, PageClass, PageQuery } from './page'
+import type { AnyPage, PageClass, PageQuery } from './page'
 
 export interface PageInstance {
   id: number
   route: RouteDef
-  page: Page<any>
+  page: AnyPage
   query: PageQuery
   /** The query as it travels in an address: every value percent-encoded. */
   search: string
@@ -108,6 +108,7 @@ export class PageStack implements Navigator {
       relaunch: (u, q) => this.relaunch(u, q),
       switchTab: (u) => this.switchTab(u),
       back: (d) => this.back(d),
+      pageBelow: () => this.pageBelow(),
     })
     return this
   }
@@ -176,7 +177,7 @@ export class PageStack implements Navigator {
   }
 
   /** The page object directly under `page` (or under the top page). */
-  pageBelow(page?: Page<any>): Page<any> | undefined {
+  pageBelow(page?: AnyPage): AnyPage | undefined {
     const i = page ? this.stack.findIndex((inst) => inst.page === page) : this.stack.length - 1
     return i > 0 ? this.stack[i - 1].page : undefined
   }

@@ -6,7 +6,8 @@ import { util } from '../common/util'
 export const APP_VERSION = '1.0.0'
 
 export interface Shared {
-  http: { resquest: typeof httpModule.resquest; bastUrl: string }
+  /** The API client: `request` to await, `resquest` with callbacks. */
+  http: { request: typeof httpModule.request; resquest: typeof httpModule.resquest; bastUrl: string }
   util: typeof util
   $version: string
   /** The launch gate: opens once the launch constants are stored. */
@@ -22,7 +23,7 @@ export function installShared(): Shared {
     resolve = r
   })
   current = {
-    http: { resquest: httpModule.resquest, bastUrl: httpModule.bastUrl },
+    http: { request: httpModule.request, resquest: httpModule.resquest, bastUrl: httpModule.bastUrl },
     util,
     $version: APP_VERSION,
     $onLaunched: gate,

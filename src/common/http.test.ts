@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { harness, type Harness } from '../test-support'
-import { bastUrl, resquest } from './http'
+import { LatestReply, bastUrl, request, resquest } from './http'
 import { getStorage, setStorage } from './store'
 import { uploadFile } from './util'
 
@@ -131,6 +131,89 @@ describe('resquest', () => {
     } finally {
       vi.useRealTimers()
     }
+  })
+})
+
+describe('request', () => {
+  it.each([
+    ['a 200 reply is answered', () => h.dev.ok('a', { n: 1 }), { status: 'answered', res: expect.objectContaining({ code: 200, data: { n: 1 } }) }],
+    ['another code is refused, with the envelope', () => h.dev.refuse('a', 500, '库存不足'), { status: 'refused', res: expect.objectContaining({ code: 500, msg: '库存不足' }) }],
+    ['a body that is no envelope is refused', () => h.dev.reply('a', '<html>'), { status: 'refused', res: expect.objectContaining({ msg: '' }) }],
+    ['a lost connection is a network failure', () => h.dev.networkFailure('a'), { status: 'network' }],
+  ])('%s', async (_name, script, outcome) => {
+    script()
+    expect(await request('a')).toEqual(outcome)
+  })
+
+  it('tells a time-out apart once the ten seconds are over', async () => {
+    vi.useFakeTimers()
+    try {
+      h.dev.timeout('a')
+      const settled = vi.fn()
+      void request('a').then(settled)
+      await vi.advanceTimersByTimeAsync(9999)
+      expect(settled).not.toHaveBeenCalled()
+      await vi.advanceTimersByTimeAsync(1)
+      expect(settled).toHaveBeenCalledWith({ status: 'timeout' })
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it.each([
+    ['answered', () => h.dev.ok('a'), ['show', 'hide']],
+    ['lost', () => h.dev.networkFailure('a'), ['show', 'hide']],
+  ])('with loading asked for, shows the indicator and hides it when %s', async (_name, script, log) => {
+    script()
+    await request('a', {}, { loading: true })
+    expect(h.dev.loadingLog).toEqual(log)
+    expect(h.dev.loadingVisible).toBe(false)
+  })
+
+  it('lets a refusal toast take the place of the indicator', async () => {
+    h.dev.refuse('a', 500, '库存不足')
+    await request('a', {}, { loading: true })
+    expect(h.dev.loadingVisible).toBe(false)
+    expect(h.dev.lastToast).toEqual({ title: '库存不足', icon: 'none', duration: 2000 })
+  })
+
+  it('resolves a chain step by step: the second request waits for the first answer', async () => {
+    h.dev.ok('/lr-order/create', 'NO-1').ok('/lr-order/toAliPay', 'info')
+    const created = await request<string>('/lr-order/create', { coursePackageId: 1 })
+    expect(created.status).toBe('answered')
+    const orderNo = created.status === 'answered' ? created.res.data : ''
+    const info = await request('/lr-order/toAliPay', { orderNo })
+    expect(info.status).toBe('answered')
+    expect(h.dev.requests.map((r) => [r.path, r.body])).toEqual([
+      ['/lr-order/create', { coursePackageId: 1 }],
+      ['/lr-order/toAliPay', { orderNo: 'NO-1' }],
+    ])
+  })
+})
+
+describe('LatestReply', () => {
+  it('applies only the reply of the latest request, however the replies arrive', async () => {
+    vi.useFakeTimers()
+    try {
+      h.dev.script('notes', { kind: 'reply', body: { code: 200, msg: '', data: 'slow, for question 1' }, delay: 300 })
+      h.dev.script('notes', { kind: 'reply', body: { code: 200, msg: '', data: 'fast, for question 2' }, delay: 10 })
+      const latest = new LatestReply()
+      const first = latest.request('notes', { questionId: 1 })
+      const second = latest.request('notes', { questionId: 2 })
+      await vi.advanceTimersByTimeAsync(300)
+      expect(await first).toBeNull()
+      expect(await second).toMatchObject({ status: 'answered', res: { data: 'fast, for question 2' } })
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('drops whatever is in flight once superseded without a new request', async () => {
+    h.dev.ok('notes', 'x')
+    const latest = new LatestReply()
+    const pending = latest.request('notes')
+    latest.supersede()
+    expect(await pending).toBeNull()
   })
 })
 

@@ -1,20 +1,105 @@
+// The only road from a screen to the backend. `request` can be awaited and says what happened;
+// the account codes (405, 421, 422) and every other refusal are answered here, so a screen only
+// says what it does with an answer.
 import { platform } from '../platform'
+import { isRecord } from './guards'
 import { clearLogin, storedToken } from './store'
 import { nav } from './nav'
 
 /** The API base URL, a build setting; its path ends in "loruva_api/". */
 export const bastUrl: string = __API_BASE__
 
-export interface Envelope<T = any> {
+/**
+ * The body of every backend reply. `T` names what the caller expects in `data`; it is not
+ * checked, so callers read `data` through the guards.
+ */
+export interface Envelope<T = unknown> {
   code: number
   msg: string
   data: T
   [extra: string]: unknown
 }
 
-export interface RequestOptions<T = any> {
+export const REQUEST_TIMEOUT = 10000
+
+/** What happened to one request. */
+export type Outcome<T = unknown> =
+  /** The backend answered with code 200. */
+  | { status: 'answered'; res: Envelope<T> }
+  /** The backend refused (any other code); the client has shown its dialog or toast. */
+  | { status: 'refused'; res: Envelope }
+  /** No reply: the network failed, or no reply came within the time-out. */
+  | { status: 'network' | 'timeout' }
+
+export interface RequestOptions {
+  /** A token that replaces the stored one for this call (empty means "use the stored one"). */
+  key?: string
+  /** Show the loading indicator (with a mask) while the request runs; hidden whatever happens. */
+  loading?: boolean
+}
+
+/** Reads any reply body as an envelope; a body that is not one gets no code and an empty message. */
+export function asEnvelope(body: unknown): Envelope {
+  const rec = isRecord(body) ? body : {}
+  return { ...rec, code: Number(rec.code), msg: typeof rec.msg === 'string' ? rec.msg : '', data: rec.data }
+}
+
+/**
+ * Sends one JSON POST to the base URL followed by `url` (joined as plain text) with the token as
+ * a bearer token, and resolves with what happened. Never rejects.
+ */
+export async function request<T = unknown>(url: string, data: unknown = {}, options: RequestOptions = {}): Promise<Outcome<T>> {
+  const token = options.key ? options.key : storedToken()
+  const p = platform()
+  if (options.loading) p.ui.showLoading({ mask: true })
+  const result = await p.http.post({
+    url: bastUrl + url,
+    headers: { 'content-type': 'application/json', Authorization: 'Bearer ' + token },
+    body: JSON.stringify(data === undefined ? {} : data),
+    timeout: REQUEST_TIMEOUT,
+  })
+  if (!result.ok) {
+    p.ui.hideLoading()
+    p.ui.stopPullDownRefresh()
+    p.debug.log('request failed', url, result.error)
+    return { status: result.error }
+  }
+  const res = asEnvelope(result.body)
+  switch (res.code) {
+    case 200:
+      if (options.loading) p.ui.hideLoading()
+      return { status: 'answered', res: res as Envelope<T> }
+    case 405:
+      // The login keys go whichever button is pressed; only "登录" leaves the page.
+      void p.ui.modal({ title: '', content: '登录已过期，是否重新登录', confirmText: '登录', showCancel: true }).then((choice) => {
+        p.ui.hideLoading()
+        clearLogin()
+        if (choice === 'confirm') return nav().relaunch('/pages/login/login')
+      })
+      break
+    case 421:
+      p.ui.hideLoading()
+      void p.ui.modal({ content: '该账号未注册，是否注册', confirmText: '注册', showCancel: true }).then((choice) => {
+        if (choice === 'confirm') return nav().replace('/pages/login/forgetPassword?type=2')
+      })
+      break
+    case 422:
+      p.ui.hideLoading()
+      void p.ui.modal({ content: '该账号已注册，是否登录', confirmText: '登录', showCancel: true }).then((choice) => {
+        if (choice === 'confirm') return nav().replace('/pages/login/login')
+      })
+      break
+    default:
+      // The toast takes the place of a loading indicator the screen may be showing.
+      p.ui.toast({ title: res.msg, icon: 'none', duration: 2000 })
+  }
+  return { status: 'refused', res }
+}
+
+export interface ResquestOptions<T = unknown> {
   url: string
   data?: unknown
+  /** Called with the whole envelope on code 200 only. */
   success?: (res: Envelope<T>) => void
   /** A token that replaces the stored one for this call (empty means "use the stored one"). */
   key?: string
@@ -22,62 +107,30 @@ export interface RequestOptions<T = any> {
   refused?: (res: Envelope) => void
 }
 
-export const REQUEST_TIMEOUT = 10000
-
-/** Reads any reply body as an envelope; a body that is not one gets no code and an empty message. */
-export function asEnvelope(body: unknown): Envelope {
-  const rec = body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {}
-  return { ...rec, code: Number(rec.code), msg: typeof rec.msg === 'string' ? rec.msg : '', data: rec.data } as Envelope
+/** The callback form of `request`: `success` on code 200, `refused` on a refusal, nothing otherwise. */
+export function resquest<T = unknown>(options: ResquestOptions<T>): void {
+  void request<T>(options.url, options.data, { key: options.key }).then((out) => {
+    if (out.status === 'answered') options.success?.(out.res)
+    else if (out.status === 'refused') options.refused?.(out.res)
+  })
 }
 
-export function resquest<T = any>(options: RequestOptions<T>): void {
-  const token = options.key ? options.key : storedToken()
-  const data = options.data === undefined ? {} : options.data
-  const success = options.success ?? (() => undefined)
-  const p = platform()
-  void p.http
-    .post({
-      url: bastUrl + options.url,
-      headers: { 'content-type': 'application/json', Authorization: 'Bearer ' + token },
-      body: JSON.stringify(data),
-      timeout: REQUEST_TIMEOUT,
-    })
-    .then((result) => {
-      if (!result.ok) {
-        p.ui.hideLoading()
-        p.ui.stopPullDownRefresh()
-        p.debug.log('request failed', options.url, result.error)
-        return
-      }
-      const res = asEnvelope(result.body)
-      switch (res.code) {
-        case 200:
-          success(res as Envelope<T>)
-          return
-        case 405:
-          void p.ui
-            .modal({ title: '', content: '登录已过期，是否重新登录', confirmText: '登录', showCancel: true })
-            .then((choice) => {
-              p.ui.hideLoading()
-              clearLogin()
-              if (choice === 'confirm') return nav().relaunch('/pages/login/login')
-            })
-          break
-        case 421:
-          p.ui.hideLoading()
-          void p.ui.modal({ content: '该账号未注册，是否注册', confirmText: '注册', showCancel: true }).then((choice) => {
-            if (choice === 'confirm') return nav().replace('/pages/login/forgetPassword?type=2')
-          })
-          break
-        case 422:
-          p.ui.hideLoading()
-          void p.ui.modal({ content: '该账号已注册，是否登录', confirmText: '登录', showCancel: true }).then((choice) => {
-            if (choice === 'confirm') return nav().replace('/pages/login/login')
-          })
-          break
-        default:
-          p.ui.toast({ title: res.msg, icon: 'none', duration: 2000 })
-      }
-      options.refused?.(res)
-    })
+/**
+ * For a screen where a later request supersedes an earlier one (a tab switch, the notes of the
+ * question now shown): each `request` through it resolves with its outcome only while no later
+ * one was started, and with null once superseded, so a late reply is never applied.
+ */
+export class LatestReply {
+  private seq = 0
+
+  async request<T = unknown>(url: string, data?: unknown, options?: RequestOptions): Promise<Outcome<T> | null> {
+    const mine = ++this.seq
+    const out = await request<T>(url, data, options)
+    return mine === this.seq ? out : null
+  }
+
+  /** Makes every request still in flight stale (the screen moved on without a new request). */
+  supersede(): void {
+    this.seq++
+  }
 }

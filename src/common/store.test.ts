@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { harness, type Harness } from '../test-support'
-import { clearLogin, getStorage, isLogin, loginTip, setStorage, storedToken } from './store'
+import { clearLogin, getStorage, isLogin, loginTip, setStorage, storedFlag, storedList, storedRecord, storedText, storedToken } from './store'
 
 let h: Harness
 beforeEach(async () => {
@@ -55,5 +55,41 @@ describe('stored values', () => {
     expect(getStorage('historyList')).toEqual(['护理', '会计'])
     expect(getStorage('subjects')).toBe('')
     expect(getStorage('classifyInfo')).toBe('')
+  })
+})
+
+describe('typed readers', () => {
+  // What a screen gets back for each kind of key, whatever (or nothing) is stored there.
+  it.each<[string, unknown, string, unknown, unknown[], boolean]>([
+    ['nothing stored', undefined, '', null, [], false],
+    ['a text', 'abc', 'abc', null, [], false],
+    ['a number', 12, '', null, [], false],
+    ['a record', { name: '北京市' }, '', { name: '北京市' }, [], false],
+    ['a list', [1, 2], '', null, [1, 2], false],
+    ['true', true, '', null, [], true],
+    ['false', false, '', null, [], false],
+  ])('%s', (_name, value, text, record, list, flag) => {
+    if (value !== undefined) {
+      for (const key of ['servicePhone', 'provinceInfo', 'subjects', 'agreed'] as const) setStorage(key, value)
+    }
+    expect(storedText('servicePhone')).toBe(text)
+    expect(storedRecord('provinceInfo')).toEqual(record)
+    expect(storedList('subjects')).toEqual(list)
+    expect(storedFlag('agreed')).toBe(flag)
+  })
+
+  it('reads a stored text that does not parse as absent', () => {
+    h.dev.store.set('provinceInfo', '{"name":"北京')
+    h.dev.store.set('token', 'not json')
+    expect(storedRecord('provinceInfo')).toBeNull()
+    expect(storedToken()).toBe('')
+    expect(getStorage('provinceInfo')).toBe('')
+  })
+
+  it('reports a write the device refused', () => {
+    h.dev.failingWrites.add('historyList')
+    expect(setStorage('historyList', ['a'])).toBe(false)
+    expect(setStorage('agreed', true)).toBe(true)
+    expect(storedList('historyList')).toEqual([])
   })
 })

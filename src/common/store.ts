@@ -1,5 +1,6 @@
 import { platform } from '../platform'
 import { nav } from './nav'
+import { asList, asRecord, asText, type Rec } from './guards'
 
 // Every key of the device's persistent store, in one place.
 export const KEYS = {
@@ -35,23 +36,65 @@ export const KEYS = {
 
 export type StoreKey = (typeof KEYS)[keyof typeof KEYS]
 
-/** The stored value, or the empty text when nothing (or nothing readable) is stored. */
-export function getStorage<T = any>(key: StoreKey): T | '' {
-  return platform().storage.get(key) as T | ''
+/** Keys that hold a text. */
+export type TextKey =
+  | 'token'
+  | 'cid'
+  | 'exemptionAgreement'
+  | 'privacyPolicy'
+  | 'aboutUs'
+  | 'servicePhone'
+  | 'groupHeadImg'
+  | 'serviceQQ'
+  | 'locationProvince'
+  | 'contentMore'
+/** Keys that hold a record. */
+export type RecordKey = 'userinfo' | 'pushMessage' | 'provinceInfo' | 'classifyInfo' | 'addressInfo'
+/** Keys that hold a list. */
+export type ListKey = 'provinceList' | 'subjects' | 'indexBanner' | 'indexAdvert' | 'answerBanner' | 'answerAdvert' | 'historyList'
+/** Keys that hold a yes or no. */
+export type FlagKey = 'isIos' | 'agreed'
+
+/**
+ * The stored value as it is, or the empty text when nothing (or nothing readable) is stored.
+ * Prefer the typed readers below; this one is for values kept only to be compared or handed on.
+ */
+export function getStorage(key: StoreKey): unknown {
+  return platform().storage.get(key)
 }
 
-export function setStorage(key: StoreKey, value: unknown): void {
-  platform().storage.set(key, value)
+/** Stores a value; false (and the failure logged by the host) when the device refused the write. */
+export function setStorage(key: StoreKey, value: unknown): boolean {
+  return platform().storage.set(key, value)
 }
 
 export function removeStorage(key: StoreKey): void {
   platform().storage.remove(key)
 }
 
+/** The stored text; anything else (absent, a number, a record) reads as the empty text. */
+export function storedText(key: TextKey): string {
+  return asText(getStorage(key))
+}
+
+/** The stored record in the caller's shape, or null when none (or something else) is stored. */
+export function storedRecord<T extends object = Rec>(key: RecordKey): T | null {
+  return asRecord<T>(getStorage(key))
+}
+
+/** The stored list, or the empty list when none (or something else) is stored. */
+export function storedList<T = unknown>(key: ListKey): T[] {
+  return asList<T>(getStorage(key))
+}
+
+/** True only when true itself is stored. */
+export function storedFlag(key: FlagKey): boolean {
+  return getStorage(key) === true
+}
+
 /** The stored token as text; anything else stored there counts as no login. */
 export function storedToken(): string {
-  const t = getStorage(KEYS.token)
-  return typeof t === 'string' ? t : ''
+  return storedText(KEYS.token)
 }
 
 /** Removes both login keys; every way out of the login state goes through here. */

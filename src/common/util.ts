@@ -5,6 +5,11 @@ import { loginTip, storedToken } from './store'
 
 export type TimeInput = number | string | Date | null | undefined
 
+/** A backend time field as the formatters take it; anything else formats as NaN fields. */
+export function timeOf(value: unknown): TimeInput {
+  return typeof value === 'number' || typeof value === 'string' || value === null || value instanceof Date ? value : undefined
+}
+
 function parts(time: TimeInput) {
   // null counts as 0 ms, as the platform's date type does; anything unparsable gives NaN fields.
   const d = new Date(time as number)
@@ -51,7 +56,7 @@ export function isPhone(value: unknown): boolean {
 /** Legacy percent decoding: %XX and %uXXXX each become one character; UTF-8 bytes stay apart. */
 function legacyUnescape(text: string): string {
   return text.replace(/%u([0-9a-fA-F]{4})|%([0-9a-fA-F]{2})/g, (_m, u: string | undefined, x: string | undefined) =>
-    String.fromCharCode(parseInt((u ?? x) as string, 16)),
+    String.fromCharCode(parseInt(u ?? x ?? '', 16)),
   )
 }
 

@@ -1,10 +1,13 @@
 // One interface per platform service. Screens and the app core speak only to these; each host
 // (test device, web, native) implements all of them.
 
-/** Synchronous key-value storage. `get` gives the empty text for an absent key. */
+/**
+ * Synchronous key-value storage. `get` gives the empty text for an absent key (or a value that
+ * does not parse); `set` gives false when the device refused the write (full, or forbidden).
+ */
 export interface Storage {
   get(key: string): unknown
-  set(key: string, value: unknown): void
+  set(key: string, value: unknown): boolean
   remove(key: string): void
 }
 
@@ -88,9 +91,16 @@ export interface Location {
 
 export type PaymentProvider = 'alipay' | 'wxpay'
 
+/**
+ * What the payment service reports: the provider completed and handed back its result (which
+ * the app judges: a completed payment may still have failed), or it did not complete (the
+ * student cancelled, the provider failed or is missing).
+ */
+export type PaymentOutcome = { completed: true; result: unknown } | { completed: false; error: string }
+
 export interface Payment {
-  /** Resolves when the provider reports success; rejects with the provider's error otherwise. */
-  pay(options: { provider: PaymentProvider; orderInfo: unknown }): Promise<unknown>
+  /** Never rejects: every way a payment can end is an outcome. */
+  pay(options: { provider: PaymentProvider; orderInfo: unknown }): Promise<PaymentOutcome>
 }
 
 export interface ShareRequest {
@@ -139,6 +149,25 @@ export interface Debug {
   log(...args: unknown[]): void
 }
 
+/** What the shell draws for the host beside the pages. */
+export interface ShellState {
+  /** A pull-down refresh is running on the page in front. */
+  refreshing: boolean
+  loading: { visible: boolean; title: string; mask: boolean }
+}
+
+/**
+ * What the shell needs from the host it is drawn in: its state (reactive, so the shell redraws
+ * when the host changes it), the address of the page in front, and the system back action.
+ */
+export interface Shell {
+  readonly state: ShellState
+  /** Shows where the student is; `pagesAbove` when there is a page to go back to inside the app. */
+  showAddress(address: string, pagesAbove: boolean): void
+  /** Calls `handler` on every system back action; gives the unsubscribe. */
+  onBack(handler: () => void): () => void
+}
+
 export interface Platform {
   storage: Storage
   http: Http
@@ -153,4 +182,5 @@ export interface Platform {
   updater: Updater
   system: System
   debug: Debug
+  shell: Shell
 }

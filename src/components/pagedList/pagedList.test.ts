@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
 import { harness, type Harness } from '../../test-support'
 import { LOAD_MORE, NO_MORE, PagedList, pagedFields } from './pagedList'
+import type { Rec } from '../../common/guards'
 
 let h: Harness
 beforeEach(() => {
@@ -11,7 +12,7 @@ beforeEach(() => {
 const items = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i, createTime: 0 }))
 
 function makeList(pageSize: number, options: Partial<ConstructorParameters<typeof PagedList>[1]> = {}) {
-  const data = reactive(pagedFields(pageSize)) as Record<string, any>
+  const data = reactive(pagedFields<{ id: number }>(pageSize))
   const list = new PagedList(data, { url: 'mine/pageOrder', pageSize, items: 'records', showLoading: true, ...options })
   return { data, list }
 }
@@ -63,8 +64,8 @@ describe('paged list', () => {
 
   it('neither shows nor hides loading for lists without it, and reads items from data', async () => {
     h.dev.ok('/notify/list', items(0, 2))
-    const data = reactive(pagedFields(10)) as Record<string, any>
-    new PagedList(data, { url: '/notify/list', pageSize: 10, items: 'data', transform: (i) => ({ ...i, time: 'x' }) }).loadPage()
+    const data = reactive(pagedFields(10))
+    new PagedList<Rec>(data, { url: '/notify/list', pageSize: 10, items: 'data', transform: (i) => ({ ...i, time: 'x' }) }).loadPage()
     await h.dev.flush()
     expect(h.dev.loadingLog).toEqual([])
     expect(h.dev.pullDownStops).toBe(0)

@@ -1,38 +1,43 @@
 // The one page-by-page loader behind every long list: page 1 on load, the next page when the
 // student reaches the bottom, and a reset for refreshes, filters and searches.
 import { platform } from '../../platform'
-import { resquest } from '../../common/http'
+import { request } from '../../common/http'
+import { asList, isRecord, recordsOf, type Rec } from '../../common/guards'
 
 export const LOAD_MORE = '上拉加载更多'
 export const NO_MORE = '--我是有底线的--'
 
-export interface PagedListOptions<T> {
+/** Some screens name the page counter `pageNo`. */
+export type PageField = 'page' | 'pageNo'
+
+/** A field's name in a screen's data: as it is, or after the list's prefix ("circle" + "List"). */
+type Named<P extends string, F extends string> = P extends '' ? F : `${P}${Capitalize<F>}`
+
+/** The fields one list keeps in its screen's data record, named for its prefix. */
+export type PagedFields<T, P extends string = '', C extends PageField = 'page'> = { [K in Named<P, 'list'>]: T[] } & {
+  [K in Named<P, C> | Named<P, 'pageSize'>]: number
+} & { [K in Named<P, 'loading'> | Named<P, 'hasMore'>]: boolean } & { [K in Named<P, 'loadMoreContent'>]: string }
+
+export interface PagedListOptions<T, P extends string = '', C extends PageField = 'page'> {
   /** The operation path as sent; a function for paths that end in an id. */
   url: string | (() => string)
   pageSize: number
   /** Where the items are in the reply: `data` itself, or `records` of `data`. */
   items: 'data' | 'records'
   /** The screen's extra request fields, read anew for every request. */
-  extra?: () => Record<string, unknown>
-  /** The screen's display transform of one item. */
-  transform?: (item: any) => T
+  extra?: () => Rec
+  /** The screen's display transform of one item (a record of the reply). */
+  transform?: (item: Rec) => T
   /** Whether this list shows (and hides) the loading indicator. */
   showLoading?: boolean
   /** Field-name prefix for screens with several lists ("circle" gives circleList, circlePage, ...). */
-  prefix?: string
-  /** Some screens name the page counter `pageNo`. */
-  pageField?: 'page' | 'pageNo'
+  prefix?: P
+  pageField?: C
   /** A token captured on load, passed to the API client. */
   key?: () => string
 }
 
-/** The fields a list keeps in its screen's data record, with their initial values. */
-export function pagedFields(pageSize: number, prefix = '', pageField: 'page' | 'pageNo' = 'page'): Record<string, unknown> {
-  const n = names(prefix, pageField)
-  return { [n.list]: [], [n.page]: 1, [n.pageSize]: pageSize, [n.loading]: false, [n.hasMore]: true, [n.loadMoreContent]: LOAD_MORE }
-}
-
-function names(prefix: string, pageField: 'page' | 'pageNo') {
+function names(prefix: string, pageField: PageField) {
   const name = (field: string) => (prefix ? prefix + field[0].toUpperCase() + field.slice(1) : field)
   return {
     list: name('list'),
@@ -44,64 +49,79 @@ function names(prefix: string, pageField: 'page' | 'pageNo') {
   }
 }
 
-export class PagedList<T = any> {
+/** The fields a list keeps in its screen's data record, with their initial values. */
+export function pagedFields<T = Rec, P extends string = '', C extends PageField = 'page'>(
+  pageSize: number,
+  prefix: P = '' as P,
+  pageField: C = 'page' as C,
+): PagedFields<T, P, C> {
+  const n = names(prefix, pageField)
+  const fields = { [n.list]: [], [n.page]: 1, [n.pageSize]: pageSize, [n.loading]: false, [n.hasMore]: true, [n.loadMoreContent]: LOAD_MORE }
+  return fields as PagedFields<T, P, C>
+}
+
+export class PagedList<T = Rec, P extends string = '', C extends PageField = 'page'> {
   private readonly n: ReturnType<typeof names>
+  /** The screen's fields by their computed names; the types above keep callers honest. */
+  private readonly fields: Rec
 
   constructor(
-    private readonly data: Record<string, any>,
-    private readonly options: PagedListOptions<T>,
+    data: PagedFields<T, P, C>,
+    private readonly options: PagedListOptions<T, P, C>,
   ) {
     this.n = names(options.prefix ?? '', options.pageField ?? 'page')
+    this.fields = data as Rec
   }
 
   get list(): T[] {
-    return this.data[this.n.list]
+    return this.fields[this.n.list] as T[]
+  }
+
+  private get page(): number {
+    return this.fields[this.n.page] as number
   }
 
   /** Requests the current page and appends what arrives. */
-  loadPage(): void {
+  async loadPage(): Promise<void> {
     const o = this.options
     const ui = platform().ui
     if (o.showLoading) ui.showLoading({ mask: true })
-    resquest({
-      url: typeof o.url === 'function' ? o.url() : o.url,
-      key: o.key?.(),
-      data: { pageNo: this.data[this.n.page], pageSize: o.pageSize, ...(o.extra?.() ?? {}) },
-      success: (res) => {
-        if (o.showLoading) {
-          ui.hideLoading()
-          ui.stopPullDownRefresh()
-        }
-        const raw: unknown = o.items === 'records' ? (res.data as { records?: unknown } | null)?.records : res.data
-        const items = Array.isArray(raw) ? raw : []
-        const shown = o.transform ? items.map((item) => o.transform!(item)) : (items as T[])
-        // Appended in place: a long list is not copied for every page.
-        ;(this.data[this.n.list] as T[]).push(...shown)
-        this.data[this.n.loading] = false
-        this.data[this.n.loadMoreContent] = LOAD_MORE
-        if (items.length < o.pageSize) {
-          this.data[this.n.loadMoreContent] = NO_MORE
-          this.data[this.n.hasMore] = false
-        }
-      },
-    })
+    const out = await request(typeof o.url === 'function' ? o.url() : o.url, { pageNo: this.page, pageSize: o.pageSize, ...(o.extra?.() ?? {}) }, { key: o.key?.() })
+    // A refusal or a lost reply leaves the list as it was (and a next page's `loading` set).
+    if (out.status !== 'answered') return
+    if (o.showLoading) {
+      ui.hideLoading()
+      ui.stopPullDownRefresh()
+    }
+    const data = out.res.data
+    const raw = asList(o.items === 'records' ? (isRecord(data) ? data.records : undefined) : data)
+    const shown = recordsOf(raw).map((item) => (o.transform ? o.transform(item) : (item as T)))
+    // Appended in place: a long list is not copied for every page.
+    this.list.push(...shown)
+    this.fields[this.n.loading] = false
+    this.fields[this.n.loadMoreContent] = LOAD_MORE
+    // The end is a short page as the backend sent it, whatever of it could be shown.
+    if (raw.length < o.pageSize) {
+      this.fields[this.n.loadMoreContent] = NO_MORE
+      this.fields[this.n.hasMore] = false
+    }
   }
 
   /** The reach-bottom handler: one more page unless one is loading or the end was reached. */
   nextPage(): void {
-    if (this.data[this.n.loading] || !this.data[this.n.hasMore]) return
-    this.data[this.n.page] = this.data[this.n.page] + 1
-    this.data[this.n.loading] = true
-    this.loadPage()
+    if (this.fields[this.n.loading] || !this.fields[this.n.hasMore]) return
+    this.fields[this.n.page] = this.page + 1
+    this.fields[this.n.loading] = true
+    void this.loadPage()
   }
 
   /** Empties the list and loads page 1 again. */
   reset(): void {
-    this.data[this.n.page] = 1
-    this.data[this.n.loading] = false
-    this.data[this.n.hasMore] = true
-    this.data[this.n.loadMoreContent] = LOAD_MORE
-    this.data[this.n.list] = []
-    this.loadPage()
+    this.fields[this.n.page] = 1
+    this.fields[this.n.loading] = false
+    this.fields[this.n.hasMore] = true
+    this.fields[this.n.loadMoreContent] = LOAD_MORE
+    this.fields[this.n.list] = []
+    void this.loadPage()
   }
 }

@@ -3,23 +3,16 @@
 // show (a 405 there is no expired login), and a failed transfer leaves the form as it was.
 import { platform } from '../../platform'
 import { asEnvelope } from '../../common/http'
+import { asList, isRecord, parseJson } from '../../common/guards'
 import { uploadFile } from '../../common/util'
 
 export type UploadOutcome = { ok: true; url: string; filename: string } | { ok: false; msg: string }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)
-
 /** Reads the body of an upload reply: the stored picture on code 200, otherwise the message. */
 export function readUpload(body: string): UploadOutcome {
-  let parsed: unknown
-  try {
-    parsed = JSON.parse(body)
-  } catch {
-    parsed = null
-  }
-  const res = asEnvelope(parsed)
+  const res = asEnvelope(parseJson(body))
   if (res.code !== 200) return { ok: false, msg: res.msg }
-  const first: unknown = Array.isArray(res.data) ? res.data[0] : undefined
+  const first: unknown = asList(res.data)[0]
   // A success that names no picture changes nothing and has nothing to say.
   if (!isRecord(first) || typeof first.url !== 'string' || first.url === '') return { ok: false, msg: '' }
   return { ok: true, url: first.url, filename: typeof first.filename === 'string' ? first.filename : '' }

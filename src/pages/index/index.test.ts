@@ -278,13 +278,17 @@ describe('entering a live class', () => {
 })
 
 describe('cached banners and adverts', () => {
-  it.each([
-    ['an equal stamp keeps what the store showed', 2, ['banner-1.svg'], 2],
-    ['a new stamp shows and stores the new ones', 1, ['banner-9.svg'], 2],
-    ['no stored stamp counts as a new one', '', ['banner-9.svg'], 2],
-  ])('%s', async (_case, storedStamp, shown, stampAfter) => {
+  it.each<[string, unknown, unknown, string[], unknown]>([
+    ['an equal stamp keeps what the store showed', 2, 2, ['banner-1.svg'], 2],
+    ['a new stamp shows and stores the new ones', 1, 2, ['banner-9.svg'], 2],
+    ['no stored stamp counts as a new one', undefined, 2, ['banner-9.svg'], 2],
+    ['no stored stamp differs even from an empty one', undefined, '', ['banner-9.svg'], ''],
+    ['no stored stamp differs from a missing one', undefined, undefined, ['banner-9.svg'], ''],
+  ])('%s', async (_case, storedStamp, received, shown, stampAfter) => {
     storeChoice()
-    setStorage('indexConstantTime', storedStamp)
+    if (storedStamp !== undefined) setStorage('indexConstantTime', storedStamp)
+    dev.clearScripts('/constant/findByProvince')
+    dev.ok('/constant/findByProvince', { classifyTree: [nursing], indexBanner: [banner(9)], indexAdvert: [] }, received === undefined ? {} : { indexConstantTime: received })
     setStorage('indexBanner', [banner(1)])
     const page = await start()
     expect(page.data.indexBanner.map((b) => b.imgUrl)).toEqual(shown)

@@ -2,12 +2,13 @@
 // cached for the exam region, the live classes about to start and the package sections.
 import { reactive } from 'vue'
 import { Page } from '../../app/page'
-import type { Envelope } from '../../common/http'
-import { KEYS, getStorage, setStorage, storedToken } from '../../common/store'
+import { asList, asRecord, recordsOf, shown, type Rec } from '../../common/guards'
+import { KEYS, getStorage, setStorage, storedFlag, storedList, storedRecord, storedText, storedToken } from '../../common/store'
+import type { TimeInput } from '../../common/util'
 import { bannerNavigate, type BannerItem } from '../../components/bannerNav/bannerNav'
 import { enterLiveRoom } from '../../components/liveRoom/liveRoom'
 import { getNoticeNumber, showsDot } from '../../components/unread/unread'
-import { asList, asRecord, type Major, type Province, type SecondType } from './choice'
+import type { Major, Province, SecondType } from './choice'
 
 export interface LiveClass {
   id?: string | number
@@ -73,11 +74,10 @@ export function groupHeaderList(groupHeaderUrl: unknown, groupHeadImg: unknown):
   return [...splitAddresses(groupHeaderUrl), ...splitAddresses(groupHeadImg)]
 }
 
-const shown = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 const missing = (v: unknown): boolean => v === undefined || v === null || v === ''
 
 function childrenOf(major: Major | null): SecondType[] {
-  return major ? asList<SecondType>(major.children).filter((c) => asRecord(c) !== null) : []
+  return major ? recordsOf<SecondType>(major.children) : []
 }
 
 export default class IndexPage extends Page<IndexData> {
@@ -104,10 +104,10 @@ export default class IndexPage extends Page<IndexData> {
   // shown first and then refreshed.
   onShow(): void {
     const d = this.data
-    d.classifyInfo = asRecord<Major>(getStorage(KEYS.classifyInfo))
-    d.provinceInfo = asRecord<Province>(getStorage(KEYS.provinceInfo))
-    d.indexBanner = asList<BannerItem>(getStorage(KEYS.indexBanner))
-    d.indexAdvert = asList<BannerItem>(getStorage(KEYS.indexAdvert))
+    d.classifyInfo = storedRecord<Major>(KEYS.classifyInfo)
+    d.provinceInfo = storedRecord<Province>(KEYS.provinceInfo)
+    d.indexBanner = storedList<BannerItem>(KEYS.indexBanner)
+    d.indexAdvert = storedList<BannerItem>(KEYS.indexAdvert)
     d.classifyList = childrenOf(d.classifyInfo)
     if (d.classifyInfo && d.provinceInfo) {
       if (d.fosendType === '' && d.classifyList.length) d.fosendType = d.classifyList[0].id ?? ''
@@ -131,9 +131,9 @@ export default class IndexPage extends Page<IndexData> {
 
   async onLoad(): Promise<void> {
     await this.$onLaunched
-    if (!getStorage(KEYS.agreed)) this.data.agreementOpen = true
+    if (!storedFlag(KEYS.agreed)) this.data.agreementOpen = true
     this.getLocation()
-    this.data.classifyInfo = asRecord<Major>(getStorage(KEYS.classifyInfo))
+    this.data.classifyInfo = storedRecord<Major>(KEYS.classifyInfo)
     this.data.classifyList = childrenOf(this.data.classifyInfo)
     const first = this.data.classifyList[0]
     if (first) this.getIndex(first.id)
@@ -157,18 +157,18 @@ export default class IndexPage extends Page<IndexData> {
     this.http.resquest({
       url: '/index/getIndex',
       data: { province: this.data.provinceInfo?.code ?? '', secondTypeId },
-      success: (res: Envelope) => {
+      success: (res) => {
         this.ui.stopPullDownRefresh()
         this.ui.hideLoading()
-        const data = asRecord<Record<string, unknown>>(res.data) ?? {}
-        const classes = asList<LiveClass>(data.courseClass).filter((c) => asRecord(c) !== null)
-        const groups = asList<PackageCard>(data.courseGroup).filter((c) => asRecord(c) !== null)
-        const packages = asList<PackageCard>(data.coursePackage).filter((c) => asRecord(c) !== null)
+        const data = asRecord(res.data) ?? {}
+        const classes = recordsOf<LiveClass>(data.courseClass)
+        const groups = recordsOf<PackageCard>(data.courseGroup)
+        const packages = recordsOf<PackageCard>(data.coursePackage)
         for (const c of classes) {
           c.startTime = this.timeText(c.startTime, this.util.timeFormate)
           c.endTime = this.timeText(c.endTime, this.util.onlyFormate)
         }
-        const stock = getStorage(KEYS.groupHeadImg)
+        const stock = storedText(KEYS.groupHeadImg)
         for (const p of [...groups, ...packages]) {
           p.startTime = this.timeText(p.startTime, this.util.dayFormate)
           p.endTime = this.timeText(p.endTime, this.util.dayFormate)
@@ -188,10 +188,11 @@ export default class IndexPage extends Page<IndexData> {
     this.http.resquest({
       url: '/constant/findByProvince',
       data: { code },
-      success: (res: Envelope) => {
-        // Same stamp: the banners read from the store on show are still current.
-        if (res.indexConstantTime === stored) return
-        const data = asRecord<Record<string, unknown>>(res.data) ?? {}
+      success: (res) => {
+        // Same stamp: the banners read from the store on show are still current. No stored
+        // stamp (the store gives the empty text) matches nothing, not even an empty one.
+        if (stored !== '' && res.indexConstantTime === stored) return
+        const data: Rec = asRecord(res.data) ?? {}
         setStorage(KEYS.indexConstantTime, res.indexConstantTime)
         this.data.indexBanner = asList<BannerItem>(data.indexBanner)
         this.data.indexAdvert = asList<BannerItem>(data.indexAdvert)
@@ -231,11 +232,11 @@ export default class IndexPage extends Page<IndexData> {
     this.data.token = storedToken()
     if (this.data.token === '') {
       void this.ui.modal({ title: '提示', content: '未登录，是否登录', confirmText: '登录', showCancel: true }).then((choice) => {
-        if (choice === 'confirm') void this.navigateTo('/pages/login/login')
+        if (choice === 'confirm') void this.open('/pages/login/login')
       })
       return
     }
-    if (!LIVE_STATES.includes(item?.timeDetail as string)) {
+    if (typeof item?.timeDetail !== 'string' || !LIVE_STATES.includes(item.timeDetail)) {
       this.ui.toast({ title: '该课程未开播', icon: 'none' })
       return
     }
@@ -247,27 +248,27 @@ export default class IndexPage extends Page<IndexData> {
   }
 
   goTestType(): void {
-    void this.navigateTo('/pages/index/testType')
+    void this.open('/pages/index/testType')
   }
 
   goSearch(): void {
-    void this.navigateTo('/pages/search/search', { type: 0, secondTypeId: this.data.fosendType })
+    void this.open('/pages/search/search', { type: 0, secondTypeId: this.data.fosendType })
   }
 
   goNotice(): void {
-    void this.navigateTo('/pages/dynamic/notice')
+    void this.open('/pages/dynamic/notice')
   }
 
   goHotPt(): void {
-    void this.navigateTo('/pages/course/hotPt', { secondTypeId: this.data.fosendType })
+    void this.open('/pages/course/hotPt', { secondTypeId: this.data.fosendType })
   }
 
   goAllCourse(): void {
-    void this.navigateTo('/pages/course/allCourse', { secondTypeId: this.data.fosendType })
+    void this.open('/pages/course/allCourse', { secondTypeId: this.data.fosendType })
   }
 
   goDetail(item: PackageCard): void {
-    void this.navigateTo('/pages/course/courseDetail', { id: item?.id ?? '' })
+    void this.open('/pages/course/courseDetail', { id: item?.id ?? '' })
   }
 
   // The agreement prompt.
@@ -277,11 +278,11 @@ export default class IndexPage extends Page<IndexData> {
   }
 
   refuseAgreement(): void {
-    void this.reLaunch('/pages/login/disagree')
+    void this.relaunch('/pages/login/disagree')
   }
 
   openAgreement(type: 1 | 2): void {
-    void this.navigateTo('/pages/login/privacy', { type })
+    void this.open('/pages/login/privacy', { type })
   }
 
   // ---- what the view shows ---------------------------------------------------------------
@@ -337,9 +338,10 @@ export default class IndexPage extends Page<IndexData> {
   }
 
   /** A time from the backend as display text; a missing one shows nothing rather than "NaN". */
-  private timeText(value: unknown, format: (t: never) => string): string {
+  private timeText(value: unknown, format: (t: TimeInput) => string): string {
     if (missing(value)) return ''
-    const text = format(value as never)
+    if (typeof value !== 'number' && typeof value !== 'string') return shown(value)
+    const text = format(value)
     return text.includes('NaN') ? shown(value) : text
   }
 }

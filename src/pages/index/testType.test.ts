@@ -80,7 +80,7 @@ describe('loading the majors', () => {
     const set = dev.storage.set
     dev.storage.set = (key, value) => {
       writes.push(key)
-      set(key, value)
+      return set(key, value)
     }
     const page = await openPage()
     expect(writes).toEqual(['provinceInfo', 'indexConstantTime', 'subjects', 'indexBanner', 'indexAdvert'])
@@ -146,18 +146,21 @@ describe('using the current location', () => {
   })
 
   it.each([
-    ['a refused location', new Error('denied')],
-    ['a fix that names no province', { latitude: 1, longitude: 2, address: {} }],
-  ])('%s says "定位失败" and changes nothing', async (_case, outcome) => {
+    ['a refused location says "定位失败"', new Error('denied'), [{ title: '定位失败', icon: 'none' }]],
+    ['a fix that names no province is no failure', { latitude: 1, longitude: 2, address: {} }, []],
+    ['a fix with an empty province is no failure', { latitude: 1, longitude: 2, address: { province: '' } }, []],
+  ])('%s, and changes nothing', async (_case, outcome, toasts) => {
     setStorage('locationProvince', '北京市')
     setStorage('provinceInfo', PROVINCES[1])
     const page = await openPage()
+    const asked = codesAsked().length
     dev.locationOutcome = outcome
     page.useLoaction()
     await dev.flush()
-    expect(dev.toasts).toEqual([{ title: '定位失败', icon: 'none' }])
+    expect(dev.toasts).toEqual(toasts)
     expect(getStorage('locationProvince')).toBe('北京市')
     expect(page.data.provinceTab).toBe(1)
+    expect(codesAsked()).toHaveLength(asked)
   })
 
   it('a province name that matches none is stored but selects nothing', async () => {

@@ -2,9 +2,9 @@
 // major and the region's major tree. It goes back as soon as a major is tapped.
 import { reactive } from 'vue'
 import { Page } from '../../app/page'
-import type { Envelope } from '../../common/http'
-import { KEYS, getStorage, removeStorage, setStorage } from '../../common/store'
-import { asList, asRecord, type Major, type Province } from './choice'
+import { asList, asRecord, asText } from '../../common/guards'
+import { KEYS, removeStorage, setStorage, storedList, storedRecord, storedText } from '../../common/store'
+import type { Major, Province } from './choice'
 
 export type { Major, Province, SecondType } from './choice'
 
@@ -16,8 +16,6 @@ export interface TestTypeData {
   provinceInfo: Province | null
   locationProvince: string
 }
-
-const asText = (value: unknown): string => (typeof value === 'string' ? value : '')
 
 export default class TestTypePage extends Page<TestTypeData> {
   data = reactive<TestTypeData>({
@@ -31,9 +29,9 @@ export default class TestTypePage extends Page<TestTypeData> {
 
   async onLoad(): Promise<void> {
     await this.$onLaunched
-    this.data.provinceList = asList<Province>(getStorage(KEYS.provinceList))
-    this.data.provinceInfo = asRecord<Province>(getStorage(KEYS.provinceInfo))
-    this.data.locationProvince = asText(getStorage(KEYS.locationProvince))
+    this.data.provinceList = storedList<Province>(KEYS.provinceList)
+    this.data.provinceInfo = storedRecord<Province>(KEYS.provinceInfo)
+    this.data.locationProvince = storedText(KEYS.locationProvince)
     // The stored region wins; the location only proposes a province when no region is stored.
     this.selectByName(this.data.provinceInfo ? this.data.provinceInfo.name : this.data.locationProvince)
   }
@@ -55,7 +53,7 @@ export default class TestTypePage extends Page<TestTypeData> {
   changeProvince(item: Province, index: number): void {
     this.data.provinceTab = index
     setStorage(KEYS.provinceInfo, item)
-    this.data.provinceInfo = asRecord<Province>(getStorage(KEYS.provinceInfo))
+    this.data.provinceInfo = storedRecord<Province>(KEYS.provinceInfo)
     this.getfindByProvince(item?.code)
   }
 
@@ -64,9 +62,9 @@ export default class TestTypePage extends Page<TestTypeData> {
     this.http.resquest({
       url: '/constant/findByProvince',
       data: { code },
-      success: (res: Envelope) => {
+      success: (res) => {
         this.ui.hideLoading()
-        const data = asRecord<Record<string, unknown>>(res.data) ?? {}
+        const data = asRecord(res.data) ?? {}
         setStorage(KEYS.indexConstantTime, res.indexConstantTime)
         const tree = asList<Major>(data.classifyTree)
         this.data.classifyTree = tree
@@ -74,7 +72,7 @@ export default class TestTypePage extends Page<TestTypeData> {
         setStorage(KEYS.indexBanner, asList(data.indexBanner))
         setStorage(KEYS.indexAdvert, asList(data.indexAdvert))
         // The previous major is only shown highlighted: the exam major stays empty until a tap.
-        const previous = asRecord<Major>(getStorage(KEYS.classifyInfo))
+        const previous = storedRecord<Major>(KEYS.classifyInfo)
         removeStorage(KEYS.classifyInfo)
         const id = previous?.id
         this.data.classifyTab = id === undefined || id === null ? -1 : tree.findIndex((m) => m?.id === id)
@@ -85,17 +83,18 @@ export default class TestTypePage extends Page<TestTypeData> {
   changeClassifyTab(item: Major, index: number): void {
     this.data.classifyTab = index
     setStorage(KEYS.classifyInfo, item)
-    void this.navigateBack()
+    void this.back()
   }
 
   useLoaction(): void {
     this.platform.location.getLocation({ type: 'wgs84', geocode: true }).then(
       (res) => {
-        const province = res?.address?.province
-        // A fix that names no province helps no more than no fix, and keeps the last good name.
-        if (typeof province !== 'string' || province === '') return this.locationFailed()
+        const province = asText(res?.address?.province)
+        // A fix that names no province (out at sea, abroad) is no failure: nothing is said and
+        // nothing is chosen, and the last good name is kept.
+        if (province === '') return
         setStorage(KEYS.locationProvince, province)
-        this.data.locationProvince = asText(getStorage(KEYS.locationProvince))
+        this.data.locationProvince = storedText(KEYS.locationProvince)
         this.selectByName(this.data.locationProvince)
       },
       () => this.locationFailed(),

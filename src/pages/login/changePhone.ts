@@ -2,7 +2,7 @@
 // login still stored, so the student logs in again with the new number.
 import { reactive } from 'vue'
 import { Page } from '../../app/page'
-import { KEYS, getStorage } from '../../common/store'
+import { KEYS, storedRecord } from '../../common/store'
 import { IDLE_TEXT, NAVIGATE_DELAY, SmsCountdown, phoneProblem, requestSmsCode } from '../../components/smsCountdown/smsCountdown'
 
 export interface ChangePhoneData {
@@ -20,8 +20,7 @@ export default class ChangePhonePage extends Page<ChangePhoneData> {
   get phoneProblem(): string {
     const problem = phoneProblem(this.data.phone)
     if (problem) return problem
-    const user = getStorage<{ phone?: unknown }>(KEYS.userinfo)
-    if (user && typeof user === 'object' && user.phone === this.data.phone) return '手机号与旧手机号一致'
+    if (storedRecord(KEYS.userinfo)?.phone === this.data.phone) return '手机号与旧手机号一致'
     return ''
   }
 
@@ -50,7 +49,7 @@ export default class ChangePhonePage extends Page<ChangePhoneData> {
       success: () => {
         this.ui.hideLoading()
         this.ui.toast({ title: '修改成功', icon: 'success' })
-        setTimeout(() => void this.reLaunch('/pages/login/login'), NAVIGATE_DELAY)
+        setTimeout(() => void this.relaunch('/pages/login/login'), NAVIGATE_DELAY)
       },
     })
   }

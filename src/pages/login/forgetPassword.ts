@@ -2,7 +2,8 @@
 // logged-in student (3). They differ in title, paths and what follows success.
 import { reactive } from 'vue'
 import { Page, type PageQuery } from '../../app/page'
-import { KEYS, clearLogin, getStorage } from '../../common/store'
+import { asText } from '../../common/guards'
+import { KEYS, clearLogin, storedRecord } from '../../common/store'
 import {
   IDLE_TEXT,
   NAVIGATE_DELAY,
@@ -45,9 +46,7 @@ export default class ForgetPasswordPage extends Page<ForgetPasswordData> {
     this.data.type = t === 2 || t === 3 ? t : 1
     this.setTitle(this.form.title)
     if (this.data.type === 3) {
-      const user = getStorage<{ phone?: unknown }>(KEYS.userinfo)
-      const phone = user && typeof user === 'object' ? user.phone : ''
-      this.data.phone = typeof phone === 'string' ? phone : ''
+      this.data.phone = asText(storedRecord(KEYS.userinfo)?.phone)
     }
   }
 
@@ -96,7 +95,7 @@ export default class ForgetPasswordPage extends Page<ForgetPasswordData> {
         }
         this.ui.toast({ title: '修改成功', icon: 'success' })
         clearLogin()
-        setTimeout(() => void this.reLaunch('/pages/login/login'), NAVIGATE_DELAY)
+        setTimeout(() => void this.relaunch('/pages/login/login'), NAVIGATE_DELAY)
       },
     })
   }
@@ -107,7 +106,7 @@ export default class ForgetPasswordPage extends Page<ForgetPasswordData> {
    * instead of leaving the student on a form with no way out.
    */
   private backToLogin(): void {
-    if (this.pageBelow()) void this.navigateBack()
-    else void this.reLaunch('/pages/login/login')
+    if (this.pageBelow()) void this.back()
+    else void this.relaunch('/pages/login/login')
   }
 }

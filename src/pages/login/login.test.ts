@@ -57,7 +57,7 @@ describe('login form', () => {
     const set = h.dev.storage.set
     h.dev.storage.set = (key, value) => {
       order.push(key)
-      set(key, value)
+      return set(key, value)
     }
     fill(page, '13800138000', 'p@ss word', true)
     page.login()

@@ -2,7 +2,8 @@
 // and the student record are stored and the student lands on the home tab.
 import { reactive } from 'vue'
 import { Page } from '../../app/page'
-import { KEYS, getStorage, removeStorage, setStorage } from '../../common/store'
+import { isRecord } from '../../common/guards'
+import { KEYS, removeStorage, setStorage, storedFlag, storedText } from '../../common/store'
 import { PHONE_MAX_LENGTH } from '../../components/smsCountdown/smsCountdown'
 
 export { PHONE_MAX_LENGTH }
@@ -13,8 +14,6 @@ export interface LoginData {
   agree: boolean
 }
 
-
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)
 
 export default class LoginPage extends Page<LoginData> {
   data = reactive<LoginData>({ phone: '', pwd: '', agree: false })
@@ -39,15 +38,15 @@ export default class LoginPage extends Page<LoginData> {
   }
 
   toPrivacy(type: 1 | 2): void {
-    void this.navigateTo('privacy', { type })
+    void this.open('privacy', { type })
   }
 
   toForget(): void {
-    void this.navigateTo('forgetPassword', { type: 1 })
+    void this.open('forgetPassword', { type: 1 })
   }
 
   toRegister(): void {
-    void this.navigateTo('forgetPassword', { type: 2 })
+    void this.open('forgetPassword', { type: 2 })
   }
 
   login(): void {
@@ -56,14 +55,13 @@ export default class LoginPage extends Page<LoginData> {
       this.ui.toast({ title: problem, icon: 'none' })
       return
     }
-    const cid = getStorage(KEYS.cid)
-    this.http.resquest<{ token?: unknown; student?: unknown }>({
+    this.http.resquest({
       url: 'pwdLogin',
       data: {
         phone: this.data.phone,
         password: this.data.pwd,
-        cid: typeof cid === 'string' ? cid : '',
-        ctype: getStorage(KEYS.isIos) === true ? 2 : 1,
+        cid: storedText(KEYS.cid),
+        ctype: storedFlag(KEYS.isIos) ? 2 : 1,
       },
       success: (res) => {
         const token = isRecord(res.data) ? res.data.token : undefined

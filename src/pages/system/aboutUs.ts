@@ -1,7 +1,7 @@
 // The about page: the text fetched at launch, nothing else.
 import { reactive } from 'vue'
 import { Page } from '../../app/page'
-import { KEYS, getStorage } from '../../common/store'
+import { KEYS, storedText } from '../../common/store'
 
 export interface AboutUsData {
   html: string
@@ -11,7 +11,6 @@ export default class AboutUsPage extends Page<AboutUsData> {
   data = reactive<AboutUsData>({ html: '' })
 
   onLoad(): void {
-    const html = getStorage(KEYS.aboutUs)
-    this.data.html = typeof html === 'string' ? html : ''
+    this.data.html = storedText(KEYS.aboutUs)
   }
 }

@@ -40,7 +40,7 @@ export default class FeedbackPage extends Page<FeedbackData> {
       data: { images: this.data.filename, content: this.data.content },
       success: () => {
         this.ui.hideLoading()
-        void this.navigateBack()
+        void this.back()
       },
     })
   }

@@ -25,15 +25,15 @@ export default class SystemPage extends Page<Record<string, never>> {
   }
 
   changePhone(): void {
-    void this.navigateTo('/pages/login/changePhone')
+    void this.open('/pages/login/changePhone')
   }
 
   privacy(): void {
-    void this.navigateTo('/pages/login/privacy', { type: 2 })
+    void this.open('/pages/login/privacy', { type: 2 })
   }
 
   aboutUs(): void {
-    void this.navigateTo('/pages/system/aboutUs')
+    void this.open('/pages/system/aboutUs')
   }
 
   /** Logs out at once, but only once the backend has agreed; without a reply nothing changes. */
@@ -44,7 +44,7 @@ export default class SystemPage extends Page<Record<string, never>> {
       success: () => {
         this.ui.hideLoading()
         clearLogin()
-        void this.reLaunch('/pages/login/login')
+        void this.relaunch('/pages/login/login')
       },
     })
   }

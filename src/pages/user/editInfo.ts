@@ -3,7 +3,8 @@
 import { reactive } from 'vue'
 import { Page } from '../../app/page'
 import { chooseAndUpload } from '../../components/upload/upload'
-import { KEYS, getStorage, setStorage } from '../../common/store'
+import { asText, isRecord } from '../../common/guards'
+import { KEYS, setStorage, storedRecord } from '../../common/store'
 
 export interface EditInfoData {
   ava: string
@@ -11,18 +12,14 @@ export interface EditInfoData {
   name: string
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)
-const text = (v: unknown): string => (typeof v === 'string' ? v : '')
-
 export default class EditInfoPage extends Page<EditInfoData> {
   data = reactive<EditInfoData>({ ava: '', filename: '', name: '' })
 
   onLoad(): void {
-    const user = getStorage(KEYS.userinfo)
-    const u = isRecord(user) ? user : {}
-    this.data.ava = text(u.headImgUrl)
-    this.data.filename = text(u.headImg)
-    this.data.name = text(u.nickname)
+    const u = storedRecord(KEYS.userinfo) ?? {}
+    this.data.ava = asText(u.headImgUrl)
+    this.data.filename = asText(u.headImg)
+    this.data.name = asText(u.nickname)
   }
 
   /** The picture shown in the avatar row, or a drawn placeholder while there is none. */
@@ -51,7 +48,7 @@ export default class EditInfoPage extends Page<EditInfoData> {
       data: { nickname: this.data.name, headImg: this.data.filename },
       success: (res) => {
         if (isRecord(res.data)) setStorage(KEYS.userinfo, res.data)
-        void this.navigateBack()
+        void this.back()
       },
     })
   }

@@ -2,8 +2,9 @@
 // entries, the service number and, on Android, the version line with its update.
 import { reactive } from 'vue'
 import { Page } from '../../app/page'
-import { KEYS, getStorage, isLogin, storedToken } from '../../common/store'
-import { dateFormate, type TimeInput } from '../../common/util'
+import { asText, isRecord } from '../../common/guards'
+import { KEYS, isLogin, storedRecord, storedText, storedToken } from '../../common/store'
+import { dateFormate, timeOf } from '../../common/util'
 import { enterLiveRoom } from '../../components/liveRoom/liveRoom'
 import { getNoticeNumber, showsDot } from '../../components/unread/unread'
 
@@ -61,9 +62,6 @@ export const LIVE_NOW = '正在播放'
 /** The app-wide time-out for file downloads. */
 export const DOWNLOAD_TIMEOUT = 60000
 
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)
-const text = (v: unknown): string => (typeof v === 'string' ? v : '')
-
 export default class UserPage extends Page<UserData> {
   data = reactive<UserData>({
     userinfo: '',
@@ -78,14 +76,14 @@ export default class UserPage extends Page<UserData> {
   readonly entries = ENTRIES
 
   onLoad(): void {
-    this.data.servicePhone = text(getStorage(KEYS.servicePhone))
+    this.data.servicePhone = storedText(KEYS.servicePhone)
     this.data.isAndorid = this.platform.system.osName() === 'Android'
     if (this.data.isAndorid) this.fetchVersion()
   }
 
   onShow(): void {
-    const user = getStorage(KEYS.userinfo)
-    this.data.userinfo = isRecord(user) && Object.keys(user).length > 0 ? (user as Student) : ''
+    const user = storedRecord<Student>(KEYS.userinfo)
+    this.data.userinfo = user && Object.keys(user).length > 0 ? user : ''
     if (storedToken() === '') return
     this.getNoticeNumber()
     this.getLiving()
@@ -106,7 +104,7 @@ export default class UserPage extends Page<UserData> {
 
   get nickname(): string {
     const u = this.data.userinfo
-    return u !== '' ? text(u.nickname) : ''
+    return u !== '' ? asText(u.nickname) : ''
   }
 
   get hasLive(): boolean {
@@ -137,24 +135,24 @@ export default class UserPage extends Page<UserData> {
   }
 
   getLiving(): void {
-    this.http.resquest<unknown>({
+    this.http.resquest({
       url: 'mine/course',
       data: {},
       success: (res) => {
         const live = res.data
         this.data.livingInfo =
-          isRecord(live) && Object.keys(live).length > 0 ? { ...live, time: dateFormate(live.startTime as TimeInput) } : ''
+          isRecord(live) && Object.keys(live).length > 0 ? { ...live, time: dateFormate(timeOf(live.startTime)) } : ''
       },
     })
   }
 
   private fetchVersion(then?: (data: Record<string, unknown>) => void): void {
-    this.http.resquest<unknown>({
+    this.http.resquest({
       url: '/constant/getVersion',
       data: {},
       success: (res) => {
         const data = isRecord(res.data) ? res.data : {}
-        this.data.version = text(data.version)
+        this.data.version = asText(data.version)
         then?.(data)
       },
     })
@@ -168,19 +166,19 @@ export default class UserPage extends Page<UserData> {
   }
 
   toLogin(): void {
-    void this.navigateTo('/pages/login/login')
+    void this.open('/pages/login/login')
   }
 
   toEditInfo(): void {
-    if (this.isLogin()) void this.navigateTo('/pages/user/editInfo')
+    if (this.isLogin()) void this.open('/pages/user/editInfo')
   }
 
   toNotice(): void {
-    if (this.isLogin()) void this.navigateTo('/pages/dynamic/notice')
+    if (this.isLogin()) void this.open('/pages/dynamic/notice')
   }
 
   openEntry(entry: Entry): void {
-    if (this.isLogin()) void this.navigateTo(entry.url)
+    if (this.isLogin()) void this.open(entry.url)
   }
 
   /** Only a class that is live right now opens the room; any other tap does nothing. */
@@ -197,7 +195,7 @@ export default class UserPage extends Page<UserData> {
         this.ui.toast({ title: '已是最新版本', icon: 'none' })
         return
       }
-      this.data.downloadUrl = text(data.downloadUrl)
+      this.data.downloadUrl = asText(data.downloadUrl)
       void this.ui
         .modal({ title: '更新提示', content: '新版本已经准备好，是否立即更新？', showCancel: true })
         .then((choice) => {

@@ -14,7 +14,9 @@ import type {
   UploadRequest,
   UploadResult,
   LocationResult,
+  PaymentOutcome,
   PaymentProvider,
+  ShellState,
 } from '../types'
 
 // Captured before a test installs fake timers, so flush() still settles real pending work.
@@ -29,9 +31,12 @@ export interface SentRequest {
   body: unknown
 }
 
+/** Answers a request from what was sent (the body parsed as JSON). */
+export type Responder = (body: unknown, req: SentRequest) => unknown
+
 /** How the scripted backend answers one request. */
 export type Script =
-  | { kind: 'reply'; body: unknown | ((body: any, req: SentRequest) => unknown); delay?: number }
+  | { kind: 'reply'; body: unknown | Responder; delay?: number }
   | { kind: 'network' }
   | { kind: 'timeout' }
 
@@ -73,7 +78,12 @@ export class TestDevice implements Platform {
   iosClientId = ''
   chosenImages: string[] = []
   locationOutcome: LocationResult | Error = new Error('location off')
-  paymentOutcome: unknown | Error = { result: 'ok' }
+  paymentOutcome: PaymentOutcome = { completed: true, result: { errMsg: 'requestPayment:ok' } }
+  /** Keys whose writes the device refuses (a full or forbidden storage). */
+  failingWrites = new Set<string>()
+  /** Addresses the shell showed, and the system back action's listeners. */
+  addresses: Array<{ address: string; pagesAbove: boolean }> = []
+  private backHandlers = new Set<() => void>()
   downloadOutcome = { statusCode: 200, tempFilePath: '/tmp/update.apk' }
 
   private scripts = new Map<string, Script[]>()
@@ -88,7 +98,7 @@ export class TestDevice implements Platform {
   // ---- scripting -------------------------------------------------------------------------
 
   /** Answers requests to `path` (as the screen writes it) with `body`; the last script repeats. */
-  reply(path: string, body: unknown | ((body: any, req: SentRequest) => unknown), delay?: number): this {
+  reply(path: string, body: unknown | Responder, delay?: number): this {
     return this.script(path, { kind: 'reply', body, delay })
   }
 
@@ -166,8 +176,10 @@ export class TestDevice implements Platform {
 
   storage = {
     get: (key: string): unknown => decodeStored(this.store.get(key)),
-    set: (key: string, value: unknown): void => {
+    set: (key: string, value: unknown): boolean => {
+      if (this.failingWrites.has(key)) return false
       this.store.set(key, encodeStored(value))
+      return true
     },
     remove: (key: string): void => {
       this.store.delete(key)
@@ -197,7 +209,7 @@ export class TestDevice implements Platform {
       }
       const answer = (): HttpResult => ({
         ok: true,
-        body: typeof script.body === 'function' ? (script.body as (b: unknown, r: SentRequest) => unknown)(body, sent) : clone(script.body),
+        body: typeof script.body === 'function' ? (script.body as Responder)(body, sent) : clone(script.body),
       })
       if (script.delay) return new Promise((resolve) => setTimeout(() => resolve(answer()), script.delay))
       return Promise.resolve(answer())
@@ -261,9 +273,9 @@ export class TestDevice implements Platform {
   }
 
   payment = {
-    pay: (options: { provider: PaymentProvider; orderInfo: unknown }): Promise<unknown> => {
+    pay: (options: { provider: PaymentProvider; orderInfo: unknown }): Promise<PaymentOutcome> => {
       this.payments.push(options)
-      return this.paymentOutcome instanceof Error ? Promise.reject(this.paymentOutcome) : Promise.resolve(this.paymentOutcome)
+      return Promise.resolve(clone(this.paymentOutcome))
     },
   }
 
@@ -331,6 +343,22 @@ export class TestDevice implements Platform {
     log: (...args: unknown[]): void => {
       this.logs.push(args)
     },
+  }
+
+  shell = {
+    state: { refreshing: false, loading: { visible: false, title: '', mask: true } } as ShellState,
+    showAddress: (address: string, pagesAbove: boolean): void => {
+      this.addresses.push({ address, pagesAbove })
+    },
+    onBack: (handler: () => void): (() => void) => {
+      this.backHandlers.add(handler)
+      return () => this.backHandlers.delete(handler)
+    },
+  }
+
+  /** The system back action, as the student's back button or gesture gives it. */
+  pressBack(): void {
+    for (const h of [...this.backHandlers]) h()
   }
 }
 

@@ -4,14 +4,18 @@ import { reactive } from 'vue'
 import { isAllowedAddress } from '../addresses'
 import { decodeStored, encodeStored } from '../storage'
 import { provinceAt } from './provinces'
+import { onBrowserBack, showAddress } from './history'
 import type {
   HttpRequest,
   HttpResult,
   LocationResult,
   ModalOptions,
   Platform,
+  PaymentOutcome,
+  PaymentProvider,
   PushMessage,
   ShareRequest,
+  ShellState,
   ToastOptions,
   UploadRequest,
   UploadResult,
@@ -21,12 +25,13 @@ import type {
  * What the shell draws for the host: the pull-down state and the loading indicator (drawn by
  * the shell itself, so the entry page never waits for Vant's toast module and its icon font).
  */
-export const webState = reactive({
+const shellState: ShellState = reactive({
   refreshing: false,
   loading: { visible: false, title: '', mask: true },
 })
 
-const ACCENT = '#FC5F24'
+// Dialog buttons take the theme's accent, which the stylesheet defines once.
+const ACCENT = 'var(--lr-accent)'
 const DEVICE_ID_KEY = 'loruva.deviceId'
 
 type ToastModule = typeof import('./feedback')
@@ -135,6 +140,38 @@ function sandboxUrl(apiBase: string): string {
   return apiBase + 'dev/payment'
 }
 
+/**
+ * The sandbox's payment: the person pays or cancels in a dialog, the development backend marks
+ * the order, and the result comes back in the form each provider gives it, so the app judges
+ * a sandbox payment exactly as a real one.
+ */
+async function sandboxPay(apiBase: string, provider: PaymentProvider, orderInfo: unknown): Promise<PaymentOutcome> {
+  try {
+    const m = await dialogs()
+    const choice = await m.modal({
+      title: provider === 'alipay' ? '支付宝支付（沙箱）' : '微信支付（沙箱）',
+      content: '开发环境的模拟支付：确认后订单标记为已支付。',
+      confirmText: '确认支付',
+      cancelText: '取消',
+      confirmColor: ACCENT,
+      showCancel: true,
+    })
+    const paid = choice === 'confirm'
+    const res = await fetch(sandboxUrl(apiBase), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ orderInfo, paid }),
+    }).catch(() => null)
+    if (!paid) return { completed: false, error: 'cancel' }
+    if (!res || !res.ok) return { completed: false, error: 'sandbox unavailable' }
+    return provider === 'alipay'
+      ? { completed: true, result: { rawdata: JSON.stringify({ resultStatus: '9000' }) } }
+      : { completed: true, result: { errMsg: 'requestPayment:ok' } }
+  } catch (err) {
+    return { completed: false, error: String(err) }
+  }
+}
+
 export function createWebPlatform(apiBase: string): Platform {
   return {
     storage: {
@@ -142,8 +179,11 @@ export function createWebPlatform(apiBase: string): Platform {
       set: (key, value) => {
         try {
           localStorage.setItem(key, encodeStored(value))
+          return true
         } catch (err) {
-          console.warn('storage write failed', key, err)
+          // Full or forbidden (private mode): the caller decides what a lost write means.
+          console.warn('storage write failed', key, String(err))
+          return false
         }
       },
       remove: (key) => localStorage.removeItem(key),
@@ -154,7 +194,7 @@ export function createWebPlatform(apiBase: string): Platform {
     ui: {
       toast: (o: ToastOptions) => {
         // A toast takes the loading indicator's place.
-        webState.loading.visible = false
+        shellState.loading.visible = false
         inOrder(toasts, (m) => m.toast(o))
       },
       modal: (o: ModalOptions) =>
@@ -164,13 +204,13 @@ export function createWebPlatform(apiBase: string): Platform {
           })
         }),
       showLoading: (o) => {
-        webState.loading = { visible: true, title: o?.title ?? '', mask: o?.mask ?? true }
+        shellState.loading = { visible: true, title: o?.title ?? '', mask: o?.mask ?? true }
       },
       hideLoading: () => {
-        webState.loading.visible = false
+        shellState.loading.visible = false
       },
       stopPullDownRefresh: () => {
-        webState.refreshing = false
+        shellState.refreshing = false
       },
       setTitle: (text) => {
         document.title = text || 'Loruva'
@@ -202,25 +242,7 @@ export function createWebPlatform(apiBase: string): Platform {
     payment: {
       // Until the native host brings the real providers, the development backend's sandbox
       // decides: a sheet asks the person to pay or cancel.
-      pay: async ({ provider, orderInfo }) => {
-        const m = await dialogs()
-        const choice = await m.modal({
-          title: provider === 'alipay' ? '支付宝支付（沙箱）' : '微信支付（沙箱）',
-          content: '开发环境的模拟支付：确认后订单标记为已支付。',
-          confirmText: '确认支付',
-          cancelText: '取消',
-          confirmColor: ACCENT,
-          showCancel: true,
-        })
-        const res = await fetch(sandboxUrl(apiBase), {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ orderInfo, paid: choice === 'confirm' }),
-        }).catch(() => null)
-        if (choice !== 'confirm') throw Object.assign(new Error('cancelled'), { errMsg: 'requestPayment:fail cancel' })
-        if (!res || !res.ok) throw Object.assign(new Error('failed'), { errMsg: 'requestPayment:fail' })
-        return { errMsg: 'requestPayment:ok' }
-      },
+      pay: ({ provider, orderInfo }) => sandboxPay(apiBase, provider, orderInfo),
     },
 
     share: {
@@ -293,5 +315,7 @@ export function createWebPlatform(apiBase: string): Platform {
         if (import.meta.env.DEV) console.debug(...args)
       },
     },
+
+    shell: { state: shellState, showAddress, onBack: onBrowserBack },
   }
 }
