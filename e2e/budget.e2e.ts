@@ -1,0 +1,64 @@
+// Size budgets of the entry page (the home tab): the JavaScript and CSS it loads before it can
+// draw, gzipped at level 9 from dist/. The bytes come from the bench's own measurement, taken
+// against the backend this run already serves the build from, so that CI and `npm run bench`
+// report the same figures.
+import { afterAll, beforeAll, expect, inject, it } from 'vitest'
+import type { Browser } from 'playwright-core'
+import { launchBrowser, type AppUnderTest } from '../bench/lib/browser'
+import { returningStudent } from '../bench/lib/returning'
+import { kb } from '../bench/lib/stats'
+import { measureEntryBytes, type EntryBytes } from '../bench/measure/entryBytes'
+import { loadConfig } from '../server/config'
+
+const KB = 1024
+const BUDGET_KB = { js: 90, css: 25 }
+
+// The folder the backend of this run serves the build from (dist/ unless STATIC_DIR says
+// otherwise); each counted file is read from there.
+const DIST = loadConfig().staticDir
+
+let browser: Browser
+beforeAll(async () => {
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+function report(state: string, e: EntryBytes): string {
+  const lines = [
+    `${state}: entry JS ${kb(e.js)} gzip (budget ${BUDGET_KB.js} KB), CSS ${kb(e.css)} gzip (budget ${BUDGET_KB.css} KB)`,
+    ...e.files.map((f) => `  ${f.kind.padEnd(3)} ${kb(f.gzip).padStart(9)} gzip  ${kb(f.raw).padStart(9)} raw  ${f.path}`),
+  ]
+  if (e.late.length) lines.push(`  asked for before the draw, arrived after it (not counted): ${e.late.join(', ')}`)
+  return lines.join('\n')
+}
+
+function checkBudgets(state: string, e: EntryBytes): void {
+  for (const [kind, label] of [
+    ['js', 'JS'],
+    ['css', 'CSS'],
+  ] as const) {
+    const budget = BUDGET_KB[kind] * KB
+    expect
+      .soft(e[kind], `${state}: entry ${label} ${kb(e[kind])} gzip is over its budget of ${BUDGET_KB[kind]} KB by ${kb(e[kind] - budget)}`)
+      .toBeLessThanOrEqual(budget)
+  }
+}
+
+// A first launch draws the region prompt, a returning student the home tab's content; each may
+// pull in different chunks before the splash goes, and both must fit.
+it('keeps the entry page within its size budgets on a first launch', async () => {
+  const app: AppUnderTest = { url: inject('baseUrl') }
+  const entry = await measureEntryBytes(browser, app, DIST)
+  console.log(report('first launch', entry))
+  checkBudgets('first launch', entry)
+})
+
+it('keeps the entry page within its size budgets for a returning student', async () => {
+  const url = inject('baseUrl')
+  const app: AppUnderTest = { url, storage: await returningStudent(url) }
+  const entry = await measureEntryBytes(browser, app, DIST)
+  console.log(report('returning student', entry))
+  checkBudgets('returning student', entry)
+})
