@@ -2,7 +2,7 @@
 // the sixty-second countdown with its button texts, and the code request that stops the
 // countdown at once when the backend refuses it.
 import { platform } from '../../platform'
-import { resquest } from '../../common/http'
+import { request } from '../../common/http'
 import { isPhone } from '../../common/util'
 
 export const IDLE_TEXT = '获取验证码'
@@ -71,17 +71,9 @@ export class SmsCountdown {
  * The code request after the form's own phone test has passed: guard, countdown, loading
  * indicator, request. A refusal stops the countdown; a transport failure does not.
  */
-export function requestSmsCode(countdown: SmsCountdown, url: string, phone: string): void {
+export async function requestSmsCode(countdown: SmsCountdown, url: string, phone: string): Promise<void> {
   if (!countdown.start()) return
-  const ui = platform().ui
-  ui.showLoading({ mask: true })
-  resquest({
-    url,
-    data: { phone },
-    success: () => {
-      ui.hideLoading()
-      ui.toast({ title: '发送成功', icon: 'success' })
-    },
-    refused: () => countdown.stop(),
-  })
+  const out = await request(url, { phone }, { loading: true })
+  if (out.status === 'answered') platform().ui.toast({ title: '发送成功', icon: 'success' })
+  else if (out.status === 'refused') countdown.stop()
 }

@@ -35,7 +35,7 @@ export default class ChangePhonePage extends Page<ChangePhoneData> {
   getCode(): void {
     const problem = this.phoneProblem
     if (problem) return this.fail(problem)
-    requestSmsCode(this.countdown, 'sendSms', this.data.phone)
+    void requestSmsCode(this.countdown, 'sendSms', this.data.phone)
   }
 
   submit(): void {

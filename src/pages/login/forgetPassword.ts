@@ -75,7 +75,7 @@ export default class ForgetPasswordPage extends Page<ForgetPasswordData> {
   getCode(): void {
     const problem = phoneProblem(this.data.phone)
     if (problem) return this.fail(problem)
-    requestSmsCode(this.countdown, this.form.codePath, this.data.phone)
+    void requestSmsCode(this.countdown, this.form.codePath, this.data.phone)
   }
 
   submit(): void {
