@@ -216,13 +216,13 @@ class SmsCodes {
     const { db } = this.ctx
     const row = db.prepare('SELECT * FROM sms_codes WHERE phone = ? AND purpose = ?').get(phone, purpose) as CodeRow | undefined
     if (!row || row.used_at !== null) refuse(MSG.codeNone)
-    if (row!.expires_at <= now) refuse(MSG.codeExpired)
-    if (row!.attempts >= CODE_ATTEMPTS) refuse(MSG.codeTooMany)
-    const expected = Buffer.from(row!.code_hash, 'hex')
-    const actual = Buffer.from(codeHash(row!.salt, phone, purpose, code), 'hex')
+    if (row.expires_at <= now) refuse(MSG.codeExpired)
+    if (row.attempts >= CODE_ATTEMPTS) refuse(MSG.codeTooMany)
+    const expected = Buffer.from(row.code_hash, 'hex')
+    const actual = Buffer.from(codeHash(row.salt, phone, purpose, code), 'hex')
     if (!crypto.timingSafeEqual(expected, actual)) {
       db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE phone = ? AND purpose = ?').run(phone, purpose)
-      refuse(row!.attempts + 1 >= CODE_ATTEMPTS ? MSG.codeTooMany : MSG.codeWrong)
+      refuse(row.attempts + 1 >= CODE_ATTEMPTS ? MSG.codeTooMany : MSG.codeWrong)
     }
     db.prepare('UPDATE sms_codes SET used_at = ? WHERE phone = ? AND purpose = ?').run(now, phone, purpose)
   }
@@ -237,15 +237,15 @@ function login(ctx: ModuleContext, call: ApiCall) {
   if (password === '') refuse(MSG.passwordEmpty)
   const student = byPhone(db, phone)
   if (!student) refuse(MSG.notRegistered, Codes.notRegistered)
-  if (!verifyPassword(password, student!.password_hash)) refuse(MSG.passwordWrong)
+  if (!verifyPassword(password, student.password_hash)) refuse(MSG.passwordWrong)
 
   const cid = text(call.body.cid).slice(0, 128)
   const ctype = Number(call.body.ctype) === 2 ? 2 : 1
   db.prepare(
     `INSERT INTO student_clients (student_id, cid, ctype, updated_at) VALUES (?, ?, ?, ?)
      ON CONFLICT (student_id) DO UPDATE SET cid = excluded.cid, ctype = excluded.ctype, updated_at = excluded.updated_at`,
-  ).run(student!.id, cid, ctype, call.now)
-  return ok({ token: ctx.issueToken(student!.id), student: studentRecord(call, student!) })
+  ).run(student.id, cid, ctype, call.now)
+  return ok({ token: ctx.issueToken(student.id), student: studentRecord(call, student) })
 }
 
 function register(ctx: ModuleContext, sms: SmsCodes, call: ApiCall) {
@@ -274,8 +274,8 @@ function resetPassword(ctx: ModuleContext, sms: SmsCodes, call: ApiCall) {
   const student = byPhone(db, phone)
   if (!student) refuse(MSG.notRegistered, Codes.notRegistered)
   sms.consume(phone, 'reset', code, call.now)
-  db.prepare('UPDATE students SET password_hash = ? WHERE id = ?').run(hashPassword(password), student!.id)
-  ctx.revokeAllTokens(student!.id)
+  db.prepare('UPDATE students SET password_hash = ? WHERE id = ?').run(hashPassword(password), student.id)
+  ctx.revokeAllTokens(student.id)
   return ok(null)
 }
 
@@ -334,19 +334,19 @@ async function upload(ctx: ModuleContext, call: PersonalCall) {
   }
   let content: Buffer
   try {
-    content = await part!.toBuffer()
+    content = await part.toBuffer()
   } catch (err) {
     if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') refuse(tooLarge)
     throw err
   }
-  if (content!.length === 0) refuse(MSG.uploadNone)
-  const ext = imageKind(content!)
+  if (content.length === 0) refuse(MSG.uploadNone)
+  const ext = imageKind(content)
   if (!ext) refuse(MSG.uploadKind)
-  const filename = saveUpload(ctx.uploadDir, content!, ext!)
+  const filename = saveUpload(ctx.uploadDir, content, ext)
   ctx.db.prepare('INSERT INTO uploads (name, student_id, bytes, created_at) VALUES (?, ?, ?, ?)').run(
     filename,
     call.studentId,
-    content!.length,
+    content.length,
     call.now,
   )
   return ok([{ url: call.fileUrl(filename), filename }])

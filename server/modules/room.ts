@@ -66,15 +66,15 @@ function gotoRoom(db: Db, call: PersonalCall) {
     | Pick<LessonRow, 'id' | 'package_id' | 'is_demo'>
     | undefined
   if (!lesson) refuse('课程不存在或已下架')
-  if (lesson!.is_demo !== 1 && !ownsPackage(db, call.studentId, lesson!.package_id)) refuse('购买课程后才能进入直播间')
+  if (lesson.is_demo !== 1 && !ownsPackage(db, call.studentId, lesson.package_id)) refuse('购买课程后才能进入直播间')
 
   const ticket = crypto.randomBytes(24).toString('base64url')
   db.prepare('DELETE FROM room_tickets WHERE expires_at <= ?').run(call.now)
   db.prepare(
     'INSERT INTO room_tickets (ticket_hash, token_hash, student_id, lesson_id, expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(sha256(ticket), tokenHash(call.token), call.studentId, lesson!.id, call.now + TICKET_TTL_MS, call.now)
+  ).run(sha256(ticket), tokenHash(call.token), call.studentId, lesson.id, call.now + TICKET_TTL_MS, call.now)
   // The ticket rides in the query, which the request log leaves out.
-  return ok({ url: `${call.origin}/room/${lesson!.id}?ticket=${ticket}` })
+  return ok({ url: `${call.origin}/room/${lesson.id}?ticket=${ticket}` })
 }
 
 // ---- the room page ---------------------------------------------------------------------------
