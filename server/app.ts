@@ -122,6 +122,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     studentIdForToken: (raw) => tokens.studentIdFor(raw),
     revokeToken: (raw) => tokens.revoke(raw),
     revokeAllTokens: (id) => tokens.revokeAll(id),
+    transaction: (fn) => db.transaction(fn)(),
   }
   app.decorate('loruva', ctx)
   app.addHook('onClose', async () => {
@@ -133,7 +134,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   const modules = orderModules([...discovered, ...(options.extraModules ?? [])])
   migrate(db, [{ name: 'auth', sql: authSchema }, ...modules.filter((m) => m.schema).map((m) => ({ name: m.name, sql: m.schema! }))])
   for (const m of modules) {
-    if (m.seed) db.transaction(() => m.seed!(db, ctx))()
+    if (m.seed) ctx.transaction(() => m.seed?.(db, ctx))
   }
 
   // Bodies: JSON from the app (whatever content type it claims), multipart for uploads.

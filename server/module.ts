@@ -16,6 +16,15 @@ export interface ModuleContext {
   studentIdForToken(raw: string | null | undefined): number | null
   revokeToken(raw: string): void
   revokeAllTokens(studentId: number): void
+  /**
+   * Runs fn in one SQLite transaction and returns what it returns. Writes that belong together
+   * (an order, its coupon, the bought package) are kept together, or none of them is when fn
+   * throws; the throw goes on to the caller, so a refusal still reaches the app as its envelope.
+   * A call inside another becomes a savepoint: its throw undoes only its own writes, and the
+   * outer transaction goes on if it catches that throw. fn must be synchronous (a function
+   * that returns a promise is rejected), so do any awaiting before the transaction.
+   */
+  transaction<T>(fn: () => T): T
 }
 
 /** One call of an operation, as a handler sees it. */
