@@ -373,7 +373,7 @@ export const module: ServerModule = {
   name: 'catalog',
   dependsOn: ['region'],
   schema,
-  seed: (db) => seed(db, Date.now()),
+  seed: (db, ctx) => seed(db, ctx.now()),
   register(api, { db }) {
     api.post('index/getIndex', (call) => getIndex(db, call))
   },
