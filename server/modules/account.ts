@@ -1,12 +1,13 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
-import { hashPassword, verifyPassword } from '../auth'
+import { addStudent, hashPassword, setStudentPassword, setStudentPhone, setStudentProfile, verifyPassword } from '../auth'
 import type { Db } from '../db'
 import { Codes, ok, refuse } from '../envelope'
 import { imageKind, saveUpload, stock, STOCK_DIR } from '../files'
 import type { ApiCall, ModuleContext, PersonalCall, ServerModule } from '../module'
 import { packageId } from '../seed/ids'
+import { grantPackage, type PackageSource } from './catalog'
 
 // Accounts: login, registration and recovery by SMS code, the profile, feedback, uploads and
 // the version check.
@@ -24,7 +25,7 @@ const DEMO_AVATAR = stock('account-demo.svg')
 export const DEFAULT_AVATAR = stock('account-default.svg')
 /** 北京 (first region), 护理学基础: the running group package with a class on now, and the
  * package sold alone whose next class starts within the hour. */
-const DEMO_PACKAGES: { id: number; source: 'group' | 'alone' }[] = [
+const DEMO_PACKAGES: { id: number; source: PackageSource }[] = [
   { id: packageId(0, 101, 1), source: 'group' },
   { id: packageId(0, 101, 3), source: 'alone' },
 ]
@@ -255,13 +256,7 @@ function register(ctx: ModuleContext, sms: SmsCodes, call: ApiCall) {
   const password = newPassword(call.body.password)
   if (byPhone(db, phone)) refuse(MSG.registered, Codes.alreadyRegistered)
   sms.consume(phone, 'register', code, call.now)
-  db.prepare('INSERT INTO students (phone, password_hash, nickname, head_img, created_at) VALUES (?, ?, ?, ?, ?)').run(
-    phone,
-    hashPassword(password),
-    `学员${phone.slice(-4)}`,
-    DEFAULT_AVATAR,
-    call.now,
-  )
+  addStudent(db, { phone, passwordHash: hashPassword(password), nickname: `学员${phone.slice(-4)}`, headImg: DEFAULT_AVATAR, createdAt: call.now })
   return ok(null)
 }
 
@@ -274,8 +269,12 @@ function resetPassword(ctx: ModuleContext, sms: SmsCodes, call: ApiCall) {
   const student = byPhone(db, phone)
   if (!student) refuse(MSG.notRegistered, Codes.notRegistered)
   sms.consume(phone, 'reset', code, call.now)
-  db.prepare('UPDATE students SET password_hash = ? WHERE id = ?').run(hashPassword(password), student.id)
-  ctx.revokeAllTokens(student.id)
+  const passwordHash = hashPassword(password)
+  // A new password with the old logins still alive would defeat the reset.
+  ctx.transaction(() => {
+    setStudentPassword(db, student.id, passwordHash)
+    ctx.revokeAllTokens(student.id)
+  })
   return ok(null)
 }
 
@@ -288,7 +287,7 @@ function editPhone(ctx: ModuleContext, sms: SmsCodes, call: PersonalCall) {
   if (me.phone === phone) refuse(MSG.phoneSame)
   if (byPhone(db, phone)) refuse(MSG.phoneTaken)
   sms.consume(phone, 'register', code, call.now)
-  db.prepare('UPDATE students SET phone = ? WHERE id = ?').run(phone, call.studentId)
+  setStudentPhone(db, call.studentId, phone)
   return ok(null)
 }
 
@@ -301,7 +300,7 @@ function editName(db: Db, call: PersonalCall) {
   let headImg = text(call.body.headImg)
   if (headImg === '') headImg = me.head_img
   if (headImg !== me.head_img && !stockExists(headImg) && !ownUpload(db, call.studentId, headImg)) refuse(MSG.avatarBad)
-  db.prepare('UPDATE students SET nickname = ?, head_img = ? WHERE id = ?').run(nickname, headImg, call.studentId)
+  setStudentProfile(db, call.studentId, nickname, headImg)
   return ok(studentRecord(call, byId(db, call.studentId)))
 }
 
@@ -357,20 +356,12 @@ async function upload(ctx: ModuleContext, call: PersonalCall) {
 function seed(db: Db, ctx: ModuleContext): void {
   const now = ctx.now()
   // Hashing is slow on purpose, so only a missing demo account is hashed; a changed password stays.
-  if (!byPhone(db, DEMO_PHONE)) {
-    db.prepare('INSERT INTO students (phone, password_hash, nickname, head_img, created_at) VALUES (?, ?, ?, ?, ?)').run(
-      DEMO_PHONE,
-      hashPassword(DEMO_PASSWORD),
-      DEMO_NICKNAME,
-      DEMO_AVATAR,
-      now,
-    )
-  }
-  const demo = byPhone(db, DEMO_PHONE)!
+  const demoId =
+    byPhone(db, DEMO_PHONE)?.id ??
+    addStudent(db, { phone: DEMO_PHONE, passwordHash: hashPassword(DEMO_PASSWORD), nickname: DEMO_NICKNAME, headImg: DEMO_AVATAR, createdAt: now })
   const exists = db.prepare('SELECT 1 FROM packages WHERE id = ?')
-  const own = db.prepare('INSERT OR IGNORE INTO student_packages (student_id, package_id, source, created_at) VALUES (?, ?, ?, ?)')
   DEMO_PACKAGES.forEach((p, i) => {
-    if (exists.get(p.id)) own.run(demo.id, p.id, p.source, now - (i + 3) * 86_400_000)
+    if (exists.get(p.id)) grantPackage(db, demoId, p.id, p.source, now - (i + 3) * 86_400_000)
   })
 }
 

@@ -1,4 +1,4 @@
-import { NO_PASSWORD } from '../auth'
+import { addStudent, NO_PASSWORD } from '../auth'
 import type { Db } from '../db'
 import { ok, refuse } from '../envelope'
 import type { ApiCall, ServerModule } from '../module'
@@ -155,6 +155,21 @@ export const LESSON_STATUS: Record<LessonState, string> = { upcoming: '未开始
 // ---- records ---------------------------------------------------------------------------------
 
 export const yuan = (cents: number | null) => (cents === null ? null : cents / 100)
+
+export type PackageSource = 'alone' | 'group'
+
+/**
+ * Makes the student an owner of the package (the order module calls this when an order is paid).
+ * Owning is once: a second grant keeps the first one's source and date.
+ */
+export function grantPackage(db: Db, studentId: number, pkgId: number, source: PackageSource, at: number): void {
+  db.prepare('INSERT OR IGNORE INTO student_packages (student_id, package_id, source, created_at) VALUES (?, ?, ?, ?)').run(
+    studentId,
+    pkgId,
+    source,
+    at,
+  )
+}
 
 export function ownsPackage(db: Db, studentId: number | null, pkgId: number): boolean {
   if (studentId === null) return false
@@ -314,11 +329,11 @@ function seed(db: Db, now: number): void {
   for (const t of TEACHERS) teacher.run(t.id, t.name, t.headImg, t.remarks, t.brief, t.honor, t.workImgs.join(','))
   const teacherName = new Map(TEACHERS.map((t) => [t.id, t.name]))
 
-  const student = db.prepare(
-    'INSERT OR IGNORE INTO students (phone, password_hash, nickname, head_img, created_at) VALUES (?, ?, ?, ?, ?)',
-  )
-  for (const b of BUYERS) student.run(b.phone, NO_PASSWORD, b.nickname, b.headImg, now)
-  const buyerIds = BUYERS.map((b) => (db.prepare('SELECT id FROM students WHERE phone = ?').get(b.phone) as { id: number }).id)
+  const studentId = db.prepare('SELECT id FROM students WHERE phone = ?')
+  const buyerIds = BUYERS.map((b) => {
+    const found = studentId.get(b.phone) as { id: number } | undefined
+    return found ? found.id : addStudent(db, { phone: b.phone, passwordHash: NO_PASSWORD, nickname: b.nickname, headImg: b.headImg, createdAt: now })
+  })
 
   const pkg = db.prepare(`INSERT OR IGNORE INTO packages (
       id, province_code, second_type_id, title, introduce, is_group, is_recommended, is_elite_team,

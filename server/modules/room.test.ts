@@ -1,9 +1,11 @@
 import crypto from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { addStudent, NO_PASSWORD } from '../auth'
 import { lessonId, packageId } from '../seed/ids'
 import { call, testServer } from '../testing'
 import { DEMO_PHONE } from './account'
+import { grantPackage } from './catalog'
 import { TICKET_TTL_MS } from './room'
 
 // 北京 (region position 0), 护理学基础 (101): k = 1 running group package with a class live now,
@@ -25,12 +27,8 @@ let seq = 0
 /** A student owning exactly these packages, with a live login. */
 function student(...packages: number[]): { id: number; token: string } {
   const { db } = app.loruva
-  const id = Number(
-    db
-      .prepare("INSERT INTO students (phone, password_hash, created_at) VALUES (?, '!', 0)")
-      .run(`137${String(10_000_000 + ++seq)}`).lastInsertRowid,
-  )
-  for (const p of packages) db.prepare("INSERT INTO student_packages (student_id, package_id, source, created_at) VALUES (?, ?, 'alone', 0)").run(id, p)
+  const id = addStudent(db, { phone: `137${String(10_000_000 + ++seq)}`, passwordHash: NO_PASSWORD, nickname: '', headImg: '', createdAt: 0 })
+  for (const p of packages) grantPackage(db, id, p, 'alone', 0)
   return { id, token: app.loruva.issueToken(id) }
 }
 
