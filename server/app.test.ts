@@ -11,7 +11,7 @@ import { call, testServer } from './testing'
 // belong together (an order, its coupon, the bought package), made through one transaction.
 const probe: ServerModule = {
   name: 'probe',
-  schema: 'CREATE TABLE IF NOT EXISTS probe_writes (id INTEGER PRIMARY KEY AUTOINCREMENT, what TEXT NOT NULL);',
+  migrations: ['CREATE TABLE probe_writes (id INTEGER PRIMARY KEY AUTOINCREMENT, what TEXT NOT NULL);'],
   register(api, ctx) {
     const write = (what: string) => ctx.db.prepare('INSERT INTO probe_writes (what) VALUES (?)').run(what)
     const stopAt = (body: Record<string, unknown>, step: string) => {

@@ -5,7 +5,7 @@ import { pathToFileURL } from 'node:url'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import { authSchema, bearerToken, Tokens } from './auth'
+import { authMigrations, bearerToken, Tokens } from './auth'
 import { SERVER_DIR, type Config } from './config'
 import { migrate, openDb } from './db'
 import { ApiError, Codes, fail, type Envelope } from './envelope'
@@ -107,6 +107,8 @@ const MSG = {
 export async function buildServer(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({ logger: loggerOptions(config), bodyLimit: Math.max(config.uploadMaxBytes, 1024 * 1024) })
   const now = options.now ?? Date.now
+  const discovered = options.modules ?? (await discoverModules())
+  const modules = orderModules([...discovered, ...(options.extraModules ?? [])])
 
   const db = openDb(config)
   const uploadDir = config.memory ? fs.mkdtempSync(path.join(os.tmpdir(), 'loruva-uploads-')) : path.join(config.dataDir, 'uploads')
@@ -125,16 +127,23 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     transaction: (fn) => db.transaction(fn)(),
   }
   app.decorate('loruva', ctx)
-  app.addHook('onClose', async () => {
+  const closeStorage = () => {
     db.close()
     if (config.memory) fs.rmSync(uploadDir, { recursive: true, force: true })
-  })
+  }
+  app.addHook('onClose', async () => closeStorage())
 
-  const discovered = options.modules ?? (await discoverModules())
-  const modules = orderModules([...discovered, ...(options.extraModules ?? [])])
-  migrate(db, [{ name: 'auth', sql: authSchema }, ...modules.filter((m) => m.schema).map((m) => ({ name: m.name, sql: m.schema! }))])
-  for (const m of modules) {
-    if (m.seed) ctx.transaction(() => m.seed?.(db, ctx))
+  try {
+    const schemas = [{ name: 'auth', migrations: authMigrations }, ...modules.map((m) => ({ name: m.name, migrations: m.migrations ?? [] }))]
+    const applied = migrate(db, schemas, now())
+    if (applied.length > 0) app.log.info(`schema: applied ${applied.map((a) => `${a.module} ${a.version}`).join(', ')}`)
+    for (const m of modules) {
+      if (m.seed) ctx.transaction(() => m.seed?.(db, ctx))
+    }
+  } catch (err) {
+    // A start-up that stops leaves no open database behind (a data folder stays usable).
+    closeStorage()
+    throw err
   }
 
   // Bodies: JSON from the app (whatever content type it claims), multipart for uploads.

@@ -1,11 +1,11 @@
 import crypto from 'node:crypto'
-import type { Db } from './db'
+import type { Db, Migration } from './db'
 
 /**
  * Students and their login tokens. The account operations live in a module; the tables sit
  * here because every personal operation resolves its token through them.
  */
-export const authSchema = `
+const schema = `
 CREATE TABLE IF NOT EXISTS students (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   phone TEXT NOT NULL UNIQUE,
@@ -22,6 +22,9 @@ CREATE TABLE IF NOT EXISTS tokens (
 );
 CREATE INDEX IF NOT EXISTS tokens_student ON tokens(student_id);
 `
+
+/** Recorded under the name "auth", which no module may take. */
+export const authMigrations: Migration[] = [schema]
 
 // ---- students ----------------------------------------------------------------------------------
 // The account operations live in modules/account.ts, the demo buyers come from the catalog seed;

@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Config } from './config'
-import type { Db } from './db'
+import type { Db, Migration } from './db'
 import type { Envelope } from './envelope'
 
 /** What every module receives: the database, the settings, the clock and the token helpers. */
@@ -74,10 +74,13 @@ export interface ModuleApi {
 
 export interface ServerModule {
   name: string
-  /** Modules whose tables this one references; their schema and seed run first. */
+  /** Modules whose tables this one references; their migrations and seed run first. */
   dependsOn?: string[]
-  /** CREATE TABLE/INDEX/TRIGGER … IF NOT EXISTS statements. */
-  schema?: string
+  /**
+   * The module's schema as ordered steps: version n is the n-th entry. A step that has been
+   * applied anywhere is never edited; a change to the tables is a new entry at the end.
+   */
+  migrations?: Migration[]
   /** Demo content; runs on every start and must only insert what is absent. */
   seed?(db: Db, ctx: ModuleContext): void
   register?(api: ModuleApi, ctx: ModuleContext): void

@@ -63,6 +63,8 @@ const MSG = {
   uploadKind: '只能上传图片（JPG、PNG、GIF、WEBP）',
 }
 
+// Version 1, in the words the tables were first created with, so that it also adopts data
+// folders from before versions were recorded. Never edit it: append a migration instead.
 const schema = `
 -- One live code per number and purpose; a new send replaces it. Only a salted hash is kept.
 CREATE TABLE IF NOT EXISTS sms_codes (
@@ -368,7 +370,7 @@ function seed(db: Db, ctx: ModuleContext): void {
 export const module: ServerModule = {
   name: 'account',
   dependsOn: ['catalog'],
-  schema,
+  migrations: [schema],
   seed,
   register(api, ctx) {
     const { db, config } = ctx

@@ -21,6 +21,8 @@ const SLOT = 5 * MINUTE
 /** A lesson that starts within this many minutes is "about to start". */
 export const SOON_MINUTES = 60
 
+// Version 1, in the words the tables were first created with, so that it also adopts data
+// folders from before versions were recorded. Never edit it: append a migration instead.
 const schema = `
 CREATE TABLE IF NOT EXISTS teachers (
   id INTEGER PRIMARY KEY,
@@ -387,7 +389,7 @@ function seed(db: Db, now: number): void {
 export const module: ServerModule = {
   name: 'catalog',
   dependsOn: ['region'],
-  schema,
+  migrations: [schema],
   seed: (db, ctx) => seed(db, ctx.now()),
   register(api, { db }) {
     api.post('index/getIndex', (call) => getIndex(db, call))

@@ -20,6 +20,8 @@ const bumpStamp = (row: 'NEW' | 'OLD') => `
   INSERT INTO banner_stamps (province_code, place, stamp) VALUES (${row}.province_code, ${row}.place, ${SQL_NOW_MS})
   ON CONFLICT (province_code, place) DO UPDATE SET stamp = MAX(stamp + 1, excluded.stamp);`
 
+// Version 1, in the words the tables were first created with, so that it also adopts data
+// folders from before versions were recorded. Never edit it: append a migration instead.
 const schema = `
 CREATE TABLE IF NOT EXISTS provinces (
   code TEXT PRIMARY KEY,
@@ -264,7 +266,7 @@ function findByProvince(db: Db, call: ApiCall) {
 
 export const module: ServerModule = {
   name: 'region',
-  schema,
+  migrations: [schema],
   seed,
   register(api, { db }) {
     api.post('constant/findAll', (call) => findAll(db, call))

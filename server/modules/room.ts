@@ -17,6 +17,8 @@ import { LESSON_SELECT, lessonRecord, lessonState, lessonTimes, ownsPackage, typ
 /** How long a room address stays usable after it was handed out. */
 export const TICKET_TTL_MS = 6 * 3600_000
 
+// Version 1, in the words the tables were first created with, so that it also adopts data
+// folders from before versions were recorded. Never edit it: append a migration instead.
 const schema = `
 CREATE TABLE IF NOT EXISTS room_tickets (
   ticket_hash TEXT PRIMARY KEY,
@@ -229,7 +231,7 @@ function roomPage(ctx: ModuleContext, request: FastifyRequest<{ Params: { lesson
 export const module: ServerModule = {
   name: 'room',
   dependsOn: ['catalog'],
-  schema,
+  migrations: [schema],
   register(api, ctx) {
     const { db } = ctx
     api.personal('mine/course', (call) => myCourse(db, call))
