@@ -210,7 +210,18 @@ describe('web app and files', () => {
     const get = (url: string) => app.inject({ method: 'GET', url })
     expect((await get('/')).body).toContain('<title>app</title>')
     expect((await get('/assets/a.js')).body).toBe('console.log(1)')
-    expect((await get('/pages/index/index')).body).toContain('<title>app</title>')
+
+    // The fallback passes through the static plugin's miss first; it must not pile up
+    // listeners on the response while doing so.
+    const warnings: string[] = []
+    const onWarning = (w: Error) => warnings.push(`${w.name}: ${w.message}`)
+    process.on('warning', onWarning)
+    const page = await get('/pages/index/index')
+    await new Promise((resolve) => setImmediate(resolve))
+    process.off('warning', onWarning)
+    expect(page.body).toContain('<title>app</title>')
+    expect(page.headers['cache-control']).toBe('no-cache')
+    expect(warnings).toEqual([])
     expect((await get('/assets/missing.js')).statusCode).toBe(404)
     expect((await get('/files/nothing.png')).statusCode).toBe(404)
     expect((await get('/loruva_api/probe/echo')).json()).toMatchObject({ code: 404 })

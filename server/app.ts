@@ -247,7 +247,11 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     // Only page addresses fall back to the app; a missing script or picture stays a 404.
     const spaPath = !pathname.startsWith(FILES_PREFIX) && !pathname.startsWith('/dev/') && !/\.[a-z0-9]+$/i.test(pathname)
     if (hasApp && spaPath && (request.method === 'GET' || request.method === 'HEAD')) {
-      return reply.sendFile('index.html', config.staticDir)
+      // Not returned: a reply is a thenable, and a handler that hands back one still being sent
+      // has Fastify wait on the response's close too, stacking listeners on the one response
+      // that the static plugin's miss and its file stream already wait on.
+      reply.sendFile('index.html', config.staticDir)
+      return
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n')
   })
