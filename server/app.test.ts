@@ -226,7 +226,7 @@ describe('web app and files', () => {
     expect((await get('/files/nothing.png')).statusCode).toBe(404)
     expect((await get('/loruva_api/probe/echo')).json()).toMatchObject({ code: 404 })
     // Operations still win over the static files.
-    expect((await call(app, 'probe/echo', { x: 1 })).data.body).toEqual({ x: 1 })
+    expect((await call<{ body: unknown }>(app, 'probe/echo', { x: 1 })).data.body).toEqual({ x: 1 })
     fs.rmSync(dist, { recursive: true, force: true })
   })
 })

@@ -105,7 +105,7 @@ describe('a data folder from before versions were recorded', () => {
     const login = await call(app, 'pwdLogin', { phone: DEMO_PHONE, password: 'loruva123' })
     expect(login).toMatchObject({ code: 200, data: { student: { id: 1, nickname: '老用户', headImg: 'stock/avatar-3.svg' } } })
     expect((await call(app, 'notify/notReadCount', {}, token)).code).toBe(200)
-    expect((await call(app, 'constant/findAll')).data.customerServiceTelephone).toBe('400-111-2222')
+    expect((await call<{ customerServiceTelephone: string }>(app, 'constant/findAll')).data.customerServiceTelephone).toBe('400-111-2222')
 
     const fresh = await testServer()
     apps.push(fresh)

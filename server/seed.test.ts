@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { DEMO_PHONE } from './modules/account'
+import type { LessonRecord } from './modules/catalog'
 import { call, testServer } from './testing'
 
 // A clock years away from the real one, so any seeded time taken from the machine's clock
@@ -39,14 +40,14 @@ describe('seeded times follow the context clock', () => {
   it('gives the constants the pinned time and the lessons their states around it', async () => {
     expect((await call(app, 'constant/findAll')).constantTime).toBe(PINNED)
 
-    const token = (await call(app, 'pwdLogin', { phone: DEMO_PHONE, password: 'loruva123' })).data.token
-    const live = (await call(app, 'mine/course', {}, token)).data
+    const token = (await call<{ token: string }>(app, 'pwdLogin', { phone: DEMO_PHONE, password: 'loruva123' })).data.token
+    const live = (await call<LessonRecord>(app, 'mine/course', {}, token)).data
     expect(live.status).toBe('正在播放')
     expect(live.startTime).toBeLessThanOrEqual(PINNED)
     expect(live.endTime).toBeGreaterThan(PINNED)
 
-    const { courseClass } = (await call(app, 'index/getIndex', { province: '110000', secondTypeId: 101 })).data
-    expect(new Set(courseClass.map((c: { timeDetail: string }) => c.timeDetail))).toEqual(new Set(['正在播放', '即将播放', '未开始', '播放结束']))
+    const { courseClass } = (await call<{ courseClass: LessonRecord[] }>(app, 'index/getIndex', { province: '110000', secondTypeId: 101 })).data
+    expect(new Set(courseClass.map((c) => c.timeDetail))).toEqual(new Set(['正在播放', '即将播放', '未开始', '播放结束']))
     for (const c of courseClass) expect(Math.abs(c.startTime - PINNED)).toBeLessThan(30 * 86_400_000)
   })
 })

@@ -112,6 +112,8 @@ export interface StudentRow {
 }
 
 /** The record the app keeps under `userinfo`. */
+export type StudentRecord = ReturnType<typeof studentRecord>
+
 export function studentRecord(call: Pick<ApiCall, 'fileUrl'>, row: StudentRow) {
   return {
     id: row.id,

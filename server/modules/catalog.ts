@@ -156,7 +156,11 @@ export const LESSON_STATUS: Record<LessonState, string> = { upcoming: '未开始
 
 // ---- records ---------------------------------------------------------------------------------
 
-export const yuan = (cents: number | null) => (cents === null ? null : cents / 100)
+export function yuan(cents: number): number
+export function yuan(cents: number | null): number | null
+export function yuan(cents: number | null): number | null {
+  return cents === null ? null : cents / 100
+}
 
 export type PackageSource = 'alone' | 'group'
 
@@ -179,6 +183,8 @@ export function ownsPackage(db: Db, studentId: number | null, pkgId: number): bo
 }
 
 /** The package card of the home tab and the package lists. */
+export type PackageCard = ReturnType<typeof packageCard>
+
 export function packageCard(db: Db, call: ApiCall, row: PackageRow) {
   const owners = db
     .prepare(
@@ -212,6 +218,8 @@ export function packageCard(db: Db, call: ApiCall, row: PackageRow) {
 }
 
 /** A lesson as the live cards and lesson lists show it. */
+export type LessonRecord = ReturnType<typeof lessonRecord>
+
 export function lessonRecord(db: Db, call: ApiCall, row: LessonRow & { teacher_name: string; teacher_head_img: string }) {
   const { startTime, endTime } = lessonTimes(row, call.now)
   const state = lessonState(startTime, endTime, call.now)
