@@ -112,8 +112,6 @@ export interface StudentRow {
 }
 
 /** The record the app keeps under `userinfo`. */
-export type StudentRecord = ReturnType<typeof studentRecord>
-
 export function studentRecord(call: Pick<ApiCall, 'fileUrl'>, row: StudentRow) {
   return {
     id: row.id,
@@ -123,6 +121,8 @@ export function studentRecord(call: Pick<ApiCall, 'fileUrl'>, row: StudentRow) {
     headImgUrl: call.fileUrl(row.head_img),
   }
 }
+
+export type StudentRecord = ReturnType<typeof studentRecord>
 
 const byPhone = (db: Db, phone: string) => db.prepare('SELECT * FROM students WHERE phone = ?').get(phone) as StudentRow | undefined
 const byId = (db: Db, id: number) => db.prepare('SELECT * FROM students WHERE id = ?').get(id) as StudentRow

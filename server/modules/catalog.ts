@@ -183,8 +183,6 @@ export function ownsPackage(db: Db, studentId: number | null, pkgId: number): bo
 }
 
 /** The package card of the home tab and the package lists. */
-export type PackageCard = ReturnType<typeof packageCard>
-
 export function packageCard(db: Db, call: ApiCall, row: PackageRow) {
   const owners = db
     .prepare(
@@ -217,9 +215,9 @@ export function packageCard(db: Db, call: ApiCall, row: PackageRow) {
   }
 }
 
-/** A lesson as the live cards and lesson lists show it. */
-export type LessonRecord = ReturnType<typeof lessonRecord>
+export type PackageCard = ReturnType<typeof packageCard>
 
+/** A lesson as the live cards and lesson lists show it. */
 export function lessonRecord(db: Db, call: ApiCall, row: LessonRow & { teacher_name: string; teacher_head_img: string }) {
   const { startTime, endTime } = lessonTimes(row, call.now)
   const state = lessonState(startTime, endTime, call.now)
@@ -239,6 +237,8 @@ export function lessonRecord(db: Db, call: ApiCall, row: LessonRow & { teacher_n
     isBuy: ownsPackage(db, call.studentId, row.package_id),
   }
 }
+
+export type LessonRecord = ReturnType<typeof lessonRecord>
 
 export const LESSON_SELECT = `SELECT l.*, t.name AS teacher_name, t.head_img AS teacher_head_img
   FROM lessons l JOIN teachers t ON t.id = l.teacher_id`
