@@ -7,10 +7,48 @@ import { ok, refuse } from './envelope'
 import type { ServerModule } from './module'
 import { call, testServer } from './testing'
 
-// A probe module: one public and one personal operation, plus one that crashes.
+// A probe module: one public and one personal operation, one that crashes, and writes that
+// belong together (an order, its coupon, the bought package), made through one transaction.
 const probe: ServerModule = {
   name: 'probe',
+  migrations: ['CREATE TABLE probe_writes (id INTEGER PRIMARY KEY AUTOINCREMENT, what TEXT NOT NULL);'],
   register(api, ctx) {
+    const write = (what: string) => ctx.db.prepare('INSERT INTO probe_writes (what) VALUES (?)').run(what)
+    const stopAt = (body: Record<string, unknown>, step: string) => {
+      if (body.refuseAt === step) refuse('优惠券已失效')
+      if (body.crashAt === step) throw new Error('disk on fire')
+    }
+    api.post('probe/order', ({ body }) => {
+      const id = ctx.transaction(() => {
+        write('order')
+        stopAt(body, 'order')
+        ctx.transaction(() => {
+          write('coupon')
+          stopAt(body, 'coupon')
+        })
+        write('package')
+        stopAt(body, 'package')
+        return 42
+      })
+      return ok(id)
+    })
+    // An inner step that may fail on its own: the order goes on without the coupon.
+    api.post('probe/orderWithoutCoupon', ({ body }) =>
+      ok(
+        ctx.transaction(() => {
+          write('order')
+          try {
+            ctx.transaction(() => {
+              write('coupon')
+              stopAt(body, 'coupon')
+            })
+          } catch {
+            write('no coupon')
+          }
+          return 'done'
+        }),
+      ),
+    )
     api.post('probe/echo', ({ body, params }) => ok({ body, params }))
     api.post('/probe/item/:id', ({ params }) => ok(params.id))
     api.post('probe/refuse', () => refuse('不行'))
@@ -120,6 +158,40 @@ describe('personal operations', () => {
   })
 })
 
+describe('transactions', () => {
+  const written = () => (app.loruva.db.prepare('SELECT what FROM probe_writes ORDER BY id').all() as { what: string }[]).map((r) => r.what)
+
+  it.each([
+    ['keeps every write when nothing throws', {}, { code: 200, data: 42 }, ['order', 'coupon', 'package']],
+    ['undoes every write on a refusal, which still reaches the app', { refuseAt: 'package' }, { code: 400, msg: '优惠券已失效', data: null }, []],
+    ['undoes the outer writes when a nested step refuses', { refuseAt: 'coupon' }, { code: 400, msg: '优惠券已失效' }, []],
+    ['undoes every write on a crash', { crashAt: 'package' }, { code: 500 }, []],
+  ])('%s', async (_label, body, reply, rows) => {
+    await start()
+    expect(await call(app, 'probe/order', body)).toMatchObject(reply)
+    expect(written()).toEqual(rows)
+  })
+
+  it('undoes only a nested step whose throw is caught', async () => {
+    await start()
+    expect(await call(app, 'probe/orderWithoutCoupon', { refuseAt: 'coupon' })).toMatchObject({ code: 200, data: 'done' })
+    expect(await call(app, 'probe/orderWithoutCoupon')).toMatchObject({ code: 200 })
+    expect(written()).toEqual(['order', 'no coupon', 'order', 'coupon'])
+    expect(app.loruva.db.inTransaction).toBe(false)
+  })
+
+  it('refuses a function that returns a promise, keeping nothing it wrote', async () => {
+    await start()
+    const { db, transaction } = app.loruva
+    expect(() =>
+      transaction(async () => {
+        db.prepare("INSERT INTO probe_writes (what) VALUES ('async')").run()
+      }),
+    ).toThrow(/promise/)
+    expect(written()).toEqual([])
+  })
+})
+
 describe('web app and files', () => {
   it('serves a plain page at / when the app is not built, and stock files under /files/stock/', async () => {
     app = await testServer({ modules: [], config: { staticDir: '/nonexistent' } })
@@ -138,12 +210,23 @@ describe('web app and files', () => {
     const get = (url: string) => app.inject({ method: 'GET', url })
     expect((await get('/')).body).toContain('<title>app</title>')
     expect((await get('/assets/a.js')).body).toBe('console.log(1)')
-    expect((await get('/pages/index/index')).body).toContain('<title>app</title>')
+
+    // The fallback passes through the static plugin's miss first; it must not pile up
+    // listeners on the response while doing so.
+    const warnings: string[] = []
+    const onWarning = (w: Error) => warnings.push(`${w.name}: ${w.message}`)
+    process.on('warning', onWarning)
+    const page = await get('/pages/index/index')
+    await new Promise((resolve) => setImmediate(resolve))
+    process.off('warning', onWarning)
+    expect(page.body).toContain('<title>app</title>')
+    expect(page.headers['cache-control']).toBe('no-cache')
+    expect(warnings).toEqual([])
     expect((await get('/assets/missing.js')).statusCode).toBe(404)
     expect((await get('/files/nothing.png')).statusCode).toBe(404)
     expect((await get('/loruva_api/probe/echo')).json()).toMatchObject({ code: 404 })
     // Operations still win over the static files.
-    expect((await call(app, 'probe/echo', { x: 1 })).data.body).toEqual({ x: 1 })
+    expect((await call<{ body: unknown }>(app, 'probe/echo', { x: 1 })).data.body).toEqual({ x: 1 })
     fs.rmSync(dist, { recursive: true, force: true })
   })
 })

@@ -5,7 +5,7 @@ import { pathToFileURL } from 'node:url'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import { authSchema, bearerToken, Tokens } from './auth'
+import { authMigrations, bearerToken, Tokens } from './auth'
 import { SERVER_DIR, type Config } from './config'
 import { migrate, openDb } from './db'
 import { ApiError, Codes, fail, type Envelope } from './envelope'
@@ -107,6 +107,8 @@ const MSG = {
 export async function buildServer(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({ logger: loggerOptions(config), bodyLimit: Math.max(config.uploadMaxBytes, 1024 * 1024) })
   const now = options.now ?? Date.now
+  const discovered = options.modules ?? (await discoverModules())
+  const modules = orderModules([...discovered, ...(options.extraModules ?? [])])
 
   const db = openDb(config)
   const uploadDir = config.memory ? fs.mkdtempSync(path.join(os.tmpdir(), 'loruva-uploads-')) : path.join(config.dataDir, 'uploads')
@@ -122,18 +124,26 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     studentIdForToken: (raw) => tokens.studentIdFor(raw),
     revokeToken: (raw) => tokens.revoke(raw),
     revokeAllTokens: (id) => tokens.revokeAll(id),
+    transaction: (fn) => db.transaction(fn)(),
   }
   app.decorate('loruva', ctx)
-  app.addHook('onClose', async () => {
+  const closeStorage = () => {
     db.close()
     if (config.memory) fs.rmSync(uploadDir, { recursive: true, force: true })
-  })
+  }
+  app.addHook('onClose', async () => closeStorage())
 
-  const discovered = options.modules ?? (await discoverModules())
-  const modules = orderModules([...discovered, ...(options.extraModules ?? [])])
-  migrate(db, [{ name: 'auth', sql: authSchema }, ...modules.filter((m) => m.schema).map((m) => ({ name: m.name, sql: m.schema! }))])
-  for (const m of modules) {
-    if (m.seed) db.transaction(() => m.seed!(db, ctx))()
+  try {
+    const schemas = [{ name: 'auth', migrations: authMigrations }, ...modules.map((m) => ({ name: m.name, migrations: m.migrations ?? [] }))]
+    const applied = migrate(db, schemas, now())
+    if (applied.length > 0) app.log.info(`schema: applied ${applied.map((a) => `${a.module} ${a.version}`).join(', ')}`)
+    for (const m of modules) {
+      if (m.seed) ctx.transaction(() => m.seed?.(db, ctx))
+    }
+  } catch (err) {
+    // A start-up that stops leaves no open database behind (a data folder stays usable).
+    closeStorage()
+    throw err
   }
 
   // Bodies: JSON from the app (whatever content type it claims), multipart for uploads.
@@ -237,7 +247,11 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     // Only page addresses fall back to the app; a missing script or picture stays a 404.
     const spaPath = !pathname.startsWith(FILES_PREFIX) && !pathname.startsWith('/dev/') && !/\.[a-z0-9]+$/i.test(pathname)
     if (hasApp && spaPath && (request.method === 'GET' || request.method === 'HEAD')) {
-      return reply.sendFile('index.html', config.staticDir)
+      // Not returned: a reply is a thenable, and a handler that hands back one still being sent
+      // has Fastify wait on the response's close too, stacking listeners on the one response
+      // that the static plugin's miss and its file stream already wait on.
+      reply.sendFile('index.html', config.staticDir)
+      return
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n')
   })

@@ -1,11 +1,11 @@
 import crypto from 'node:crypto'
-import type { Db } from './db'
+import type { Db, Migration } from './db'
 
 /**
  * Students and their login tokens. The account operations live in a module; the tables sit
  * here because every personal operation resolves its token through them.
  */
-export const authSchema = `
+const schema = `
 CREATE TABLE IF NOT EXISTS students (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   phone TEXT NOT NULL UNIQUE,
@@ -22,6 +22,45 @@ CREATE TABLE IF NOT EXISTS tokens (
 );
 CREATE INDEX IF NOT EXISTS tokens_student ON tokens(student_id);
 `
+
+/** Recorded under the name "auth", which no module may take. */
+export const authMigrations: Migration[] = [schema]
+
+// ---- students ----------------------------------------------------------------------------------
+// The account operations live in modules/account.ts, the demo buyers come from the catalog seed;
+// both write the table only through these functions.
+
+export interface NewStudent {
+  phone: string
+  /** From `hashPassword`, or `NO_PASSWORD` for an account that must not log in. */
+  passwordHash: string
+  nickname: string
+  /** A stored file name. */
+  headImg: string
+  createdAt: number
+}
+
+/** Adds an account and returns its id. The number must not be registered yet. */
+export function addStudent(db: Db, s: NewStudent): number {
+  const { lastInsertRowid } = db
+    .prepare('INSERT INTO students (phone, password_hash, nickname, head_img, created_at) VALUES (?, ?, ?, ?, ?)')
+    .run(s.phone, s.passwordHash, s.nickname, s.headImg, s.createdAt)
+  return Number(lastInsertRowid)
+}
+
+export function setStudentPassword(db: Db, studentId: number, passwordHash: string): void {
+  db.prepare('UPDATE students SET password_hash = ? WHERE id = ?').run(passwordHash, studentId)
+}
+
+export function setStudentPhone(db: Db, studentId: number, phone: string): void {
+  db.prepare('UPDATE students SET phone = ? WHERE id = ?').run(phone, studentId)
+}
+
+export function setStudentProfile(db: Db, studentId: number, nickname: string, headImg: string): void {
+  db.prepare('UPDATE students SET nickname = ?, head_img = ? WHERE id = ?').run(nickname, headImg, studentId)
+}
+
+// ---- passwords and tokens --------------------------------------------------------------------
 
 const SCRYPT_N = 16384
 const KEY_LEN = 32

@@ -19,20 +19,89 @@ export function openDb(config: Config): Db {
 }
 
 /**
- * Every schema is a list of CREATE ... IF NOT EXISTS statements, so running them on each
- * start brings a fresh database up to date and leaves an existing one untouched.
+ * One step of a module's schema: SQL statements, or a function for a step that needs code
+ * (filling a new column from old ones, say). Version n of a module is the n-th step of its list.
  */
-export function migrate(db: Db, schemas: { name: string; sql: string }[]): void {
-  const run = db.transaction(() => {
-    for (const { name, sql } of schemas) {
-      try {
-        db.exec(sql)
-      } catch (err) {
-        throw new Error(`schema of ${name}: ${(err as Error).message}`, { cause: err })
+export type Migration = string | ((db: Db) => void)
+
+export interface ModuleMigrations {
+  /** The module's name, under which its versions are recorded. */
+  name: string
+  migrations: readonly Migration[]
+}
+
+export interface AppliedMigration {
+  module: string
+  version: number
+}
+
+const BOOKKEEPING = `
+CREATE TABLE IF NOT EXISTS schema_migrations (
+  module TEXT NOT NULL,
+  version INTEGER NOT NULL,
+  applied_at INTEGER NOT NULL,
+  PRIMARY KEY (module, version)
+);`
+
+const message = (err: unknown) => (err instanceof Error ? err.message : String(err))
+
+/**
+ * Brings every module's tables up to its latest version and returns what it applied.
+ *
+ * The versions applied so far are recorded per module, so each step runs exactly once, in the
+ * order of its list. A start-up applies its pending steps together: each in a savepoint of one
+ * transaction, so if any step fails, start-up stops with an error naming the module and version
+ * and the database is left as it was.
+ *
+ * Foreign keys are off while the steps run, as SQLite's procedure for rebuilding a table needs
+ * (with them on, dropping the old table would delete the rows that point at it); each step is
+ * then checked for rows it left pointing nowhere.
+ */
+export function migrate(db: Db, modules: ModuleMigrations[], now: number): AppliedMigration[] {
+  const names = modules.map((m) => m.name)
+  const twice = names.find((name, i) => names.indexOf(name) !== i)
+  if (twice !== undefined) throw new Error(`two sets of migrations are named "${twice}"`)
+
+  const foreignKeys = db.pragma('foreign_keys', { simple: true }) === 1
+  db.pragma('foreign_keys = OFF')
+  try {
+    return db.transaction(() => {
+      db.exec(BOOKKEEPING)
+      const recorded = db.prepare('SELECT version FROM schema_migrations WHERE module = ? ORDER BY version')
+      const record = db.prepare('INSERT INTO schema_migrations (module, version, applied_at) VALUES (?, ?, ?)')
+      const applied: AppliedMigration[] = []
+      for (const { name, migrations } of modules) {
+        const done = (recorded.all(name) as { version: number }[]).map((r) => r.version)
+        const current = done.length
+        if (done.some((version, i) => version !== i + 1)) {
+          throw new Error(`module "${name}": the recorded versions (${done.join(', ')}) have a gap; migrations are only ever appended`)
+        }
+        if (current > migrations.length) {
+          throw new Error(`module "${name}": the database is at version ${current}, but this code knows only ${migrations.length}`)
+        }
+        migrations.slice(current).forEach((step, i) => {
+          const version = current + i + 1
+          try {
+            db.transaction(() => {
+              if (typeof step === 'string') db.exec(step)
+              else step(db)
+              const broken = db.pragma('foreign_key_check') as { table: string; parent: string }[]
+              if (broken.length > 0) {
+                throw new Error(`${broken.length} row(s) of ${broken[0].table} point at missing rows of ${broken[0].parent}`)
+              }
+              record.run(name, version, now)
+            })()
+          } catch (err) {
+            throw new Error(`migration ${version} of module "${name}" failed: ${message(err)}`, { cause: err })
+          }
+          applied.push({ module: name, version })
+        })
       }
-    }
-  })
-  run()
+      return applied
+    })()
+  } finally {
+    if (foreignKeys) db.pragma('foreign_keys = ON')
+  }
 }
 
 /** Milliseconds since the epoch, as SQLite computes it; used in triggers and defaults. */

@@ -37,6 +37,7 @@ export class ApiError extends Error {
   }
 }
 
-export const refuse = (msg: string, code: number = Codes.badRequest): never => {
+/** Ends the handler with a refusal. A declared function, so that TypeScript narrows after a call. */
+export function refuse(msg: string, code: number = Codes.badRequest): never {
   throw new ApiError(code, msg)
 }

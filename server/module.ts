@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Config } from './config'
-import type { Db } from './db'
+import type { Db, Migration } from './db'
 import type { Envelope } from './envelope'
 
 /** What every module receives: the database, the settings, the clock and the token helpers. */
@@ -16,6 +16,15 @@ export interface ModuleContext {
   studentIdForToken(raw: string | null | undefined): number | null
   revokeToken(raw: string): void
   revokeAllTokens(studentId: number): void
+  /**
+   * Runs fn in one SQLite transaction and returns what it returns. Writes that belong together
+   * (an order, its coupon, the bought package) are kept together, or none of them is when fn
+   * throws; the throw goes on to the caller, so a refusal still reaches the app as its envelope.
+   * A call inside another becomes a savepoint: its throw undoes only its own writes, and the
+   * outer transaction goes on if it catches that throw. fn must be synchronous (a function
+   * that returns a promise is rejected), so do any awaiting before the transaction.
+   */
+  transaction<T>(fn: () => T): T
 }
 
 /** One call of an operation, as a handler sees it. */
@@ -65,10 +74,13 @@ export interface ModuleApi {
 
 export interface ServerModule {
   name: string
-  /** Modules whose tables this one references; their schema and seed run first. */
+  /** Modules whose tables this one references; their migrations and seed run first. */
   dependsOn?: string[]
-  /** CREATE TABLE/INDEX/TRIGGER … IF NOT EXISTS statements. */
-  schema?: string
+  /**
+   * The module's schema as ordered steps: version n is the n-th entry. A step that has been
+   * applied anywhere is never edited; a change to the tables is a new entry at the end.
+   */
+  migrations?: Migration[]
   /** Demo content; runs on every start and must only insert what is absent. */
   seed?(db: Db, ctx: ModuleContext): void
   register?(api: ModuleApi, ctx: ModuleContext): void

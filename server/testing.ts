@@ -10,12 +10,12 @@ export async function testServer(options: BuildOptions & { config?: Partial<Conf
 }
 
 /** One operation call as the app makes it: POST, JSON body, bearer token (or "Bearer " alone). */
-export async function call(
+export async function call<T = unknown>(
   app: FastifyInstance,
   path: string,
   body: unknown = {},
   token = '',
-): Promise<Envelope & { data: any }> {
+): Promise<Envelope & { data: T }> {
   const res = await app.inject({
     method: 'POST',
     url: `/loruva_api/${path}`,

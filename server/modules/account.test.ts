@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer } from '../app'
 import { loadConfig } from '../config'
 import { call, testServer } from '../testing'
-import { CODE_ATTEMPTS, DEMO_PHONE } from './account'
+import { CODE_ATTEMPTS, DEMO_PHONE, type StudentRecord } from './account'
 
 const TTL_MS = 300_000
 const INTERVAL_MS = 60_000
@@ -44,8 +44,13 @@ async function newAccount(password = 'secret1') {
   return { phone, password }
 }
 
+interface Login {
+  token: string
+  student: StudentRecord
+}
+
 async function login(phone: string, password: string): Promise<string> {
-  const reply = await call(app, 'pwdLogin', { phone, password, cid: '', ctype: 1 })
+  const reply = await call<Login>(app, 'pwdLogin', { phone, password, cid: '', ctype: 1 })
   expect(reply.code, reply.msg).toBe(200)
   return reply.data.token
 }
@@ -83,7 +88,7 @@ describe('registration and login', () => {
     expect(code).toMatch(/^\d{6}$/)
     expect(await call(app, 'register', { phone, password: 'p@ss word', checkCode: code })).toMatchObject({ code: 200 })
 
-    const reply = await call(app, 'pwdLogin', { phone, password: 'p@ss word', cid: 'device-42', ctype: 2 })
+    const reply = await call<Login>(app, 'pwdLogin', { phone, password: 'p@ss word', cid: 'device-42', ctype: 2 })
     expect(reply.code).toBe(200)
     expect(reply.data.token).toEqual(expect.any(String))
     expect(reply.data.student).toEqual({
@@ -264,7 +269,7 @@ describe('uploads, profile and feedback', () => {
     ['nothing', '', 400, '请输入昵称'],
     ['only spaces', '   ', 400, '请输入昵称'],
   ])('editName with %s', async (_label, nickname, code, msg) => {
-    const reply = await call(app, 'editName', { nickname, headImg: '' }, token)
+    const reply = await call<StudentRecord>(app, 'editName', { nickname, headImg: '' }, token)
     expect(reply).toMatchObject({ code, msg })
     if (code === 200) expect(reply.data.nickname).toBe(nickname)
   })
@@ -275,14 +280,14 @@ describe('uploads, profile and feedback', () => {
     for (const headImg of [theirs, '../config.ts', 'stock/../../config.ts', 'stock/nothing.svg', 'http://example.com/a.png']) {
       expect(await call(app, 'editName', { nickname: '小鹿', headImg }, token), headImg).toMatchObject({ code: 400, msg: '头像图片无效，请重新上传' })
     }
-    const saved = await call(app, 'editName', { nickname: '小鹿', headImg: mine }, token)
+    const saved = await call<StudentRecord>(app, 'editName', { nickname: '小鹿', headImg: mine }, token)
     expect(saved.data).toMatchObject({ nickname: '小鹿', headImg: mine, headImgUrl: expect.stringMatching(new RegExp(`/files/${mine}$`)) })
     const phone = saved.data.phone
-    const relogin = await call(app, 'pwdLogin', { phone, password: 'secret1' })
+    const relogin = await call<Login>(app, 'pwdLogin', { phone, password: 'secret1' })
     expect(relogin.data.student).toEqual(saved.data)
     // Saving without a new picture keeps the stored one.
-    expect((await call(app, 'editName', { nickname: '小鹿2', headImg: '' }, token)).data.headImg).toBe(mine)
-    expect((await call(app, 'editName', { nickname: '小鹿3', headImg: 'stock/avatar-2.svg' }, token)).data.headImg).toBe('stock/avatar-2.svg')
+    expect((await call<StudentRecord>(app, 'editName', { nickname: '小鹿2', headImg: '' }, token)).data.headImg).toBe(mine)
+    expect((await call<StudentRecord>(app, 'editName', { nickname: '小鹿3', headImg: 'stock/avatar-2.svg' }, token)).data.headImg).toBe('stock/avatar-2.svg')
   })
 
   it('keeps feedback of up to 500 characters with an optional picture of the student’s own', async () => {
@@ -359,7 +364,7 @@ describe('demo seed', () => {
 
     const first = await buildServer(config)
     expect(counts(first)).toEqual({ students: 1, packages: 2, notifications: expect.any(Number) })
-    const token = (await call(first, 'pwdLogin', { phone: DEMO_PHONE, password: 'loruva123' })).data.token
+    const token = (await call<Login>(first, 'pwdLogin', { phone: DEMO_PHONE, password: 'loruva123' })).data.token
     await call(first, 'editName', { nickname: '改过的昵称', headImg: '' }, token)
     first.loruva.db.prepare('UPDATE notifications SET is_read = 1').run()
     const before = counts(first)
@@ -367,7 +372,7 @@ describe('demo seed', () => {
 
     const second = await buildServer(config)
     expect(counts(second)).toEqual(before)
-    const again = await call(second, 'pwdLogin', { phone: DEMO_PHONE, password: 'loruva123' })
+    const again = await call<Login>(second, 'pwdLogin', { phone: DEMO_PHONE, password: 'loruva123' })
     expect(again.data.student).toMatchObject({ nickname: '改过的昵称', headImg: 'stock/account-demo.svg' })
     expect((await call(second, '/notify/notReadCount', {}, again.data.token)).data).toBe(0)
     await second.close()

@@ -1,12 +1,13 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
-import { hashPassword, verifyPassword } from '../auth'
+import { addStudent, hashPassword, setStudentPassword, setStudentPhone, setStudentProfile, verifyPassword } from '../auth'
 import type { Db } from '../db'
 import { Codes, ok, refuse } from '../envelope'
 import { imageKind, saveUpload, stock, STOCK_DIR } from '../files'
 import type { ApiCall, ModuleContext, PersonalCall, ServerModule } from '../module'
 import { packageId } from '../seed/ids'
+import { grantPackage, type PackageSource } from './catalog'
 
 // Accounts: login, registration and recovery by SMS code, the profile, feedback, uploads and
 // the version check.
@@ -24,7 +25,7 @@ const DEMO_AVATAR = stock('account-demo.svg')
 export const DEFAULT_AVATAR = stock('account-default.svg')
 /** 北京 (first region), 护理学基础: the running group package with a class on now, and the
  * package sold alone whose next class starts within the hour. */
-const DEMO_PACKAGES: { id: number; source: 'group' | 'alone' }[] = [
+const DEMO_PACKAGES: { id: number; source: PackageSource }[] = [
   { id: packageId(0, 101, 1), source: 'group' },
   { id: packageId(0, 101, 3), source: 'alone' },
 ]
@@ -62,6 +63,8 @@ const MSG = {
   uploadKind: '只能上传图片（JPG、PNG、GIF、WEBP）',
 }
 
+// Version 1, in the words the tables were first created with, so that it also adopts data
+// folders from before versions were recorded. Never edit it: append a migration instead.
 const schema = `
 -- One live code per number and purpose; a new send replaces it. Only a salted hash is kept.
 CREATE TABLE IF NOT EXISTS sms_codes (
@@ -118,6 +121,8 @@ export function studentRecord(call: Pick<ApiCall, 'fileUrl'>, row: StudentRow) {
     headImgUrl: call.fileUrl(row.head_img),
   }
 }
+
+export type StudentRecord = ReturnType<typeof studentRecord>
 
 const byPhone = (db: Db, phone: string) => db.prepare('SELECT * FROM students WHERE phone = ?').get(phone) as StudentRow | undefined
 const byId = (db: Db, id: number) => db.prepare('SELECT * FROM students WHERE id = ?').get(id) as StudentRow
@@ -216,13 +221,13 @@ class SmsCodes {
     const { db } = this.ctx
     const row = db.prepare('SELECT * FROM sms_codes WHERE phone = ? AND purpose = ?').get(phone, purpose) as CodeRow | undefined
     if (!row || row.used_at !== null) refuse(MSG.codeNone)
-    if (row!.expires_at <= now) refuse(MSG.codeExpired)
-    if (row!.attempts >= CODE_ATTEMPTS) refuse(MSG.codeTooMany)
-    const expected = Buffer.from(row!.code_hash, 'hex')
-    const actual = Buffer.from(codeHash(row!.salt, phone, purpose, code), 'hex')
+    if (row.expires_at <= now) refuse(MSG.codeExpired)
+    if (row.attempts >= CODE_ATTEMPTS) refuse(MSG.codeTooMany)
+    const expected = Buffer.from(row.code_hash, 'hex')
+    const actual = Buffer.from(codeHash(row.salt, phone, purpose, code), 'hex')
     if (!crypto.timingSafeEqual(expected, actual)) {
       db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE phone = ? AND purpose = ?').run(phone, purpose)
-      refuse(row!.attempts + 1 >= CODE_ATTEMPTS ? MSG.codeTooMany : MSG.codeWrong)
+      refuse(row.attempts + 1 >= CODE_ATTEMPTS ? MSG.codeTooMany : MSG.codeWrong)
     }
     db.prepare('UPDATE sms_codes SET used_at = ? WHERE phone = ? AND purpose = ?').run(now, phone, purpose)
   }
@@ -237,15 +242,15 @@ function login(ctx: ModuleContext, call: ApiCall) {
   if (password === '') refuse(MSG.passwordEmpty)
   const student = byPhone(db, phone)
   if (!student) refuse(MSG.notRegistered, Codes.notRegistered)
-  if (!verifyPassword(password, student!.password_hash)) refuse(MSG.passwordWrong)
+  if (!verifyPassword(password, student.password_hash)) refuse(MSG.passwordWrong)
 
   const cid = text(call.body.cid).slice(0, 128)
   const ctype = Number(call.body.ctype) === 2 ? 2 : 1
   db.prepare(
     `INSERT INTO student_clients (student_id, cid, ctype, updated_at) VALUES (?, ?, ?, ?)
      ON CONFLICT (student_id) DO UPDATE SET cid = excluded.cid, ctype = excluded.ctype, updated_at = excluded.updated_at`,
-  ).run(student!.id, cid, ctype, call.now)
-  return ok({ token: ctx.issueToken(student!.id), student: studentRecord(call, student!) })
+  ).run(student.id, cid, ctype, call.now)
+  return ok({ token: ctx.issueToken(student.id), student: studentRecord(call, student) })
 }
 
 function register(ctx: ModuleContext, sms: SmsCodes, call: ApiCall) {
@@ -255,13 +260,7 @@ function register(ctx: ModuleContext, sms: SmsCodes, call: ApiCall) {
   const password = newPassword(call.body.password)
   if (byPhone(db, phone)) refuse(MSG.registered, Codes.alreadyRegistered)
   sms.consume(phone, 'register', code, call.now)
-  db.prepare('INSERT INTO students (phone, password_hash, nickname, head_img, created_at) VALUES (?, ?, ?, ?, ?)').run(
-    phone,
-    hashPassword(password),
-    `学员${phone.slice(-4)}`,
-    DEFAULT_AVATAR,
-    call.now,
-  )
+  addStudent(db, { phone, passwordHash: hashPassword(password), nickname: `学员${phone.slice(-4)}`, headImg: DEFAULT_AVATAR, createdAt: call.now })
   return ok(null)
 }
 
@@ -274,8 +273,12 @@ function resetPassword(ctx: ModuleContext, sms: SmsCodes, call: ApiCall) {
   const student = byPhone(db, phone)
   if (!student) refuse(MSG.notRegistered, Codes.notRegistered)
   sms.consume(phone, 'reset', code, call.now)
-  db.prepare('UPDATE students SET password_hash = ? WHERE id = ?').run(hashPassword(password), student!.id)
-  ctx.revokeAllTokens(student!.id)
+  const passwordHash = hashPassword(password)
+  // A new password with the old logins still alive would defeat the reset.
+  ctx.transaction(() => {
+    setStudentPassword(db, student.id, passwordHash)
+    ctx.revokeAllTokens(student.id)
+  })
   return ok(null)
 }
 
@@ -288,7 +291,7 @@ function editPhone(ctx: ModuleContext, sms: SmsCodes, call: PersonalCall) {
   if (me.phone === phone) refuse(MSG.phoneSame)
   if (byPhone(db, phone)) refuse(MSG.phoneTaken)
   sms.consume(phone, 'register', code, call.now)
-  db.prepare('UPDATE students SET phone = ? WHERE id = ?').run(phone, call.studentId)
+  setStudentPhone(db, call.studentId, phone)
   return ok(null)
 }
 
@@ -301,7 +304,7 @@ function editName(db: Db, call: PersonalCall) {
   let headImg = text(call.body.headImg)
   if (headImg === '') headImg = me.head_img
   if (headImg !== me.head_img && !stockExists(headImg) && !ownUpload(db, call.studentId, headImg)) refuse(MSG.avatarBad)
-  db.prepare('UPDATE students SET nickname = ?, head_img = ? WHERE id = ?').run(nickname, headImg, call.studentId)
+  setStudentProfile(db, call.studentId, nickname, headImg)
   return ok(studentRecord(call, byId(db, call.studentId)))
 }
 
@@ -334,19 +337,19 @@ async function upload(ctx: ModuleContext, call: PersonalCall) {
   }
   let content: Buffer
   try {
-    content = await part!.toBuffer()
+    content = await part.toBuffer()
   } catch (err) {
     if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') refuse(tooLarge)
     throw err
   }
-  if (content!.length === 0) refuse(MSG.uploadNone)
-  const ext = imageKind(content!)
+  if (content.length === 0) refuse(MSG.uploadNone)
+  const ext = imageKind(content)
   if (!ext) refuse(MSG.uploadKind)
-  const filename = saveUpload(ctx.uploadDir, content!, ext!)
+  const filename = saveUpload(ctx.uploadDir, content, ext)
   ctx.db.prepare('INSERT INTO uploads (name, student_id, bytes, created_at) VALUES (?, ?, ?, ?)').run(
     filename,
     call.studentId,
-    content!.length,
+    content.length,
     call.now,
   )
   return ok([{ url: call.fileUrl(filename), filename }])
@@ -357,27 +360,19 @@ async function upload(ctx: ModuleContext, call: PersonalCall) {
 function seed(db: Db, ctx: ModuleContext): void {
   const now = ctx.now()
   // Hashing is slow on purpose, so only a missing demo account is hashed; a changed password stays.
-  if (!byPhone(db, DEMO_PHONE)) {
-    db.prepare('INSERT INTO students (phone, password_hash, nickname, head_img, created_at) VALUES (?, ?, ?, ?, ?)').run(
-      DEMO_PHONE,
-      hashPassword(DEMO_PASSWORD),
-      DEMO_NICKNAME,
-      DEMO_AVATAR,
-      now,
-    )
-  }
-  const demo = byPhone(db, DEMO_PHONE)!
+  const demoId =
+    byPhone(db, DEMO_PHONE)?.id ??
+    addStudent(db, { phone: DEMO_PHONE, passwordHash: hashPassword(DEMO_PASSWORD), nickname: DEMO_NICKNAME, headImg: DEMO_AVATAR, createdAt: now })
   const exists = db.prepare('SELECT 1 FROM packages WHERE id = ?')
-  const own = db.prepare('INSERT OR IGNORE INTO student_packages (student_id, package_id, source, created_at) VALUES (?, ?, ?, ?)')
   DEMO_PACKAGES.forEach((p, i) => {
-    if (exists.get(p.id)) own.run(demo.id, p.id, p.source, now - (i + 3) * 86_400_000)
+    if (exists.get(p.id)) grantPackage(db, demoId, p.id, p.source, now - (i + 3) * 86_400_000)
   })
 }
 
 export const module: ServerModule = {
   name: 'account',
   dependsOn: ['catalog'],
-  schema,
+  migrations: [schema],
   seed,
   register(api, ctx) {
     const { db, config } = ctx

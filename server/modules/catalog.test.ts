@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer } from '../app'
 import { loadConfig } from '../config'
 import { call, testServer } from '../testing'
-import { lessonState, SOON_MINUTES } from './catalog'
+import { lessonState, SOON_MINUTES, type LessonRecord, type PackageCard } from './catalog'
 
 const MIN = 60_000
 let clock = Date.now()
@@ -18,7 +18,12 @@ afterAll(async () => {
   await app.close()
 })
 
-const index = (province: unknown, secondTypeId: unknown, token = '') => call(app, '/index/getIndex', { province, secondTypeId }, token)
+interface HomeIndex {
+  courseClass: LessonRecord[]
+  courseGroup: PackageCard[]
+  coursePackage: PackageCard[]
+}
+const index = (province: unknown, secondTypeId: unknown, token = '') => call<HomeIndex>(app, '/index/getIndex', { province, secondTypeId }, token)
 
 describe('lessonState', () => {
   it.each([
@@ -80,7 +85,7 @@ describe('index/getIndex', () => {
         for (const url of buyers) expect(url).toMatch(/^http:\/\/.+\/files\/stock\/buyer-\d\.svg$/)
         expect(p.sales).toBeGreaterThanOrEqual(buyers.length)
         ;(buyers.length ? withBuyers : withoutBuyers).push(p.id)
-        for (const flag of ['isEliteTeam', 'isComprehensiveInterpretation', 'isTimeLimitedSpecial', 'isGroup']) {
+        for (const flag of ['isEliteTeam', 'isComprehensiveInterpretation', 'isTimeLimitedSpecial', 'isGroup'] as const) {
           expect(typeof p[flag]).toBe('boolean')
         }
       }

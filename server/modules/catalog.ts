@@ -1,4 +1,4 @@
-import { NO_PASSWORD } from '../auth'
+import { addStudent, NO_PASSWORD } from '../auth'
 import type { Db } from '../db'
 import { ok, refuse } from '../envelope'
 import type { ApiCall, ServerModule } from '../module'
@@ -21,6 +21,8 @@ const SLOT = 5 * MINUTE
 /** A lesson that starts within this many minutes is "about to start". */
 export const SOON_MINUTES = 60
 
+// Version 1, in the words the tables were first created with, so that it also adopts data
+// folders from before versions were recorded. Never edit it: append a migration instead.
 const schema = `
 CREATE TABLE IF NOT EXISTS teachers (
   id INTEGER PRIMARY KEY,
@@ -154,7 +156,26 @@ export const LESSON_STATUS: Record<LessonState, string> = { upcoming: '未开始
 
 // ---- records ---------------------------------------------------------------------------------
 
-export const yuan = (cents: number | null) => (cents === null ? null : cents / 100)
+export function yuan(cents: number): number
+export function yuan(cents: number | null): number | null
+export function yuan(cents: number | null): number | null {
+  return cents === null ? null : cents / 100
+}
+
+export type PackageSource = 'alone' | 'group'
+
+/**
+ * Makes the student an owner of the package (the order module calls this when an order is paid).
+ * Owning is once: a second grant keeps the first one's source and date.
+ */
+export function grantPackage(db: Db, studentId: number, pkgId: number, source: PackageSource, at: number): void {
+  db.prepare('INSERT OR IGNORE INTO student_packages (student_id, package_id, source, created_at) VALUES (?, ?, ?, ?)').run(
+    studentId,
+    pkgId,
+    source,
+    at,
+  )
+}
 
 export function ownsPackage(db: Db, studentId: number | null, pkgId: number): boolean {
   if (studentId === null) return false
@@ -194,6 +215,8 @@ export function packageCard(db: Db, call: ApiCall, row: PackageRow) {
   }
 }
 
+export type PackageCard = ReturnType<typeof packageCard>
+
 /** A lesson as the live cards and lesson lists show it. */
 export function lessonRecord(db: Db, call: ApiCall, row: LessonRow & { teacher_name: string; teacher_head_img: string }) {
   const { startTime, endTime } = lessonTimes(row, call.now)
@@ -214,6 +237,8 @@ export function lessonRecord(db: Db, call: ApiCall, row: LessonRow & { teacher_n
     isBuy: ownsPackage(db, call.studentId, row.package_id),
   }
 }
+
+export type LessonRecord = ReturnType<typeof lessonRecord>
 
 export const LESSON_SELECT = `SELECT l.*, t.name AS teacher_name, t.head_img AS teacher_head_img
   FROM lessons l JOIN teachers t ON t.id = l.teacher_id`
@@ -314,11 +339,11 @@ function seed(db: Db, now: number): void {
   for (const t of TEACHERS) teacher.run(t.id, t.name, t.headImg, t.remarks, t.brief, t.honor, t.workImgs.join(','))
   const teacherName = new Map(TEACHERS.map((t) => [t.id, t.name]))
 
-  const student = db.prepare(
-    'INSERT OR IGNORE INTO students (phone, password_hash, nickname, head_img, created_at) VALUES (?, ?, ?, ?, ?)',
-  )
-  for (const b of BUYERS) student.run(b.phone, NO_PASSWORD, b.nickname, b.headImg, now)
-  const buyerIds = BUYERS.map((b) => (db.prepare('SELECT id FROM students WHERE phone = ?').get(b.phone) as { id: number }).id)
+  const studentId = db.prepare('SELECT id FROM students WHERE phone = ?')
+  const buyerIds = BUYERS.map((b) => {
+    const found = studentId.get(b.phone) as { id: number } | undefined
+    return found ? found.id : addStudent(db, { phone: b.phone, passwordHash: NO_PASSWORD, nickname: b.nickname, headImg: b.headImg, createdAt: now })
+  })
 
   const pkg = db.prepare(`INSERT OR IGNORE INTO packages (
       id, province_code, second_type_id, title, introduce, is_group, is_recommended, is_elite_team,
@@ -372,8 +397,8 @@ function seed(db: Db, now: number): void {
 export const module: ServerModule = {
   name: 'catalog',
   dependsOn: ['region'],
-  schema,
-  seed: (db) => seed(db, Date.now()),
+  migrations: [schema],
+  seed: (db, ctx) => seed(db, ctx.now()),
   register(api, { db }) {
     api.post('index/getIndex', (call) => getIndex(db, call))
   },

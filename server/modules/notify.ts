@@ -10,6 +10,8 @@ import { DEMO_PHONE } from './account'
 /** What a notification is about; the list screen leads to a different page for each. */
 export const NotifyKind = { system: 0, community: 1, coupon: 2, course: 3 } as const
 
+// Version 1, in the words the tables were first created with, so that it also adopts data
+// folders from before versions were recorded. Never edit it: append a migration instead.
 const schema = `
 -- content: the message text. payload: JSON of the fields a kind adds (community: nickname,
 -- headImg as a stored file name, circleId), merged with the text when the list is sent.
@@ -66,7 +68,7 @@ function seed(db: Db, ctx: ModuleContext): void {
 export const module: ServerModule = {
   name: 'notify',
   dependsOn: ['account'],
-  schema,
+  migrations: [schema],
   seed,
   register(api, { db }) {
     api.personal('notify/notReadCount', ({ studentId }) => ok(unreadCount(db, studentId)))

@@ -10,11 +10,39 @@ afterAll(async () => {
   await app.close()
 })
 
+interface FindAll {
+  provinceList: { code: string; name: string; shortName: string }[]
+  exemptionAgreement: string
+  privacyPolicy: string
+  aboutUs: string
+  customerServiceTelephone: string
+  customerServiceQq: string
+  groupHeadImg: string
+  coursePackageSubject: unknown
+}
+interface Banner {
+  id: number
+  title: string
+  imgUrl: string
+  type: number
+  typeKey: string
+  content: string
+}
+interface FindByProvince {
+  classifyTree: { id: number; name: string; children: { id: number; name: string }[] }[]
+  indexBanner: Banner[]
+  indexAdvert: Banner[]
+  answerBanner: Banner[]
+  answerAdvert: Banner[]
+}
+const findAll = () => call<FindAll>(app, '/constant/findAll')
+const findByProvince = (body: unknown) => call<FindByProvince>(app, '/constant/findByProvince', body)
+
 const get = (url: string) => app.inject({ method: 'GET', url: url.replace(/^https?:\/\/[^/]+/, '') })
 
 describe('constant/findAll', () => {
   it('delivers every launch constant', async () => {
-    const reply = await call(app, '/constant/findAll')
+    const reply = await findAll()
     expect(reply.code).toBe(200)
     expect(typeof reply.constantTime).toBe('number')
     const d = reply.data
@@ -32,11 +60,11 @@ describe('constant/findAll', () => {
   })
 
   it('lists the 34 provincial-level regions with unique official codes', async () => {
-    const { provinceList } = (await call(app, '/constant/findAll')).data
+    const { provinceList } = (await findAll()).data
     expect(provinceList).toHaveLength(34)
-    const codes = provinceList.map((p: { code: string }) => p.code)
+    const codes = provinceList.map((p) => p.code)
     expect(new Set(codes).size).toBe(34)
-    expect(new Set(provinceList.map((p: { name: string }) => p.name)).size).toBe(34)
+    expect(new Set(provinceList.map((p) => p.name)).size).toBe(34)
     for (const code of codes) expect(code).toMatch(/^[1-8]\d0000$/)
     expect(provinceList).toContainEqual(expect.objectContaining({ code: '110000', name: '北京市' }))
     expect(provinceList).toContainEqual(expect.objectContaining({ code: '810000', name: '香港特别行政区' }))
@@ -64,10 +92,10 @@ describe('constant/findAll', () => {
 
 describe('constant/findByProvince', () => {
   it('answers every region with majors, second types and banners of every navigation type', async () => {
-    const { provinceList } = (await call(app, '/constant/findAll')).data
+    const { provinceList } = (await findAll()).data
     const pictures = new Set<string>()
     for (const { code } of provinceList) {
-      const reply = await call(app, '/constant/findByProvince', { code })
+      const reply = await findByProvince({ code })
       expect(reply.code, code).toBe(200)
       const d = reply.data
       expect(d.classifyTree.length).toBeGreaterThanOrEqual(2)
@@ -75,10 +103,11 @@ describe('constant/findByProvince', () => {
         expect(major).toEqual({ id: expect.any(Number), name: expect.any(String), children: expect.any(Array) })
         expect(major.children.length).toBeGreaterThanOrEqual(2)
       }
-      for (const place of ['index', 'answer']) {
-        const items = [...d[`${place}Banner`], ...d[`${place}Advert`]]
-        expect(d[`${place}Banner`].length, `${code} ${place}`).toBeGreaterThan(0)
-        expect(d[`${place}Advert`].length, `${code} ${place}`).toBeGreaterThan(0)
+      for (const place of ['index', 'answer'] as const) {
+        const [banners, adverts] = [d[`${place}Banner`], d[`${place}Advert`]]
+        const items = [...banners, ...adverts]
+        expect(banners.length, `${code} ${place}`).toBeGreaterThan(0)
+        expect(adverts.length, `${code} ${place}`).toBeGreaterThan(0)
         expect(new Set(items.map((b) => b.type)), `${code} ${place}`).toEqual(new Set([1, 2, 3, 4, 5, 6]))
         for (const b of items) {
           expect(Object.keys(b)).toEqual(expect.arrayContaining(['id', 'imgUrl', 'type', 'typeKey', 'content']))
@@ -101,7 +130,7 @@ describe('constant/findByProvince', () => {
   it('moves a stamp exactly when a banner of that region and tab changes', async () => {
     const { db } = app.loruva
     const stamps = async (code: string) => {
-      const r = await call(app, '/constant/findByProvince', { code })
+      const r = await findByProvince({ code })
       return { index: r.indexConstantTime, answer: r.answerConstantTime }
     }
     const before = { js: await stamps('320000'), bj: await stamps('110000') }
@@ -122,9 +151,9 @@ describe('constant/findByProvince', () => {
   })
 
   it('refuses a missing or unknown region and accepts the code as a number', async () => {
-    expect(await call(app, '/constant/findByProvince', {})).toMatchObject({ code: 400, msg: '请选择报考地区' })
-    expect(await call(app, '/constant/findByProvince', { code: '999999' })).toMatchObject({ code: 400, msg: '暂未开通该地区' })
-    const numeric = await call(app, '/constant/findByProvince', { code: 320000 })
+    expect(await findByProvince({})).toMatchObject({ code: 400, msg: '请选择报考地区' })
+    expect(await findByProvince({ code: '999999' })).toMatchObject({ code: 400, msg: '暂未开通该地区' })
+    const numeric = await findByProvince({ code: 320000 })
     expect(numeric.code).toBe(200)
     expect(numeric.data.classifyTree.length).toBeGreaterThanOrEqual(2)
   })

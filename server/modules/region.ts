@@ -1,7 +1,7 @@
 import { SQL_NOW_MS, type Db } from '../db'
 import { ok, refuse } from '../envelope'
 import { FILES_PREFIX } from '../files'
-import type { ApiCall, ServerModule } from '../module'
+import type { ApiCall, ModuleContext, ServerModule } from '../module'
 import { bannerId, packageId } from '../seed/ids'
 import { STOCK_AVATARS } from '../seed/people'
 import { MAJORS, majorsOfRegion, PROVINCES, subjectId } from '../seed/regions'
@@ -20,6 +20,8 @@ const bumpStamp = (row: 'NEW' | 'OLD') => `
   INSERT INTO banner_stamps (province_code, place, stamp) VALUES (${row}.province_code, ${row}.place, ${SQL_NOW_MS})
   ON CONFLICT (province_code, place) DO UPDATE SET stamp = MAX(stamp + 1, excluded.stamp);`
 
+// Version 1, in the words the tables were first created with, so that it also adopts data
+// folders from before versions were recorded. Never edit it: append a migration instead.
 const schema = `
 CREATE TABLE IF NOT EXISTS provinces (
   code TEXT PRIMARY KEY,
@@ -124,8 +126,8 @@ const CONSTANTS: Record<string, string> = {
   coursePackageSubject: JSON.stringify(MAJORS.map((m) => m.name)),
 }
 
-function seed(db: Db): void {
-  const now = Date.now()
+function seed(db: Db, ctx: ModuleContext): void {
+  const now = ctx.now()
   const province = db.prepare('INSERT OR IGNORE INTO provinces (code, name, short_name, sort) VALUES (?, ?, ?, ?)')
   PROVINCES.forEach((p, i) => province.run(p.code, p.name, p.short, i + 1))
 
@@ -138,13 +140,13 @@ function seed(db: Db): void {
 
   const offer = db.prepare('INSERT OR IGNORE INTO province_majors (province_code, major_id, sort) VALUES (?, ?, ?)')
   const banner = db.prepare(
-    `INSERT OR IGNORE INTO banners (id, province_code, place, kind, title, img, type, type_key, content, sort)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT OR IGNORE INTO banners (id, province_code, place, kind, title, img, type, type_key, content, sort, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   PROVINCES.forEach((p, i) => {
     majorsOfRegion(i).forEach((majorId, s) => offer.run(p.code, majorId, s + 1))
     bannersOfRegion(i).forEach((b, n) =>
-      banner.run(bannerId(i, n + 1), p.code, b.place, b.kind, b.title, b.img, b.type, b.typeKey, b.content ?? '', n + 1),
+      banner.run(bannerId(i, n + 1), p.code, b.place, b.kind, b.title, b.img, b.type, b.typeKey, b.content ?? '', n + 1, now),
     )
   })
 
@@ -264,7 +266,7 @@ function findByProvince(db: Db, call: ApiCall) {
 
 export const module: ServerModule = {
   name: 'region',
-  schema,
+  migrations: [schema],
   seed,
   register(api, { db }) {
     api.post('constant/findAll', (call) => findAll(db, call))

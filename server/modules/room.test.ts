@@ -1,9 +1,11 @@
 import crypto from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { addStudent, NO_PASSWORD } from '../auth'
 import { lessonId, packageId } from '../seed/ids'
 import { call, testServer } from '../testing'
 import { DEMO_PHONE } from './account'
+import { grantPackage, type LessonRecord } from './catalog'
 import { TICKET_TTL_MS } from './room'
 
 // 北京 (region position 0), 护理学基础 (101): k = 1 running group package with a class live now,
@@ -15,7 +17,7 @@ let app: FastifyInstance
 let demo: string
 beforeAll(async () => {
   app = await testServer({ now: () => clock })
-  demo = (await call(app, 'pwdLogin', { phone: DEMO_PHONE, password: 'loruva123' })).data.token
+  demo = (await call<{ token: string }>(app, 'pwdLogin', { phone: DEMO_PHONE, password: 'loruva123' })).data.token
 })
 afterAll(async () => {
   await app.close()
@@ -25,21 +27,17 @@ let seq = 0
 /** A student owning exactly these packages, with a live login. */
 function student(...packages: number[]): { id: number; token: string } {
   const { db } = app.loruva
-  const id = Number(
-    db
-      .prepare("INSERT INTO students (phone, password_hash, created_at) VALUES (?, '!', 0)")
-      .run(`137${String(10_000_000 + ++seq)}`).lastInsertRowid,
-  )
-  for (const p of packages) db.prepare("INSERT INTO student_packages (student_id, package_id, source, created_at) VALUES (?, ?, 'alone', 0)").run(id, p)
+  const id = addStudent(db, { phone: `137${String(10_000_000 + ++seq)}`, passwordHash: NO_PASSWORD, nickname: '', headImg: '', createdAt: 0 })
+  for (const p of packages) grantPackage(db, id, p, 'alone', 0)
   return { id, token: app.loruva.issueToken(id) }
 }
 
-const enter = (courseClassId: unknown, token = demo) => call(app, 'mine/gotoRoom', { courseClassId }, token)
+const enter = (courseClassId: unknown, token = demo) => call<{ url: string }>(app, 'mine/gotoRoom', { courseClassId }, token)
 const open = (url: string) => app.inject({ method: 'GET', url: url.replace(/^http:\/\/[^/]+/, '') })
 
 describe('mine/course', () => {
   it('gives the demo student the class on now, with the fields of the live card', async () => {
-    const { code, data } = await call(app, 'mine/course', {}, demo)
+    const { code, data } = await call<LessonRecord>(app, 'mine/course', {}, demo)
     expect(code).toBe(200)
     expect(data).toMatchObject({
       status: '正在播放',
@@ -57,7 +55,7 @@ describe('mine/course', () => {
     ['the first class of a package that starts in two weeks', [pkg(4)], { id: lessonId(pkg(4), 0), status: '未开始' }],
     ['the class that starts soonest when none is on', [pkg(4), pkg(3), pkg(2)], { coursePackageId: pkg(3), status: '即将播放' }],
   ])('gives %s', async (_label, packages, expected) => {
-    const { data } = await call(app, 'mine/course', {}, student(...packages).token)
+    const { data } = await call<LessonRecord | null>(app, 'mine/course', {}, student(...packages).token)
     if (expected === null) expect(data).toBeNull()
     else expect(data).toMatchObject(expected)
     if (data) expect(data.startTime).toBeGreaterThan(clock)
@@ -90,7 +88,7 @@ describe('mine/gotoRoom', () => {
 
 describe('the live room page', () => {
   it('shows the lesson, its teacher and its status, under a strict policy', async () => {
-    const live = (await call(app, 'mine/course', {}, demo)).data
+    const live = (await call<LessonRecord>(app, 'mine/course', {}, demo)).data
     const { url } = (await enter(live.id)).data
     expect(url).not.toContain(demo)
     const res = await open(url)
@@ -121,7 +119,7 @@ describe('the live room page', () => {
   it('refuses an address that was altered, moved to another class, outlived, or outlived its login', async () => {
     const viewer = student(pkg(1))
     const id = lessonId(pkg(1), 2)
-    const url = (await enter(id, viewer.token)).data.url as string
+    const url = (await enter(id, viewer.token)).data.url
     expect((await open(url)).statusCode).toBe(200)
 
     const gone = async (address: string) => {

@@ -17,6 +17,8 @@ import { LESSON_SELECT, lessonRecord, lessonState, lessonTimes, ownsPackage, typ
 /** How long a room address stays usable after it was handed out. */
 export const TICKET_TTL_MS = 6 * 3600_000
 
+// Version 1, in the words the tables were first created with, so that it also adopts data
+// folders from before versions were recorded. Never edit it: append a migration instead.
 const schema = `
 CREATE TABLE IF NOT EXISTS room_tickets (
   ticket_hash TEXT PRIMARY KEY,
@@ -66,15 +68,15 @@ function gotoRoom(db: Db, call: PersonalCall) {
     | Pick<LessonRow, 'id' | 'package_id' | 'is_demo'>
     | undefined
   if (!lesson) refuse('课程不存在或已下架')
-  if (lesson!.is_demo !== 1 && !ownsPackage(db, call.studentId, lesson!.package_id)) refuse('购买课程后才能进入直播间')
+  if (lesson.is_demo !== 1 && !ownsPackage(db, call.studentId, lesson.package_id)) refuse('购买课程后才能进入直播间')
 
   const ticket = crypto.randomBytes(24).toString('base64url')
   db.prepare('DELETE FROM room_tickets WHERE expires_at <= ?').run(call.now)
   db.prepare(
     'INSERT INTO room_tickets (ticket_hash, token_hash, student_id, lesson_id, expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(sha256(ticket), tokenHash(call.token), call.studentId, lesson!.id, call.now + TICKET_TTL_MS, call.now)
+  ).run(sha256(ticket), tokenHash(call.token), call.studentId, lesson.id, call.now + TICKET_TTL_MS, call.now)
   // The ticket rides in the query, which the request log leaves out.
-  return ok({ url: `${call.origin}/room/${lesson!.id}?ticket=${ticket}` })
+  return ok({ url: `${call.origin}/room/${lesson.id}?ticket=${ticket}` })
 }
 
 // ---- the room page ---------------------------------------------------------------------------
@@ -229,7 +231,7 @@ function roomPage(ctx: ModuleContext, request: FastifyRequest<{ Params: { lesson
 export const module: ServerModule = {
   name: 'room',
   dependsOn: ['catalog'],
-  schema,
+  migrations: [schema],
   register(api, ctx) {
     const { db } = ctx
     api.personal('mine/course', (call) => myCourse(db, call))
