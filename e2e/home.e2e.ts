@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, inject, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { frame, launch, phone } from './support/browser'
+import { dialog, frame, launch, phone, shown, titleOf } from './support/browser'
 
 let browser: Browser
 beforeAll(async () => {
@@ -31,42 +31,46 @@ it('takes a newcomer from the first start to the home tab of a chosen region and
   await page.goto('/')
 
   // First start: the choice is asked for at once; the agreement waits for the launch constants.
-  const dialog = page.locator('.van-dialog')
-  await dialog.getByText('请选择报考地区及专业').waitFor()
-  await dialog.getByRole('button', { name: '确定' }).tap()
+  const prompt = dialog(page).filter({ hasText: '请选择报考地区及专业' })
+  await prompt.waitFor()
+  await prompt.getByRole('button', { name: '确定' }).tap()
 
-  const choose = frame(page, 'pages/index/testType')
-  await choose.waitFor({ state: 'visible' })
-  expect(await choose.locator('.title-bar .title').textContent()).toBe('选择报考地区和类型')
-  await choose.locator('.chip', { hasText: '浙江省' }).tap()
-  await choose.locator('.major').first().waitFor()
-  const major = (await choose.locator('.major').first().textContent())!.trim()
-  await choose.locator('.major').first().tap()
+  const choose = shown(page, 'pages/index/testType')
+  await choose.waitFor()
+  expect(await titleOf(choose).textContent()).toBe('选择报考地区和类型')
+  await choose.getByRole('group', { name: '全部省份' }).getByRole('button', { name: '浙江省', exact: true }).tap()
+  const firstMajor = choose.getByRole('group', { name: '报考类型' }).getByRole('button').first()
+  await firstMajor.waitFor()
+  const major = (await firstMajor.textContent())!.trim()
+  await firstMajor.tap()
 
-  const home = frame(page, HOME)
-  await home.waitFor({ state: 'visible' })
-  await home.locator('.agree-panel').waitFor()
-  await home.getByRole('button', { name: '同意并继续' }).tap()
-  await expect.poll(() => home.locator('.agree-panel').count()).toBe(0)
+  const home = shown(page, HOME)
+  await home.waitFor()
+  const agreement = home.getByRole('dialog', { name: '欢迎您使用LoruvaAPP' })
+  await agreement.waitFor()
+  await agreement.getByRole('button', { name: '同意并继续' }).tap()
+  await expect.poll(() => agreement.count()).toBe(0)
   expect(await page.evaluate(() => localStorage.getItem('agreed'))).toBe('true')
 
   // The home tab of 浙江省 and the chosen major, with real content.
-  expect(await home.locator('.region').textContent()).toContain('浙江')
-  expect(await home.locator('.major').textContent()).toContain(major)
-  await expect.poll(() => home.locator('.tabs .tab').count()).toBeGreaterThan(1)
-  await expect.poll(() => home.locator('.live-card:not(.live-empty)').count()).toBeGreaterThan(0)
-  await expect.poll(() => home.locator('[data-section="group"] .card').count()).toBeGreaterThan(0)
-  await expect.poll(() => home.locator('[data-section] .card').count()).toBeGreaterThan(await home.locator('[data-section="group"] .card').count())
-  expect(await home.locator('.banner img').count()).toBeGreaterThan(0)
+  await home.getByRole('button', { name: '浙江' }).waitFor()
+  await home.getByRole('button', { name: major, exact: true }).waitFor()
+  const secondTypes = home.getByRole('tablist', { name: '课程类型' }).getByRole('tab')
+  await expect.poll(() => secondTypes.count()).toBeGreaterThan(1)
+  await expect.poll(() => home.getByRole('region', { name: '即将开播' }).getByRole('article').count()).toBeGreaterThan(0)
+  await expect.poll(() => home.getByRole('region', { name: '拼团课程' }).getByRole('article').count()).toBeGreaterThan(0)
+  await expect.poll(() => home.getByRole('region', { name: '课程推荐' }).getByRole('article').count()).toBeGreaterThan(0)
+  const banner = home.getByRole('region', { name: '横幅' })
+  expect(await banner.getByRole('group').count()).toBeGreaterThan(0)
 
   // Another second type asks for its own packages.
   const before = indexRequests.length
-  const second = home.locator('.tabs .tab').nth(1)
+  const second = secondTypes.nth(1)
   await second.tap()
   await expect.poll(() => indexRequests.length).toBe(before + 1)
   const tree = await page.evaluate(() => JSON.parse(localStorage.getItem('classifyInfo') ?? 'null'))
   expect(indexRequests[indexRequests.length - 1].secondTypeId).toBe(tree.children[1].id)
-  await expect.poll(() => second.getAttribute('class')).toContain('on')
+  await expect.poll(() => second.getAttribute('aria-selected')).toBe('true')
 
   // Pull-down refreshes the page.
   const beforePull = indexRequests.length
@@ -77,24 +81,26 @@ it('takes a newcomer from the first start to the home tab of a chosen region and
   const banners: Array<{ type: number }> = await page.evaluate(() => JSON.parse(localStorage.getItem('indexBanner') ?? '[]'))
   const six = banners.findIndex((b) => Number(b.type) === 6)
   expect(six).toBeGreaterThanOrEqual(0)
-  await expect.poll(() => home.locator('.banner .carousel-dot').nth(six).getAttribute('class'), { timeout: 20000 }).toContain('on')
+  const slide = banner.getByRole('group', { name: `${six + 1} / ${banners.length}` })
+  await expect.poll(() => slide.getAttribute('aria-current'), { timeout: 20000 }).toBe('true')
   await page.waitForTimeout(1100) // the 1000 ms slide transition ends before the next slide
-  await home.locator('.banner').tap()
-  const detail = frame(page, 'pages/login/privacy')
-  await detail.waitFor({ state: 'visible' })
+  await slide.tap()
+  const detail = shown(page, 'pages/login/privacy')
+  await detail.waitFor()
   await expect.poll(async () => (await detail.textContent())?.length ?? 0).toBeGreaterThan(20)
-  expect(await detail.locator('.title-bar .back').count()).toBe(1)
-  await detail.locator('.title-bar .back').tap()
-  await home.waitFor({ state: 'visible' })
+  const back = detail.getByRole('button', { name: '返回' })
+  expect(await back.count()).toBe(1)
+  await back.tap()
+  await home.waitFor()
 
   // A page opened on top shows its title bar; the browser's back button returns one page.
-  await home.locator('.search').tap()
-  const search = frame(page, 'pages/search/search')
-  await search.waitFor({ state: 'visible' })
-  expect(await search.locator('.title-bar .title').textContent()).toBe('搜索')
+  await home.getByRole('button', { name: '搜啊搜' }).tap()
+  const search = shown(page, 'pages/search/search')
+  await search.waitFor()
+  expect(await titleOf(search).textContent()).toBe('搜索')
   await page.goBack()
-  await home.waitFor({ state: 'visible' })
-  await expect.poll(() => search.count()).toBe(0)
+  await home.waitFor()
+  await expect.poll(() => frame(page, 'pages/search/search').count()).toBe(0)
 
   expect(errors).toEqual([])
   await context.close()

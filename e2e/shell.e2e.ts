@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, inject, it } from 'vitest'
 import type { Browser } from 'playwright-core'
-import { frame, launch, phone, returning } from './support/browser'
+import { launch, phone, returning, shown, tab, titleOf } from './support/browser'
 
 let browser: Browser
 beforeAll(async () => {
@@ -14,9 +14,10 @@ it('starts on the home tab, stores the launch constants and switches all four ta
   const { page, errors, context } = await phone(browser, inject('baseUrl'))
   await returning(page, inject('baseUrl'))
   await page.goto('/')
-  await expect.poll(() => page.locator('#splash').count()).toBe(0)
-  await frame(page, 'pages/index/index').locator('.title-bar').waitFor()
-  expect(await frame(page, 'pages/index/index').locator('.title-bar .title').textContent()).toBe('Loruva')
+  await expect.poll(() => page.getByRole('status', { name: '正在启动' }).count()).toBe(0)
+  const title = titleOf(shown(page, 'pages/index/index'))
+  await title.waitFor()
+  expect(await title.textContent()).toBe('Loruva')
 
   await expect
     .poll(() => page.evaluate(() => ['constantTime', 'provinceList', 'exemptionAgreement', 'privacyPolicy', 'aboutUs', 'servicePhone', 'groupHeadImg', 'coursePackageSubject', 'serviceQQ'].filter((k) => localStorage.getItem(k) === null)))
@@ -31,10 +32,9 @@ it('starts on the home tab, stores the launch constants and switches all four ta
     ['pages/index/index', '课程'],
   ]
   for (const [route, text] of tabs) {
-    const button = page.locator(`[data-tab="${route}"]`)
-    expect(await button.textContent()).toContain(text)
+    const button = tab(page, text)
     await button.tap()
-    await frame(page, route).waitFor({ state: 'visible' })
+    await shown(page, route).waitFor()
     expect(await button.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(252, 95, 36)')
   }
   expect(errors).toEqual([])

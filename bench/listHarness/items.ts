@@ -14,7 +14,8 @@ const SUBJECTS = ['行政职业能力测验', '申论', '公共基础知识', '�
 const KINDS = ['系统精讲班', '冲刺密训营', '真题解析课', '面试特训班', '刷题打卡营']
 const TEACHERS = ['王老师', '李老师', '张老师', '刘老师', '陈老师', '杨老师']
 const TAGS = ['直播', '录播', '拼团', '热门']
-const COLORS = ['#FC5F24', '#3A7BFD', '#22B07D', '#8E6CEF', '#F5A623']
+// Thumbnail colours; the first is the app's accent.
+const COLORS = ['var(--lr-accent)', '#3A7BFD', '#22B07D', '#8E6CEF', '#F5A623']
 
 export function makeItems(pageNo: number, pageSize: number, total: number): BenchItem[] {
   const items: BenchItem[] = []

@@ -1,6 +1,7 @@
 // A bench-only page that grows the app's paged list (the shared PagedList and footer, on the
 // test device's scripted backend) and scrolls it, timing both in the page.
 import { createApp, nextTick, reactive } from 'vue'
+import '../../src/theme.css'
 import { setPlatform } from '../../src/platform'
 import { TestDevice } from '../../src/platform/test'
 import { PagedList, pagedFields } from '../../src/components/pagedList/pagedList'

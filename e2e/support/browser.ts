@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 
 /** The Chromium on this machine: CHROMIUM_PATH, or the first chromium on PATH. */
 export function chromiumPath(): string {
@@ -44,9 +44,32 @@ export async function phone(browser: Browser, baseUrl: string): Promise<Phone> {
   return { context, page, errors }
 }
 
-/** The visible page frame of a route. */
-export function frame(page: Page, route: string) {
-  return page.locator(`section.page-frame[data-route="${route}"]`)
+// Every open page stays mounted and only the top one is shown, so a flow looks for controls
+// inside the frame on screen, by role, label or text, never by the classes that style them.
+
+/** Every mounted frame of a route, shown or not: for counting what is still open. */
+export function frame(page: Page, route: string): Locator {
+  return page.locator(`section[data-route="${route}"]`)
+}
+
+/** The frame of a route that is on screen. */
+export function shown(page: Page, route: string): Locator {
+  return frame(page, route).filter({ visible: true })
+}
+
+/** The title in a frame's title bar: its first top-level heading. */
+export function titleOf(pageFrame: Locator): Locator {
+  return pageFrame.getByRole('heading', { level: 1 }).first()
+}
+
+/** A button of the tab bar, by its text. */
+export function tab(page: Page, text: string): Locator {
+  return page.getByRole('navigation').filter({ visible: true }).getByRole('button', { name: text, exact: true })
+}
+
+/** The dialog on screen (Vant's, drawn outside the page frames). */
+export function dialog(page: Page): Locator {
+  return page.getByRole('dialog').filter({ visible: true })
 }
 
 /** Starts as a returning student who already agreed and chose a region and major. */

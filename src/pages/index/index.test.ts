@@ -232,6 +232,20 @@ it('without stock pictures the row holds only the buyers', () => {
   expect(groupHeaderList('', undefined)).toEqual([])
 })
 
+describe('a package card in each section', () => {
+  it.each([
+    ['a group card shows the group price and the groups formed', 'group', pkg(1), '¥199', '36单已拼成'],
+    ['a recommended card shows the sale price and the special offer', 'recommend', pkg(1), '¥299', '限时特惠'],
+    ['a recommended card without the offer has no corner tag', 'recommend', pkg(1, { isTimeLimitedSpecial: false }), '¥299', ''],
+    ['a group card keeps its tag even when the offer is off', 'group', pkg(1, { isTimeLimitedSpecial: false }), '¥199', '36单已拼成'],
+    ['a group card without fields', 'group', { id: 3 }, '¥', '单已拼成'],
+    ['a recommended card without fields', 'recommend', { id: 3 }, '¥', ''],
+  ] as const)('%s', async (_case, section, card, price, corner) => {
+    const page = await start()
+    expect([page.cardPrice(section, card), page.cornerTag(section, card)]).toEqual([price, corner])
+  })
+})
+
 describe('entering a live class', () => {
   it.each([
     ['no token', '', live(), 'login'],

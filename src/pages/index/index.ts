@@ -329,6 +329,16 @@ export default class IndexPage extends Page<IndexData> {
     return '¥' + shown(value)
   }
 
+  /** The price a package card shows: the group price in the group section, the sale price in the recommendations. */
+  cardPrice(section: 'group' | 'recommend', item: PackageCard): string {
+    return this.price(section === 'group' ? item.groupPrice : item.realPrice)
+  }
+
+  /** A package card's corner tag: how many groups formed, or the special offer; the empty text for none. */
+  cornerTag(section: 'group' | 'recommend', item: PackageCard): string {
+    return section === 'group' ? this.groupTag(item) : this.specialTag(item)
+  }
+
   courseDates(item: PackageCard): string {
     return '开课日期 ' + shown(item.startTime) + '至' + shown(item.endTime)
   }
