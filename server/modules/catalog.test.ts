@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer } from '../app'
 import { loadConfig } from '../config'
 import { call, testServer } from '../testing'
-import { lessonState, SOON_MINUTES, type LessonRecord, type PackageCard } from './catalog'
+import { lessonState, lessonTimes, packageDates, SOON_MINUTES, type LessonRecord, type LessonRow, type PackageCard, type PackageRow } from './catalog'
 
 const MIN = 60_000
 let clock = Date.now()
@@ -146,6 +146,39 @@ describe('seed', () => {
       )
       .all()
     expect(gaps).toEqual([])
+  })
+
+  it('gives every major of every region at least a dozen packages of each kind', () => {
+    const short = app.loruva.db
+      .prepare(
+        `SELECT pm.province_code, pm.major_id, SUM(p.is_group = 1) AS grouped, SUM(p.is_group = 0) AS alone
+         FROM province_majors pm JOIN second_types st ON st.major_id = pm.major_id
+         JOIN packages p ON p.province_code = pm.province_code AND p.second_type_id = st.id
+         GROUP BY pm.province_code, pm.major_id HAVING grouped < 12 OR alone < 12`,
+      )
+      .all()
+    expect(short).toEqual([])
+  })
+
+  it('gives every package, at any moment, lessons ended, on now, about to start and to come, a demo among them, within its course dates', () => {
+    const { db } = app.loruva
+    const packages = db.prepare('SELECT * FROM packages').all() as PackageRow[]
+    const lessons = db.prepare('SELECT * FROM lessons ORDER BY package_id, sort').all() as LessonRow[]
+    const byPackage = new Map<number, LessonRow[]>()
+    for (const l of lessons) byPackage.set(l.package_id, [...(byPackage.get(l.package_id) ?? []), l])
+    for (const now of [clock, clock + 7 * 60 * MIN + 3 * MIN]) {
+      const faults: string[] = []
+      for (const p of packages) {
+        const own = byPackage.get(p.id) ?? []
+        const times = own.map((l) => lessonTimes(l, now))
+        const states = new Set(times.map((t) => lessonState(t.startTime, t.endTime, now)))
+        const dates = packageDates(p, now)
+        if (states.size !== 4) faults.push(`${p.id}: ${[...states].join(' ')}`)
+        if (!own.some((l) => l.is_demo === 1)) faults.push(`${p.id}: no demo`)
+        if (times.some((t) => t.startTime < dates.startTime || t.startTime > dates.endTime)) faults.push(`${p.id}: lessons outside its dates`)
+      }
+      expect(faults).toEqual([])
+    }
   })
 
   it('is idempotent across restarts and keeps edits', async () => {
