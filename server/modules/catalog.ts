@@ -8,7 +8,7 @@ import { MAJORS, majorsOfRegion, PROVINCES, subjectId } from '../seed/regions'
 import { lectureTopic, packageIntroduce } from '../seed/texts'
 import { requireProvince } from './region'
 
-// Course packages, their lessons and teachers, and the home tab's index.
+// Course packages, their lessons and teachers, the home tab's index and the package lists.
 //
 // Demo content must look current on any day, so schedules are stored relative to the moment
 // of the request: a lesson keeps its offset in minutes from "now" (rounded down to five
@@ -251,6 +251,17 @@ export function secondTypeIdOf(value: unknown): number | null {
   return typeof n === 'number' && Number.isInteger(n) ? n : null
 }
 
+/**
+ * The region and second type a home or list request is about, checked the same way for all
+ * of them so that the lists agree with the home tab.
+ */
+export function listScope(db: Db, body: Record<string, unknown>): { province: string; secondTypeId: number } {
+  const province = requireProvince(db, body.province)
+  const secondTypeId = secondTypeIdOf(body.secondTypeId)
+  if (secondTypeId === null) refuse('请选择报考专业')
+  return { province, secondTypeId }
+}
+
 const HOME_PACKAGES = 4
 const HOME_UPCOMING = 6
 /** With many packages running, classes on now and about to start would fill the carousel. */
@@ -258,9 +269,7 @@ const HOME_PER_STATE = 2
 const HOME_ENDED = 2
 
 function getIndex(db: Db, call: ApiCall) {
-  const province = requireProvince(db, call.body.province)
-  const secondTypeId = secondTypeIdOf(call.body.secondTypeId)
-  if (secondTypeId === null) refuse('请选择报考专业')
+  const { province, secondTypeId } = listScope(db, call.body)
 
   // The live section: what is on now or starts within a week, then the two latest that ended
   // (their replays), so the carousel opens on the class that matters most. At most two on now
@@ -290,6 +299,32 @@ function getIndex(db: Db, call: ApiCall) {
     ).map((row) => packageCard(db, call, row))
 
   return ok({ courseClass, courseGroup: packages('is_group'), coursePackage: packages('is_recommended') })
+}
+
+// ---- the package lists -----------------------------------------------------------------------
+
+/** The search text as the app sends it; surrounding blanks do not count. */
+export function searchText(value: unknown): string {
+  return typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : ''
+}
+
+/** A LIKE pattern for titles that contain `text` as it is: its %, _ and backslash match only themselves. */
+export function containing(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+}
+
+/** Every package of the region and second type (all, or those sold in groups), not paged. */
+function listPackages(db: Db, call: ApiCall, only: 'all' | 'group', search = '') {
+  const { province, secondTypeId } = listScope(db, call.body)
+  const groupOnly = only === 'group' ? 1 : 0
+  const rows = db
+    .prepare(
+      `SELECT * FROM packages WHERE province_code = ? AND second_type_id = ?
+         AND (? = 0 OR is_group = 1) AND (? = '' OR title LIKE ? ESCAPE '\\')
+       ORDER BY sort, id`,
+    )
+    .all(province, secondTypeId, groupOnly, search, containing(search)) as PackageRow[]
+  return rows.map((row) => packageCard(db, call, row))
 }
 
 // ---- seed ------------------------------------------------------------------------------------
@@ -448,5 +483,7 @@ export const module: ServerModule = {
   seed: (db, ctx) => seed(db, ctx.now()),
   register(api, { db }) {
     api.post('index/getIndex', (call) => getIndex(db, call))
+    api.post('index/listPackage', (call) => ok({ coursePackage: listPackages(db, call, 'all', searchText(call.body.search)) }))
+    api.post('index/listGroup', (call) => ok({ courseGroup: listPackages(db, call, 'group') }))
   },
 }
