@@ -282,7 +282,7 @@ describe('seed', () => {
   it('is idempotent across restarts and keeps edits', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'loruva-seed-'))
     const config = loadConfig({ dataDir, logLevel: 'silent' })
-    const tables = ['provinces', 'majors', 'second_types', 'province_majors', 'banners', 'app_constants', 'teachers', 'packages', 'lessons', 'package_teachers', 'students', 'student_packages']
+    const tables = ['provinces', 'majors', 'second_types', 'province_majors', 'banners', 'app_constants', 'teachers', 'packages', 'lessons', 'package_teachers', 'students', 'student_packages', 'package_groups', 'package_collections']
     const counts = (a: FastifyInstance) =>
       Object.fromEntries(tables.map((t) => [t, (a.loruva.db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n]))
 
