@@ -223,12 +223,13 @@ describe('course/getGroupStudent', () => {
 
   it('offers neither a formed group nor the caller’s own', async () => {
     const { db } = app.loruva
-    const [opener, former] = [stranger(), stranger()]
+    const [opener, former, other] = [stranger(), stranger(), stranger()]
     const insert = db.prepare('INSERT INTO package_groups (package_id, opener_id, status, created_at) VALUES (?, ?, ?, ?)')
     insert.run(UNSOLD_GROUP, former.id, 'formed', clock - 10_000)
     const { lastInsertRowid } = insert.run(UNSOLD_GROUP, opener.id, 'open', clock - 5_000)
     try {
-      expect((await group(UNSOLD_GROUP)).data).toMatchObject({ id: Number(lastInsertRowid), nickname: (db.prepare('SELECT nickname FROM students WHERE id = ?').get(opener.id) as { nickname: string }).nickname })
+      expect(await group(UNSOLD_GROUP)).toMatchObject({ code: 405 })
+      expect((await group(UNSOLD_GROUP, other.token)).data).toMatchObject({ id: Number(lastInsertRowid), nickname: (db.prepare('SELECT nickname FROM students WHERE id = ?').get(opener.id) as { nickname: string }).nickname })
       expect(await group(UNSOLD_GROUP, opener.token)).toMatchObject({ code: 400, msg: '暂无可参与的拼单' })
     } finally {
       db.prepare('DELETE FROM package_groups WHERE package_id = ?').run(UNSOLD_GROUP)

@@ -136,7 +136,7 @@ export function joinableGroup(db: Db, pkgId: number, studentId: number | null) {
     .get(pkgId, studentId) as { id: number; nickname: string; head_img: string } | undefined
 }
 
-function groupStudent(db: Db, call: ApiCall) {
+function groupStudent(db: Db, call: PersonalCall) {
   const pkg = requirePackage(db, call.body)
   const group = pkg.is_group === 1 ? joinableGroup(db, pkg.id, call.studentId) : undefined
   if (!group) refuse(MSG.noGroup)
@@ -203,7 +203,8 @@ export const module: ServerModule = {
     api.post('course/getIntroduceApp', (call) => ok(withFiles(call, requirePackage(db, call.body).introduce)))
     api.post('course/pageClass', (call) => pageClass(db, call))
     api.post('course/teacherList', (call) => teacherList(db, call))
-    api.post('course/getGroupStudent', (call) => groupStudent(db, call))
+    // Personal: the reply names another student, which only a logged-in buyer needs to see.
+    api.personal('course/getGroupStudent', (call) => groupStudent(db, call))
     api.personal('lr-student-collection-course-package/add', (call) => collect(db, call))
     api.personal('lr-student-collection-course-package/remove', (call) => uncollect(db, call))
   },
