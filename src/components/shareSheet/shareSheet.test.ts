@@ -92,9 +92,9 @@ describe('the sheet', () => {
     const done = sheet.shareToWx(0)
     expect(sheet.open).toBe(false)
     await done
-    dev.shareOutcome = { ok: false, error: { errMsg: 'share:fail cancel' } }
+    dev.shareOutcome = { ok: false, error: { reason: 'cancelled' } }
     await sheet.shareToQQ()
-    expect(dev.logs).toEqual([['success:{"errMsg":"shareWithSystem:ok"}'], ['fail:{"errMsg":"share:fail cancel"}']])
+    expect(dev.logs).toEqual([['success:{"shared":true}'], ['fail:{"reason":"cancelled"}']])
     expect([dev.toasts, dev.modals]).toEqual([[], []])
   })
 

@@ -80,7 +80,7 @@ export class TestDevice implements Platform {
   chosenImages: string[] = []
   locationOutcome: LocationResult | Error = new Error('location off')
   paymentOutcome: PaymentOutcome = { completed: true, result: { errMsg: 'requestPayment:ok' } }
-  shareOutcome: ShareOutcome = { ok: true, result: { errMsg: 'shareWithSystem:ok' } }
+  shareOutcome: ShareOutcome = { ok: true, result: { shared: true } }
   /** Keys whose writes the device refuses (a full or forbidden storage). */
   failingWrites = new Set<string>()
   /** Addresses the shell showed, and the system back action's listeners. */
