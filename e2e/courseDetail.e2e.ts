@@ -84,8 +84,8 @@ it('takes a logged-in student from a home card through the package detail, its t
   await expect.poll(() => collect.getAttribute('aria-pressed')).toBe(before)
 
   // The share sheet from the title bar: "取消" closes it; a target copies the link here, since
-  // this browser has no system share sheet. The title bar's share button is its last button.
-  const shareButton = detail.locator('header').first().getByRole('button').last()
+  // this browser has no system share sheet.
+  const shareButton = detail.getByRole('button', { name: '分享', exact: true })
   const sheet = page.getByRole('dialog').filter({ hasText: '分享到' })
   await shareButton.tap()
   await sheet.waitFor()
