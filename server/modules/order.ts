@@ -72,6 +72,7 @@ export const MSG = {
   noPackage: '课程不存在',
   badType: '请选择购买方式',
   owned: '您已购买该课程，无需重复购买',
+  ownedPay: '您已购买该课程，无需重复支付',
   noGroupSale: '该课程暂不支持拼团购买',
   badGroupType: '请选择拼团方式',
   noGroup: '暂无可参与的拼单',
@@ -241,7 +242,7 @@ const sha256 = (t: string) => crypto.createHash('sha256').update(t).digest('hex'
 function payRefusal(db: Db, order: OrderRow, now: number): string | null {
   if (order.status !== OrderStatus.unpaid) return MSG.paid
   // Another order for the same package was paid first: this one would charge for nothing.
-  if (ownsPackage(db, order.student_id, order.package_id)) return MSG.owned
+  if (ownsPackage(db, order.student_id, order.package_id)) return MSG.ownedPay
   if (order.coupon_id !== null) {
     const coupon = db.prepare('SELECT * FROM student_coupons WHERE id = ?').get(order.coupon_id) as CouponRow
     if (couponState(coupon, now) !== CouponState.usable) return MSG.couponGone
