@@ -6,7 +6,7 @@ import AllCoursePage from './allCourse'
 
 const T1 = 1767225600000
 const T2 = T1 + 90 * 86400000
-const HOME = 'pages/index/index'
+const HOME = '/pages/index/index'
 
 const pkg = (id: number, extra: Record<string, unknown> = {}) => ({
   id,
@@ -96,7 +96,7 @@ it('a tapped card opens its package detail on top', async () => {
   page.goDetail(page.data.allCourseList[0])
   await h.stack.settled()
   expect(h.stack.stack.map((i) => [i.route.path, i.query])).toEqual([
-    [HOME, {}],
+    ['pages/index/index', {}],
     ['pages/course/allCourse', { secondTypeId: '101' }],
     ['pages/course/courseDetail', { id: '7' }],
   ])

@@ -5,7 +5,7 @@ import { cardTexts } from '../../components/packageCard/packageCard'
 import HotPtPage from './hotPt'
 
 const T1 = 1767225600000
-const HOME = 'pages/index/index'
+const HOME = '/pages/index/index'
 
 let h: Harness
 
