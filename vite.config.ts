@@ -22,13 +22,35 @@ function checkApiBase(url: string): string {
 
 const apiBase = checkApiBase(process.env.LORUVA_API_BASE ?? '/loruva_api/')
 
+// Shared links point at the share site, an outside web site: an absolute HTTPS address ending in
+// "/", since the screen's route is appended to it as "#/pages/...". The thumbnail sent with
+// every share is one fixed picture, by default on the share site itself.
+function checkShareAddress(name: string, url: string, endsInSlash: boolean): string {
+  let parsed: URL
+  try {
+    parsed = new URL(url)
+  } catch {
+    throw new Error(`${name} is not an absolute address: ${url}`)
+  }
+  const loopback = ['localhost', '127.0.0.1', '[::1]'].includes(parsed.hostname) || parsed.hostname.startsWith('127.')
+  if (parsed.protocol !== 'https:' && !(parsed.protocol === 'http:' && loopback)) {
+    throw new Error(`${name} must be https (or http on loopback): ${url}`)
+  }
+  if (endsInSlash && !url.endsWith('/')) throw new Error(`${name} must end in "/": ${url}`)
+  return url
+}
+
+const shareBase = checkShareAddress('LORUVA_SHARE_BASE', process.env.LORUVA_SHARE_BASE || 'https://share.loruva.example/', true)
+const shareThumb = checkShareAddress('LORUVA_SHARE_THUMB', process.env.LORUVA_SHARE_THUMB || shareBase + 'static/share-thumb.png', false)
+
 export default defineConfig({
   // Artwork sits in public/ and is addressed relative to the page, never imported as a module.
   plugins: [vue({ template: { transformAssetUrls: false } })],
   base: './',
   define: {
     __API_BASE__: JSON.stringify(apiBase),
-    __SHARE_BASE__: JSON.stringify(process.env.LORUVA_SHARE_BASE ?? ''),
+    __SHARE_BASE__: JSON.stringify(shareBase),
+    __SHARE_THUMB__: JSON.stringify(shareThumb),
   },
   build: {
     target: 'es2020',

@@ -7,6 +7,7 @@ export default defineConfig({
   define: {
     __API_BASE__: JSON.stringify('https://api.test/loruva_api/'),
     __SHARE_BASE__: JSON.stringify('https://share.test/'),
+    __SHARE_THUMB__: JSON.stringify('https://share.test/static/thumb.png'),
   },
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts'],

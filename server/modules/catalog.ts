@@ -5,15 +5,15 @@ import type { ApiCall, ServerModule } from '../module'
 import { lessonId, packageId } from '../seed/ids'
 import { BUYERS, TEACHERS, teachersOfMajor } from '../seed/people'
 import { MAJORS, majorsOfRegion, PROVINCES, subjectId } from '../seed/regions'
-import { LECTURE_TOPICS, packageIntroduce } from '../seed/texts'
+import { lectureTopic, packageIntroduce } from '../seed/texts'
 import { requireProvince } from './region'
 
-// Course packages, their lessons and teachers, and the home tab's index.
+// Course packages, their lessons and teachers, the home tab's index and the package lists.
 //
 // Demo content must look current on any day, so schedules are stored relative to the moment
 // of the request: a lesson keeps its offset in minutes from "now" (rounded down to five
-// minutes), a package its course dates as day offsets from today. One lesson is therefore
-// always live, one about to start, some just ended, whatever the date.
+// minutes), a package its course dates as day offsets from today. Every package therefore
+// always has a lesson on now, one about to start, some ended and some to come, whatever the date.
 
 const MINUTE = 60_000
 const DAY_MIN = 1440
@@ -251,17 +251,29 @@ export function secondTypeIdOf(value: unknown): number | null {
   return typeof n === 'number' && Number.isInteger(n) ? n : null
 }
 
+/**
+ * The region and second type a home or list request is about, checked the same way for all
+ * of them so that the lists agree with the home tab.
+ */
+export function listScope(db: Db, body: Record<string, unknown>): { province: string; secondTypeId: number } {
+  const province = requireProvince(db, body.province)
+  const secondTypeId = secondTypeIdOf(body.secondTypeId)
+  if (secondTypeId === null) refuse('请选择报考专业')
+  return { province, secondTypeId }
+}
+
 const HOME_PACKAGES = 4
 const HOME_UPCOMING = 6
+/** With many packages running, classes on now and about to start would fill the carousel. */
+const HOME_PER_STATE = 2
 const HOME_ENDED = 2
 
 function getIndex(db: Db, call: ApiCall) {
-  const province = requireProvince(db, call.body.province)
-  const secondTypeId = secondTypeIdOf(call.body.secondTypeId)
-  if (secondTypeId === null) refuse('请选择报考专业')
+  const { province, secondTypeId } = listScope(db, call.body)
 
   // The live section: what is on now or starts within a week, then the two latest that ended
-  // (their replays), so the carousel opens on the class that matters most.
+  // (their replays), so the carousel opens on the class that matters most. At most two on now
+  // and two about to start, so that later classes show as well.
   const window = db
     .prepare(
       `${LESSON_SELECT} JOIN packages p ON p.id = l.package_id
@@ -271,8 +283,13 @@ function getIndex(db: Db, call: ApiCall) {
     )
     .all(province, secondTypeId, -2 * DAY_MIN, 7 * DAY_MIN) as (LessonRow & { teacher_name: string; teacher_head_img: string })[]
   const records = window.map((row) => lessonRecord(db, call, row))
-  const ended = records.filter((r) => r.status === LESSON_STATUS.ended)
-  const courseClass = [...records.filter((r) => r.status !== LESSON_STATUS.ended).slice(0, HOME_UPCOMING), ...ended.reverse().slice(0, HOME_ENDED)]
+  const inState = (status: string) => records.filter((r) => r.status === status)
+  const toCome = [
+    ...inState(LESSON_STATUS.live).slice(0, HOME_PER_STATE),
+    ...inState(LESSON_STATUS.soon).slice(0, HOME_PER_STATE),
+    ...inState(LESSON_STATUS.upcoming),
+  ].slice(0, HOME_UPCOMING)
+  const courseClass = [...toCome, ...inState(LESSON_STATUS.ended).reverse().slice(0, HOME_ENDED)]
 
   const packages = (flag: 'is_group' | 'is_recommended') =>
     (
@@ -284,10 +301,39 @@ function getIndex(db: Db, call: ApiCall) {
   return ok({ courseClass, courseGroup: packages('is_group'), coursePackage: packages('is_recommended') })
 }
 
+// ---- the package lists -----------------------------------------------------------------------
+
+/** The search text as the app sends it; surrounding blanks do not count. */
+export function searchText(value: unknown): string {
+  return typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : ''
+}
+
+/** A LIKE pattern for titles that contain `text` as it is: its %, _ and backslash match only themselves. */
+export function containing(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+}
+
+/** Every package of the region and second type (all, or those sold in groups), not paged. */
+function listPackages(db: Db, call: ApiCall, only: 'all' | 'group', search = '') {
+  const { province, secondTypeId } = listScope(db, call.body)
+  const groupOnly = only === 'group' ? 1 : 0
+  const rows = db
+    .prepare(
+      `SELECT * FROM packages WHERE province_code = ? AND second_type_id = ?
+         AND (? = 0 OR is_group = 1) AND (? = '' OR title LIKE ? ESCAPE '\\')
+       ORDER BY sort, id`,
+    )
+    .all(province, secondTypeId, groupOnly, search, containing(search)) as PackageRow[]
+  return rows.map((row) => packageCard(db, call, row))
+}
+
 // ---- seed ------------------------------------------------------------------------------------
 
 interface Kind {
-  suffix: string
+  /** The last digit of the package id (seed/ids.ts). */
+  k: number
+  /** The title after the region's "…专升本". */
+  title: (subject: string, majorId: number) => string
   group: boolean
   recommended: boolean
   elite: boolean
@@ -297,40 +343,67 @@ interface Kind {
   real: number
   groupPrice: number | null
   show: number
-  days: [number, number]
-  /** Start of lesson i in minutes from now, given the lesson count. */
-  lessonStart: (i: number, n: number) => number
-  duration: number
+  /** Days between two lessons. */
+  spacing: number
   /** How many demo buyers own it, from a varying number. */
   buyers: (v: number) => number
 }
 
+/** What a major's focus class drills. */
+const FOCUS: Record<number, string> = {
+  1: '护理操作与病例分析', 2: '保教案例与活动设计', 3: '编程上机实训', 4: '分录与计算题',
+  5: '名篇精读与论述题', 6: '管理案例分析', 7: '病例分析', 8: '阅读与写作',
+}
+
+const named = (suffix: string) => (subject: string) => `《${subject}》${suffix}`
+const plain = { group: false, recommended: false, elite: false, comprehensive: false, limited: false, posted: false, groupPrice: null }
+
+// Ten packages per region and second type, six of them also sold in groups. The list order
+// (sort) is the order here; the home tab shows the first four of each section.
 const KINDS: Kind[] = [
-  {
-    // Running: two lessons behind it, one live now, one a day.
-    suffix: '拼团特训营', group: true, recommended: false, elite: true, comprehensive: true, limited: false, posted: false,
-    real: 1580, groupPrice: 980, show: 2680, days: [-20, 90],
-    lessonStart: (i) => -2 * DAY_MIN - 20 + i * DAY_MIN, duration: 90, buyers: (v) => 1 + (v % 4),
-  },
-  {
-    // Opens next week, weekly lessons, no buyer yet.
-    suffix: '三人拼团精讲班', group: true, recommended: false, elite: false, comprehensive: true, limited: false, posted: false,
-    real: 880, groupPrice: 599, show: 1280, days: [7, 120],
-    lessonStart: (i) => 7 * DAY_MIN + i * 7 * DAY_MIN, duration: 90, buyers: () => 0,
-  },
-  {
-    // Mostly taught: lessons every three days, the next one starting within the hour.
-    suffix: '全程精讲班', group: false, recommended: true, elite: true, comprehensive: true, limited: true, posted: true,
-    real: 1280, groupPrice: null, show: 1980, days: [-40, 60],
-    lessonStart: (i, n) => (i - (n - 3)) * 3 * DAY_MIN + 40, duration: 120, buyers: (v) => v % 3,
-  },
-  {
-    // The final sprint: starts in two weeks.
-    suffix: '考前冲刺押题班', group: false, recommended: true, elite: true, comprehensive: false, limited: false, posted: false,
-    real: 680, groupPrice: null, show: 980, days: [14, 45],
-    lessonStart: (i) => 14 * DAY_MIN + i * 2 * DAY_MIN, duration: 90, buyers: () => 0,
-  },
+  { ...plain, k: 1, title: named('拼团特训营'), group: true, elite: true, comprehensive: true,
+    real: 1580, groupPrice: 980, show: 2680, spacing: 1, buyers: (v) => 1 + (v % 4) },
+  // Nobody has bought it yet, so it has no open group either.
+  { ...plain, k: 2, title: named('三人拼团精讲班'), group: true, comprehensive: true,
+    real: 880, groupPrice: 599, show: 1280, spacing: 7, buyers: () => 0 },
+  { ...plain, k: 3, title: named('全程精讲班'), recommended: true, elite: true, comprehensive: true, limited: true, posted: true,
+    real: 1280, show: 1980, spacing: 3, buyers: (v) => v % 3 },
+  { ...plain, k: 4, title: named('考前冲刺押题班'), recommended: true, elite: true,
+    real: 680, show: 980, spacing: 2, buyers: () => 0 },
+  { ...plain, k: 5, title: named('拼团刷题营'), group: true, comprehensive: true,
+    real: 399, groupPrice: 199, show: 699, spacing: 1, buyers: (v) => v % 3 },
+  { ...plain, k: 6, title: (subject, majorId) => `《${subject}》${FOCUS[majorId]}专项班`, recommended: true, comprehensive: true, limited: true,
+    real: 980, show: 1580, spacing: 2, buyers: (v) => 1 + (v % 2) },
+  { ...plain, k: 7, title: named('拼团直播班'), group: true, elite: true,
+    real: 1180, groupPrice: 780, show: 1880, spacing: 3, buyers: (v) => 2 + (v % 3) },
+  { ...plain, k: 8, title: named('零基础入门班'), posted: true,
+    real: 480, show: 880, spacing: 2, buyers: (v) => v % 2 },
+  { ...plain, k: 9, title: named('高频考点拼团班'), group: true, elite: true, comprehensive: true,
+    real: 780, groupPrice: 480, show: 1180, spacing: 2, buyers: (v) => v % 2 },
+  { ...plain, k: 0, title: named('真题精讲拼团营'), group: true, comprehensive: true,
+    real: 680, groupPrice: 380, show: 1080, spacing: 3, buyers: (v) => 1 + (v % 3) },
 ]
+
+/**
+ * The running group package (k 1) leads the home carousel and the My tab's live card: its class
+ * on now began before any other, and its latest lesson, a free replay, ended after any other.
+ */
+const LEAD = { onFor: 45, replayLater: 30 }
+
+/**
+ * Lesson starts in minutes from now, so that every package has each state on any day:
+ * `ended` lessons behind it, one on now (begun `onFor` minutes ago), the next within the hour
+ * and the rest to come, `spacing` days apart.
+ */
+function schedule(n: number, ended: number, spacing: number, onFor: number, v: number, replayLater = 0): { start: number; duration: number }[] {
+  const day = spacing * DAY_MIN
+  return Array.from({ length: n }, (_, i) => {
+    if (i < ended) return { start: -(ended - i) * day - 60 + replayLater, duration: 90 }
+    if (i === ended) return { start: -onFor, duration: onFor + 15 + 5 * (v % 3) }
+    if (i === ended + 1) return { start: 40 + 5 * (v % 4), duration: 90 }
+    return { start: (i - ended - 1) * day + 30, duration: 90 }
+  })
+}
 
 function seed(db: Db, now: number): void {
   const teacher = db.prepare(
@@ -363,28 +436,37 @@ function seed(db: Db, now: number): void {
       const majorTeachers = teachersOfMajor(majorId)
       major.subjects.forEach((subject, j) => {
         const sid = subjectId(majorId, j)
-        KINDS.forEach((kind, k) => {
-          const id = packageId(r, sid, k + 1)
-          const v = sid + r + k
+        KINDS.forEach((kind, position) => {
+          const id = packageId(r, sid, kind.k)
+          const v = sid + r + kind.k
           const step = 100 * (sid % 4)
-          const title = `${province.short}专升本《${subject}》${kind.suffix}`
-          const teachers = majorTeachers.map((_, i) => majorTeachers[(i + k) % majorTeachers.length])
-          const n = 6 + (v % 5)
+          const title = `${province.short}专升本${kind.title(subject, majorId)}`
+          const teachers = majorTeachers.map((_, i) => majorTeachers[(i + position) % majorTeachers.length])
+          const n = 8 + ((id * 7) % 9)
+          const ended = 2 + (id % 4)
+          const lead = kind.k === 1
+          const lessons = lead
+            ? schedule(n, ended, kind.spacing, LEAD.onFor, v, LEAD.replayLater)
+            : schedule(n, ended, kind.spacing, 15 + 5 * (v % 6), v)
+          const introduce = packageIntroduce({
+            title, subject, lessons: n, teachers: teachers.map((t) => teacherName.get(t)!), group: kind.group,
+            posted: kind.posted, spacing: kind.spacing, picture: `classroom-${(id % 3) + 1}.svg`,
+          })
           pkg.run(
-            id, province.code, sid, title,
-            packageIntroduce(title, subject, n, teachers.map((t) => teacherName.get(t)!), kind.group),
+            id, province.code, sid, title, introduce,
             bit(kind.group), bit(kind.recommended), bit(kind.elite), bit(kind.comprehensive), bit(kind.limited), bit(kind.posted),
             (kind.real + step) * 100, kind.groupPrice === null ? null : (kind.groupPrice + step) * 100, (kind.show + step) * 100,
-            kind.days[0], kind.days[1], 120 + ((id * 37) % 880), kind.group ? 8 + ((id * 13) % 60) : 0, k + 1,
+            -ended * kind.spacing - 1, (n - ended - 1) * kind.spacing + 1,
+            120 + ((id * 37) % 880), kind.group ? 8 + ((id * 13) % 60) : 0, position + 1,
           )
           teachers.forEach((t, i) => pkgTeacher.run(id, t, i + 1))
-          for (let i = 0; i < n; i++) {
-            const topic = LECTURE_TOPICS[i % LECTURE_TOPICS.length]
-            lesson.run(
-              lessonId(id, i), id, teachers[i % teachers.length], `第${i + 1}讲 ${topic}`, `${subject}·${topic}`, '',
-              kind.lessonStart(i, n), kind.duration, bit(i === 0 || (k === 0 && i === 2 && sid % 2 === 1)), i + 1,
-            )
-          }
+          lessons.forEach(({ start, duration }, i) => {
+            const topic = lectureTopic(i, n)
+            // The first lesson is a free replay; some packages also open their class on now, or
+            // their closing question session, to everyone.
+            const demo = i === 0 || (lead && i === ended - 1) || (i === ended && v % 3 === 0) || (i === n - 1 && v % 2 === 0)
+            lesson.run(lessonId(id, i), id, teachers[i % teachers.length], `第${i + 1}讲 ${topic}`, `${subject}·${topic}`, '', start, duration, bit(demo), i + 1)
+          })
           for (let b = 0; b < kind.buyers(v); b++) {
             owner.run(buyerIds[(id + b) % buyerIds.length], id, kind.group ? 'group' : 'alone', now - b * 3600_000)
           }
@@ -401,5 +483,7 @@ export const module: ServerModule = {
   seed: (db, ctx) => seed(db, ctx.now()),
   register(api, { db }) {
     api.post('index/getIndex', (call) => getIndex(db, call))
+    api.post('index/listPackage', (call) => ok({ coursePackage: listPackages(db, call, 'all', searchText(call.body.search)) }))
+    api.post('index/listGroup', (call) => ok({ courseGroup: listPackages(db, call, 'group') }))
   },
 }

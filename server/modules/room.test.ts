@@ -8,9 +8,15 @@ import { DEMO_PHONE } from './account'
 import { grantPackage, type LessonRecord } from './catalog'
 import { TICKET_TTL_MS } from './room'
 
-// 北京 (region position 0), 护理学基础 (101): k = 1 running group package with a class live now,
-// 2 opening next week, 3 sold alone with a class within the hour, 4 starting in two weeks.
+// 北京 (region position 0), 护理学基础 (101). Every seeded package has a class on now; the one
+// of k = 1 (owned by the demo student, as k = 3 is) began first. Lesson 0 is always a demo.
 const pkg = (k: number) => packageId(0, 101, k)
+
+const DAY = 1440
+// Packages with no class on now, which the seed does not have: one not begun, and one with a
+// class behind it and its next class within the hour, listed after one that comes later.
+const NOT_BEGUN = 9_000_001
+const NEXT_SOON = 9_000_002
 
 let clock = Date.now()
 let app: FastifyInstance
@@ -18,6 +24,8 @@ let demo: string
 beforeAll(async () => {
   app = await testServer({ now: () => clock })
   demo = (await call<{ token: string }>(app, 'pwdLogin', { phone: DEMO_PHONE, password: 'loruva123' })).data.token
+  packageWith(NOT_BEGUN, [14 * DAY, 16 * DAY])
+  packageWith(NEXT_SOON, [-3 * DAY, 3 * DAY, 40])
 })
 afterAll(async () => {
   await app.close()
@@ -30,6 +38,19 @@ function student(...packages: number[]): { id: number; token: string } {
   const id = addStudent(db, { phone: `137${String(10_000_000 + ++seq)}`, passwordHash: NO_PASSWORD, nickname: '', headImg: '', createdAt: 0 })
   for (const p of packages) grantPackage(db, id, p, 'alone', 0)
   return { id, token: app.loruva.issueToken(id) }
+}
+
+/** A package whose lessons start these many minutes from now, in this order. */
+function packageWith(id: number, starts: number[]): void {
+  const { db } = app.loruva
+  db.prepare(
+    `INSERT INTO packages (id, province_code, second_type_id, title, real_price_cents, show_price_cents, start_day_offset, end_day_offset)
+     VALUES (?, '110000', 101, ?, 10000, 20000, -3, 20)`,
+  ).run(id, `测试课程 ${id}`)
+  const lesson = db.prepare(
+    'INSERT INTO lessons (id, package_id, teacher_id, name, start_offset_min, duration_min, sort) VALUES (?, ?, 1, ?, ?, 90, ?)',
+  )
+  starts.forEach((start, n) => lesson.run(lessonId(id, n), id, `第${n + 1}讲`, start, n + 1))
 }
 
 const enter = (courseClassId: unknown, token = demo) => call<{ url: string }>(app, 'mine/gotoRoom', { courseClassId }, token)
@@ -52,8 +73,8 @@ describe('mine/course', () => {
 
   it.each([
     ['nothing to a student who owns nothing', [], null],
-    ['the first class of a package that starts in two weeks', [pkg(4)], { id: lessonId(pkg(4), 0), status: '未开始' }],
-    ['the class that starts soonest when none is on', [pkg(4), pkg(3), pkg(2)], { coursePackageId: pkg(3), status: '即将播放' }],
+    ['the first class of a package that starts in two weeks', [NOT_BEGUN], { id: lessonId(NOT_BEGUN, 0), status: '未开始' }],
+    ['the class that starts soonest when none is on', [NOT_BEGUN, NEXT_SOON], { id: lessonId(NEXT_SOON, 2), status: '即将播放' }],
   ])('gives %s', async (_label, packages, expected) => {
     const { data } = await call<LessonRecord | null>(app, 'mine/course', {}, student(...packages).token)
     if (expected === null) expect(data).toBeNull()

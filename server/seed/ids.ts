@@ -3,7 +3,7 @@
  * the same rows again and other seeds can point at them without a lookup.
  */
 
-/** Package k (1–4) of a subject in the region at position regionIndex (0-based) of the province list. */
+/** Package k (0–9) of a subject in the region at position regionIndex (0-based) of the province list. */
 export const packageId = (regionIndex: number, subjectId: number, k: number) => (regionIndex + 1) * 10000 + subjectId * 10 + k
 
 export const lessonId = (pkgId: number, n: number) => pkgId * 100 + n + 1

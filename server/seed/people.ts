@@ -9,7 +9,17 @@ export interface SeedTeacher {
   majors: number[]
 }
 
-export const TEACHERS: SeedTeacher[] = [
+/** Pictures of teachers at work: in the classroom and in the studio. */
+const WORK_SCENES = ['classroom-1', 'classroom-2', 'classroom-3', 'work-1', 'work-2', 'work-3'].map((n) => `stock/${n}.svg`)
+
+/** Every fourth teacher has no work pictures, so the teacher page shows that case too. */
+function workImgs(i: number): string[] {
+  if (i % 4 === 3) return []
+  const count = i % 2 === 0 ? 3 : 2
+  return Array.from({ length: count }, (_, j) => WORK_SCENES[(i + 2 * j) % WORK_SCENES.length])
+}
+
+const TEACHER_FACTS: Omit<SeedTeacher, 'headImg' | 'workImgs'>[] = [
   {
     id: 1, name: '王慧敏', majors: [1, 7], remarks: '护理学副教授',
     brief: '三甲医院护理部出身，从事护理教学十五年，擅长把临床案例融入考点讲解，让抽象的护理程序变得一听就懂。',
@@ -70,11 +80,9 @@ export const TEACHERS: SeedTeacher[] = [
     brief: '发展心理学硕士，主讲学前心理学与护理心理学，课堂轻松，记忆口诀广受学员好评。',
     honor: '国家二级心理咨询师；优秀班主任。',
   },
-].map((t, i) => ({
-  ...t,
-  headImg: `stock/teacher-${i + 1}.svg`,
-  workImgs: i % 4 === 3 ? [] : [`stock/classroom-${(i % 3) + 1}.svg`, `stock/classroom-${((i + 1) % 3) + 1}.svg`],
-}))
+]
+
+export const TEACHERS: SeedTeacher[] = TEACHER_FACTS.map((t, i) => ({ ...t, headImg: `stock/teacher-${i + 1}.svg`, workImgs: workImgs(i) }))
 
 export const teachersOfMajor = (majorId: number) => TEACHERS.filter((t) => t.majors.includes(majorId)).map((t) => t.id)
 

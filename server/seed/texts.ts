@@ -126,37 +126,68 @@ export const EXAM_ROOM_CONTENT = `<h2>真题模拟考场</h2>
 </ol>
 <p>建议每周完成一次完整模拟，并重点复习错题。</p>`
 
-/** Generic lecture topics; a lesson is "第N讲 topic". */
+/**
+ * Lecture topics in course order. A package of n lessons takes the first n - 2 and ends with
+ * the last two, so every course closes with a mock test and a question session.
+ */
 export const LECTURE_TOPICS = [
   '课程导学与考纲解读',
   '核心概念精讲',
+  '基础知识框架梳理',
   '重点章节梳理（上）',
   '重点章节梳理（下）',
+  '难点专题突破',
   '典型例题精析',
+  '选择题解题技巧',
+  '简答题答题模板',
+  '论述题与案例分析',
   '高频考点串讲',
-  '历年真题讲评',
+  '历年真题讲评（上）',
+  '历年真题讲评（下）',
   '易错题专项突破',
-  '模拟测试与讲评',
-  '考前答疑直播',
 ]
+export const CLOSING_TOPICS = ['模拟测试与讲评', '考前答疑直播']
 
-export function packageIntroduce(title: string, subject: string, lessons: number, teachers: string[], group: boolean): string {
+export function lectureTopic(i: number, lessons: number): string {
+  const fromEnd = lessons - 1 - i
+  if (fromEnd < CLOSING_TOPICS.length) return CLOSING_TOPICS[CLOSING_TOPICS.length - 1 - fromEnd]
+  return LECTURE_TOPICS[i % LECTURE_TOPICS.length]
+}
+
+export interface IntroduceFacts {
+  title: string
+  subject: string
+  lessons: number
+  teachers: string[]
+  group: boolean
+  posted: boolean
+  /** Days between two lessons. */
+  spacing: number
+  picture: string
+}
+
+const RHYTHM: Record<number, string> = { 1: '每天一讲', 2: '隔天一讲', 3: '每三天一讲', 7: '每周一讲' }
+
+export function packageIntroduce(f: IntroduceFacts): string {
   return `<h3>课程介绍</h3>
-<p>《${title}》围绕${subject}最新考试大纲设计，共 ${lessons} 讲，由${teachers.join('、')}老师主讲，直播授课并提供回放。</p>
+<p><strong>${f.title}</strong>围绕${f.subject}最新考试大纲设计，共 ${f.lessons} 讲，由${f.teachers.join('、')}老师主讲，直播授课并提供回放。</p>
 <h3>你将收获</h3>
 <ul>
-<li>吃透${subject}的核心概念与高频考点；</li>
+<li>吃透${f.subject}的核心概念与高频考点；</li>
 <li>掌握选择题、简答题和论述题的答题技巧；</li>
 <li>通过历年真题讲评把握出题规律。</li>
 </ul>
+<h3>课程安排</h3>
+<p>${RHYTHM[f.spacing] ?? '定期开讲'}，每讲 90 分钟左右；第 1 讲为免费试听，未购买也可观看回放。最后两讲为模拟测试讲评和考前答疑直播。</p>
+<p><img src="{{FILES}}/stock/${f.picture}" alt="直播课堂"></p>
 <h3>适合人群</h3>
 <p>准备参加专升本、自学考试或成人高考的在职和在校考生，零基础也能跟上。</p>
 <h3>服务说明</h3>
 <ol>
 <li>课程有效期内不限次数观看回放；</li>
 <li>配套章节题库同步开放；</li>
-<li>${group ? '支持三人拼团，开团后 24 小时内未成团自动退款；' : '购买后即可开始学习；'}</li>
+<li>${f.group ? '支持三人拼团，开团后 24 小时内未成团自动退款；' : '购买后即可开始学习；'}</li>
+<li>${f.posted ? '配套纸质讲义包邮寄送，下单时请填写收货地址；' : '电子讲义随课下载；'}</li>
 <li>班主任全程督学答疑。</li>
-</ol>
-<p><img src="{{FILES}}/stock/classroom-3.svg" alt="直播课堂"></p>`
+</ol>`
 }

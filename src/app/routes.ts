@@ -9,6 +9,8 @@ export interface TitleButton {
   /** A glyph of the app's icon font, or plain text. */
   kind: 'icon' | 'text'
   text: string
+  /** What the button is called for a screen reader (an icon shows no text). */
+  label: string
   width: number
   fontSize: number
   color: string
@@ -27,9 +29,9 @@ export interface RouteDef {
 
 export const ACCENT = '#FC5F24'
 
-const SHARE: TitleButton = { kind: 'icon', text: '\ue600', width: 30, fontSize: 20, color: '#FFFFFF' }
-const ADD: TitleButton = { kind: 'text', text: '新增地址', width: 60, fontSize: 12, color: '#FFFFFF' }
-const READALL: TitleButton = { kind: 'text', text: '全部已读', width: 70, fontSize: 14, color: '#FFFFFF' }
+const SHARE: TitleButton = { kind: 'icon', text: '\ue600', label: '分享', width: 30, fontSize: 20, color: '#FFFFFF' }
+const ADD: TitleButton = { kind: 'text', text: '新增地址', label: '新增地址', width: 60, fontSize: 12, color: '#FFFFFF' }
+const READALL: TitleButton = { kind: 'text', text: '全部已读', label: '全部已读', width: 70, fontSize: 14, color: '#FFFFFF' }
 
 export const ROUTES: readonly RouteDef[] = [
   { path: 'pages/index/index', title: 'Loruva', pullDown: true, titleBar: 'orange', tab: true, quit: true },

@@ -113,8 +113,15 @@ export interface ShareRequest {
   imageUrl?: string
 }
 
+/**
+ * What the share service reports: the app it handed the request to took it (with whatever
+ * that app answered), or the share did not happen (cancelled, no such app, refused).
+ */
+export type ShareOutcome = { ok: true; result: unknown } | { ok: false; error: unknown }
+
 export interface Share {
-  share(request: ShareRequest): Promise<void>
+  /** Never rejects: every way a share can end is an outcome. */
+  share(request: ShareRequest): Promise<ShareOutcome>
 }
 
 export interface Browser {

@@ -9,6 +9,7 @@ import type {
   ModalOptions,
   Platform,
   PushMessage,
+  ShareOutcome,
   ShareRequest,
   ToastOptions,
   UploadRequest,
@@ -79,6 +80,7 @@ export class TestDevice implements Platform {
   chosenImages: string[] = []
   locationOutcome: LocationResult | Error = new Error('location off')
   paymentOutcome: PaymentOutcome = { completed: true, result: { errMsg: 'requestPayment:ok' } }
+  shareOutcome: ShareOutcome = { ok: true, result: { shared: true } }
   /** Keys whose writes the device refuses (a full or forbidden storage). */
   failingWrites = new Set<string>()
   /** Addresses the shell showed, and the system back action's listeners. */
@@ -280,9 +282,9 @@ export class TestDevice implements Platform {
   }
 
   share = {
-    share: (request: ShareRequest): Promise<void> => {
+    share: (request: ShareRequest): Promise<ShareOutcome> => {
       this.shares.push({ ...request })
-      return Promise.resolve()
+      return Promise.resolve(clone(this.shareOutcome))
     },
   }
 

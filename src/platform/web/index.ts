@@ -14,6 +14,7 @@ import type {
   PaymentOutcome,
   PaymentProvider,
   PushMessage,
+  ShareOutcome,
   ShareRequest,
   ShellState,
   ToastOptions,
@@ -172,6 +173,52 @@ async function sandboxPay(apiBase: string, provider: PaymentProvider, orderInfo:
   }
 }
 
+/**
+ * A browser cannot hand a link to one chosen app: it offers the system's share sheet where it
+ * has one (the person picks the app there), and otherwise copies the link so it can be pasted
+ * into the chat. Either way the outcome goes back to the caller, which only logs it.
+ */
+async function shareLink(req: ShareRequest): Promise<ShareOutcome> {
+  const url = req.href ?? ''
+  if (typeof navigator.share === 'function') {
+    try {
+      await navigator.share({ title: req.title, url })
+      return { ok: true, result: { via: 'share', provider: req.provider } }
+    } catch (err) {
+      // The person closed the system sheet (AbortError), or the browser refused.
+      return { ok: false, error: { via: 'share', name: err instanceof Error ? err.name : '', message: String(err) } }
+    }
+  }
+  try {
+    await copyText(url)
+  } catch (err) {
+    return { ok: false, error: { via: 'clipboard', message: String(err) } }
+  }
+  inOrder(toasts, (m) => m.toast({ title: '链接已复制', icon: 'none', duration: 1500 }))
+  return { ok: true, result: { via: 'clipboard', provider: req.provider } }
+}
+
+/** Puts a text on the clipboard: the asynchronous API where allowed, else a selected text area. */
+async function copyText(text: string): Promise<void> {
+  if (navigator.clipboard?.writeText) {
+    try {
+      return await navigator.clipboard.writeText(text)
+    } catch {
+      // Not allowed here (no permission, or not a secure context): the old way still works.
+    }
+  }
+  const area = document.createElement('textarea')
+  area.value = text
+  area.setAttribute('readonly', '')
+  area.style.position = 'fixed'
+  area.style.opacity = '0'
+  document.body.appendChild(area)
+  area.select()
+  const copied = document.execCommand('copy')
+  area.remove()
+  if (!copied) throw new Error('copy refused')
+}
+
 export function createWebPlatform(apiBase: string): Platform {
   return {
     storage: {
@@ -245,12 +292,7 @@ export function createWebPlatform(apiBase: string): Platform {
       pay: ({ provider, orderInfo }) => sandboxPay(apiBase, provider, orderInfo),
     },
 
-    share: {
-      share: async (req: ShareRequest) => {
-        if (!navigator.share) throw new Error('sharing is not available in this browser')
-        await navigator.share({ title: req.title, text: req.summary, url: req.href })
-      },
-    },
+    share: { share: shareLink },
 
     browser: {
       canShow: (url) => {

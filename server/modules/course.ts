@@ -1,0 +1,211 @@
+import type { Db } from '../db'
+import { ok, refuse } from '../envelope'
+import type { ApiCall, ModuleContext, PersonalCall, ServerModule } from '../module'
+import { pageOf, pageRecord } from '../paging'
+import { packageId } from '../seed/ids'
+import { BUYERS } from '../seed/people'
+import { DEMO_PHONE } from './account'
+import { LESSON_SELECT, lessonRecord, packageCard, type LessonRow, type PackageRow } from './catalog'
+import { withFiles } from './region'
+
+// One course package as its detail page shows it: the package record, its introduction, its
+// lessons and teachers, the open group a student can join, and the students' collections.
+
+// A new module's first version: plain statements, run once.
+const schema = `
+-- Packages a student has collected ("收藏"), for the detail page's mark and a list newest first.
+CREATE TABLE package_collections (
+  student_id INTEGER NOT NULL REFERENCES students(id) ON DELETE CASCADE,
+  package_id INTEGER NOT NULL REFERENCES packages(id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (student_id, package_id)
+);
+CREATE INDEX package_collections_newest ON package_collections(student_id, created_at, package_id);
+-- Group purchases. A student opens one by paying the group price; others join it until it is
+-- formed. "open" groups are the ones a student can still join.
+CREATE TABLE package_groups (
+  id INTEGER PRIMARY KEY,
+  package_id INTEGER NOT NULL REFERENCES packages(id) ON DELETE CASCADE,
+  opener_id INTEGER NOT NULL REFERENCES students(id) ON DELETE CASCADE,
+  status TEXT NOT NULL DEFAULT 'open' CHECK (status IN ('open', 'formed', 'failed')),
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX package_groups_package ON package_groups(package_id, status, created_at);
+`
+
+const MSG = {
+  noPackage: '课程不存在',
+  noGroup: '暂无可参与的拼单',
+}
+
+// ---- reading a request -----------------------------------------------------------------------
+
+/** A positive id from a number or a text of digits; null for anything else. */
+function idOf(value: unknown): number | null {
+  const n = typeof value === 'string' && /^\d+$/.test(value.trim()) ? Number(value) : value
+  return typeof n === 'number' && Number.isSafeInteger(n) && n > 0 ? n : null
+}
+
+/** The package the request names (`coursePackageId`); a missing or unknown one is refused. */
+function requirePackage(db: Db, body: Record<string, unknown>): PackageRow {
+  const id = idOf(body.coursePackageId)
+  const row = id === null ? undefined : (db.prepare('SELECT * FROM packages WHERE id = ?').get(id) as PackageRow | undefined)
+  if (!row) refuse(MSG.noPackage)
+  return row
+}
+
+// ---- records ---------------------------------------------------------------------------------
+
+export function hasCollected(db: Db, studentId: number | null, pkgId: number): boolean {
+  if (studentId === null) return false
+  return db.prepare('SELECT 1 FROM package_collections WHERE student_id = ? AND package_id = ?').get(studentId, pkgId) !== undefined
+}
+
+/** The package card, and what only the detail page needs. */
+function packageDetail(db: Db, call: ApiCall, row: PackageRow) {
+  return {
+    ...packageCard(db, call, row),
+    isLike: hasCollected(db, call.studentId, row.id),
+    coursewareIsSend: row.courseware_is_send === 1,
+  }
+}
+
+export type PackageDetail = ReturnType<typeof packageDetail>
+
+interface TeacherRow {
+  id: number
+  name: string
+  head_img: string
+  remarks: string
+  brief: string
+  honor: string
+  work_imgs: string
+}
+
+function teacherRecord(call: ApiCall, row: TeacherRow) {
+  return {
+    id: row.id,
+    name: row.name,
+    headImgUrl: call.fileUrl(row.head_img),
+    remarks: row.remarks,
+    brief: row.brief,
+    honor: row.honor,
+    workImgUrl: row.work_imgs
+      .split(',')
+      .filter(Boolean)
+      .map((name) => call.fileUrl(name))
+      .join(','),
+  }
+}
+
+export type TeacherRecord = ReturnType<typeof teacherRecord>
+
+// ---- operations ------------------------------------------------------------------------------
+
+function pageClass(db: Db, call: ApiCall) {
+  const pkg = requirePackage(db, call.body)
+  const page = pageOf(call.body)
+  const { n } = db.prepare('SELECT COUNT(*) AS n FROM lessons WHERE package_id = ?').get(pkg.id) as { n: number }
+  const rows = db
+    .prepare(`${LESSON_SELECT} WHERE l.package_id = ? ORDER BY l.sort, l.id LIMIT ? OFFSET ?`)
+    .all(pkg.id, page.pageSize, page.offset) as (LessonRow & { teacher_name: string; teacher_head_img: string })[]
+  return ok(pageRecord(rows.map((row) => lessonRecord(db, call, row)), n, page))
+}
+
+/** A plain list, though paged: the app appends each page it asks for. */
+function teacherList(db: Db, call: ApiCall) {
+  const pkg = requirePackage(db, call.body)
+  const page = pageOf(call.body)
+  const rows = db
+    .prepare(
+      `SELECT t.* FROM package_teachers pt JOIN teachers t ON t.id = pt.teacher_id
+       WHERE pt.package_id = ? ORDER BY pt.sort, t.id LIMIT ? OFFSET ?`,
+    )
+    .all(pkg.id, page.pageSize, page.offset) as TeacherRow[]
+  return ok(rows.map((row) => teacherRecord(call, row)))
+}
+
+/** The open group a student would join: the one waiting longest, and never their own. */
+export function joinableGroup(db: Db, pkgId: number, studentId: number | null) {
+  return db
+    .prepare(
+      `SELECT g.id, s.nickname, s.head_img FROM package_groups g JOIN students s ON s.id = g.opener_id
+       WHERE g.package_id = ? AND g.status = 'open' AND g.opener_id IS NOT ?
+       ORDER BY g.created_at, g.id LIMIT 1`,
+    )
+    .get(pkgId, studentId) as { id: number; nickname: string; head_img: string } | undefined
+}
+
+function groupStudent(db: Db, call: PersonalCall) {
+  const pkg = requirePackage(db, call.body)
+  const group = pkg.is_group === 1 ? joinableGroup(db, pkg.id, call.studentId) : undefined
+  if (!group) refuse(MSG.noGroup)
+  return ok({ id: group.id, nickname: group.nickname, headImgUrl: call.fileUrl(group.head_img) })
+}
+
+/** Collecting twice keeps the first date, so the list's order does not jump. */
+function collect(db: Db, call: PersonalCall) {
+  const pkg = requirePackage(db, call.body)
+  db.prepare('INSERT OR IGNORE INTO package_collections (student_id, package_id, created_at) VALUES (?, ?, ?)').run(call.studentId, pkg.id, call.now)
+  return ok(null)
+}
+
+function uncollect(db: Db, call: PersonalCall) {
+  const pkg = requirePackage(db, call.body)
+  db.prepare('DELETE FROM package_collections WHERE student_id = ? AND package_id = ?').run(call.studentId, pkg.id)
+  return ok(null)
+}
+
+// ---- seed ------------------------------------------------------------------------------------
+
+const HOUR = 3_600_000
+/** 北京, 护理学基础, the live-class group package: the demo student has collected it. */
+const DEMO_COLLECTED = packageId(0, 101, 7)
+
+function seed(db: Db, ctx: ModuleContext): void {
+  const now = ctx.now()
+  // Every group package that demo buyers own has one or two groups still open, opened by demo
+  // buyers who do not own it yet; a package without demo buyers has none. Only demo buyers
+  // count, so a later start gives no package a group because a real student bought it.
+  const buyers = db
+    .prepare(`SELECT id FROM students WHERE phone IN (${BUYERS.map(() => '?').join(', ')}) ORDER BY phone`)
+    .all(...BUYERS.map((b) => b.phone)) as { id: number }[]
+  const bought = db
+    .prepare(
+      `SELECT p.id, group_concat(sp.student_id) AS owners FROM packages p JOIN student_packages sp ON sp.package_id = p.id
+       WHERE p.is_group = 1 AND sp.student_id IN (${buyers.map(() => '?').join(', ')}) GROUP BY p.id ORDER BY p.id`,
+    )
+    .all(...buyers.map((b) => b.id)) as { id: number; owners: string }[]
+  const group = db.prepare("INSERT OR IGNORE INTO package_groups (id, package_id, opener_id, status, created_at) VALUES (?, ?, ?, 'open', ?)")
+  for (const pkg of bought) {
+    const owners = new Set(pkg.owners.split(',').map(Number))
+    const openers = buyers.map((_, i) => buyers[(pkg.id + i) % buyers.length].id).filter((id) => !owners.has(id))
+    const count = Math.min(openers.length, 1 + (pkg.id % 2))
+    for (let g = 0; g < count; g++) {
+      group.run(pkg.id * 10 + g + 1, pkg.id, openers[g], now - (count - g) * 2 * HOUR - (pkg.id % 7) * 5 * 60_000)
+    }
+  }
+
+  const demo = db.prepare('SELECT id FROM students WHERE phone = ?').get(DEMO_PHONE) as { id: number } | undefined
+  if (demo && db.prepare('SELECT 1 FROM packages WHERE id = ?').get(DEMO_COLLECTED)) {
+    db.prepare('INSERT OR IGNORE INTO package_collections (student_id, package_id, created_at) VALUES (?, ?, ?)').run(demo.id, DEMO_COLLECTED, now - 26 * HOUR)
+  }
+}
+
+export const module: ServerModule = {
+  name: 'course',
+  dependsOn: ['catalog', 'account'],
+  migrations: [schema],
+  seed,
+  register(api, { db }) {
+    // The app sends some of these with a leading "/" and some without; the router takes both.
+    api.post('course/getPackageDetail', (call) => ok(packageDetail(db, call, requirePackage(db, call.body))))
+    api.post('course/getIntroduceApp', (call) => ok(withFiles(call, requirePackage(db, call.body).introduce)))
+    api.post('course/pageClass', (call) => pageClass(db, call))
+    api.post('course/teacherList', (call) => teacherList(db, call))
+    // Personal: the reply names another student, which only a logged-in buyer needs to see.
+    api.personal('course/getGroupStudent', (call) => groupStudent(db, call))
+    api.personal('lr-student-collection-course-package/add', (call) => collect(db, call))
+    api.personal('lr-student-collection-course-package/remove', (call) => uncollect(db, call))
+  },
+}

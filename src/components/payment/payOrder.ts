@@ -1,0 +1,27 @@
+// The payment procedure for one order number and one method, shared by the order confirmation
+// and the order list: the backend's order information, the platform's payment, the verdict told
+// in a toast. What follows (which page, when) is the caller's.
+import { platform } from '../../platform'
+import type { PaymentProvider } from '../../platform'
+import { request } from '../../common/http'
+import { judgePayment, type PaymentVerdict } from '../../common/payment'
+
+const INFO_PATH: Record<PaymentProvider, string> = {
+  alipay: '/lr-order/toAliPay',
+  wxpay: '/lr-order/toWeixinPay',
+}
+
+/**
+ * Pays `orderNo` with `provider`. Resolves with the verdict once the student has been told
+ * "支付成功" or "支付失败", or with null when the backend gave no order information (its refusal
+ * is shown by the API client; nothing was charged and nothing more is said).
+ */
+export async function payOrder(orderNo: string, provider: PaymentProvider, key?: string): Promise<PaymentVerdict | null> {
+  const info = await request(INFO_PATH[provider], { orderNo }, { key })
+  if (info.status !== 'answered') return null
+  const p = platform()
+  const outcome = await p.payment.pay({ provider, orderInfo: info.res.data })
+  const verdict = judgePayment(provider, outcome)
+  p.ui.toast({ title: verdict === 'paid' ? '支付成功' : '支付失败', icon: 'none' })
+  return verdict
+}

@@ -1,0 +1,409 @@
+// One course package: its header, the group-purchase strip, the introduction, lesson and
+// teacher tabs, and the footer with customer service, the collect control and the buy
+// buttons. The only road into the order confirmation.
+import { reactive } from 'vue'
+import { Page, type PageQuery } from '../../app/page'
+import { asRecord, asText, isRecord, shown, type Rec } from '../../common/guards'
+import { request } from '../../common/http'
+import { KEYS, isLogin, storedText, storedToken } from '../../common/store'
+import { dayFormate, onlyFormate, timeFormate, type TimeInput } from '../../common/util'
+import { openKefu, wholeNumber } from '../../components/kefu/kefu'
+import { enterLiveRoom } from '../../components/liveRoom/liveRoom'
+import { PagedList, pagedFields, type PagedFields } from '../../components/pagedList/pagedList'
+import { ShareSheet } from '../../components/shareSheet/shareSheet'
+import { AVATARS_SHOWN, groupHeaderList } from '../index/index'
+
+export interface PackageDetail {
+  title?: unknown
+  isTimeLimitedSpecial?: unknown
+  classHour?: unknown
+  isEliteTeam?: unknown
+  isComprehensiveInterpretation?: unknown
+  startTime?: unknown
+  endTime?: unknown
+  sales?: unknown
+  isGroup?: unknown
+  groupPeople?: unknown
+  groupHeaderUrl?: unknown
+  isLike?: unknown
+  realPrice?: unknown
+  groupPrice?: unknown
+  showPrice?: unknown
+  coursewareIsSend?: unknown
+  /** Added by the page: the buyers' pictures, then the stock pictures. */
+  groupHeaderList?: string[]
+  [field: string]: unknown
+}
+
+export interface Lesson {
+  id?: unknown
+  name?: unknown
+  status?: unknown
+  startTime?: unknown
+  endTime?: unknown
+  teacherName?: unknown
+  isDemo?: unknown
+  isBuy?: unknown
+  [field: string]: unknown
+}
+
+export interface Teacher {
+  name?: unknown
+  headImgUrl?: unknown
+  remarks?: unknown
+  brief?: unknown
+  honor?: unknown
+  workImgUrl?: unknown
+  [field: string]: unknown
+}
+
+export interface GroupOpener {
+  nickname?: unknown
+  headImgUrl?: unknown
+  [field: string]: unknown
+}
+
+export type TabIndex = 0 | 1 | 2
+
+export type CourseDetailData = {
+  coursePackageId: string
+  detailInfo: PackageDetail | null
+  html: string
+  tabIdx: TabIndex
+  token: string
+  qq: number | ''
+  mypdBlock: boolean
+  pdInfo: GroupOpener | null
+} & PagedFields<Lesson, 'course', 'pageNo'> &
+  PagedFields<Teacher, 'teacher', 'pageNo'>
+
+export const PAGE_SIZE = 10
+export const TABS = ['课程介绍', '课程列表', '师资介绍'] as const
+
+/** The lesson states that may be watched; every other state is not on yet. */
+const WATCHABLE = ['正在播放', '已结束']
+
+export type Tone = 'orange' | 'green' | 'grey'
+const TONES: Record<string, Tone> = { 未开始: 'orange', 即将播放: 'orange', 正在播放: 'green', 已结束: 'grey' }
+
+export interface BuyButton {
+  label: string
+  type: 1 | 2
+  groupType: 1 | 2
+}
+
+const missing = (v: unknown): boolean => v === undefined || v === null || v === ''
+
+/** A backend time as display text; missing or unreadable shows nothing rather than "NaN". */
+function timeText(value: unknown, format: (t: TimeInput) => string): string {
+  if (typeof value !== 'number' && typeof value !== 'string') return ''
+  if (value === '') return ''
+  const text = format(value)
+  return text.includes('NaN') ? '' : text
+}
+
+/** An amount after its prefix, or the prefix alone (trimmed) when the package has none. */
+function priced(prefix: string, amount: unknown): string {
+  return missing(amount) ? prefix.replace(/ ¥ $/, '') : prefix + shown(amount)
+}
+
+export default class CourseDetailPage extends Page<CourseDetailData> {
+  data = reactive<CourseDetailData>({
+    coursePackageId: '',
+    detailInfo: null,
+    html: '',
+    tabIdx: 0,
+    ...pagedFields<Lesson, 'course', 'pageNo'>(PAGE_SIZE, 'course', 'pageNo'),
+    ...pagedFields<Teacher, 'teacher', 'pageNo'>(PAGE_SIZE, 'teacher', 'pageNo'),
+    token: '',
+    qq: '',
+    mypdBlock: false,
+    pdInfo: null,
+  }) as CourseDetailData
+
+  readonly courses = new PagedList<Lesson, 'course', 'pageNo'>(this.data, {
+    url: '/course/pageClass',
+    pageSize: PAGE_SIZE,
+    items: 'records',
+    prefix: 'course',
+    pageField: 'pageNo',
+    extra: () => ({ coursePackageId: this.data.coursePackageId }),
+    key: () => this.data.token,
+    transform: (item) => ({
+      ...item,
+      startTime: timeText(item.startTime, timeFormate),
+      endTime: timeText(item.endTime, onlyFormate),
+    }),
+  })
+
+  readonly teachers = new PagedList<Teacher, 'teacher', 'pageNo'>(this.data, {
+    url: '/course/teacherList',
+    pageSize: PAGE_SIZE,
+    items: 'data',
+    prefix: 'teacher',
+    pageField: 'pageNo',
+    extra: () => ({ coursePackageId: this.data.coursePackageId }),
+    key: () => this.data.token,
+  })
+
+  /** The share sheet ("pop"), which reads this page's data at the moment of a tap. */
+  readonly pop = reactive(new ShareSheet('pages/course/courseDetail', () => this.data as unknown as Rec)) as ShareSheet
+
+  // ---- lifecycle -----------------------------------------------------------------------------
+
+  onLoad(query: PageQuery): void {
+    this.data.qq = wholeNumber(storedText(KEYS.serviceQQ))
+    this.data.coursePackageId = query.id ?? ''
+    this.getCouserDetail()
+    this.getCourseContent()
+    this.data.token = storedToken()
+  }
+
+  onReachBottom(): void {
+    // Only the list on show grows; the introduction has nothing more to load.
+    if (this.data.tabIdx === 1) this.courses.nextPage()
+    else if (this.data.tabIdx === 2) this.teachers.nextPage()
+  }
+
+  onTitleButton(): void {
+    this.pop.show()
+  }
+
+  // ---- backend ---------------------------------------------------------------------------
+
+  getCouserDetail(): void {
+    this.http.resquest({
+      url: '/course/getPackageDetail',
+      key: this.data.token,
+      data: { coursePackageId: this.data.coursePackageId },
+      success: (res) => {
+        const rec = asRecord<PackageDetail>(res.data)
+        if (!rec) return
+        rec.startTime = timeText(rec.startTime, dayFormate)
+        rec.endTime = timeText(rec.endTime, dayFormate)
+        rec.groupHeaderList = groupHeaderList(rec.groupHeaderUrl, storedText(KEYS.groupHeadImg))
+        this.data.detailInfo = rec
+      },
+    })
+  }
+
+  getCourseContent(): void {
+    this.http.resquest({
+      url: '/course/getIntroduceApp',
+      key: this.data.token,
+      data: { coursePackageId: this.data.coursePackageId },
+      success: (res) => {
+        this.data.html = asText(res.data)
+      },
+    })
+  }
+
+  getCourseList(): void {
+    this.courses.reset()
+  }
+
+  getTeacherList(): void {
+    this.teachers.reset()
+  }
+
+  /** Choosing a tab, even the one on show, starts its content again. */
+  tabChange(index: number): void {
+    if (index !== 0 && index !== 1 && index !== 2) return
+    this.data.tabIdx = index
+    if (index === 0) this.getCourseContent()
+    else if (index === 1) this.getCourseList()
+    else this.getTeacherList()
+  }
+
+  // ---- taps ------------------------------------------------------------------------------
+
+  isLogin(): boolean {
+    return isLogin()
+  }
+
+  /** The collect control: what a tap does follows the token read on load and the record's isLike. */
+  collectTap(): void {
+    if (this.data.token === '') this.isLogin()
+    else if (this.data.detailInfo?.isLike) this.canleCollectCouser()
+    else this.collectCouser()
+  }
+
+  collectCouser(): void {
+    this.toggleCollect('/lr-student-collection-course-package/add', '已收藏')
+  }
+
+  canleCollectCouser(): void {
+    this.toggleCollect('lr-student-collection-course-package/remove', '已取消')
+  }
+
+  private toggleCollect(url: string, done: string): void {
+    if (!this.isLogin()) return
+    this.http.resquest({
+      url,
+      key: this.data.token,
+      data: { coursePackageId: this.data.coursePackageId },
+      success: () => {
+        this.ui.toast({ title: done, icon: 'none' })
+        // The record brings the new isLike.
+        this.getCouserDetail()
+      },
+    })
+  }
+
+  /** Opens the confirmation with the price kind, the whole record as held, the id and the group kind. */
+  goPay(type: 1 | 2, groupType: 1 | 2): void {
+    if (!this.isLogin()) return
+    void this.open('/pages/course/confirmInfo', {
+      type,
+      detailInfo: JSON.stringify(this.data.detailInfo),
+      coursePackageId: this.data.coursePackageId,
+      groupType,
+    })
+  }
+
+  /**
+   * "去拼单": the backdrop at once, the open group's panel when it arrives. With nothing to show
+   * (no open group, or no reply on a first opening) the popup closes again: its backdrop has no
+   * action, and without the panel there is no close mark either.
+   */
+  async showPdBlock(): Promise<void> {
+    if (!this.isLogin()) return
+    this.data.mypdBlock = true
+    const out = await request('course/getGroupStudent', { coursePackageId: this.data.coursePackageId }, { key: this.data.token })
+    if (out.status === 'answered') {
+      const opener = asRecord<GroupOpener>(out.res.data)
+      if (opener) this.data.pdInfo = opener
+    }
+    if (out.status === 'refused' || !this.data.pdInfo) this.data.mypdBlock = false
+  }
+
+  closePdBlock(): void {
+    this.data.mypdBlock = false
+  }
+
+  goGotoRoom(lesson: Lesson): void {
+    if (typeof lesson?.status !== 'string' || !WATCHABLE.includes(lesson.status)) {
+      this.ui.toast({ title: '该课程未开播', icon: 'none' })
+      return
+    }
+    if (!lesson.isDemo && !lesson.isBuy) {
+      this.ui.toast({ title: '您未购买该课程', icon: 'none' })
+      return
+    }
+    const id = typeof lesson.id === 'number' || typeof lesson.id === 'string' ? lesson.id : ''
+    enterLiveRoom(id, this.data.token)
+  }
+
+  goTeacherDetail(teacher: Teacher): void {
+    void this.open('/pages/course/teacherDetail', { item: JSON.stringify(teacher ?? {}) })
+  }
+
+  /** The footer's "客服": the customer-service button's tap action. */
+  service(): void {
+    openKefu(this.data.qq)
+  }
+
+  hidePop(): void {
+    this.pop.hide()
+  }
+
+  shareToWx(scene: 0 | 1): Promise<void> {
+    return this.pop.shareToWx(scene)
+  }
+
+  shareToQQ(): Promise<void> {
+    return this.pop.shareToQQ()
+  }
+
+  // ---- what the view shows ---------------------------------------------------------------
+
+  get detail(): PackageDetail | null {
+    return this.data.detailInfo
+  }
+
+  get title(): string {
+    return shown(this.detail?.title)
+  }
+
+  /** The header's tags in order; the special offer is the red one. */
+  get tags(): Array<{ text: string; special: boolean }> {
+    const d = this.detail
+    if (!d) return []
+    const tags: Array<{ text: string; special: boolean }> = []
+    if (d.isTimeLimitedSpecial) tags.push({ text: '限时特惠', special: true })
+    if (!missing(d.classHour)) tags.push({ text: shown(d.classHour) + '课时', special: false })
+    if (d.isEliteTeam) tags.push({ text: '精英团队', special: false })
+    if (d.isComprehensiveInterpretation) tags.push({ text: '全方位解读', special: false })
+    return tags
+  }
+
+  /** "开课日期 …至…", or nothing while either date is unknown. */
+  get dates(): string {
+    const d = this.detail
+    if (!d || missing(d.startTime) || missing(d.endTime)) return ''
+    return '开课日期 ' + shown(d.startTime) + '至' + shown(d.endTime)
+  }
+
+  get salesText(): string {
+    const d = this.detail
+    return d && !missing(d.sales) ? shown(d.sales) + '已购买' : ''
+  }
+
+  get isGroup(): boolean {
+    return !!this.detail?.isGroup
+  }
+
+  get groupText(): string {
+    return shown(this.detail?.groupPeople) + '人正在拼单，直接拼单购买系统可自动拼成'
+  }
+
+  get avatars(): string[] {
+    return (this.detail?.groupHeaderList ?? []).slice(0, AVATARS_SHOWN)
+  }
+
+  /** "总计 N 课时" above the lessons, or nothing when the package does not say. */
+  get lessonTotal(): string {
+    const hours = this.detail?.classHour
+    return missing(hours) ? '' : '总计' + shown(hours) + '课时'
+  }
+
+  /** The collect control's picture: filled only for a collected package seen with a token. */
+  get collected(): boolean {
+    return this.data.token !== '' && !!this.detail?.isLike
+  }
+
+  /** The footer's buy buttons: one for a package sold alone, two for one sold in groups. */
+  get buyButtons(): BuyButton[] {
+    const d = this.detail
+    if (!d) return []
+    if (!d.isGroup) return [{ label: priced('立即购买 ¥ ', d.realPrice), type: 1, groupType: 1 }]
+    return [
+      { label: priced('任性购买 ¥ ', d.realPrice), type: 1, groupType: 1 },
+      { label: priced('拼团购买 ¥ ', d.groupPrice), type: 2, groupType: 1 },
+    ]
+  }
+
+  get pdTitle(): string {
+    return '参加' + shown(this.data.pdInfo?.nickname) + '的拼单'
+  }
+
+  get pdAvatar(): string {
+    return asText(this.data.pdInfo?.headImgUrl)
+  }
+
+  /** A lesson's state tag, or null for a state that has no tag. */
+  statusTag(lesson: Lesson): { text: string; tone: Tone } | null {
+    const text = typeof lesson.status === 'string' ? lesson.status : ''
+    const tone = TONES[text]
+    return tone ? { text, tone } : null
+  }
+
+  lessonTime(lesson: Lesson): string {
+    return shown(lesson.startTime) + '-' + shown(lesson.endTime)
+  }
+
+  /** A record's text field for display: nothing for absent, never "undefined". */
+  text(record: unknown, field: string): string {
+    return isRecord(record) ? shown(record[field]) : ''
+  }
+}
