@@ -6,9 +6,6 @@ import { asList, asRecord, recordsOf, shown, type Rec } from '../../common/guard
 import { KEYS, getStorage, setStorage, storedFlag, storedList, storedRecord, storedText, storedToken } from '../../common/store'
 import { bannerNavigate, type BannerItem } from '../../components/bannerNav/bannerNav'
 import { cardsOf, timeText, type CardKind, type PackageCard } from '../../components/packageCard/packageCard'
-
-// The package detail builds its buyers' row by the home tab's rule and still imports it from here.
-export { AVATARS_SHOWN, groupHeaderList } from '../../components/packageCard/packageCard'
 import { enterLiveRoom } from '../../components/liveRoom/liveRoom'
 import { getNoticeNumber, showsDot } from '../../components/unread/unread'
 import type { Major, Province, SecondType } from './choice'
