@@ -7,7 +7,7 @@ import { idOf } from './address'
 import { dayStart, yuan } from './catalog'
 
 // The student's coupons. A coupon belongs to one exam major and takes a fixed amount off a
-// package of that major bought at the full price.
+// package of that major bought at the full price, some only from a price up (满…减…).
 //
 // An unpaid order only names its coupon: nothing is held back, so an order that is never paid
 // costs the student nothing. The coupon is consumed when an order that names it is paid, and an
@@ -20,6 +20,7 @@ CREATE TABLE student_coupons (
   major_id INTEGER NOT NULL REFERENCES majors(id),
   name TEXT NOT NULL,
   price_cents INTEGER NOT NULL CHECK (price_cents > 0),
+  threshold_cents INTEGER NOT NULL DEFAULT 0,  -- the price from which it applies; 0 for any
   valid_from INTEGER NOT NULL,               -- first moment of the first day
   valid_until INTEGER NOT NULL,              -- last moment of the last day
   used_at INTEGER,                           -- set when an order naming it was paid
@@ -39,6 +40,7 @@ export interface CouponRow {
   major_id: number
   name: string
   price_cents: number
+  threshold_cents: number
   valid_from: number
   valid_until: number
   used_at: number | null
@@ -61,6 +63,7 @@ function couponRecord(row: CouponRow & { major_name: string }, now: number) {
     id: row.id,
     name: row.name,
     price: yuan(row.price_cents),
+    threshold: yuan(row.threshold_cents),
     state,
     stateText: STATE_TEXT[state],
     startDate: row.valid_from,
@@ -134,17 +137,17 @@ function pageCoupons(db: Db, call: PersonalCall) {
 
 const DAY = 86_400_000
 
-/** Demo coupons by id: [major, name, yuan, first day, last day (days from today), used]. */
-const DEMO_COUPONS: [number, number, string, number, number, number, boolean][] = [
-  [1, 1, '护理学课程立减券', 10, -10, 60, false],
-  [2, 1, '护理学新学员专享券', 50, -3, 30, false],
-  [3, 1, '护理学全额体验券', 2000, -1, 14, false],
-  [4, 1, '护理学开学季优惠券', 20, -40, 20, true],
-  [5, 1, '护理学限时优惠券', 30, -60, -5, false],
-  [6, 2, '学前教育课程立减券', 15, -5, 45, false],
-  [7, 2, '学前教育暑期优惠券', 25, -90, -30, false],
-  [8, 3, '计算机课程立减券', 40, -2, 90, false],
-  [9, 3, '计算机双十一优惠券', 60, -50, -20, false],
+/** Demo coupons by id: [major, name, yuan, from yuan, first day, last day (days from today), used]. */
+const DEMO_COUPONS: [number, number, string, number, number, number, number, boolean][] = [
+  [1, 1, '护理学课程立减券', 10, 0, -10, 60, false],
+  [2, 1, '护理学满500减50元券', 50, 500, -3, 30, false],
+  [3, 1, '护理学全额体验券', 2000, 0, -1, 14, false],
+  [4, 1, '护理学开学季优惠券', 20, 0, -40, 20, true],
+  [5, 1, '护理学限时优惠券', 30, 0, -60, -5, false],
+  [6, 2, '学前教育课程立减券', 15, 0, -5, 45, false],
+  [7, 2, '学前教育暑期优惠券', 25, 0, -90, -30, false],
+  [8, 3, '计算机满800减40元券', 40, 800, -2, 90, false],
+  [9, 3, '计算机双十一优惠券', 60, 0, -50, -20, false],
 ]
 
 /** Coupon 4 was spent on the paid order 3 of the order seed. */
@@ -156,12 +159,12 @@ function seed(db: Db, ctx: ModuleContext): void {
   const now = ctx.now()
   const today = dayStart(now)
   const insert = db.prepare(
-    `INSERT OR IGNORE INTO student_coupons (id, student_id, major_id, name, price_cents, valid_from, valid_until, used_at, used_order_id, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT OR IGNORE INTO student_coupons (id, student_id, major_id, name, price_cents, threshold_cents, valid_from, valid_until, used_at, used_order_id, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  for (const [id, major, name, price, from, until, used] of DEMO_COUPONS) {
+  for (const [id, major, name, price, threshold, from, until, used] of DEMO_COUPONS) {
     const validFrom = today + from * DAY
-    insert.run(id, demo.id, major, name, price * 100, validFrom, today + (until + 1) * DAY - 1, used ? now - 8 * DAY : null, used ? DEMO_COUPON_ORDERS[id] : null, validFrom)
+    insert.run(id, demo.id, major, name, price * 100, threshold * 100, validFrom, today + (until + 1) * DAY - 1, used ? now - 8 * DAY : null, used ? DEMO_COUPON_ORDERS[id] : null, validFrom)
   }
 }
 

@@ -44,15 +44,15 @@ function student(): { id: number; token: string } {
   return { id, token: app.loruva.issueToken(id) }
 }
 
-/** A coupon of the student's; valid from yesterday for `days` days unless said otherwise. */
-function coupon(studentId: number, yuan: number, o: { major?: number; from?: number; until?: number; used?: boolean } = {}): number {
+/** A coupon of the student's, for any price, valid from yesterday for 30 days unless said otherwise. */
+function coupon(studentId: number, yuan: number, o: { major?: number; from?: number; until?: number; used?: boolean; threshold?: number } = {}): number {
   return Number(
     app.loruva.db
       .prepare(
-        `INSERT INTO student_coupons (student_id, major_id, name, price_cents, valid_from, valid_until, used_at, created_at)
-         VALUES (?, ?, '测试券', ?, ?, ?, ?, 0)`,
+        `INSERT INTO student_coupons (student_id, major_id, name, price_cents, threshold_cents, valid_from, valid_until, used_at, created_at)
+         VALUES (?, ?, '测试券', ?, ?, ?, ?, ?, 0)`,
       )
-      .run(studentId, o.major ?? NURSING, Math.round(yuan * 100), clock + (o.from ?? -1) * DAY, clock + (o.until ?? 30) * DAY, o.used ? clock - DAY : null)
+      .run(studentId, o.major ?? NURSING, Math.round(yuan * 100), Math.round((o.threshold ?? 0) * 100), clock + (o.from ?? -1) * DAY, clock + (o.until ?? 30) * DAY, o.used ? clock - DAY : null)
       .lastInsertRowid,
   )
 }
@@ -80,10 +80,12 @@ describe('/lr-order/create computes the amounts in fen', () => {
     ['99.90 less a coupon of 10', { type: '1' }, 10, { price: 89.9, couponPrice: 10 }],
     ['a coupon of 0.3 off 99.90', { type: '1' }, 0.3, { price: 99.6, couponPrice: 0.3 }],
     ['a coupon larger than the price', { type: '1' }, 150, { price: 0, couponPrice: 99.9 }],
+    ['a coupon from exactly the price up', { type: '1' }, [10, 99.9] as const, { price: 89.9, couponPrice: 10 }],
     ['the group price', { coursePackageId: GROUP, type: 2, groupType: 1 }, null, { price: 59.9, couponPrice: 0 }],
   ])('%s', async (_label, body, couponYuan, amounts) => {
     const s = student()
-    const studentCouponId = couponYuan === null ? '' : coupon(s.id, couponYuan)
+    const [yuan, threshold] = typeof couponYuan === 'number' || couponYuan === null ? [couponYuan, 0] : couponYuan
+    const studentCouponId = yuan === null ? '' : coupon(s.id, yuan, { threshold })
     const made = await create(s.token, { ...body, studentCouponId })
     expect(made.code, made.msg).toBe(200)
     expect(made.data).toMatch(/^LR\d{20}$/)
@@ -109,6 +111,7 @@ describe('/lr-order/create refuses', () => {
     ['a coupon of another major', (s) => ({ studentCouponId: coupon(s.id, 10, { major: PRESCHOOL }) }), '该优惠券不适用于此课程'],
     ['a used coupon', (s) => ({ studentCouponId: coupon(s.id, 10, { used: true }) }), '优惠券已使用'],
     ['an expired coupon', (s) => ({ studentCouponId: coupon(s.id, 10, { from: -30, until: -1 }) }), '优惠券已过期'],
+    ['a coupon from a price above this one', (s) => ({ studentCouponId: coupon(s.id, 10, { threshold: 100 }) }), '未达到优惠券的使用金额'],
     ['a coupon not valid yet', (s) => ({ studentCouponId: coupon(s.id, 10, { from: 2, until: 30 }) }), '优惠券尚未生效'],
     ['a coupon on a group purchase', (s) => ({ coursePackageId: GROUP, type: 2, studentCouponId: coupon(s.id, 10) }), '拼团购买不能使用优惠券'],
   ])('%s', async (_label, body, msg) => {

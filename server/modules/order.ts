@@ -82,6 +82,7 @@ export const MSG = {
   couponExpired: '优惠券已过期',
   couponNotYet: '优惠券尚未生效',
   couponMajor: '该优惠券不适用于此课程',
+  couponThreshold: '未达到优惠券的使用金额',
   couponGone: '优惠券已失效，请重新下单',
   noAddress: '请选择收货地址',
   tooManyUnpaid: '待付款订单过多，请先支付已有订单',
@@ -162,6 +163,7 @@ function couponRefusal(db: Db, coupon: CouponRow, pkg: PackageRow, now: number):
   if (state === CouponState.expired) return MSG.couponExpired
   if (state === CouponState.notYet) return MSG.couponNotYet
   if (coupon.major_id !== majorOfPackage(db, pkg)) return MSG.couponMajor
+  if (pkg.real_price_cents < coupon.threshold_cents) return MSG.couponThreshold
   return null
 }
 
