@@ -1,7 +1,7 @@
 import type { Db } from '../db'
 import { ok, refuse } from '../envelope'
 import type { ModuleContext, PersonalCall, ServerModule } from '../module'
-import { pageOf, pageRecord } from '../paging'
+import { PAGE_SIZE_MAX, pageOf, pageRecord } from '../paging'
 import { DEMO_PHONE } from './account'
 import { idOf } from './address'
 import { dayStart, yuan } from './catalog'
@@ -119,7 +119,8 @@ function pageCoupons(db: Db, call: PersonalCall) {
     state = idOf(body.state)
     if (state === null || !Object.values(CouponState).includes(state as CouponStateValue)) refuse('优惠券状态不正确')
   }
-  const page = pageOf(body, 20)
+  // The screens send no paging fields and show one reply, so the default page is the largest.
+  const page = pageOf(body, PAGE_SIZE_MAX)
   const now = call.now
   const where = `c.student_id = ? AND (? IS NULL OR c.major_id = ?) AND (? IS NULL OR ${STATE_ORDER} = ?)`
   const args = [call.studentId, major, major, state, now, now, state]
