@@ -656,13 +656,14 @@ function seed(db: Db, ctx: ModuleContext): void {
   const buyers = BUYERS.map((b) => studentId(b.phone)).filter((id): id is number => id !== undefined)
   const demo = studentId(DEMO_PHONE)
 
-  // Other students' notes: none to three on most questions, 25 on the first one of bank 1.
+  // Other students' notes: none to three on most questions; the first one of bank 1 has 24,
+  // which with the demo student's own makes 25, two full pages and a short one.
   const note = db.prepare('INSERT OR IGNORE INTO question_notes (id, student_id, question_id, note, created_at) VALUES (?, ?, ?, ?, ?)')
   if (buyers.length > 0) {
     for (const ch of chapters) {
       for (let n = 1; n <= QUESTIONS_PER_CHAPTER; n++) {
         const qid = questionId(ch.id, n)
-        const count = qid === questionId(bankChapterId(1, 1), 1) ? 25 : (ch.id + n) % 4
+        const count = qid === questionId(bankChapterId(1, 1), 1) ? 24 : (ch.id + n) % 4
         for (let k = 0; k < count; k++) {
           note.run(NOTE_ID_BASE + 1000 + qid * 30 + k, buyers[(qid + k) % buyers.length], qid, NOTE_TEXTS[(qid + k) % NOTE_TEXTS.length], now - (k + 1) * DAY - ((qid * 7 + k) % 600) * 60_000)
         }
