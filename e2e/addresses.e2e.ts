@@ -41,6 +41,20 @@ async function withMajorTree(page: Page, base: string): Promise<string[]> {
   return tree.map((m) => m.name)
 }
 
+/**
+ * An address saved straight through the backend with the logged-in student's token, for the
+ * flow to delete: the demo addresses stay for the flows that buy.
+ */
+async function saveAddress(page: Page, base: string, realname: string): Promise<void> {
+  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""') as string)
+  const reply = await (await fetch(`${base}/loruva_api/student/address/save`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', Authorization: 'Bearer ' + token },
+    body: JSON.stringify({ realname, phone: '13600002222', province: '江苏省', city: '苏州市', area: '姑苏区', address: '平江路1号', isDefaults: 0 }),
+  })).json()
+  expect(reply.code).toBe(200)
+}
+
 function toast(page: Page, text: string): Locator {
   return page.getByText(text, { exact: true }).filter({ visible: true })
 }
@@ -57,14 +71,18 @@ it('adds an address with the region picker, makes it the default, edits it, dele
   const majors = await withMajorTree(page, base)
   await page.goto('/')
   await logIn(page)
+  await saveAddress(page, base, '吴临时')
 
   await tab(page, '我的').tap()
   await shown(page, MY).getByRole('button', { name: '我的地址' }).tap()
   const list = shown(page, LIST)
   await list.waitFor()
   expect(await titleOf(list).textContent()).toBe('我的地址')
-  await expect.poll(() => list.getByRole('listitem').count()).toBeGreaterThan(1)
+  await card(list, '吴临时').waitFor()
   const before = await list.getByRole('listitem').count()
+  // The default the student started with, given back at the end.
+  const isDefault = page.getByRole('button', { name: '设为默认', pressed: true })
+  const firstDefault = (await list.getByRole('listitem').filter({ has: isDefault }).getByRole('button').first().textContent())!.trim()
 
   // A new address: the tests answer first, then the picker fills the region line.
   await list.getByRole('button', { name: '新增地址' }).tap()
@@ -112,8 +130,7 @@ it('adds an address with the region picker, makes it the default, edits it, dele
   await card(list, '周小舟').getByText(region + '文一西路1000号').waitFor()
 
   // Delete another: the dialog's cancel keeps it, its "删除" removes it.
-  const other = list.getByRole('listitem').filter({ hasNotText: '周小舟' }).first()
-  const otherText = (await other.getByRole('button').first().textContent())!.trim()
+  const other = card(list, '吴临时')
   const ask = dialog(page).filter({ hasText: '是否删除' })
   await other.getByRole('button', { name: '删除' }).tap()
   await ask.getByRole('button', { name: '取消' }).tap()
@@ -122,7 +139,11 @@ it('adds an address with the region picker, makes it the default, edits it, dele
   await other.getByRole('button', { name: '删除' }).tap()
   await ask.getByRole('button', { name: '删除' }).tap()
   await expect.poll(() => list.getByRole('listitem').count()).toBe(before)
-  expect(await list.getByRole('listitem').filter({ hasText: otherText }).count()).toBe(0)
+  expect(await card(list, '吴临时').count()).toBe(0)
+
+  const original = list.getByRole('listitem').filter({ hasText: firstDefault })
+  await radio(original).tap()
+  await expect.poll(() => radio(original).getAttribute('aria-pressed')).toBe('true')
 
   // The coupons, one tab per major.
   await list.getByRole('button', { name: '返回' }).tap()
