@@ -64,6 +64,13 @@ describe('a sandbox payment', () => {
   })
 
   it('names an amount only when the order information carries one', () => {
-    expect([orderAmount('opaque-sign'), orderAmount({ prepayid: 'wx' }), orderAmount(null), orderAmount({ totalAmount: '0.5' })]).toEqual(['', '', '', '0.50'])
+    expect([
+      orderAmount('opaque-sign'),
+      orderAmount({ prepayid: 'wx' }),
+      orderAmount(null),
+      orderAmount({ totalAmount: '0.5' }),
+      orderAmount('loruva-sandbox;alipay;LR1;1380.00;t0k'),
+      orderAmount('loruva-sandbox;alipay;LR1'),
+    ]).toEqual(['', '', '', '0.50', '1380.00', ''])
   })
 })

@@ -52,8 +52,10 @@ export function providerResult(provider: PaymentProvider): PaymentOutcome {
 const AMOUNT_FIELDS = ['totalAmount', 'total_amount', 'amount', 'price']
 
 /**
- * The amount named in the order information, when it names one: a record's amount field, or
- * the `total_amount` of an order string written as a query. Nothing is guessed otherwise.
+ * The amount named in the order information, when it names one: a record's amount field, the
+ * `total_amount` of an order string written as a query, or the fourth part of the development
+ * backend's own order text ("loruva-sandbox;provider;order number;amount;ticket"). Nothing is
+ * guessed otherwise.
  */
 export function orderAmount(orderInfo: unknown): string {
   let value: unknown
@@ -61,6 +63,8 @@ export function orderAmount(orderInfo: unknown): string {
     value = AMOUNT_FIELDS.map((f) => orderInfo[f]).find((v) => v !== undefined && v !== null && v !== '')
   } else if (typeof orderInfo === 'string' && orderInfo.includes('total_amount=')) {
     value = new URLSearchParams(orderInfo).get('total_amount')
+  } else if (typeof orderInfo === 'string' && orderInfo.startsWith('loruva-sandbox;')) {
+    value = orderInfo.split(';')[3]
   }
   const n = asNumber(value)
   return n === null ? '' : n.toFixed(2)
