@@ -7,7 +7,7 @@ import { request } from '../../common/http'
 import { dateFormate, dayFormate } from '../../common/util'
 import { enterLiveRoom } from '../../components/liveRoom/liveRoom'
 import { PagedList, pagedFields, type PagedFields } from '../../components/pagedList/pagedList'
-import { timeText } from '../user/myOrder'
+import { timeText } from './myCourseList'
 
 export interface PackageHeader {
   title?: unknown

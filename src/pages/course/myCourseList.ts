@@ -3,9 +3,8 @@ import { reactive } from 'vue'
 import { Page } from '../../app/page'
 import { asTextOrNumber, isRecord, shown } from '../../common/guards'
 import { KEYS, storedList } from '../../common/store'
-import { dateFormate } from '../../common/util'
+import { dateFormate, type TimeInput } from '../../common/util'
 import { PagedList, pagedFields, type PagedFields } from '../../components/pagedList/pagedList'
-import { timeText } from '../user/myOrder'
 
 export interface Major {
   id?: unknown
@@ -32,6 +31,14 @@ export type MyCourseListData = {
 } & PagedFields<MyPackage>
 
 export const PAGE_SIZE = 15
+
+/** A backend time as display text; absent stays absent, and an unreadable one shows nothing. */
+export function timeText(value: unknown, format: (t: TimeInput) => string): string | undefined {
+  if (value === undefined || value === null || value === '') return undefined
+  if (typeof value !== 'number' && typeof value !== 'string') return ''
+  const text = format(value)
+  return text.includes('NaN') ? '' : text
+}
 
 export default class MyCourseListPage extends Page<MyCourseListData> {
   data = reactive<MyCourseListData>({
