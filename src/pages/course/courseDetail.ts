@@ -11,7 +11,7 @@ import { openKefu, wholeNumber } from '../../components/kefu/kefu'
 import { enterLiveRoom } from '../../components/liveRoom/liveRoom'
 import { PagedList, pagedFields, type PagedFields } from '../../components/pagedList/pagedList'
 import { ShareSheet } from '../../components/shareSheet/shareSheet'
-import { AVATARS_SHOWN, groupHeaderList } from '../index/index'
+import { AVATARS_SHOWN, groupHeaderList } from '../../components/packageCard/packageCard'
 
 export interface PackageDetail {
   title?: unknown

@@ -8,7 +8,8 @@ import { PageStack } from '../../app/pageStack'
 import { getStorage, setStorage } from '../../common/store'
 import { dayFormate, onlyFormate, timeFormate } from '../../common/util'
 import { decodeRoomUrl } from '../../components/liveRoom/liveRoom'
-import IndexPage, { groupHeaderList } from './index'
+import { cardTexts, type PackageCard } from '../../components/packageCard/packageCard'
+import IndexPage from './index'
 
 class Blank extends Page<Record<string, never>> {
   data = reactive({})
@@ -56,6 +57,8 @@ let stack: PageStack
 const paths = () => stack.stack.map((i) => i.route.path)
 const home = () => stack.stack[0].page as IndexPage
 const indexAsks = () => dev.requestsTo('/index/getIndex').map((r) => r.body)
+/** What a card of a home section shows. */
+const card = (section: 'group' | 'recommend', item: PackageCard) => cardTexts(item, home().cardKind(section), 'home')
 
 function storeChoice(): void {
   setStorage('provinceInfo', jiangsu)
@@ -169,12 +172,16 @@ describe('with a stored region and major', () => {
     const [c] = page.data.courseClassList
     expect([c.startTime, c.endTime]).toEqual([timeFormate(T1), onlyFormate(T2)])
     expect(page.liveTime(c)).toBe(`${timeFormate(T1)}-${onlyFormate(T2)}`)
-    const [g] = page.data.courseGroupList
-    expect(page.courseDates(g)).toBe(`开课日期 ${dayFormate(T1)}至${dayFormate(T2)}`)
-    expect([page.groupTag(g), page.tags(g), page.price(g.groupPrice), page.salesText(g)]).toEqual([
-      '36单已拼成', ['24课时', '精英团队'], '¥199', '120已购买',
-    ])
-    expect(page.avatars(g)).toEqual(['b1.svg', 'b2.svg', 's1.svg', 's2.svg', 's3.svg'])
+    expect(card('group', page.data.courseGroupList[0])).toEqual({
+      corner: '36单已拼成',
+      title: '套餐1',
+      tags: ['24课时', '精英团队'],
+      price: '¥199',
+      showPrice: '¥399',
+      avatars: ['b1.svg', 'b2.svg', 's1.svg', 's2.svg', 's3.svg'],
+      dates: `开课日期 ${dayFormate(T1)}至${dayFormate(T2)}`,
+      sales: '120已购买',
+    })
   })
 
   it('a reply without some list shows that section empty, and missing fields show nothing', async () => {
@@ -184,11 +191,16 @@ describe('with a stored region and major', () => {
     const page = await start()
     expect(page.data.courseClassList).toEqual([])
     expect(page.data.coursePackageList).toEqual([])
-    const [g] = page.data.courseGroupList
-    expect([page.courseDates(g), page.tags(g), page.specialTag(g), page.price(g.realPrice)]).toEqual([
-      '开课日期 至', ['课时'], '', '¥',
-    ])
-    expect(page.avatars(g)).toEqual(['s1.svg', 's2.svg', 's3.svg', 's4.svg', 's5.svg'])
+    expect(card('recommend', page.data.courseGroupList[0])).toEqual({
+      corner: '',
+      title: '',
+      tags: ['课时'],
+      price: '¥',
+      showPrice: '¥',
+      avatars: ['s1.svg', 's2.svg', 's3.svg', 's4.svg', 's5.svg'],
+      dates: '开课日期 至',
+      sales: '已购买',
+    })
   })
 
   it('a major without children gives no tabs', async () => {
@@ -224,12 +236,7 @@ it.each([
   dev.clearScripts('/index/getIndex')
   dev.ok('/index/getIndex', { coursePackage: [pkg(1, { groupHeaderUrl })] })
   const page = await start()
-  expect(page.avatars(page.data.coursePackageList[0])).toEqual(shown)
-})
-
-it('without stock pictures the row holds only the buyers', () => {
-  expect(groupHeaderList('b1.svg', '')).toEqual(['b1.svg'])
-  expect(groupHeaderList('', undefined)).toEqual([])
+  expect(card('recommend', page.data.coursePackageList[0]).avatars).toEqual(shown)
 })
 
 describe('a package card in each section', () => {
@@ -240,9 +247,10 @@ describe('a package card in each section', () => {
     ['a group card keeps its tag even when the offer is off', 'group', pkg(1, { isTimeLimitedSpecial: false }), '¥199', '36单已拼成'],
     ['a group card without fields', 'group', { id: 3 }, '¥', '单已拼成'],
     ['a recommended card without fields', 'recommend', { id: 3 }, '¥', ''],
-  ] as const)('%s', async (_case, section, card, price, corner) => {
-    const page = await start()
-    expect([page.cardPrice(section, card), page.cornerTag(section, card)]).toEqual([price, corner])
+  ] as const)('%s', async (_case, section, item, price, corner) => {
+    await start()
+    const shows = cardTexts(item, home().cardKind(section), 'home')
+    expect([shows.price, shows.corner]).toEqual([price, corner])
   })
 })
 

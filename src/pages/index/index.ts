@@ -4,8 +4,8 @@ import { reactive } from 'vue'
 import { Page } from '../../app/page'
 import { asList, asRecord, recordsOf, shown, type Rec } from '../../common/guards'
 import { KEYS, getStorage, setStorage, storedFlag, storedList, storedRecord, storedText, storedToken } from '../../common/store'
-import type { TimeInput } from '../../common/util'
 import { bannerNavigate, type BannerItem } from '../../components/bannerNav/bannerNav'
+import { cardsOf, timeText, type CardKind, type PackageCard } from '../../components/packageCard/packageCard'
 import { enterLiveRoom } from '../../components/liveRoom/liveRoom'
 import { getNoticeNumber, showsDot } from '../../components/unread/unread'
 import type { Major, Province, SecondType } from './choice'
@@ -19,25 +19,6 @@ export interface LiveClass {
   timeDetail?: string
   isDemo?: unknown
   isBuy?: unknown
-  [field: string]: unknown
-}
-
-export interface PackageCard {
-  id?: string | number
-  title?: string
-  classHour?: unknown
-  isEliteTeam?: unknown
-  isComprehensiveInterpretation?: unknown
-  isTimeLimitedSpecial?: unknown
-  groupPeople?: unknown
-  groupPrice?: unknown
-  realPrice?: unknown
-  showPrice?: unknown
-  startTime?: unknown
-  endTime?: unknown
-  sales?: unknown
-  groupHeaderUrl?: unknown
-  groupHeaderList?: string[]
   [field: string]: unknown
 }
 
@@ -59,22 +40,7 @@ export interface IndexData {
   agreementOpen: boolean
 }
 
-/** Cards show this many buyer pictures at most. */
-export const AVATARS_SHOWN = 5
-
 const LIVE_STATES = ['正在播放', '播放结束']
-
-/** Comma-separated addresses as a list; empty pieces (a trailing comma) are no picture. */
-function splitAddresses(value: unknown): string[] {
-  return typeof value === 'string' ? value.split(',').filter((a) => a !== '') : []
-}
-
-/** The buyers' pictures followed by the stock pictures, or the stock pictures alone. */
-export function groupHeaderList(groupHeaderUrl: unknown, groupHeadImg: unknown): string[] {
-  return [...splitAddresses(groupHeaderUrl), ...splitAddresses(groupHeadImg)]
-}
-
-const missing = (v: unknown): boolean => v === undefined || v === null || v === ''
 
 function childrenOf(major: Major | null): SecondType[] {
   return major ? recordsOf<SecondType>(major.children) : []
@@ -162,21 +128,14 @@ export default class IndexPage extends Page<IndexData> {
         this.ui.hideLoading()
         const data = asRecord(res.data) ?? {}
         const classes = recordsOf<LiveClass>(data.courseClass)
-        const groups = recordsOf<PackageCard>(data.courseGroup)
-        const packages = recordsOf<PackageCard>(data.coursePackage)
         for (const c of classes) {
-          c.startTime = this.timeText(c.startTime, this.util.timeFormate)
-          c.endTime = this.timeText(c.endTime, this.util.onlyFormate)
+          c.startTime = timeText(c.startTime, this.util.timeFormate)
+          c.endTime = timeText(c.endTime, this.util.onlyFormate)
         }
         const stock = storedText(KEYS.groupHeadImg)
-        for (const p of [...groups, ...packages]) {
-          p.startTime = this.timeText(p.startTime, this.util.dayFormate)
-          p.endTime = this.timeText(p.endTime, this.util.dayFormate)
-          p.groupHeaderList = groupHeaderList(p.groupHeaderUrl, stock)
-        }
         this.data.courseClassList = classes
-        this.data.courseGroupList = groups
-        this.data.coursePackageList = packages
+        this.data.courseGroupList = cardsOf(data.courseGroup, stock)
+        this.data.coursePackageList = cardsOf(data.coursePackage, stock)
       },
       // A refusal must not leave the pull-down indicator turning.
       refused: () => this.ui.stopPullDownRefresh(),
@@ -305,53 +264,8 @@ export default class IndexPage extends Page<IndexData> {
     return shown(item.startTime) + '-' + shown(item.endTime)
   }
 
-  avatars(item: PackageCard): string[] {
-    return (item.groupHeaderList ?? []).slice(0, AVATARS_SHOWN)
-  }
-
-  tags(item: PackageCard): string[] {
-    const tags = [shown(item.classHour) + '课时']
-    if (item.isEliteTeam) tags.push('精英团队')
-    if (item.isComprehensiveInterpretation) tags.push('全方位解读')
-    return tags
-  }
-
-  groupTag(item: PackageCard): string {
-    return shown(item.groupPeople) + '单已拼成'
-  }
-
-  /** The recommendation card's corner tag, or the empty text when it has none. */
-  specialTag(item: PackageCard): string {
-    return item.isTimeLimitedSpecial ? '限时特惠' : ''
-  }
-
-  price(value: unknown): string {
-    return '¥' + shown(value)
-  }
-
-  /** The price a package card shows: the group price in the group section, the sale price in the recommendations. */
-  cardPrice(section: 'group' | 'recommend', item: PackageCard): string {
-    return this.price(section === 'group' ? item.groupPrice : item.realPrice)
-  }
-
-  /** A package card's corner tag: how many groups formed, or the special offer; the empty text for none. */
-  cornerTag(section: 'group' | 'recommend', item: PackageCard): string {
-    return section === 'group' ? this.groupTag(item) : this.specialTag(item)
-  }
-
-  courseDates(item: PackageCard): string {
-    return '开课日期 ' + shown(item.startTime) + '至' + shown(item.endTime)
-  }
-
-  salesText(item: PackageCard): string {
-    return shown(item.sales) + '已购买'
-  }
-
-  /** A time from the backend as display text; a missing one shows nothing rather than "NaN". */
-  private timeText(value: unknown, format: (t: TimeInput) => string): string {
-    if (missing(value)) return ''
-    if (typeof value !== 'number' && typeof value !== 'string') return shown(value)
-    const text = format(value)
-    return text.includes('NaN') ? shown(value) : text
+  /** The card a section draws: group packages in "拼团课程", packages sold alone in "课程推荐". */
+  cardKind(section: 'group' | 'recommend'): CardKind {
+    return section === 'group' ? 'group' : 'package'
   }
 }

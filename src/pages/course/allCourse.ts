@@ -1,0 +1,46 @@
+// Every package of a second type in the exam region; also the result page of a course search,
+// when the query brings a search text.
+import { reactive } from 'vue'
+import { Page, type PageQuery } from '../../app/page'
+import { asRecord } from '../../common/guards'
+import { KEYS, storedRecord, storedText } from '../../common/store'
+import { cardsOf, type PackageCard } from '../../components/packageCard/packageCard'
+import type { Province } from '../index/choice'
+
+export interface AllCourseData {
+  provinceInfo: Province | null
+  secondTypeId: string | number
+  search: string
+  allCourseList: PackageCard[]
+}
+
+export default class AllCoursePage extends Page<AllCourseData> {
+  data = reactive<AllCourseData>({
+    provinceInfo: null,
+    secondTypeId: 0,
+    search: '',
+    allCourseList: [],
+  })
+
+  onLoad(query: PageQuery): void {
+    this.data.provinceInfo = storedRecord<Province>(KEYS.provinceInfo)
+    this.data.secondTypeId = query.secondTypeId ?? 0
+    this.data.search = query.search ?? ''
+    this.getList()
+  }
+
+  /** The whole list at once (it is not paged), without a loading indicator. */
+  getList(): void {
+    this.http.resquest({
+      url: '/index/listPackage',
+      data: { province: this.data.provinceInfo?.code ?? '', secondTypeId: this.data.secondTypeId, search: this.data.search },
+      success: (res) => {
+        this.data.allCourseList = cardsOf(asRecord(res.data)?.coursePackage, storedText(KEYS.groupHeadImg))
+      },
+    })
+  }
+
+  goDetail(item: PackageCard): void {
+    void this.open('/pages/course/courseDetail', { id: item?.id ?? '' })
+  }
+}
