@@ -363,7 +363,8 @@ describe('demo seed', () => {
     }
 
     const first = await buildServer(config)
-    expect(counts(first)).toEqual({ students: 1, packages: 2, notifications: expect.any(Number) })
+    // The two of the account seed, and those the order seed's paid orders bought.
+    expect(counts(first)).toEqual({ students: 1, packages: 5, notifications: expect.any(Number) })
     const token = (await call<Login>(first, 'pwdLogin', { phone: DEMO_PHONE, password: 'loruva123' })).data.token
     await call(first, 'editName', { nickname: '改过的昵称', headImg: '' }, token)
     first.loruva.db.prepare('UPDATE notifications SET is_read = 1').run()

@@ -6,6 +6,7 @@ import { lessonId, packageId } from '../seed/ids'
 import { BUYERS, TEACHERS, teachersOfMajor } from '../seed/people'
 import { MAJORS, majorsOfRegion, PROVINCES, subjectId } from '../seed/regions'
 import { lectureTopic, packageIntroduce } from '../seed/texts'
+import { coursewareAddress } from './courseware'
 import { requireProvince } from './region'
 
 // Course packages, their lessons and teachers, the home tab's index and the package lists.
@@ -221,12 +222,18 @@ export type PackageCard = ReturnType<typeof packageCard>
 export function lessonRecord(db: Db, call: ApiCall, row: LessonRow & { teacher_name: string; teacher_head_img: string }) {
   const { startTime, endTime } = lessonTimes(row, call.now)
   const state = lessonState(startTime, endTime, call.now)
+  const isBuy = ownsPackage(db, call.studentId, row.package_id)
   return {
     id: row.id,
     coursePackageId: row.package_id,
     name: row.name,
     coursewareName: row.courseware_name,
-    coursewareUrl: call.fileUrl(row.courseware_file),
+    // A stored file when the lesson has one, else its material page, for those who may watch it.
+    coursewareUrl: row.courseware_file
+      ? call.fileUrl(row.courseware_file)
+      : isBuy || row.is_demo === 1
+        ? coursewareAddress(call.origin, row.id, call.now)
+        : '',
     teacherName: row.teacher_name,
     teacherHeadImgUrl: call.fileUrl(row.teacher_head_img),
     startTime,
@@ -234,7 +241,7 @@ export function lessonRecord(db: Db, call: ApiCall, row: LessonRow & { teacher_n
     timeDetail: TIME_DETAIL[state],
     status: LESSON_STATUS[state],
     isDemo: row.is_demo === 1,
-    isBuy: ownsPackage(db, call.studentId, row.package_id),
+    isBuy,
   }
 }
 

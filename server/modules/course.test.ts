@@ -279,17 +279,19 @@ describe('seed', () => {
     const { db } = app.loruva
     const q = (sql: string) => db.prepare(sql).all()
     const buyerPhones = BUYERS.map((b) => `'${b.phone}'`).join(', ')
+    // The groups of the demo student's seeded orders are the order seed's, with orders of their own.
+    const seededHere = 'NOT EXISTS (SELECT 1 FROM orders o WHERE o.group_id = g.id)'
     // A group whose package is not sold in groups, or whose opener owns the package or is no demo buyer.
     expect(
       q(`SELECT g.id FROM package_groups g JOIN packages p ON p.id = g.package_id JOIN students s ON s.id = g.opener_id
-         WHERE p.is_group = 0 OR s.phone NOT IN (${buyerPhones})
-            OR EXISTS (SELECT 1 FROM student_packages sp WHERE sp.package_id = g.package_id AND sp.student_id = g.opener_id)`),
+         WHERE ${seededHere} AND (p.is_group = 0 OR s.phone NOT IN (${buyerPhones})
+            OR EXISTS (SELECT 1 FROM student_packages sp WHERE sp.package_id = g.package_id AND sp.student_id = g.opener_id))`),
     ).toEqual([])
     // A group package with demo buyers and no open group, or one without and with a group.
     expect(
       q(`SELECT p.id FROM packages p WHERE p.is_group = 1 AND
            (EXISTS (SELECT 1 FROM student_packages sp JOIN students s ON s.id = sp.student_id WHERE sp.package_id = p.id AND s.phone IN (${buyerPhones})))
-           <> (EXISTS (SELECT 1 FROM package_groups g WHERE g.package_id = p.id AND g.status = 'open'))`),
+           <> (EXISTS (SELECT 1 FROM package_groups g WHERE g.package_id = p.id AND g.status = 'open' AND ${seededHere}))`),
     ).toEqual([])
     expect(q('SELECT package_id FROM package_collections WHERE student_id = ' + demo.id)).toEqual([{ package_id: COLLECTED }])
   })

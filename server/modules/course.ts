@@ -136,6 +136,34 @@ export function joinableGroup(db: Db, pkgId: number, studentId: number | null) {
     .get(pkgId, studentId) as { id: number; nickname: string; head_img: string } | undefined
 }
 
+export interface GroupRow {
+  id: number
+  package_id: number
+  opener_id: number
+  status: 'open' | 'formed' | 'failed'
+  created_at: number
+}
+
+export function groupById(db: Db, id: number): GroupRow | undefined {
+  return db.prepare('SELECT * FROM package_groups WHERE id = ?').get(id) as GroupRow | undefined
+}
+
+/**
+ * Opens a group of the package with the student as its opener (the order module calls this
+ * when a group order is paid; an id is given only by seeds). Returns the group's id.
+ */
+export function openGroup(db: Db, pkgId: number, openerId: number, at: number, id?: number): number {
+  const result = db
+    .prepare("INSERT OR IGNORE INTO package_groups (id, package_id, opener_id, status, created_at) VALUES (?, ?, ?, 'open', ?)")
+    .run(id ?? null, pkgId, openerId, at)
+  return id ?? Number(result.lastInsertRowid)
+}
+
+/** The group has all its members: nobody can join it any more. False when it was not open. */
+export function formGroup(db: Db, groupId: number): boolean {
+  return db.prepare("UPDATE package_groups SET status = 'formed' WHERE id = ? AND status = 'open'").run(groupId).changes === 1
+}
+
 function groupStudent(db: Db, call: PersonalCall) {
   const pkg = requirePackage(db, call.body)
   const group = pkg.is_group === 1 ? joinableGroup(db, pkg.id, call.studentId) : undefined

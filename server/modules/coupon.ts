@@ -1,0 +1,180 @@
+import type { Db } from '../db'
+import { ok, refuse } from '../envelope'
+import type { ModuleContext, PersonalCall, ServerModule } from '../module'
+import { PAGE_SIZE_MAX, pageOf, pageRecord } from '../paging'
+import { DEMO_PHONE } from './account'
+import { idOf } from './address'
+import { dayStart, yuan } from './catalog'
+
+// The student's coupons. A coupon belongs to one exam major and takes a fixed amount off a
+// package of that major bought at the full price, some only from a price up (满…减…).
+//
+// An unpaid order only names its coupon: nothing is held back, so an order that is never paid
+// costs the student nothing. The coupon is consumed when an order that names it is paid, and an
+// order whose coupon was consumed by another order (or has run out) can no longer be paid.
+
+const schema = `
+CREATE TABLE student_coupons (
+  id INTEGER PRIMARY KEY,
+  student_id INTEGER NOT NULL REFERENCES students(id) ON DELETE CASCADE,
+  major_id INTEGER NOT NULL REFERENCES majors(id),
+  name TEXT NOT NULL,
+  price_cents INTEGER NOT NULL CHECK (price_cents > 0),
+  threshold_cents INTEGER NOT NULL DEFAULT 0,  -- the price from which it applies; 0 for any
+  valid_from INTEGER NOT NULL,               -- first moment of the first day
+  valid_until INTEGER NOT NULL,              -- last moment of the last day
+  used_at INTEGER,                           -- set when an order naming it was paid
+  used_order_id INTEGER,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX student_coupons_student ON student_coupons(student_id, major_id, valid_until);
+`
+
+/** `state` of a coupon record: only 1 can be chosen. */
+export const CouponState = { usable: 1, used: 2, expired: 3, notYet: 4 } as const
+export type CouponStateValue = (typeof CouponState)[keyof typeof CouponState]
+
+export interface CouponRow {
+  id: number
+  student_id: number
+  major_id: number
+  name: string
+  price_cents: number
+  threshold_cents: number
+  valid_from: number
+  valid_until: number
+  used_at: number | null
+  used_order_id: number | null
+  created_at: number
+}
+
+export function couponState(row: CouponRow, now: number): CouponStateValue {
+  if (row.used_at !== null) return CouponState.used
+  if (now > row.valid_until) return CouponState.expired
+  if (now < row.valid_from) return CouponState.notYet
+  return CouponState.usable
+}
+
+const STATE_TEXT: Record<CouponStateValue, string> = { 1: '可使用', 2: '已使用', 3: '已过期', 4: '未生效' }
+
+function couponRecord(row: CouponRow & { major_name: string }, now: number) {
+  const state = couponState(row, now)
+  return {
+    id: row.id,
+    name: row.name,
+    price: yuan(row.price_cents),
+    threshold: yuan(row.threshold_cents),
+    state,
+    stateText: STATE_TEXT[state],
+    startDate: row.valid_from,
+    endDate: row.valid_until,
+    firstTypeId: row.major_id,
+    firstTypeName: row.major_name,
+  }
+}
+
+export type CouponRecord = ReturnType<typeof couponRecord>
+
+/** The student's own coupon; another student's answers as if it did not exist. */
+export function ownCoupon(db: Db, studentId: number, id: unknown): CouponRow | undefined {
+  const n = idOf(id)
+  if (n === null) return undefined
+  return db.prepare('SELECT * FROM student_coupons WHERE id = ? AND student_id = ?').get(n, studentId) as CouponRow | undefined
+}
+
+/**
+ * Marks the coupon used by the order (the order module calls this inside the payment's
+ * transaction). False when it was consumed already, so it can never be spent twice.
+ */
+export function consumeCoupon(db: Db, couponId: number, orderId: number, at: number): boolean {
+  return db.prepare('UPDATE student_coupons SET used_at = ?, used_order_id = ? WHERE id = ? AND used_at IS NULL').run(at, orderId, couponId).changes === 1
+}
+
+const STATE_ORDER = `CASE WHEN c.used_at IS NOT NULL THEN 2 WHEN ? > c.valid_until THEN 3 WHEN ? < c.valid_from THEN 4 ELSE 1 END`
+
+/**
+ * The coupon list and the chooser. `firstTypeId` keeps one major's coupons; `coursePackageId`
+ * (the chooser) keeps those of the package's major instead; `state` keeps one state. Usable
+ * coupons come first, the soonest to run out first.
+ */
+function pageCoupons(db: Db, call: PersonalCall) {
+  const body = call.body
+  let major: number | null = null
+  if (body.coursePackageId !== undefined && body.coursePackageId !== '') {
+    const pkg = idOf(body.coursePackageId)
+    const found =
+      pkg === null
+        ? undefined
+        : (db.prepare('SELECT st.major_id FROM packages p JOIN second_types st ON st.id = p.second_type_id WHERE p.id = ?').get(pkg) as
+            | { major_id: number }
+            | undefined)
+    if (!found) refuse('课程不存在')
+    major = found.major_id
+  } else if (body.firstTypeId !== undefined && body.firstTypeId !== '') {
+    major = idOf(body.firstTypeId)
+    if (major === null) refuse('请选择报考专业')
+  }
+  let state: number | null = null
+  if (body.state !== undefined && body.state !== '') {
+    state = idOf(body.state)
+    if (state === null || !Object.values(CouponState).includes(state as CouponStateValue)) refuse('优惠券状态不正确')
+  }
+  // The screens send no paging fields and show one reply, so the default page is the largest.
+  const page = pageOf(body, PAGE_SIZE_MAX)
+  const now = call.now
+  const where = `c.student_id = ? AND (? IS NULL OR c.major_id = ?) AND (? IS NULL OR ${STATE_ORDER} = ?)`
+  const args = [call.studentId, major, major, state, now, now, state]
+  const { n } = db.prepare(`SELECT COUNT(*) AS n FROM student_coupons c WHERE ${where}`).get(...args) as { n: number }
+  const rows = db
+    .prepare(
+      `SELECT c.*, m.name AS major_name FROM student_coupons c JOIN majors m ON m.id = c.major_id
+       WHERE ${where} ORDER BY ${STATE_ORDER}, c.valid_until, c.id LIMIT ? OFFSET ?`,
+    )
+    .all(...args, now, now, page.pageSize, page.offset) as (CouponRow & { major_name: string })[]
+  return ok(pageRecord(rows.map((r) => couponRecord(r, now)), n, page))
+}
+
+// ---- seed ------------------------------------------------------------------------------------
+
+const DAY = 86_400_000
+
+/** Demo coupons by id: [major, name, yuan, from yuan, first day, last day (days from today), used]. */
+const DEMO_COUPONS: [number, number, string, number, number, number, number, boolean][] = [
+  [1, 1, '护理学课程立减券', 10, 0, -10, 60, false],
+  [2, 1, '护理学满500减50元券', 50, 500, -3, 30, false],
+  [3, 1, '护理学全额体验券', 2000, 0, -1, 14, false],
+  [4, 1, '护理学开学季优惠券', 20, 0, -40, 20, true],
+  [5, 1, '护理学限时优惠券', 30, 0, -60, -5, false],
+  [6, 2, '学前教育课程立减券', 15, 0, -5, 45, false],
+  [7, 2, '学前教育暑期优惠券', 25, 0, -90, -30, false],
+  [8, 3, '计算机满800减40元券', 40, 800, -2, 90, false],
+  [9, 3, '计算机双十一优惠券', 60, 0, -50, -20, false],
+]
+
+/** Coupon 4 was spent on the paid order 3 of the order seed. */
+export const DEMO_COUPON_ORDERS: Record<number, number> = { 4: 3 }
+
+function seed(db: Db, ctx: ModuleContext): void {
+  const demo = db.prepare('SELECT id FROM students WHERE phone = ?').get(DEMO_PHONE) as { id: number } | undefined
+  if (!demo) return
+  const now = ctx.now()
+  const today = dayStart(now)
+  const insert = db.prepare(
+    `INSERT OR IGNORE INTO student_coupons (id, student_id, major_id, name, price_cents, threshold_cents, valid_from, valid_until, used_at, used_order_id, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  for (const [id, major, name, price, threshold, from, until, used] of DEMO_COUPONS) {
+    const validFrom = today + from * DAY
+    insert.run(id, demo.id, major, name, price * 100, threshold * 100, validFrom, today + (until + 1) * DAY - 1, used ? now - 8 * DAY : null, used ? DEMO_COUPON_ORDERS[id] : null, validFrom)
+  }
+}
+
+export const module: ServerModule = {
+  name: 'coupon',
+  dependsOn: ['account', 'region'],
+  migrations: [schema],
+  seed,
+  register(api, { db }) {
+    api.personal('mine/pageStudentCoupon', (call) => pageCoupons(db, call))
+  },
+}
