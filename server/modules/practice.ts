@@ -105,6 +105,7 @@ CREATE INDEX question_collections_newest ON question_collections(student_id, cre
 /** Every note id is above this; question ids stay below it (chapter id × 100 + position). */
 export const NOTE_ID_BASE = 1_000_000
 export const NOTE_MAX = 200
+const BANK_NAME_SEARCH_MAX = 50
 
 const MSG = {
   noBank: '题库不存在',
@@ -222,6 +223,8 @@ const DONE_CHAPTERS = `SELECT COUNT(DISTINCT r.chapter_id) FROM answer_records r
 function bankList(db: Db, call: ApiCall) {
   const { province, major } = scopeOf(call.body)
   const name = searchText(call.body.bankName)
+  // No bank name is this long, so such a search finds nothing without scanning for it.
+  if ([...name].length > BANK_NAME_SEARCH_MAX) return ok([])
   const page = pageOf(call.body)
   const rows = db
     .prepare(
