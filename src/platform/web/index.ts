@@ -136,38 +136,20 @@ function osName(): string {
   return 'Web'
 }
 
-/** Where the development backend's sandbox marks an order paid; beside the API base. */
-function sandboxUrl(apiBase: string): string {
-  return apiBase + 'dev/payment'
-}
+type SandboxModule = typeof import('./sandboxPay')
+let sandboxModule: Promise<SandboxModule> | null = null
+const sandbox = (): Promise<SandboxModule> => (sandboxModule ??= import('./sandboxPay'))
 
 /**
- * The sandbox's payment: the person pays or cancels in a dialog, the development backend marks
- * the order, and the result comes back in the form each provider gives it, so the app judges
- * a sandbox payment exactly as a real one.
+ * Payment in a browser. The sandbox answers only where this build may offer it (the
+ * development backend, see `sandboxAllowed`); anywhere else no provider is there and the
+ * payment does not complete.
  */
-async function sandboxPay(apiBase: string, provider: PaymentProvider, orderInfo: unknown): Promise<PaymentOutcome> {
+async function pay(apiBase: string, provider: PaymentProvider, orderInfo: unknown): Promise<PaymentOutcome> {
   try {
-    const m = await dialogs()
-    const choice = await m.modal({
-      title: provider === 'alipay' ? '支付宝支付（沙箱）' : '微信支付（沙箱）',
-      content: '开发环境的模拟支付：确认后订单标记为已支付。',
-      confirmText: '确认支付',
-      cancelText: '取消',
-      confirmColor: ACCENT,
-      showCancel: true,
-    })
-    const paid = choice === 'confirm'
-    const res = await fetch(sandboxUrl(apiBase), {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ orderInfo, paid }),
-    }).catch(() => null)
-    if (!paid) return { completed: false, error: 'cancel' }
-    if (!res || !res.ok) return { completed: false, error: 'sandbox unavailable' }
-    return provider === 'alipay'
-      ? { completed: true, result: { rawdata: JSON.stringify({ resultStatus: '9000' }) } }
-      : { completed: true, result: { errMsg: 'requestPayment:ok' } }
+    const m = await sandbox()
+    if (!m.sandboxAllowed(apiBase, location.href, import.meta.env)) return { completed: false, error: 'no payment provider in a browser' }
+    return await m.sandboxPay(apiBase, provider, orderInfo, { ask: m.askInSheet, post: m.postToSandbox })
   } catch (err) {
     return { completed: false, error: String(err) }
   }
@@ -289,7 +271,7 @@ export function createWebPlatform(apiBase: string): Platform {
     payment: {
       // Until the native host brings the real providers, the development backend's sandbox
       // decides: a sheet asks the person to pay or cancel.
-      pay: ({ provider, orderInfo }) => sandboxPay(apiBase, provider, orderInfo),
+      pay: ({ provider, orderInfo }) => pay(apiBase, provider, orderInfo),
     },
 
     share: { share: shareLink },

@@ -1,0 +1,305 @@
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { addStudent, NO_PASSWORD } from '../auth'
+import { call, testServer } from '../testing'
+import { DEMO_PHONE } from './account'
+import { bankChapterId, NOTE_MAX, questionId, type ChapterItem, type QuestionRecord } from './practice'
+
+// Bank 3 is 护理学's third bank: nobody in the seed practised its chapters 3 to 5, so a new
+// student's practice there is the only one.
+const BANK = 3
+const FRESH = bankChapterId(BANK, 4)
+const OTHER = bankChapterId(BANK, 5)
+const BJ = '110000'
+
+interface Bank {
+  id: number
+  bankName: string
+  answerNum: number
+  chapterNum: number
+  answerChapterNum: number
+}
+interface PracticeSet {
+  questionList: QuestionRecord[]
+  answerRecordId: number
+}
+type Answer = { questionId: number; answer: string }
+
+let app: FastifyInstance
+let demo: string
+beforeAll(async () => {
+  app = await testServer()
+  demo = (await call<{ token: string }>(app, 'pwdLogin', { phone: DEMO_PHONE, password: 'loruva123' })).data.token
+})
+afterAll(async () => {
+  await app.close()
+})
+
+let seq = 0
+/** A student with no history, notes or collections, logged in. */
+function stranger(): string {
+  const id = addStudent(app.loruva.db, { phone: `137${String(10_000_000 + ++seq)}`, passwordHash: NO_PASSWORD, nickname: `练习${seq}`, headImg: '', createdAt: 0 })
+  return app.loruva.issueToken(id)
+}
+
+const start = (token: string, chapterId = FRESH) => call<PracticeSet>(app, `/question-s/answer/${chapterId}`, { provinceId: BJ }, token)
+
+/** Answers for the first `count` questions, `right` of them correctly. */
+function answers(set: PracticeSet, count: number, right: number): Answer[] {
+  return set.questionList.slice(0, count).map((q, i) => ({
+    questionId: q.id,
+    answer: i < right ? q.correct : 'ABCD'.replace(q.correct, '')[0],
+  }))
+}
+const body = (entries: Answer[], correctNum: number) => ({ answerRecord: entries, answerNum: entries.length, correctNum })
+const submit = (token: string, recordId: number | string, payload: unknown) => call(app, `/answer/submit/${recordId}`, payload, token)
+const recordAnswers = async (token: string, recordId: number) =>
+  (await call<{ questionList: (QuestionRecord & { studentAnswer: string })[] }>(app, '/question-s/record/detail', { recordId }, token)).data.questionList.map(
+    (q) => q.studentAnswer,
+  )
+const banks = async (token: string, bankName = '') =>
+  (await call<Bank[]>(app, '/question/bank/list', { provinceId: BJ, classifyId: 1, bankName, pageNo: 1, pageSize: 10 }, token)).data
+const chapters = async (token: string) => (await call<ChapterItem[]>(app, '/question/chapter/list/0', { bankId: BANK, pageNo: 1, pageSize: 10 }, token)).data
+
+describe('login', () => {
+  it.each([
+    '/question-s/answer/101',
+    '/answer/submit/1',
+    '/question-s/collection/10101',
+    '/question-s/note/list',
+    '/question-s/noteAdd',
+    'question-s/studentNote/list',
+    'question-s/studentNote/detail',
+    '/question-s/record/detail',
+    'question-s/record/listBank',
+    'question-s/record/listChapter',
+    'question-s/collection/list',
+  ])('%s answers 405 without a valid token', async (path) => {
+    for (const token of ['', 'not-a-token']) expect(await call(app, path, { provinceId: BJ, questionId: 10101 }, token)).toMatchObject({ code: 405 })
+  })
+
+  it('lets anyone read banks and chapters, without the personal counts', async () => {
+    const [first] = await banks('')
+    expect(first).toMatchObject({ id: 1, answerChapterNum: 0, chapterNum: 6 })
+    expect(first.answerNum).toBeGreaterThan(0)
+    const list = (await call<ChapterItem[]>(app, 'question/chapter/list/0', { bankId: 1 })).data
+    expect(list.every((c) => c.answerNum === 0 && c.accuracy === 0)).toBe(true)
+  })
+})
+
+describe('practice and submission', () => {
+  it('starts a fresh record each time, with the chapter’s questions in order', async () => {
+    const token = stranger()
+    const a = (await start(token)).data
+    const b = (await start(token)).data
+    expect(a.answerRecordId).not.toBe(b.answerRecordId)
+    expect(a.questionList.map((q) => q.id)).toEqual([1, 2, 3, 4, 5].map((n) => questionId(FRESH, n)))
+    for (const q of a.questionList) expect(['A', 'B', 'C', 'D']).toContain(q.correct)
+  })
+
+  it.each([
+    ['an unknown chapter', 999_999, { provinceId: BJ }, '章节不存在'],
+    ['no region', FRESH, {}, '请选择报考地区'],
+  ])('refuses %s', async (_label, chapterId, payload, msg) => {
+    expect(await call(app, `/question-s/answer/${chapterId}`, payload, stranger())).toMatchObject({ code: 400, msg })
+  })
+
+  it('answers another student’s record exactly like an unknown one', async () => {
+    const owner = stranger()
+    const set = (await start(owner)).data
+    const thief = stranger()
+    const unknown = await submit(thief, 99_999_999, body(answers(set, 1, 1), 1))
+    expect(unknown).toMatchObject({ code: 400, msg: '答题记录不存在' })
+    expect(await submit(thief, set.answerRecordId, body(answers(set, 1, 1), 1))).toEqual(unknown)
+    expect(await call(app, '/question-s/record/detail', { recordId: set.answerRecordId }, thief)).toMatchObject({ code: 400, msg: '答题记录不存在' })
+    // The demo student's seeded record 1 is out of reach too.
+    expect(await call(app, '/question-s/record/detail', { recordId: 1 }, thief)).toMatchObject({ code: 400, msg: '答题记录不存在' })
+    expect(await recordAnswers(owner, set.answerRecordId)).toEqual(['', '', '', '', ''])
+  })
+
+  it('refuses a body that disagrees with its entries, and keeps what the record held', async () => {
+    const token = stranger()
+    const set = (await start(token)).data
+    const two = answers(set, 2, 1)
+    expect(await submit(token, set.answerRecordId, body(two, 1))).toMatchObject({ code: 200 })
+    const foreign = { questionId: questionId(OTHER, 1), answer: 'A' }
+    const cases: [string, unknown, string][] = [
+      ['answerNum too high', { ...body(two, 1), answerNum: 3 }, '答题数与答题记录不一致'],
+      ['answerNum missing', { answerRecord: two, correctNum: 1 }, '答题数与答题记录不一致'],
+      ['correctNum claims all right', { ...body(two, 1), correctNum: 2 }, '答对数与答题记录不一致'],
+      ['correctNum as a broken text', { ...body(two, 1), correctNum: '1x' }, '答对数与答题记录不一致'],
+      ['a question of another chapter', body([...two, foreign], 1), '答题记录中有不属于本次练习的题目'],
+      ['a letter beyond D', body([{ ...two[0], answer: 'E' }], 0), '答案只能是 A、B、C、D 之一'],
+      ['no letter', body([{ questionId: two[0].questionId } as Answer], 0), '答案只能是 A、B、C、D 之一'],
+      ['the same question twice', body([two[0], two[0]], 2), '同一道题只能提交一个答案'],
+      ['no list', { answerNum: 0, correctNum: 0 }, '答题数据格式错误'],
+      ['more entries than questions', body([...answers(set, 5, 5), ...answers(set, 1, 1)], 6), '答题数据格式错误'],
+    ]
+    for (const [label, payload, msg] of cases) expect(await submit(token, set.answerRecordId, payload), label).toMatchObject({ code: 400, msg })
+    const [first, second] = set.questionList
+    expect(await recordAnswers(token, set.answerRecordId)).toEqual([first.correct, two[1].answer, '', '', ''])
+    expect(second.correct).not.toBe(two[1].answer)
+  })
+
+  it('keeps the fullest submission: a late earlier one changes nothing, a repeat is idempotent', async () => {
+    const token = stranger()
+    const set = (await start(token)).data
+    const id = set.answerRecordId
+    const three = answers(set, 3, 2)
+    expect(await submit(token, id, body(three, 2))).toMatchObject({ code: 200 })
+    expect(await submit(token, id, body(three.slice(0, 1), 1))).toMatchObject({ code: 200 })
+    expect(await submit(token, String(id), body(three, 2))).toMatchObject({ code: 200 })
+    const expected = [...three.map((a) => a.answer), '', '']
+    expect(await recordAnswers(token, id)).toEqual(expected)
+    // Lower-case letters count as their capitals.
+    expect(await submit(token, id, body(three.map((a) => ({ ...a, answer: a.answer.toLowerCase() })), 2))).toMatchObject({ code: 200 })
+    expect(await recordAnswers(token, id)).toEqual(expected)
+    const row = app.loruva.db.prepare('SELECT answer_num, correct_num FROM answer_records WHERE id = ?').get(id)
+    expect(row).toEqual({ answer_num: 3, correct_num: 2 })
+  })
+
+  it('gives progress and accuracy from the student’s practices', async () => {
+    const token = stranger()
+    const before = (await banks(token)).find((b) => b.id === BANK)!
+    expect(before.answerChapterNum).toBe(0)
+
+    const first = (await start(token, FRESH)).data
+    await submit(token, first.answerRecordId, body(answers(first, 5, 3), 3))
+    const partial = (await start(token, OTHER)).data
+    await submit(token, partial.answerRecordId, body(answers(partial, 2, 1), 1))
+    // An abandoned start without answers does not hide the earlier standing.
+    await start(token, FRESH)
+
+    let bank = (await banks(token)).find((b) => b.id === BANK)!
+    expect(bank).toMatchObject({ answerChapterNum: 1, chapterNum: 5, answerNum: before.answerNum + 1 })
+    let list = await chapters(token)
+    expect(list.find((c) => c.id === FRESH)).toMatchObject({ answerNum: 5, questionNum: 5, accuracy: 0.6 })
+    expect(list.find((c) => c.id === OTHER)).toMatchObject({ answerNum: 2, accuracy: 0.5 })
+
+    const again = (await start(token, FRESH)).data
+    await submit(token, again.answerRecordId, body(answers(again, 5, 5), 5))
+    bank = (await banks(token)).find((b) => b.id === BANK)!
+    expect(bank).toMatchObject({ answerChapterNum: 1, answerNum: before.answerNum + 1 })
+    list = await chapters(token)
+    expect(list.find((c) => c.id === FRESH)).toMatchObject({ answerNum: 5, accuracy: 1 })
+
+    const practised = (await call<Record<string, unknown>[]>(app, 'question-s/record/listBank', { classifyId: 1 }, token)).data
+    expect(practised).toEqual([
+      expect.objectContaining({ bankId: BANK, province: BJ, provinceName: '北京市', classifyName: '护理学', answerNum: 1, chapterNum: 5, bankAnswerNum: before.answerNum + 1 }),
+    ])
+    expect((await call(app, 'question-s/record/listBank', { classifyId: 2 }, token)).data).toEqual([])
+    const history = (await call<{ id: number; accuracy: number; chapterName: string }[]>(app, 'question-s/record/listChapter', { bankId: BANK, provinceId: BJ }, token)).data
+    expect(history.map((h) => [h.id, h.accuracy])).toEqual([
+      [again.answerRecordId, 100],
+      [partial.answerRecordId, 50],
+      [first.answerRecordId, 60],
+    ])
+    expect((await call(app, 'question-s/record/listChapter', { bankId: BANK, provinceId: '320000' }, token)).data).toEqual([])
+  })
+})
+
+describe('banks and chapter lists', () => {
+  it.each([
+    ['a part of the name', '易错', ['护理学高频易错题库']],
+    ['blanks around it', ' 冲刺 ', ['护理学考前冲刺题库']],
+    ['a LIKE wildcard, taken literally', '%', []],
+    ['an underscore, taken literally', '护理学_心', []],
+  ])('filters by %s', async (_label, name, expected) => {
+    expect((await banks('', name)).map((b) => b.bankName)).toEqual(expected)
+  })
+
+  it('lists the two chapter collections of the region’s major, and nothing for a major the region lacks', async () => {
+    const list = (kind: number, classifyId: number) =>
+      call<ChapterItem[]>(app, `/question/chapter/list/${kind}`, { provinceId: BJ, classifyId, pageNo: 1, pageSize: 10 }, demo)
+    const one = (await list(1, 1)).data
+    const two = (await list(2, 1)).data
+    expect(one.length).toBeGreaterThan(0)
+    expect(two.length).toBeGreaterThan(0)
+    expect(one.map((c) => c.id)).not.toEqual(expect.arrayContaining(two.map((c) => c.id)))
+    // 北京 offers neither 会计学 (4) nor 英语 (8).
+    expect((await list(1, 4)).data).toEqual([])
+    expect(await call(app, '/question/chapter/list/3', {})).toMatchObject({ code: 400 })
+    expect(await call(app, '/question/chapter/list/0', { bankId: 9999 })).toMatchObject({ code: 400, msg: '题库不存在' })
+  })
+})
+
+describe('collections', () => {
+  it('toggles, and the practice set and the list follow', async () => {
+    const token = stranger()
+    const q = questionId(FRESH, 2)
+    const toggle = () => call(app, `/question-s/collection/${q}`, {}, token)
+    expect((await toggle()).data).toBe(1)
+    expect((await start(token)).data.questionList[1].isCollection).toBe(true)
+    const listed = (await call<Record<string, unknown>[]>(app, 'question-s/collection/list', { pageNo: 1, pageSize: 10 }, token)).data
+    expect(listed).toEqual([expect.objectContaining({ chapterId: FRESH, questionId: q })])
+    expect((await toggle()).data).toBe(0)
+    expect((await start(token)).data.questionList[1].isCollection).toBe(false)
+    expect((await call(app, 'question-s/collection/list', {}, token)).data).toEqual([])
+    expect(await call(app, '/question-s/collection/999999', {}, token)).toMatchObject({ code: 400, msg: '题目不存在' })
+  })
+
+  it('opens a collected question through the note detail, with the student’s last answer', async () => {
+    const { data } = await call<{ questionVo: QuestionRecord & { studentAnswer: string } }>(app, 'question-s/studentNote/detail', { noteId: questionId(101, 2) }, demo)
+    expect(data.questionVo).toMatchObject({ id: questionId(101, 2), isCollection: true })
+    expect(data.questionVo.questionImgsStr).toMatch(/\/files\/stock\/.+\.svg$/)
+    expect(data.questionVo.studentAnswer).toMatch(/^[ABCD]$/)
+  })
+})
+
+describe('notes', () => {
+  const notes = (token: string, questionId: number, pageNo: number) =>
+    call<{ nickname: string; note: string; headImg: string; createTime: number }[]>(app, '/question-s/note/list', { questionId, pageNo, pageSize: 10 }, token)
+
+  it('pages the 25 notes of the first question (24 by others, one by the demo student) in tens', async () => {
+    const pages = await Promise.all([1, 2, 3, 4].map(async (n) => (await notes(demo, questionId(101, 1), n)).data))
+    expect(pages.map((p) => p.length)).toEqual([10, 10, 5, 0])
+    const times = pages.flat().map((n) => n.createTime)
+    expect(times).toEqual([...times].sort((a, b) => b - a))
+    expect(pages[0][0].headImg).toMatch(/^http:\/\/.+\/files\//)
+  })
+
+  it('adds a note within the length limit, newest first, and lists it as the student’s own', async () => {
+    const token = stranger()
+    const q = questionId(OTHER, 1)
+    const add = (note: unknown) => call(app, '/question-s/noteAdd', { questionId: q, note }, token)
+    expect(await add('')).toMatchObject({ code: 400, msg: '请输入内容' })
+    expect(await add('   ')).toMatchObject({ code: 400, msg: '请输入内容' })
+    expect(await add('字'.repeat(NOTE_MAX + 1))).toMatchObject({ code: 400, msg: `笔记不能超过${NOTE_MAX}个字` })
+    expect(await add('字'.repeat(NOTE_MAX))).toMatchObject({ code: 200, data: 1 })
+    expect(await add('先排除明显错误的选项')).toMatchObject({ code: 200, data: 1 })
+    expect(await call(app, '/question-s/noteAdd', { questionId: 999_999, note: '无题' }, token)).toMatchObject({ code: 400, msg: '题目不存在' })
+
+    const [newest] = (await notes(token, q, 1)).data
+    expect(newest).toMatchObject({ note: '先排除明显错误的选项', nickname: expect.stringMatching(/^练习/) })
+    const own = (await call<{ id: number; note: string }[]>(app, 'question-s/studentNote/list', { pageNo: 1, pageSize: 15 }, token)).data
+    expect(own.map((n) => n.note)).toEqual(['先排除明显错误的选项', '字'.repeat(NOTE_MAX)])
+
+    const detail = await call<{ note: string; questionVo: QuestionRecord & { studentAnswer: string } }>(app, 'question-s/studentNote/detail', { noteId: own[0].id }, token)
+    expect(detail.data).toMatchObject({ note: '先排除明显错误的选项', questionVo: { id: q, studentAnswer: '' } })
+    expect(await call(app, 'question-s/studentNote/detail', { noteId: own[0].id }, stranger())).toMatchObject({ code: 400, msg: '笔记不存在' })
+  })
+})
+
+describe('demo seed', () => {
+  it('gives the demo student history, notes and collected questions, including a picture and a two-option question', async () => {
+    const history = (await call<{ id: number }[]>(app, 'question-s/record/listChapter', { bankId: 1, provinceId: BJ }, demo)).data
+    expect(history.length).toBeGreaterThanOrEqual(3)
+    expect((await call<unknown[]>(app, 'question-s/studentNote/list', {}, demo)).data.length).toBeGreaterThan(0)
+    const collected = (await call<{ questionId: number }[]>(app, 'question-s/collection/list', {}, demo)).data
+    const vos = await Promise.all(
+      collected.map(async (c) => (await call<{ questionVo: QuestionRecord }>(app, 'question-s/studentNote/detail', { noteId: c.questionId }, demo)).data.questionVo),
+    )
+    expect(vos.some((q) => q.questionImgs !== '')).toBe(true)
+    expect(vos.some((q) => q.answerC === '' && q.answerD === '')).toBe(true)
+  })
+
+  it('has at least three banks of five or more chapters for every major', () => {
+    const rows = app.loruva.db
+      .prepare(
+        `SELECT m.id, COUNT(b.id) AS banks, MIN((SELECT COUNT(*) FROM question_chapters c WHERE c.bank_id = b.id)) AS fewest
+         FROM majors m LEFT JOIN question_banks b ON b.major_id = m.id GROUP BY m.id`,
+      )
+      .all() as { banks: number; fewest: number }[]
+    for (const r of rows) expect(r.banks >= 3 && r.fewest >= 5, JSON.stringify(r)).toBe(true)
+  })
+})

@@ -1,0 +1,95 @@
+// The student's postal addresses: set the default, edit, delete, add, and pick one for the
+// order confirmation (stored under addressInfo, whichever screen opened the list).
+import { reactive } from 'vue'
+import { Page } from '../../app/page'
+import { asTextOrNumber, recordsOf, shown } from '../../common/guards'
+import { KEYS, setStorage } from '../../common/store'
+
+export interface AddressRecord {
+  id?: unknown
+  realname?: unknown
+  phone?: unknown
+  province?: unknown
+  city?: unknown
+  area?: unknown
+  address?: unknown
+  isDefaults?: unknown
+  [field: string]: unknown
+}
+
+export interface AddressData {
+  list: AddressRecord[]
+}
+
+export default class AddressPage extends Page<AddressData> {
+  data = reactive<AddressData>({ list: [] })
+
+  // The list comes again on every show: back from a form, it shows what the backend now holds.
+  onShow(): void {
+    this.getList()
+  }
+
+  onTitleButton(): void {
+    void this.open('/pages/address/addAddress')
+  }
+
+  getList(): void {
+    this.http.resquest({
+      url: 'student/address/list',
+      data: {},
+      success: (res) => {
+        this.data.list = recordsOf<AddressRecord>(res.data)
+      },
+    })
+  }
+
+  /** Asked even for the address that already is the default; only the list on screen changes. */
+  setDefault(id: unknown, index: number): void {
+    this.http.resquest({
+      url: 'student/address/defaults/' + asTextOrNumber(id),
+      data: {},
+      success: () => {
+        for (const a of this.data.list) a.isDefaults = 0
+        const chosen = this.data.list[index]
+        if (chosen) chosen.isDefaults = 1
+      },
+    })
+  }
+
+  async del(id: unknown, index: number): Promise<void> {
+    const choice = await this.ui.modal({ title: '提示', content: '是否删除', confirmText: '删除', confirmColor: 'red', showCancel: true })
+    if (choice !== 'confirm') return
+    // addressInfo keeps a deleted address: the confirmation drops it once the list lacks it.
+    this.http.resquest({
+      url: 'student/address/remove/' + asTextOrNumber(id),
+      data: {},
+      success: () => {
+        this.data.list.splice(index, 1)
+      },
+    })
+  }
+
+  edit(id: unknown): void {
+    void this.open('/pages/address/editAddress', { id: asTextOrNumber(id) })
+  }
+
+  choiceThisAddr(rec: AddressRecord): void {
+    setStorage(KEYS.addressInfo, { ...rec })
+    void this.back()
+  }
+
+  // ---- what a card shows ----------------------------------------------------------------
+
+  /** The filled radio: any value but 0 marks the default; a record without one is not. */
+  isDefault(a: AddressRecord): boolean {
+    return a.isDefaults !== undefined && a.isDefaults !== null && Number(a.isDefaults) !== 0
+  }
+
+  text(a: AddressRecord, field: 'realname' | 'phone'): string {
+    return shown(a[field])
+  }
+
+  where(a: AddressRecord): string {
+    return shown(a.province) + shown(a.city) + shown(a.area) + shown(a.address)
+  }
+}

@@ -1,0 +1,57 @@
+// The coupons that apply to one package; a usable one goes back into the page below (the
+// order confirmation) as its couponInfo. No store key carries it.
+import { reactive } from 'vue'
+import { Page, type PageQuery } from '../../app/page'
+import { isRecord, shown, type Rec } from '../../common/guards'
+import { request } from '../../common/http'
+import { KEYS, storedRecord, storedToken } from '../../common/store'
+import { couponsOf, usable, validity, type CouponRecord } from '../../components/address/coupon'
+
+export interface ChoiceCouponData {
+  coursePackageId: string
+  classifyInfo: Rec | null
+  token: string
+  list: CouponRecord[]
+}
+
+export default class ChoiceCouponPage extends Page<ChoiceCouponData> {
+  data = reactive<ChoiceCouponData>({ coursePackageId: '', classifyInfo: null, token: '', list: [] })
+
+  onLoad(query: PageQuery): void {
+    this.data.token = storedToken()
+    this.data.classifyInfo = storedRecord(KEYS.classifyInfo)
+    this.data.coursePackageId = query.coursePackageId ?? ''
+    void this.getList()
+  }
+
+  async getList(): Promise<void> {
+    const out = await request(
+      '/mine/pageStudentCoupon',
+      { coursePackageId: this.data.coursePackageId, firstTypeId: this.data.classifyInfo?.id ?? '' },
+      { key: this.data.token, loading: true },
+    )
+    if (out.status !== 'answered') return
+    this.platform.ui.stopPullDownRefresh()
+    this.data.list = couponsOf(out.res.data)
+  }
+
+  /** A coupon that is not usable does nothing, without a word. */
+  useCoupon(c: CouponRecord): void {
+    if (!usable(c)) return
+    const below = this.pageBelow()
+    if (below && isRecord(below.data) && 'couponInfo' in below.data) below.data.couponInfo = { ...c }
+    void this.back()
+  }
+
+  text(c: CouponRecord): string {
+    return shown(c.name)
+  }
+
+  usable(c: CouponRecord): boolean {
+    return usable(c)
+  }
+
+  validity(c: CouponRecord): string {
+    return validity(c)
+  }
+}

@@ -1,0 +1,61 @@
+// All of the student's coupons, one tab per major of the exam region. Cards have no action.
+import { reactive } from 'vue'
+import { Page } from '../../app/page'
+import { recordsOf, shown, type Rec } from '../../common/guards'
+import { LatestReply } from '../../common/http'
+import { KEYS, storedList } from '../../common/store'
+import { couponsOf, usable, validity, type CouponRecord } from '../../components/address/coupon'
+
+export interface Major {
+  id?: unknown
+  name?: unknown
+  [field: string]: unknown
+}
+
+export interface CouponData {
+  tabType: number
+  subjects: Major[]
+  list: CouponRecord[]
+}
+
+export default class CouponPage extends Page<CouponData> {
+  data = reactive<CouponData>({ tabType: 0, subjects: [], list: [] })
+  // A tab tapped later wins: the reply for a tab left behind is not shown.
+  private readonly latest = new LatestReply()
+
+  onLoad(): void {
+    this.data.subjects = recordsOf<Major>(storedList<Rec>(KEYS.subjects))
+    void this.getList()
+  }
+
+  changeType(index: number): void {
+    this.data.tabType = index
+    void this.getList()
+  }
+
+  /** Without a stored major tree there is no major to ask for: the screen stays empty. */
+  async getList(): Promise<void> {
+    const major = this.data.subjects[this.data.tabType]
+    if (!major) return
+    const out = await this.latest.request('mine/pageStudentCoupon', { firstTypeId: major.id }, { loading: true })
+    if (out?.status !== 'answered') return
+    this.platform.ui.stopPullDownRefresh()
+    this.data.list = couponsOf(out.res.data)
+  }
+
+  tabName(m: Major): string {
+    return shown(m.name)
+  }
+
+  text(c: CouponRecord): string {
+    return shown(c.name)
+  }
+
+  usable(c: CouponRecord): boolean {
+    return usable(c)
+  }
+
+  validity(c: CouponRecord): string {
+    return validity(c)
+  }
+}

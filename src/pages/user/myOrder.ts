@@ -1,0 +1,208 @@
+// The student's orders: ordinary and group-purchase orders, filtered by state and searched by
+// order number or course name, with the payment of an unpaid order from a popup.
+import { reactive } from 'vue'
+import { Page } from '../../app/page'
+import { asNumber, asTextOrNumber, shown } from '../../common/guards'
+import { dateFormate, type TimeInput } from '../../common/util'
+import { PagedList, pagedFields, type PagedFields } from '../../components/pagedList/pagedList'
+import { payOrder } from '../../components/payment/payOrder'
+import type { PaymentVerdict } from '../../common/payment'
+
+export interface OrderItem {
+  id?: unknown
+  orderNo?: unknown
+  title?: unknown
+  status?: unknown
+  statusDetail?: unknown
+  payTime?: unknown
+  endTime?: unknown
+  couponPrice?: unknown
+  price?: unknown
+  [field: string]: unknown
+}
+
+/** 0 ordinary orders, 1 group-purchase orders. */
+export type TypeTab = 0 | 1
+/** 0 全部, 1 待付款, 2 待拼成, 3 待发货, 4 已完成. */
+export type OrderType = 0 | 1 | 2 | 3 | 4
+/** 0 WeChat Pay, 1 Alipay. */
+export type PayType = 0 | 1
+
+export type MyOrderData = {
+  typeTab: TypeTab
+  orderType: OrderType
+  word: string
+  showPay: boolean
+  payIdx: number | ''
+  paytype: PayType
+} & PagedFields<OrderItem>
+
+export const PAGE_SIZE = 15
+export const TYPE_TABS = ['普通订单', '拼团订单'] as const
+/** The state each tab sends; the first one filters nothing. */
+const STATUS_OF: Record<OrderType, '' | 10 | 20 | 30 | 40> = { 0: '', 1: 10, 2: 20, 3: 30, 4: 40 }
+const STATE_LABELS: Record<OrderType, string> = { 0: '全部', 1: '待付款', 2: '待拼成', 3: '待发货', 4: '已完成' }
+/** Waiting for the group to fill only happens to group purchases. */
+const GROUP_ONLY: OrderType = 2
+const UNPAID = 10
+
+const missing = (v: unknown): boolean => v === undefined || v === null || v === ''
+
+/** A backend time as display text; absent stays absent, and an unreadable one shows nothing. */
+export function timeText(value: unknown, format: (t: TimeInput) => string): string | undefined {
+  if (missing(value)) return undefined
+  if (typeof value !== 'number' && typeof value !== 'string') return ''
+  const text = format(value)
+  return text.includes('NaN') ? '' : text
+}
+
+/** A coupon amount that took something off: present and not zero. */
+export function hasCoupon(couponPrice: unknown): boolean {
+  return !missing(couponPrice) && asNumber(couponPrice) !== 0
+}
+
+export default class MyOrderPage extends Page<MyOrderData> {
+  data = reactive<MyOrderData>({
+    typeTab: 0,
+    orderType: 0,
+    word: '',
+    ...pagedFields<OrderItem>(PAGE_SIZE),
+    showPay: false,
+    payIdx: '',
+    paytype: 0,
+  }) as MyOrderData
+
+  readonly orders = new PagedList<OrderItem>(this.data, {
+    url: 'mine/pageOrder',
+    pageSize: PAGE_SIZE,
+    items: 'records',
+    showLoading: true,
+    // The field's text at the moment of the request, whether or not it was searched for.
+    extra: () => ({ type: this.data.typeTab + 1, status: STATUS_OF[this.data.orderType], title: this.data.word }),
+    transform: (item) => {
+      const order: OrderItem = { ...item }
+      const payTime = timeText(item.payTime, dateFormate)
+      const endTime = timeText(item.endTime, dateFormate)
+      if (payTime !== undefined) order.payTime = payTime
+      if (endTime !== undefined) order.endTime = endTime
+      return order
+    },
+  })
+
+  onLoad(): void {
+    this.getList()
+  }
+
+  onReachBottom(): void {
+    this.orders.nextPage()
+  }
+
+  // ---- the list ----------------------------------------------------------------------------
+
+  getList(): void {
+    void this.orders.loadPage()
+  }
+
+  private restart(): void {
+    this.orders.reset()
+  }
+
+  /** A kind tab: its own states start again from "全部". */
+  changeTypeTab(index: number): void {
+    if (index !== 0 && index !== 1) return
+    this.data.typeTab = index
+    this.data.orderType = 0
+    this.restart()
+  }
+
+  changeOrderType(index: number): void {
+    if (!this.stateTabs.some((t) => t.index === index)) return
+    this.data.orderType = index as OrderType
+    this.restart()
+  }
+
+  /** Typing only changes the text; the next request sends it, whatever asks for it. */
+  input(text: unknown): void {
+    this.data.word = typeof text === 'string' ? text : ''
+  }
+
+  /** The keyboard's search key. */
+  search(): void {
+    this.restart()
+  }
+
+  /** The field's clear mark. */
+  clear(): void {
+    this.data.word = ''
+    this.restart()
+  }
+
+  toDetail(order: OrderItem): void {
+    void this.open('/pages/user/orderDetail', { id: asTextOrNumber(order?.id) })
+  }
+
+  // ---- paying ------------------------------------------------------------------------------
+
+  /** "立即支付" on the card at `index`; the popup keeps the method chosen last. */
+  pay(index: number): void {
+    this.data.payIdx = index
+    this.data.showPay = true
+  }
+
+  changePayType(type: number): void {
+    if (type === 0 || type === 1) this.data.paytype = type
+  }
+
+  hidePay(): void {
+    this.data.showPay = false
+  }
+
+  /**
+   * "支付": the order at `payIdx` through the payment procedure. The toast is all that follows
+   * here: the list is not reloaded, so a paid card looks the same until the next restart.
+   */
+  async payTap(): Promise<PaymentVerdict | null> {
+    this.hidePay()
+    const idx = this.data.payIdx
+    const order = idx === '' ? undefined : this.data.list[idx]
+    const orderNo = asTextOrNumber(order?.orderNo)
+    if (orderNo === '') return null
+    return payOrder(orderNo, this.data.paytype === 1 ? 'alipay' : 'wxpay')
+  }
+
+  // ---- what the view shows -----------------------------------------------------------------
+
+  get typeTabs(): ReadonlyArray<{ index: TypeTab; label: string }> {
+    return TYPE_TABS.map((label, index) => ({ index: index as TypeTab, label }))
+  }
+
+  /** The state tabs of the chosen kind, each with the `orderType` it stands for. */
+  get stateTabs(): Array<{ index: OrderType; label: string }> {
+    return ([0, 1, 2, 3, 4] as const)
+      .filter((i) => i !== GROUP_ONLY || this.data.typeTab === 1)
+      .map((index) => ({ index, label: STATE_LABELS[index] }))
+  }
+
+  /** Only unpaid orders can be paid from the list. */
+  canPay(order: OrderItem): boolean {
+    return asNumber(order?.status) === UNPAID
+  }
+
+  /** The card's lines under the title, in order; the expiry is always there. */
+  lines(order: OrderItem): Array<{ label: string; value: string }> {
+    const lines: Array<{ label: string; value: string }> = []
+    if (!missing(order.payTime)) lines.push({ label: '支付时间：', value: shown(order.payTime) })
+    lines.push({ label: '失效时间：', value: shown(order.endTime) })
+    if (hasCoupon(order.couponPrice)) lines.push({ label: '优惠券抵扣：', value: '￥' + shown(order.couponPrice) })
+    lines.push({ label: '订单编号：', value: shown(order.orderNo) })
+    return lines
+  }
+
+  price(order: OrderItem): string {
+    return '￥' + shown(order.price)
+  }
+
+  text(order: OrderItem, field: 'title' | 'statusDetail'): string {
+    return shown(order?.[field])
+  }
+}
