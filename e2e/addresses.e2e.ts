@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, inject, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
-import { dialog, launch, phone, returning, shown, tab, titleOf } from './support/browser'
+import { dialog, launch, phone, returning, shown, tab, titleOf, toast } from './support/browser'
 
 let browser: Browser
 beforeAll(async () => {
@@ -53,10 +53,6 @@ async function saveAddress(page: Page, base: string, realname: string): Promise<
     body: JSON.stringify({ realname, phone: '13600002222', province: '江苏省', city: '苏州市', area: '姑苏区', address: '平江路1号', isDefaults: 0 }),
   })).json()
   expect(reply.code).toBe(200)
-}
-
-function toast(page: Page, text: string): Locator {
-  return page.getByText(text, { exact: true }).filter({ visible: true })
 }
 
 /** The card of the list that shows this text. */

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, inject, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
-import { dialog, launch, phone, returning, shown, tab, titleOf } from './support/browser'
+import { dialog, launch, phone, returning, shown, tab, titleOf, toast } from './support/browser'
 
 let browser: Browser
 beforeAll(async () => {
@@ -41,10 +41,6 @@ async function logIn(page: Page): Promise<string> {
   await login.getByRole('button', { name: '立即登录' }).tap()
   await shown(page, HOME).waitFor()
   return page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""') as string)
-}
-
-function toast(page: Page, text: string): Locator {
-  return page.getByText(text, { exact: true }).filter({ visible: true })
 }
 
 interface Candidate {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, inject, it } from 'vitest'
-import type { Browser, Locator, Page } from 'playwright-core'
-import { launch, phone, returning, shown, tab, titleOf } from './support/browser'
+import type { Browser, Page } from 'playwright-core'
+import { launch, phone, returning, shown, tab, titleOf, toast } from './support/browser'
 
 let browser: Browser
 beforeAll(async () => {
@@ -24,11 +24,6 @@ async function logIn(page: Page): Promise<void> {
   await login.getByRole('checkbox', { name: '同意用户协议和隐私协议' }).tap()
   await login.getByRole('button', { name: '立即登录' }).tap()
   await shown(page, HOME).waitFor()
-}
-
-/** A toast on screen with exactly this text (Vant draws it outside the page frames). */
-function toast(page: Page, text: string): Locator {
-  return page.getByText(text, { exact: true }).filter({ visible: true })
 }
 
 it('takes a logged-in student from a home card through the package detail, its tabs, collecting, sharing and a teacher', async () => {

@@ -72,6 +72,14 @@ export function dialog(page: Page): Locator {
   return page.getByRole('dialog').filter({ visible: true })
 }
 
+/**
+ * A toast on screen with exactly this text. Toasts are drawn outside the page frames, so the
+ * same words on the page itself (a field's hint, say) are not mistaken for one.
+ */
+export function toast(page: Page, text: string): Locator {
+  return page.getByRole('dialog').filter({ visible: true }).getByText(text, { exact: true })
+}
+
 /** Starts as a returning student who already agreed and chose a region and major. */
 export async function returning(page: Page, base: string): Promise<void> {
   const byProvince = await (await fetch(`${base}/loruva_api/constant/findByProvince`, {
