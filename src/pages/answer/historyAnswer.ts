@@ -1,0 +1,81 @@
+// The student's practices in one bank: one row per record with its time and share of right
+// answers; a row opens the review of that record. Only the first page is shown.
+import { reactive } from 'vue'
+import { Page, type PageQuery } from '../../app/page'
+import { asNumber, asTextOrNumber, shown } from '../../common/guards'
+import { timeFormate, timeOf } from '../../common/util'
+import { PagedList, pagedFields, type PagedFields } from '../../components/pagedList/pagedList'
+
+export interface AnswerRecordItem {
+  id?: unknown
+  chapterName?: unknown
+  answerTime?: unknown
+  accuracy?: unknown
+  /** Added on arrival: the practice's time to the minute. */
+  time?: string
+  [field: string]: unknown
+}
+
+export type HistoryAnswerData = { bid: string; pid: string } & PagedFields<AnswerRecordItem>
+
+export const PAGE_SIZE = 15
+
+/** The practice's time to the minute; a time that cannot be read shows nothing. */
+export function recordTime(value: unknown): string {
+  const text = timeFormate(timeOf(value))
+  return text.includes('NaN') ? '' : text
+}
+
+/**
+ * The share of right answers as the backend delivers it (already in per cent, not scaled
+ * here); one that is not a number shows nothing.
+ */
+export function accuracyText(item: AnswerRecordItem): string {
+  const n = asNumber(item.accuracy)
+  return '正确率' + (n === null ? '' : String(n)) + '%'
+}
+
+export default class HistoryAnswerPage extends Page<HistoryAnswerData> {
+  data = reactive<HistoryAnswerData>({
+    bid: '',
+    pid: '',
+    ...pagedFields<AnswerRecordItem>(PAGE_SIZE),
+  }) as HistoryAnswerData
+
+  private readonly records = new PagedList<AnswerRecordItem>(this.data, {
+    url: 'question-s/record/listChapter',
+    pageSize: PAGE_SIZE,
+    items: 'data',
+    showLoading: true,
+    extra: () => ({ bankId: this.data.bid, provinceId: this.data.pid }),
+    transform: (item) => ({ ...item, time: recordTime(item.answerTime) }),
+  })
+
+  onLoad(query: PageQuery): void {
+    this.data.bid = query.bid ?? ''
+    this.data.pid = query.pid ?? ''
+    this.getList()
+  }
+
+  // No reach-bottom handler: the history shows its first page and nothing more.
+
+  getList(): void {
+    void this.records.loadPage()
+  }
+
+  toDetail(id: unknown): void {
+    void this.open('/pages/answer/showAnswer', { answerRecordId: asTextOrNumber(id) })
+  }
+
+  chapterName(item: AnswerRecordItem): string {
+    return shown(item?.chapterName)
+  }
+
+  answerTime(item: AnswerRecordItem): string {
+    return '答题时间：' + shown(item?.time)
+  }
+
+  accuracy(item: AnswerRecordItem): string {
+    return accuracyText(item)
+  }
+}

@@ -1,0 +1,126 @@
+// The banks the student has practised in, one tab per major of the exam region, each with how
+// many of its chapters are done.
+import { reactive } from 'vue'
+import { Page } from '../../app/page'
+import { asNumber, asTextOrNumber, recordsOf, shown, type Rec } from '../../common/guards'
+import { KEYS, storedList } from '../../common/store'
+import { PagedList, pagedFields, type PagedFields } from '../../components/pagedList/pagedList'
+
+export interface Major {
+  id?: unknown
+  name?: unknown
+  [field: string]: unknown
+}
+
+export interface PractisedBank {
+  bankId?: unknown
+  province?: unknown
+  bankName?: unknown
+  bankAnswerNum?: unknown
+  answerNum?: unknown
+  chapterNum?: unknown
+  provinceName?: unknown
+  classifyName?: unknown
+  [field: string]: unknown
+}
+
+export type MyAnswerData = {
+  tabType: number
+  subjects: Major[]
+} & PagedFields<PractisedBank>
+
+export const PAGE_SIZE = 15
+
+/** A count as shown: the number, or nothing when the backend sent none. */
+function countText(value: unknown): string {
+  const n = asNumber(value)
+  return n === null ? '' : String(n)
+}
+
+/**
+ * Done chapters as a share of the bank's chapters, in per cent; 0 for a bank without chapters
+ * or counts that are not numbers.
+ */
+export function progress(item: PractisedBank): number {
+  const done = asNumber(item.answerNum)
+  const all = asNumber(item.chapterNum)
+  if (done === null || all === null || all === 0) return 0
+  return (done / all) * 100
+}
+
+/** The bar's width: the progress, kept inside its track when the counts disagree. */
+export function barWidth(item: PractisedBank): number {
+  return Math.min(100, Math.max(0, progress(item)))
+}
+
+export interface PractisedBankTexts {
+  corner: string
+  name: string
+  done: string
+  left: string
+  place: string
+}
+
+export function bankTexts(item: PractisedBank): PractisedBankTexts {
+  const done = asNumber(item.answerNum)
+  const all = asNumber(item.chapterNum)
+  return {
+    corner: countText(item.bankAnswerNum) + '人已回答',
+    name: shown(item.bankName),
+    done: '已做' + countText(item.answerNum) + '章',
+    left: '还剩' + (done === null || all === null ? '' : String(all - done)) + '章',
+    place: shown(item.provinceName) + ' · ' + shown(item.classifyName),
+  }
+}
+
+export default class MyAnswerPage extends Page<MyAnswerData> {
+  data = reactive<MyAnswerData>({
+    tabType: 0,
+    subjects: [],
+    ...pagedFields<PractisedBank>(PAGE_SIZE),
+  }) as MyAnswerData
+
+  /** The major whose banks are listed; next pages ask for the same one. */
+  private classifyId = ''
+
+  private readonly banks = new PagedList<PractisedBank>(this.data, {
+    url: 'question-s/record/listBank',
+    pageSize: PAGE_SIZE,
+    items: 'data',
+    showLoading: true,
+    extra: () => ({ classifyId: this.classifyId }),
+  })
+
+  onLoad(): void {
+    this.data.subjects = recordsOf<Major>(storedList<Rec>(KEYS.subjects))
+    // Without a major tree (no exam region chosen) there is no tab and nothing to ask about.
+    const first = this.data.subjects[this.data.tabType]
+    if (first) this.getList(first.id)
+  }
+
+  onReachBottom(): void {
+    if (this.data.subjects.length === 0) return
+    this.banks.nextPage()
+  }
+
+  getList(id: unknown): void {
+    this.classifyId = asTextOrNumber(id)
+    void this.banks.loadPage()
+  }
+
+  changeType(index: number): void {
+    const major = this.data.subjects[index]
+    if (!major) return
+    this.data.tabType = index
+    this.classifyId = asTextOrNumber(major.id)
+    this.banks.reset()
+  }
+
+  toHistory(bankId: unknown, province: unknown): void {
+    void this.open('/pages/answer/historyAnswer', { bid: asTextOrNumber(bankId), pid: asTextOrNumber(province) })
+  }
+
+  tabName(major: Major): string {
+    return shown(major?.name)
+  }
+}
