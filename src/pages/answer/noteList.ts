@@ -1,0 +1,121 @@
+// Every note on one question, page by page, and a field to add one. After an add the list
+// starts again from page 1, wherever the backend placed the new note.
+import { reactive } from 'vue'
+import { Page, type PageQuery } from '../../app/page'
+import { asNumber, shown } from '../../common/guards'
+import { dayFormate, timeOf } from '../../common/util'
+import { LOAD_MORE, PagedList, type PagedFields } from '../../components/pagedList/pagedList'
+
+export interface NoteItem {
+  headImg?: unknown
+  nickname?: unknown
+  /** Replaced on arrival by the day it was written. */
+  createTime?: unknown
+  note?: unknown
+  [field: string]: unknown
+}
+
+export interface NoteListData {
+  questionId: string
+  noteList: NoteItem[]
+  pageNo: number
+  pageSize: number
+  noteLoading: boolean
+  noteHasMore: boolean
+  noteLoadMoreContent: string
+  noteContent: string
+}
+
+export const PAGE_SIZE = 10
+
+/** The day a note was written; a time that cannot be read shows nothing. */
+export function noteDay(value: unknown): string {
+  const text = dayFormate(timeOf(value))
+  return text.includes('NaN') ? '' : text
+}
+
+/**
+ * This screen names its page counter and size without the list's prefix (`pageNo`, not
+ * `notePageNo`); the loader reads and writes them through these aliases, straight into the
+ * screen's data.
+ */
+function prefixedView(data: NoteListData): PagedFields<NoteItem, 'note', 'pageNo'> {
+  const view = {} as PagedFields<NoteItem, 'note', 'pageNo'>
+  const alias: Record<string, keyof NoteListData> = {
+    noteList: 'noteList',
+    notePageNo: 'pageNo',
+    notePageSize: 'pageSize',
+    noteLoading: 'noteLoading',
+    noteHasMore: 'noteHasMore',
+    noteLoadMoreContent: 'noteLoadMoreContent',
+  }
+  for (const [name, field] of Object.entries(alias)) {
+    Object.defineProperty(view, name, {
+      enumerable: true,
+      get: () => data[field],
+      set: (value: never) => {
+        data[field] = value
+      },
+    })
+  }
+  return view
+}
+
+export default class NoteListPage extends Page<NoteListData> {
+  data = reactive<NoteListData>({
+    questionId: '',
+    noteList: [],
+    pageNo: 1,
+    pageSize: PAGE_SIZE,
+    noteLoading: false,
+    noteHasMore: true,
+    noteLoadMoreContent: LOAD_MORE,
+    noteContent: '',
+  }) as NoteListData
+
+  private readonly notes = new PagedList<NoteItem, 'note', 'pageNo'>(prefixedView(this.data), {
+    url: '/question-s/note/list',
+    pageSize: PAGE_SIZE,
+    items: 'data',
+    prefix: 'note',
+    pageField: 'pageNo',
+    extra: () => ({ questionId: this.data.questionId }),
+    transform: (item) => ({ ...item, createTime: noteDay(item.createTime) }),
+  })
+
+  onLoad(query: PageQuery): void {
+    this.data.questionId = query.questionId ?? ''
+    void this.getnoteList()
+  }
+
+  onReachBottom(): void {
+    this.notes.nextPage()
+  }
+
+  getnoteList(): Promise<void> {
+    return this.notes.loadPage()
+  }
+
+  /** The field's text as typed. */
+  input(text: string): void {
+    this.data.noteContent = text
+  }
+
+  async subNote(): Promise<void> {
+    // Only the empty text is refused here; blanks go to the backend, which judges them.
+    if (this.data.noteContent === '') {
+      this.ui.toast({ title: '请输入内容', icon: 'none' })
+      return
+    }
+    const out = await this.http.request('/question-s/noteAdd', { questionId: this.data.questionId, note: this.data.noteContent })
+    // A refusal is told by the API client and leaves the text in the field.
+    if (out.status !== 'answered' || asNumber(out.res.data) !== 1) return
+    this.ui.toast({ title: '添加成功', icon: 'none' })
+    this.data.noteContent = ''
+    this.notes.reset()
+  }
+
+  text(item: NoteItem, field: 'headImg' | 'nickname' | 'createTime' | 'note'): string {
+    return shown(item?.[field])
+  }
+}

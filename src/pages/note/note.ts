@@ -1,0 +1,61 @@
+// The student's own notes, newest first; a row opens the note with its question.
+import { reactive } from 'vue'
+import { Page } from '../../app/page'
+import { asTextOrNumber, shown } from '../../common/guards'
+import { dateFormate, timeOf } from '../../common/util'
+import { PagedList, pagedFields, type PagedFields } from '../../components/pagedList/pagedList'
+
+export interface MyNoteItem {
+  id?: unknown
+  note?: unknown
+  createTime?: unknown
+  /** Added on arrival: when the note was written, to the second. */
+  time?: string
+  [field: string]: unknown
+}
+
+export type NoteData = PagedFields<MyNoteItem>
+
+export const PAGE_SIZE = 15
+
+/** When the note was written; a time that cannot be read shows nothing. */
+export function noteTime(value: unknown): string {
+  const text = dateFormate(timeOf(value))
+  return text.includes('NaN') ? '' : text
+}
+
+export default class NotePage extends Page<NoteData> {
+  data = reactive<NoteData>(pagedFields<MyNoteItem>(PAGE_SIZE)) as NoteData
+
+  private readonly notes = new PagedList<MyNoteItem>(this.data, {
+    url: 'question-s/studentNote/list',
+    pageSize: PAGE_SIZE,
+    items: 'data',
+    showLoading: true,
+    transform: (item) => ({ ...item, time: noteTime(item.createTime) }),
+  })
+
+  onLoad(): void {
+    this.getList()
+  }
+
+  onReachBottom(): void {
+    this.notes.nextPage()
+  }
+
+  getList(): void {
+    void this.notes.loadPage()
+  }
+
+  toDetail(id: unknown): void {
+    void this.open('/pages/note/noteDetail', { id: asTextOrNumber(id) })
+  }
+
+  noteText(item: MyNoteItem): string {
+    return shown(item?.note)
+  }
+
+  recorded(item: MyNoteItem): string {
+    return '记录时间：' + shown(item?.time)
+  }
+}
