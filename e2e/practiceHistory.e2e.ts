@@ -1,0 +1,102 @@
+import { afterAll, beforeAll, expect, inject, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { launch, phone, returning, shown, tab, titleOf } from './support/browser'
+
+let browser: Browser
+beforeAll(async () => {
+  browser = await launch()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+const HOME = 'pages/index/index'
+const USER = 'pages/user/user'
+const MY_ANSWER = 'pages/answer/myAnswer'
+const HISTORY = 'pages/answer/historyAnswer'
+const NOTES = 'pages/note/note'
+
+/** Logs the demo student in from the My tab; the login ends on the home tab. */
+async function logIn(page: Page): Promise<void> {
+  await tab(page, '我的').tap()
+  await shown(page, USER).getByRole('button', { name: '登录', exact: true }).tap()
+  const login = shown(page, 'pages/login/login')
+  await login.getByLabel('请输入手机号', { exact: true }).fill('13800138000')
+  await login.getByLabel('请输入密码', { exact: true }).fill('loruva123')
+  await login.getByRole('checkbox', { name: '同意用户协议和隐私协议' }).tap()
+  await login.getByRole('button', { name: '立即登录' }).tap()
+  await shown(page, HOME).waitFor()
+}
+
+/** The region choice stores the region's major tree; my answers have one tab per major. */
+async function withMajors(page: Page, base: string): Promise<void> {
+  const byProvince = await (await fetch(`${base}/loruva_api/constant/findByProvince`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ code: '110000' }),
+  })).json()
+  await page.addInitScript(([tree]) => {
+    if (!localStorage.getItem('subjects')) localStorage.setItem('subjects', JSON.stringify(tree))
+  }, [byProvince.data.classifyTree])
+}
+
+it('takes the demo student through the banks practised, the history of one bank and their notes', async () => {
+  const { page, errors } = await phone(browser, inject('baseUrl'))
+  await returning(page, inject('baseUrl'))
+  await withMajors(page, inject('baseUrl'))
+  const asked: Array<{ path: string; body: Record<string, unknown> }> = []
+  page.on('request', (r) => {
+    const m = /\/loruva_api\/+(.*)$/.exec(r.url())
+    if (m) asked.push({ path: m[1], body: JSON.parse(r.postData() || '{}') })
+  })
+  await page.goto('/')
+  await shown(page, HOME).waitFor()
+  await logIn(page)
+
+  // My answers: one tab per major, the first chosen; the demo practised one bank of 护理学 in 北京.
+  await tab(page, '我的').tap()
+  await shown(page, USER).getByText('我的答题', { exact: true }).tap()
+  const mine = shown(page, MY_ANSWER)
+  await mine.waitFor()
+  expect(await titleOf(mine).textContent()).toBe('我的答题')
+  const tabs = mine.getByRole('tab')
+  expect((await tabs.allTextContents())[0]).toBe('护理学')
+  const card = mine.getByRole('button', { name: '护理学核心考点题库' })
+  await card.waitFor()
+  const cardText = (await card.textContent()) ?? ''
+  for (const text of ['人已回答', '已做', '还剩', '北京市 · 护理学']) expect(cardText).toContain(text)
+  expect(cardText).not.toMatch(/NaN|undefined/)
+
+  // Another major lists its own banks from page 1.
+  await tabs.nth(1).tap()
+  await expect.poll(() => asked.filter((a) => a.path === 'question-s/record/listBank').map((a) => a.body.pageNo)).toEqual([1, 1])
+  await expect.poll(() => mine.getByRole('button', { name: '护理学核心考点题库' }).count()).toBe(0)
+  await tabs.nth(0).tap()
+
+  // The bank's history: every practice of it, with its time and accuracy as delivered.
+  await mine.getByRole('button', { name: '护理学核心考点题库' }).tap()
+  const history = shown(page, HISTORY)
+  await history.waitFor()
+  expect(await titleOf(history).textContent()).toBe('历史答题')
+  const rows = history.getByRole('list').getByRole('button')
+  await expect.poll(() => rows.count()).toBe(4)
+  const rowTexts = (await rows.allTextContents()).join('|')
+  for (const text of ['第一章 核心概念', '正确率80%', '正确率40%', '正确率100%', '答题时间：']) expect(rowTexts).toContain(text)
+  expect(asked.filter((a) => a.path === 'question-s/record/listChapter').map((a) => a.body)).toEqual([
+    { pageNo: 1, pageSize: 15, bankId: '1', provinceId: '110000' },
+  ])
+
+  // My notes, newest first, each with when it was written.
+  await page.goBack()
+  await shown(page, MY_ANSWER).waitFor()
+  await page.goBack()
+  await shown(page, USER).getByText('我的笔记', { exact: true }).tap()
+  const notes = shown(page, NOTES)
+  await notes.waitFor()
+  expect(await titleOf(notes).textContent()).toBe('我的笔记')
+  const noteRows = notes.getByRole('list').getByRole('button')
+  await expect.poll(() => noteRows.count()).toBe(3)
+  expect(await noteRows.first().textContent()).toMatch(/记录时间：\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}/)
+
+  expect(errors).toEqual([])
+})
