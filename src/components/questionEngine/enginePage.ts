@@ -175,6 +175,11 @@ export abstract class EnginePage<D extends EngineData = EngineData> extends Page
     this.sheet.open = false
   }
 
+  /** Choosing and "提交" exist only where the rows open (the practice); elsewhere rows take no tap. */
+  chooseAnswer(_letter: string): void {}
+
+  sub(): void {}
+
   /** The sheet's "提交答题"; only the practice finishes through it. */
   subAswerQues(): void | Promise<void> {}
 }

@@ -54,13 +54,13 @@ export default class StartAnswerPage extends EnginePage<StartAnswerData> {
   }
 
   /** The practice's open rows are the only ones that take a tap. */
-  chooseAnswer(letter: string): void {
+  override chooseAnswer(letter: string): void {
     const q = this.current
     if (!q || q.answered || !(LETTERS as readonly string[]).includes(letter)) return
     q.select = letter
   }
 
-  sub(): void {
+  override sub(): void {
     const q = this.current
     if (!q) return
     if (q.select === '') {
@@ -87,7 +87,7 @@ export default class StartAnswerPage extends EnginePage<StartAnswerData> {
     return this.data.questionList.length > 0 && this.acknowledged >= this.data.questionList.length
   }
 
-  async subAswerQues(): Promise<void> {
+  override async subAswerQues(): Promise<void> {
     if (!this.data.isSubmit || this.finishing) return
     const body = submissionBody(this.data.questionList)
     if (!this.completeAcknowledged) {
