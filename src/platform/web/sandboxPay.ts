@@ -3,6 +3,9 @@
 // the answer comes back in the very form each provider gives it, so the app judges a sandbox
 // payment exactly as a real one. Outside development there is no sandbox: payment in a browser
 // then simply does not complete.
+// Vue is imported by name: a dynamic import of the whole module would keep every one of its
+// exports in the entry chunk, where Vue lives.
+import { createApp } from 'vue'
 import { asNumber, asText, isRecord } from '../../common/guards'
 import type { PaymentOutcome, PaymentProvider } from '../types'
 
@@ -99,7 +102,7 @@ export async function sandboxPay(apiBase: string, provider: PaymentProvider, ord
 
 /** The sheet over the app, loaded with its Vant parts on the first sandbox payment. */
 export async function askInSheet(order: SandboxOrder): Promise<SandboxChoice> {
-  const [{ createApp }, { default: SandboxSheet }] = await Promise.all([import('vue'), import('./SandboxSheet.vue')])
+  const { default: SandboxSheet } = await import('./SandboxSheet.vue')
   return new Promise((resolve) => {
     const host = document.createElement('div')
     document.body.appendChild(host)

@@ -1,0 +1,54 @@
+// Every bank of the exam region and major, page by page, optionally filtered by a bank name
+// (the search opens it that way).
+import { reactive } from 'vue'
+import { Page, type PageQuery } from '../../app/page'
+import { shown } from '../../common/guards'
+import { KEYS, storedRecord } from '../../common/store'
+import { PagedList, pagedFields, type PagedFields } from '../../components/pagedList/pagedList'
+import { bankItem, type BankItem } from '../../components/bank/bank'
+import type { Major, Province } from '../index/choice'
+
+export type AllQuestionsData = PagedFields<BankItem, 'answer', 'pageNo'> & {
+  bankName: string
+  classifyInfo: Major | null
+  provinceInfo: Province | null
+}
+
+export default class AllQuestionsPage extends Page<AllQuestionsData> {
+  data = reactive<AllQuestionsData>({
+    ...pagedFields<BankItem, 'answer', 'pageNo'>(10, 'answer', 'pageNo'),
+    bankName: '',
+    classifyInfo: null,
+    provinceInfo: null,
+  })
+
+  private readonly banks = new PagedList<BankItem, 'answer', 'pageNo'>(this.data, {
+    url: '/question/bank/list',
+    pageSize: 10,
+    items: 'data',
+    prefix: 'answer',
+    pageField: 'pageNo',
+    transform: bankItem,
+    extra: () => ({ provinceId: this.data.provinceInfo?.code, classifyId: this.data.classifyInfo?.id, bankName: this.data.bankName }),
+  })
+
+  onLoad(query: PageQuery): void {
+    this.data.bankName = query.bankName ?? ''
+    this.data.classifyInfo = storedRecord<Major>(KEYS.classifyInfo)
+    this.data.provinceInfo = storedRecord<Province>(KEYS.provinceInfo)
+    this.getAnswerList()
+  }
+
+  onReachBottom(): void {
+    this.banks.nextPage()
+  }
+
+  /** Loads the current page and appends it. */
+  getAnswerList(): Promise<void> {
+    return this.banks.loadPage()
+  }
+
+  goAnswerList(item: BankItem): void {
+    void this.open('/pages/answer/answerList', { type: 0, bankId: shown(item?.id) })
+  }
+}

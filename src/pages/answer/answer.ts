@@ -1,0 +1,147 @@
+// The question tab: region, major, search and notifications at the top, the banners and adverts
+// cached for the exam region, two chapter collections as pictures, and the five recommended
+// banks of the region and major.
+import { reactive } from 'vue'
+import { Page } from '../../app/page'
+import { asList, asRecord, recordsOf, shown, type Rec } from '../../common/guards'
+import { KEYS, setStorage, storedList, storedRecord, storedToken } from '../../common/store'
+import { bannerNavigate, type BannerItem } from '../../components/bannerNav/bannerNav'
+import { bankItem, type BankItem } from '../../components/bank/bank'
+import { getNoticeNumber, showsDot } from '../../components/unread/unread'
+import type { Major, Province } from '../index/choice'
+
+export interface AnswerData {
+  classifyInfo: Major | null
+  provinceInfo: Province | null
+  answerBanner: BannerItem[]
+  answerAdvert: BannerItem[]
+  answerList: BankItem[]
+  token: string
+  nNumber: unknown
+}
+
+/** 1: the collection behind the picture t2, 2: the one behind t1, 0: one bank's chapters. */
+export type ChapterKind = 0 | 1 | 2
+
+export default class AnswerPage extends Page<AnswerData> {
+  data = reactive<AnswerData>({
+    classifyInfo: null,
+    provinceInfo: null,
+    answerBanner: [],
+    answerAdvert: [],
+    answerList: [],
+    token: '',
+    nNumber: 0,
+  })
+
+  // ---- lifecycle -----------------------------------------------------------------------------
+
+  async onLoad(): Promise<void> {
+    await this.$onLaunched
+    this.data.token = storedToken()
+  }
+
+  // Every show, the first included, without waiting for the launch gate: the cached banners
+  // show at once, and while the region or major is missing the prompt comes back each time.
+  onShow(): void {
+    const d = this.data
+    d.classifyInfo = storedRecord<Major>(KEYS.classifyInfo)
+    d.provinceInfo = storedRecord<Province>(KEYS.provinceInfo)
+    d.answerBanner = storedList<BannerItem>(KEYS.answerBanner)
+    d.answerAdvert = storedList<BannerItem>(KEYS.answerAdvert)
+    if (d.classifyInfo && d.provinceInfo) {
+      this.getAnswerList()
+      this.getfindByProvince(d.provinceInfo.code)
+    } else {
+      void this.ui.modal({ title: '提示', content: '请选择报考地区及专业', showCancel: false }).then((choice) => {
+        if (choice === 'confirm') this.goTestType()
+      })
+    }
+    if (storedToken() !== '') this.getNoticeNumber()
+  }
+
+  // Only the banks: the banners and adverts wait for the next show.
+  onPullDownRefresh(): void {
+    this.getAnswerList()
+  }
+
+  // ---- backend ---------------------------------------------------------------------------
+
+  getAnswerList(): void {
+    const d = this.data
+    this.http.resquest({
+      url: '/question/bank/list',
+      // A missing region or major leaves its field out of the body altogether.
+      data: { pageNo: 1, pageSize: 5, provinceId: d.provinceInfo?.code, classifyId: d.classifyInfo?.id, bankName: '' },
+      key: d.token,
+      success: (res) => {
+        this.ui.stopPullDownRefresh()
+        this.data.answerList = recordsOf<Rec>(res.data).map(bankItem)
+      },
+      refused: () => this.ui.stopPullDownRefresh(),
+    })
+  }
+
+  // Unlike the home tab, no stamp is compared: every reply replaces what is cached.
+  getfindByProvince(code: unknown): void {
+    this.http.resquest({
+      url: '/constant/findByProvince',
+      data: { code },
+      success: (res) => {
+        const data: Rec = asRecord(res.data) ?? {}
+        setStorage(KEYS.answerConstantTime, res.answerConstantTime)
+        this.data.answerBanner = asList<BannerItem>(data.answerBanner)
+        this.data.answerAdvert = asList<BannerItem>(data.answerAdvert)
+        setStorage(KEYS.answerBanner, this.data.answerBanner)
+        setStorage(KEYS.answerAdvert, this.data.answerAdvert)
+      },
+    })
+  }
+
+  getNoticeNumber(): void {
+    getNoticeNumber(this.data)
+  }
+
+  // ---- taps ------------------------------------------------------------------------------
+
+  bannerTab(item: BannerItem): void {
+    void bannerNavigate(this, item)
+  }
+
+  goTestType(): void {
+    void this.open('/pages/index/testType')
+  }
+
+  goAnswerList(kind: ChapterKind, item?: BankItem): void {
+    if (kind === 0) void this.open('/pages/answer/answerList', { type: 0, bankId: shown(item?.id) })
+    else void this.open('/pages/answer/answerList', { type: kind })
+  }
+
+  goAllQuestion(): void {
+    void this.open('/pages/answer/allQuestions')
+  }
+
+  goSearch(): void {
+    void this.open('/pages/search/search', { type: 1 })
+  }
+
+  goNotice(): void {
+    void this.open('/pages/dynamic/notice')
+  }
+
+  // ---- what the view shows ---------------------------------------------------------------
+
+  get regionLabel(): string {
+    const name = this.data.provinceInfo?.name
+    return typeof name === 'string' && name !== '' ? name : '地区'
+  }
+
+  get majorLabel(): string {
+    const name = this.data.classifyInfo?.name
+    return typeof name === 'string' && name !== '' ? name : '考试类型'
+  }
+
+  get showsDot(): boolean {
+    return showsDot(this.data.nNumber)
+  }
+}

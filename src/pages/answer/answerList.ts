@@ -1,0 +1,96 @@
+// The chapter list: the chapters of one bank (kind 0) or of one of the two chapter collections
+// of the exam region and major (kinds 1 and 2), each with the student's progress and a button
+// that starts a practice after a confirmation.
+import { reactive } from 'vue'
+import { Page, type PageQuery } from '../../app/page'
+import { request } from '../../common/http'
+import { recordsOf, shown, type Rec } from '../../common/guards'
+import { KEYS, isLogin, storedRecord, storedToken } from '../../common/store'
+import { NO_MORE, PagedList, pagedFields, type PagedFields } from '../../components/pagedList/pagedList'
+import { chapterButton, chapterTexts, type ChapterButton, type ChapterItem, type ChapterTexts } from '../../components/bank/bank'
+import type { Major, Province } from '../index/choice'
+
+export type AnswerListData = PagedFields<ChapterItem, 'chapter', 'pageNo'> & {
+  type: string
+  bankId: string
+  classifyInfo: Major | null
+  provinceInfo: Province | null
+  token: string
+}
+
+const KINDS = ['0', '1', '2']
+
+export default class AnswerListPage extends Page<AnswerListData> {
+  data = reactive<AnswerListData>({
+    ...pagedFields<ChapterItem, 'chapter', 'pageNo'>(10, 'chapter', 'pageNo'),
+    type: '',
+    bankId: '',
+    classifyInfo: null,
+    provinceInfo: null,
+    token: '',
+  })
+
+  private readonly chapters = new PagedList<ChapterItem, 'chapter', 'pageNo'>(this.data, {
+    url: () => '/question/chapter/list/' + this.data.type,
+    pageSize: 10,
+    items: 'data',
+    prefix: 'chapter',
+    pageField: 'pageNo',
+    key: () => this.data.token,
+    extra: () => {
+      const d = this.data
+      return d.type === '0' ? { bankId: d.bankId } : { provinceId: d.provinceInfo?.code, classifyId: d.classifyInfo?.id }
+    },
+  })
+
+  onLoad(query: PageQuery): void {
+    this.data.type = query.type ?? ''
+    this.data.bankId = query.bankId ?? ''
+    this.data.classifyInfo = storedRecord<Major>(KEYS.classifyInfo)
+    this.data.provinceInfo = storedRecord<Province>(KEYS.provinceInfo)
+    this.data.token = storedToken()
+    void this.getChapterList()
+  }
+
+  onReachBottom(): void {
+    if (KINDS.includes(this.data.type)) this.chapters.nextPage()
+  }
+
+  async getChapterList(): Promise<void> {
+    if (KINDS.includes(this.data.type)) return this.chapters.loadPage()
+    // A kind the list does not know is asked for with the empty record, once, and not paged.
+    const out = await request('/question/chapter/list/' + this.data.type, {}, { key: this.data.token })
+    if (out.status !== 'answered') return
+    this.data.chapterList = recordsOf<Rec>(out.res.data)
+    this.data.chapterHasMore = false
+    this.data.chapterLoadMoreContent = NO_MORE
+  }
+
+  goLogin(): void {
+    this.isLogin()
+  }
+
+  isLogin(): boolean {
+    return isLogin()
+  }
+
+  async goAnswerTh(item: ChapterItem): Promise<void> {
+    if (!this.isLogin()) return
+    const choice = await this.ui.modal({ title: '提示', content: '确认开始答题?', showCancel: true })
+    if (choice === 'confirm') await this.open('/pages/answer/startAnswer', { chapterId: shown(item?.id) })
+  }
+
+  /** What the row's button does, by the token read on load. */
+  tapButton(item: ChapterItem): void {
+    if (this.button(item).action === 'login') this.goLogin()
+    else void this.goAnswerTh(item)
+  }
+
+  button(item: ChapterItem): ChapterButton {
+    return chapterButton(this.data.token, item)
+  }
+
+  texts(item: ChapterItem): ChapterTexts {
+    return chapterTexts(item)
+  }
+}
