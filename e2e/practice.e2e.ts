@@ -1,0 +1,143 @@
+import { afterAll, beforeAll, expect, inject, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { dialog, launch, phone, returning, shown, tab, toast } from './support/browser'
+
+let browser: Browser
+beforeAll(async () => {
+  browser = await launch()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+const HOME = 'pages/index/index'
+const TAB = 'pages/answer/answer'
+const CHAPTERS = 'pages/answer/answerList'
+const PRACTICE = 'pages/answer/startAnswer'
+const RESULT = 'pages/answer/result'
+const REVIEW = 'pages/answer/showAnswer'
+
+type Rec = Record<string, unknown>
+
+async function api(base: string, path: string, body: Rec, token: string): Promise<Rec> {
+  const res = await fetch(`${base}/loruva_api/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', Authorization: 'Bearer ' + token },
+    body: JSON.stringify(body),
+  })
+  return (await res.json()) as Rec
+}
+
+async function logIn(page: Page): Promise<string> {
+  await tab(page, '我的').tap()
+  await shown(page, 'pages/user/user').getByRole('button', { name: '登录', exact: true }).tap()
+  const login = shown(page, 'pages/login/login')
+  await login.getByLabel('请输入手机号', { exact: true }).fill('13800138000')
+  await login.getByLabel('请输入密码', { exact: true }).fill('loruva123')
+  await login.getByRole('checkbox', { name: '同意用户协议和隐私协议' }).tap()
+  await login.getByRole('button', { name: '立即登录' }).tap()
+  await shown(page, HOME).waitFor()
+  return page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""') as string)
+}
+
+const WRONG: Record<string, string> = { A: 'B', B: 'C', C: 'D', D: 'A' }
+
+/**
+ * Starts the first chapter of the question tab's first bank and answers every question in
+ * order, the right letter except at the positions in `wrongAt`, then opens the answer sheet.
+ */
+async function practise(page: Page, wrongAt: number[]): Promise<{ recordId: string; right: number; total: number }> {
+  await tab(page, '答题').tap()
+  const banks = shown(page, TAB).getByRole('button').filter({ hasText: '查看此课程更多章节答题' })
+  await banks.first().tap()
+  const start = shown(page, CHAPTERS).getByRole('button', { name: /^(开始答题|重新答题)$/ })
+  await start.first().tap()
+  // The practice set tells the flow the right letters, which the screen shows only after an answer.
+  const arrived = page.waitForResponse((r) => r.url().includes('/question-s/answer/'))
+  await dialog(page).getByRole('button', { name: '确定', exact: true }).tap()
+  const set = ((await (await arrived).json()) as Rec).data as { questionList: Rec[]; answerRecordId: unknown }
+  const total = set.questionList.length
+  const practice = shown(page, PRACTICE)
+  let right = 0
+  for (const [i, q] of set.questionList.entries()) {
+    await practice.getByText(`第${i + 1}/${total}题`, { exact: true }).waitFor()
+    const letter = wrongAt.includes(i) ? WRONG[String(q.correct)] : String(q.correct)
+    if (!wrongAt.includes(i)) right++
+    await practice.getByRole('button', { name: new RegExp('^' + letter.toLowerCase() + '\\.') }).tap()
+    await practice.getByRole('button', { name: '提交', exact: true }).tap()
+    await practice.getByText('正确答案' + String(q.correct), { exact: true }).waitFor()
+    await practice.getByText('/你的答案' + letter, { exact: true }).waitFor()
+    if (i < total - 1) await practice.getByRole('button', { name: '下一题' }).tap()
+  }
+  await practice.getByRole('button', { name: '答题卡' }).tap()
+  return { recordId: String(set.answerRecordId), right, total }
+}
+
+function sheet(page: Page) {
+  return page.getByRole('dialog', { name: '答题卡' }).filter({ visible: true })
+}
+
+async function recordedAnswers(base: string, token: string, recordId: string): Promise<string[]> {
+  const detail = (await api(base, 'question-s/record/detail', { recordId }, token)).data as { questionList: Rec[] }
+  return detail.questionList.map((q) => String(q.studentAnswer))
+}
+
+it('answers a chapter, finishes through the sheet, reviews the wrong answers and collects a question', async () => {
+  const base = inject('baseUrl')
+  const { page, errors } = await phone(browser, base)
+  await returning(page, base)
+  await page.goto('/')
+  const token = await logIn(page)
+
+  const { recordId, right, total } = await practise(page, [1, 3])
+  await sheet(page).getByRole('button', { name: '提交答题' }).tap()
+
+  const result = shown(page, RESULT)
+  await result.getByText('恭喜您，本次答题正确率').waitFor()
+  const share = Math.round(Number((right / total).toFixed(1)) * 10) * 10
+  await result.getByText(share + '%', { exact: true }).waitFor()
+  await result.getByText(`答对${right}题`).waitFor()
+  await result.getByText(`答错${total - right}题`).waitFor()
+  expect((await recordedAnswers(base, token, recordId)).every((a) => /^[A-D]$/.test(a))).toBe(true)
+
+  await result.getByRole('button', { name: '查看错题' }).tap()
+  const review = shown(page, REVIEW)
+  await review.getByText(`第1/${total}题`, { exact: true }).waitFor()
+  expect(await review.getByRole('button', { name: '提交', exact: true }).count()).toBe(0)
+  await review.getByRole('button', { name: '下', exact: true }).tap()
+  await review.getByText(`第2/${total}题`, { exact: true }).waitFor()
+  await review.getByRole('img', { name: '错误' }).waitFor()
+  // The demo student has collected this question already: the toggle takes it off, then back on.
+  await review.getByRole('button', { name: '收藏' }).tap()
+  await toast(page, '已取消').waitFor()
+  await review.getByRole('button', { name: '收藏' }).tap()
+  await toast(page, '收藏成功').waitFor()
+  // The result replaced the practice, and the review the result: back leads to the chapters.
+  await review.getByRole('button', { name: '返回' }).tap()
+  await shown(page, CHAPTERS).waitFor()
+  expect(errors).toEqual([])
+})
+
+it('saves the complete record at the finish when the last submission was lost', async () => {
+  const base = inject('baseUrl')
+  const { page, errors } = await phone(browser, base)
+  await returning(page, base)
+  await page.goto('/')
+  const token = await logIn(page)
+
+  // The fifth submission is the one with every answer: lose it once.
+  let submissions = 0
+  await page.route('**/answer/submit/**', (route) => {
+    submissions++
+    return submissions === 5 ? route.abort('internetdisconnected') : route.continue()
+  })
+  const { recordId, total } = await practise(page, [0])
+  expect(submissions).toBe(total)
+  expect((await recordedAnswers(base, token, recordId)).filter((a) => a !== '').length).toBe(total - 1)
+
+  await sheet(page).getByRole('button', { name: '提交答题' }).tap()
+  await shown(page, RESULT).getByText('恭喜您，本次答题正确率').waitFor()
+  expect(submissions).toBe(total + 1)
+  expect((await recordedAnswers(base, token, recordId)).every((a) => /^[A-D]$/.test(a))).toBe(true)
+  expect(errors).toEqual([])
+})

@@ -1,0 +1,185 @@
+// What every screen built on the question engine does alike: moving between questions, the
+// notes of the shown question, the collection toggle, the notes entry and the answer sheet.
+// A screen gives its mode and how it loads its questions.
+import { reactive } from 'vue'
+import { Page } from '../../app/page'
+import { asList, asText, asTextOrNumber, isRecord } from '../../common/guards'
+import { LatestReply, request } from '../../common/http'
+import { dayFormate, timeOf } from '../../common/util'
+import {
+  optionRows,
+  sheetLook,
+  sheetSubmittable,
+  showsAnalysis,
+  stemImage,
+  studentLetter,
+  type EngineMode,
+  type NoteItem,
+  type OptionRow,
+  type QuestionRecord,
+  type SheetLook,
+} from './questionEngine'
+
+export interface EngineData {
+  questionList: QuestionRecord[]
+  questionIndex: number
+  allQuestionNum: number
+  answerRecordId: string
+  isSubmit: boolean
+  noteList: NoteItem[]
+  token: string
+}
+
+export const NOTES_SHOWN = 10
+export const NO_QUESTIONS = '暂无题目'
+
+export function noteItems(data: unknown): NoteItem[] {
+  return asList(data)
+    .filter(isRecord)
+    .map((n) => {
+      const t = timeOf(n.createTime)
+      const day = t === undefined || t === '' ? '' : dayFormate(t)
+      return {
+        headImg: asText(n.headImg),
+        nickname: asText(n.nickname),
+        createTime: day.includes('NaN') ? '' : day,
+        note: asText(n.note),
+      }
+    })
+}
+
+export abstract class EnginePage<D extends EngineData = EngineData> extends Page<D> {
+  abstract readonly mode: EngineMode
+  abstract data: D
+
+  /** Whether the answer sheet popup is open: the popup's own state, not the screen's data. */
+  readonly sheet = reactive({ open: false })
+
+  private readonly notes = new LatestReply()
+
+  get current(): QuestionRecord | undefined {
+    return this.data.questionList[this.data.questionIndex]
+  }
+
+  get counter(): string {
+    return '第' + (this.data.questionIndex + 1) + '/' + this.data.allQuestionNum + '题'
+  }
+
+  get hasLast(): boolean {
+    return this.mode.steps !== null && this.data.questionIndex > 0
+  }
+
+  get hasNext(): boolean {
+    return this.mode.steps !== null && this.data.questionIndex < this.data.questionList.length - 1
+  }
+
+  get rows(): OptionRow[] {
+    const q = this.current
+    return q ? optionRows(this.mode, q) : []
+  }
+
+  get stemImage(): string {
+    const q = this.current
+    return q ? stemImage(this.mode, q) : ''
+  }
+
+  get showsAnalysis(): boolean {
+    const q = this.current
+    return q !== undefined && showsAnalysis(this.mode, q)
+  }
+
+  get correctText(): string {
+    return '正确答案' + asText(this.current?.correct)
+  }
+
+  get yourText(): string {
+    const q = this.current
+    return '/你的答案' + (q ? studentLetter(this.mode, q) : '')
+  }
+
+  get collected(): boolean {
+    return this.current?.isCollection === true
+  }
+
+  get sheetLooks(): SheetLook[] {
+    return this.data.questionList.map((q) => sheetLook(this.mode, q))
+  }
+
+  /** Shows the empty dialog and goes back once it closes. */
+  protected async noQuestions(): Promise<void> {
+    await this.ui.modal({ title: '提示', content: NO_QUESTIONS, showCancel: false, confirmText: '返回' })
+    await this.back()
+  }
+
+  /** Takes a list that arrived: every record fresh, counts set, notes of the first loaded. */
+  protected takeQuestions(list: QuestionRecord[], recordId: unknown): void {
+    this.data.questionList = list
+    this.data.allQuestionNum = list.length
+    this.data.answerRecordId = asTextOrNumber(recordId)
+    this.data.questionIndex = 0
+    if (list.length > 0) this.getnoteList()
+    else void this.noQuestions()
+  }
+
+  goLast(): void {
+    if (!this.hasLast) return
+    this.data.questionIndex--
+    this.getnoteList()
+  }
+
+  goNext(): void {
+    if (!this.hasNext) return
+    this.data.questionIndex++
+    this.getnoteList()
+  }
+
+  /** The first ten notes of the shown question; a reply for a question no longer shown is dropped. */
+  getnoteList(): void {
+    const q = this.current
+    this.data.noteList = []
+    if (!q) return
+    void this.notes
+      .request('/question-s/note/list', { pageNo: 1, pageSize: NOTES_SHOWN, questionId: q.id }, { key: this.data.token })
+      .then((out) => {
+        if (out?.status === 'answered') this.data.noteList = noteItems(out.res.data)
+      })
+  }
+
+  async changCollectType(index: number): Promise<void> {
+    const q = this.data.questionList[index]
+    if (!q) return
+    const out = await request('/question-s/collection/' + asTextOrNumber(q.id), {}, { key: this.data.token })
+    if (out.status !== 'answered') return
+    const now = out.res.data
+    if (now === 0) {
+      this.ui.toast({ title: '已取消', icon: 'none' })
+      q.isCollection = false
+    } else if (now === 1) {
+      this.ui.toast({ title: '收藏成功', icon: 'none' })
+      q.isCollection = true
+    }
+  }
+
+  gonoteList(): void {
+    const q = this.current
+    if (!q) return
+    void this.open('/pages/answer/noteList', { questionId: asTextOrNumber(q.id) })
+  }
+
+  showPop(): void {
+    this.data.isSubmit = sheetSubmittable(this.mode, this.data.questionList)
+    this.sheet.open = true
+  }
+
+  hidePop(): void {
+    this.sheet.open = false
+  }
+
+  /** Choosing and "提交" exist only where the rows open (the practice); elsewhere rows take no tap. */
+  chooseAnswer(_letter: string): void {}
+
+  sub(): void {}
+
+  /** The sheet's "提交答题"; only the practice finishes through it. */
+  subAswerQues(): void | Promise<void> {}
+}

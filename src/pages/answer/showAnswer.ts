@@ -1,0 +1,36 @@
+// The review of one recorded practice: every question marked with the right and the recorded
+// option, the explanation and the notes, through the question engine's review mode.
+import { reactive } from 'vue'
+import { type PageQuery } from '../../app/page'
+import { asRecord } from '../../common/guards'
+import { request } from '../../common/http'
+import { storedToken } from '../../common/store'
+import { EnginePage, type EngineData } from '../../components/questionEngine/enginePage'
+import { MODES, freshQuestions } from '../../components/questionEngine/questionEngine'
+
+export default class ShowAnswerPage extends EnginePage<EngineData> {
+  readonly mode = MODES.review
+
+  data = reactive<EngineData>({
+    questionList: [],
+    questionIndex: 0,
+    allQuestionNum: 0,
+    answerRecordId: '',
+    isSubmit: false,
+    noteList: [],
+    token: '',
+  }) as EngineData
+
+  onLoad(query: PageQuery): void {
+    this.data.answerRecordId = query.answerRecordId ?? ''
+    this.data.token = storedToken()
+    void this.getAllQuestion()
+  }
+
+  async getAllQuestion(): Promise<void> {
+    const out = await request('/question-s/record/detail', { recordId: this.data.answerRecordId }, { key: this.data.token })
+    if (out.status !== 'answered') return
+    const detail = asRecord(out.res.data)
+    this.takeQuestions(freshQuestions(detail?.questionList), detail?.answerRecordId ?? this.data.answerRecordId)
+  }
+}

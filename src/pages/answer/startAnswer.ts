@@ -1,0 +1,110 @@
+// One practice of a chapter: the questions and a fresh answer record from the backend, answered
+// one by one, the whole record so far sent after every answer, finished through the answer sheet.
+import { reactive } from 'vue'
+import { type PageQuery } from '../../app/page'
+import { asRecord, asText, type Rec } from '../../common/guards'
+import { request } from '../../common/http'
+import { KEYS, storedRecord, storedToken } from '../../common/store'
+import { EnginePage, type EngineData } from '../../components/questionEngine/enginePage'
+import { LETTERS, MODES, freshQuestions, judge, submissionBody, type SubmissionBody } from '../../components/questionEngine/questionEngine'
+
+export type StartAnswerData = EngineData & {
+  chapterId: string
+  provinceInfo: Rec | ''
+}
+
+export const SAVE_FAILED = '提交失败，请检查网络后重试'
+
+export default class StartAnswerPage extends EnginePage<StartAnswerData> {
+  readonly mode = MODES.practice
+
+  data = reactive<StartAnswerData>({
+    chapterId: '',
+    questionList: [],
+    questionIndex: 0,
+    allQuestionNum: 0,
+    answerRecordId: '',
+    isSubmit: false,
+    noteList: [],
+    token: '',
+    provinceInfo: '',
+  }) as StartAnswerData
+
+  /**
+   * The number of answers in the largest record the backend has acknowledged. Answers are never
+   * taken back, so a record with every question in it, once acknowledged, is the complete one.
+   */
+  private acknowledged = 0
+  /** A finish in progress: a second tap while the resend runs does not send it again. */
+  private finishing = false
+
+  onLoad(query: PageQuery): void {
+    this.data.chapterId = query.chapterId ?? ''
+    this.data.token = storedToken()
+    this.data.provinceInfo = storedRecord<Rec>(KEYS.provinceInfo) ?? ''
+    void this.getAllQuestion()
+  }
+
+  async getAllQuestion(): Promise<void> {
+    const province = this.data.provinceInfo === '' ? null : this.data.provinceInfo
+    const out = await request('/question-s/answer/' + this.data.chapterId, { provinceId: province?.code ?? '' }, { key: this.data.token })
+    if (out.status !== 'answered') return
+    const set = asRecord(out.res.data)
+    this.takeQuestions(freshQuestions(set?.questionList), set?.answerRecordId)
+  }
+
+  /** The practice's open rows are the only ones that take a tap. */
+  override chooseAnswer(letter: string): void {
+    const q = this.current
+    if (!q || q.answered || !(LETTERS as readonly string[]).includes(letter)) return
+    q.select = letter
+  }
+
+  override sub(): void {
+    const q = this.current
+    if (!q) return
+    if (q.select === '') {
+      this.ui.toast({ title: '请选择答案', icon: 'none' })
+      return
+    }
+    if (q.answered) return
+    q.answered = true
+    q.useranswer = q.select
+    q.rightwrong = judge(q.select, q.correct)
+    void this.send(submissionBody(this.data.questionList))
+  }
+
+  /** Sends one record; true once the backend has acknowledged it. */
+  private async send(body: SubmissionBody, loading = false): Promise<boolean> {
+    const out = await request('/answer/submit/' + this.data.answerRecordId, body, { loading })
+    if (out.status !== 'answered') return false
+    this.acknowledged = Math.max(this.acknowledged, body.answerNum)
+    return true
+  }
+
+  /** Whether the backend holds the record with every answer of this practice. */
+  get completeAcknowledged(): boolean {
+    return this.data.questionList.length > 0 && this.acknowledged >= this.data.questionList.length
+  }
+
+  override async subAswerQues(): Promise<void> {
+    if (!this.data.isSubmit || this.finishing) return
+    const body = submissionBody(this.data.questionList)
+    if (!this.completeAcknowledged) {
+      // The last submission may have been lost, and nothing else would carry it again.
+      this.finishing = true
+      const saved = await this.send(body, true)
+      this.finishing = false
+      if (!saved) {
+        this.ui.toast({ title: SAVE_FAILED, icon: 'none' })
+        return
+      }
+    }
+    this.hidePop()
+    await this.replace('/pages/answer/result', {
+      correctNum: String(body.correctNum),
+      answerNum: String(body.answerNum),
+      answerRecordId: asText(this.data.answerRecordId),
+    })
+  }
+}
