@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, inject, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launch, phone, returning, shown, tab, titleOf } from './support/browser'
+import { launch, phone, returning, shown, tab, titleOf, toast } from './support/browser'
 
 let browser: Browser
 beforeAll(async () => {
@@ -15,6 +15,8 @@ const USER = 'pages/user/user'
 const MY_ANSWER = 'pages/answer/myAnswer'
 const HISTORY = 'pages/answer/historyAnswer'
 const NOTES = 'pages/note/note'
+const REVIEW = 'pages/answer/showAnswer'
+const NOTE_LIST = 'pages/answer/noteList'
 
 /** Logs the demo student in from the My tab; the login ends on the home tab. */
 async function logIn(page: Page): Promise<void> {
@@ -40,7 +42,7 @@ async function withMajors(page: Page, base: string): Promise<void> {
   }, [byProvince.data.classifyTree])
 }
 
-it('takes the demo student through the banks practised, the history of one bank and their notes', async () => {
+it('takes the demo student through the banks practised, a bank\'s history, the notes of a reviewed question with an add, and their notes', async () => {
   const { page, errors } = await phone(browser, inject('baseUrl'))
   await returning(page, inject('baseUrl'))
   await withMajors(page, inject('baseUrl'))
@@ -86,16 +88,51 @@ it('takes the demo student through the banks practised, the history of one bank 
     { pageNo: 1, pageSize: 15, bankId: '1', provinceId: '110000' },
   ])
 
-  // My notes, newest first, each with when it was written.
-  await page.goBack()
-  await shown(page, MY_ANSWER).waitFor()
-  await page.goBack()
+  // A record opens its review; "笔记" there lists every note of the shown question (10101, 25
+  // notes), ten at a time.
+  await rows.filter({ hasText: '正确率40%' }).tap()
+  const review = shown(page, REVIEW)
+  await review.getByRole('region', { name: '题目' }).waitFor()
+  // The review asks for its own preview of the notes; count only what the notes screen asks.
+  const before = asked.length
+  await review.getByRole('button', { name: '笔记', exact: true }).tap()
+  const noteList = shown(page, NOTE_LIST)
+  await noteList.waitFor()
+  expect(await titleOf(noteList).textContent()).toBe('笔记')
+  const entries = noteList.getByRole('listitem')
+  await expect.poll(() => entries.count()).toBe(10)
+  await noteList.getByText('上拉加载更多').scrollIntoViewIfNeeded()
+  await expect.poll(() => entries.count()).toBe(20)
+  const noteAsks = () => asked.slice(before).filter((a) => a.path === 'question-s/note/list').map((a) => [a.body.questionId, a.body.pageNo])
+  expect(noteAsks()).toEqual([['10101', 1], ['10101', 2]])
+
+  // An empty field is refused at once; a note is added and the list starts again from page 1.
+  await noteList.getByRole('button', { name: '提交', exact: true }).tap()
+  await toast(page, '请输入内容').waitFor()
+  const field = noteList.getByLabel('请输入您的笔记', { exact: true })
+  await field.fill('发热先分型：稽留热、弛张热、间歇热')
+  await noteList.getByRole('button', { name: '提交', exact: true }).tap()
+  await toast(page, '添加成功').waitFor()
+  await expect.poll(() => field.inputValue()).toBe('')
+  await expect.poll(() => noteAsks()).toEqual([['10101', 1], ['10101', 2], ['10101', 1]])
+  await expect.poll(() => entries.count()).toBe(10)
+  expect(await entries.first().textContent()).toContain('发热先分型：稽留热、弛张热、间歇热')
+  expect(asked.filter((a) => a.path === 'question-s/noteAdd').map((a) => a.body)).toEqual([
+    { questionId: '10101', note: '发热先分型：稽留热、弛张热、间歇热' },
+  ])
+
+  // My notes, newest first, each with when it was written: the new one leads.
+  for (const route of [NOTE_LIST, REVIEW, HISTORY, MY_ANSWER]) {
+    await shown(page, route).waitFor()
+    await page.goBack()
+  }
   await shown(page, USER).getByText('我的笔记', { exact: true }).tap()
   const notes = shown(page, NOTES)
   await notes.waitFor()
   expect(await titleOf(notes).textContent()).toBe('我的笔记')
   const noteRows = notes.getByRole('list').getByRole('button')
-  await expect.poll(() => noteRows.count()).toBe(3)
+  await expect.poll(() => noteRows.count()).toBe(4)
+  expect(await noteRows.first().textContent()).toContain('发热先分型：稽留热、弛张热、间歇热')
   expect(await noteRows.first().textContent()).toMatch(/记录时间：\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}/)
 
   expect(errors).toEqual([])
