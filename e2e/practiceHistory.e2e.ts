@@ -81,7 +81,9 @@ it('takes the demo student through the banks practised, a bank\'s history, the n
   await history.waitFor()
   expect(await titleOf(history).textContent()).toBe('历史答题')
   const rows = history.getByRole('list').getByRole('button')
-  await expect.poll(() => rows.count()).toBe(4)
+  // Other flows on the same backend may have practised this bank since the seed; the seeded
+  // records are the oldest, so they close the list.
+  await expect.poll(() => rows.count()).toBeGreaterThanOrEqual(4)
   const rowTexts = (await rows.allTextContents()).join('|')
   for (const text of ['第一章 核心概念', '正确率80%', '正确率40%', '正确率100%', '答题时间：']) expect(rowTexts).toContain(text)
   expect(asked.filter((a) => a.path === 'question-s/record/listChapter').map((a) => a.body)).toEqual([
@@ -90,7 +92,9 @@ it('takes the demo student through the banks practised, a bank\'s history, the n
 
   // A record opens its review; "笔记" there lists every note of the shown question (10101, 25
   // notes), ten at a time.
-  await rows.filter({ hasText: '正确率40%' }).tap()
+  // The oldest is the seeded 40 % practice of chapter 101.
+  expect(await rows.last().textContent()).toContain('正确率40%')
+  await rows.last().tap()
   const review = shown(page, REVIEW)
   await review.getByRole('region', { name: '题目' }).waitFor()
   // The review asks for its own preview of the notes; count only what the notes screen asks.
@@ -131,7 +135,7 @@ it('takes the demo student through the banks practised, a bank\'s history, the n
   await notes.waitFor()
   expect(await titleOf(notes).textContent()).toBe('我的笔记')
   const noteRows = notes.getByRole('list').getByRole('button')
-  await expect.poll(() => noteRows.count()).toBe(4)
+  await expect.poll(() => noteRows.count()).toBeGreaterThanOrEqual(4)
   expect(await noteRows.first().textContent()).toContain('发热先分型：稽留热、弛张热、间歇热')
   expect(await noteRows.first().textContent()).toMatch(/记录时间：\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}/)
 

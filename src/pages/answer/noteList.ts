@@ -2,7 +2,7 @@
 // starts again from page 1, wherever the backend placed the new note.
 import { reactive } from 'vue'
 import { Page, type PageQuery } from '../../app/page'
-import { asNumber, shown } from '../../common/guards'
+import { shown } from '../../common/guards'
 import { dayFormate, timeOf } from '../../common/util'
 import { LOAD_MORE, PagedList, type PagedFields } from '../../components/pagedList/pagedList'
 
@@ -109,7 +109,7 @@ export default class NoteListPage extends Page<NoteListData> {
     }
     const out = await this.http.request('/question-s/noteAdd', { questionId: this.data.questionId, note: this.data.noteContent })
     // A refusal is told by the API client and leaves the text in the field.
-    if (out.status !== 'answered' || asNumber(out.res.data) !== 1) return
+    if (out.status !== 'answered' || out.res.data !== 1) return
     this.ui.toast({ title: '添加成功', icon: 'none' })
     this.data.noteContent = ''
     this.notes.reset()
