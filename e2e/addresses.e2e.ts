@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, inject, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
-import { dialog, launch, phone, returning, shown, tab, titleOf, toast } from './support/browser'
+import { dialog, launch, logIn, phone, returning, shown, tab, titleOf, toast } from './support/browser'
 
 let browser: Browser
 beforeAll(async () => {
@@ -15,17 +15,6 @@ const LIST = 'pages/address/address'
 const ADD = 'pages/address/addAddress'
 const EDIT = 'pages/address/editAddress'
 const COUPONS = 'pages/user/coupon'
-
-async function logIn(page: Page): Promise<void> {
-  await tab(page, '我的').tap()
-  await shown(page, MY).getByRole('button', { name: '登录', exact: true }).tap()
-  const login = shown(page, 'pages/login/login')
-  await login.getByLabel('请输入手机号', { exact: true }).fill('13800138000')
-  await login.getByLabel('请输入密码', { exact: true }).fill('loruva123')
-  await login.getByRole('checkbox', { name: '同意用户协议和隐私协议' }).tap()
-  await login.getByRole('button', { name: '立即登录' }).tap()
-  await shown(page, 'pages/index/index').waitFor()
-}
 
 /** The coupon list has one tab per major of the region: the returning student's stored tree. */
 async function withMajorTree(page: Page, base: string): Promise<string[]> {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, inject, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
-import { dialog, launch, phone, returning, shown, tab, titleOf, toast } from './support/browser'
+import { api, dialog, launch, logIn, phone, returning, shown, titleOf, toast } from './support/browser'
 
 let browser: Browser
 beforeAll(async () => {
@@ -20,28 +20,6 @@ const ORDERS = 'pages/user/myOrder'
 const NOT_BUILT = '该页面尚未开放'
 
 type Rec = Record<string, unknown>
-
-/** One backend operation, as the app sends it. */
-async function api(base: string, path: string, body: Rec, token = ''): Promise<Rec> {
-  const res = await fetch(`${base}/loruva_api/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', Authorization: 'Bearer ' + token },
-    body: JSON.stringify(body),
-  })
-  return (await res.json()) as Rec
-}
-
-async function logIn(page: Page): Promise<string> {
-  await tab(page, '我的').tap()
-  await shown(page, 'pages/user/user').getByRole('button', { name: '登录', exact: true }).tap()
-  const login = shown(page, 'pages/login/login')
-  await login.getByLabel('请输入手机号', { exact: true }).fill('13800138000')
-  await login.getByLabel('请输入密码', { exact: true }).fill('loruva123')
-  await login.getByRole('checkbox', { name: '同意用户协议和隐私协议' }).tap()
-  await login.getByRole('button', { name: '立即登录' }).tap()
-  await shown(page, HOME).waitFor()
-  return page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""') as string)
-}
 
 interface Candidate {
   /** The home tab's course type that lists the package. */

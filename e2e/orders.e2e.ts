@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, inject, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
-import { dialog, launch, phone, returning, shown, tab, titleOf, toast } from './support/browser'
+import { dialog, launch, logIn, phone, returning, shown, tab, titleOf, toast } from './support/browser'
 
 let browser: Browser
 beforeAll(async () => {
@@ -17,18 +17,6 @@ const ORDER = 'pages/user/orderDetail'
 const COURSES = 'pages/course/myCourseList'
 const LESSONS = 'pages/course/myCourseDetail'
 const ROOM = 'pages/course/gotoRoom'
-
-/** Logs the demo student in from the My tab; the login ends on the home tab. */
-async function logIn(page: Page): Promise<void> {
-  await tab(page, '我的').tap()
-  await shown(page, USER).getByRole('button', { name: '登录', exact: true }).tap()
-  const login = shown(page, 'pages/login/login')
-  await login.getByLabel('请输入手机号', { exact: true }).fill('13800138000')
-  await login.getByLabel('请输入密码', { exact: true }).fill('loruva123')
-  await login.getByRole('checkbox', { name: '同意用户协议和隐私协议' }).tap()
-  await login.getByRole('button', { name: '立即登录' }).tap()
-  await shown(page, HOME).waitFor()
-}
 
 /**
  * A returning student also keeps the region's major tree, which the region choice stores;

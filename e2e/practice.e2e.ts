@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, inject, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { dialog, launch, phone, returning, shown, tab, toast } from './support/browser'
+import { api, dialog, launch, logIn, phone, returning, shown, tab, toast } from './support/browser'
 
 let browser: Browser
 beforeAll(async () => {
@@ -10,7 +10,6 @@ afterAll(async () => {
   await browser?.close()
 })
 
-const HOME = 'pages/index/index'
 const TAB = 'pages/answer/answer'
 const CHAPTERS = 'pages/answer/answerList'
 const PRACTICE = 'pages/answer/startAnswer'
@@ -18,27 +17,6 @@ const RESULT = 'pages/answer/result'
 const REVIEW = 'pages/answer/showAnswer'
 
 type Rec = Record<string, unknown>
-
-async function api(base: string, path: string, body: Rec, token: string): Promise<Rec> {
-  const res = await fetch(`${base}/loruva_api/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', Authorization: 'Bearer ' + token },
-    body: JSON.stringify(body),
-  })
-  return (await res.json()) as Rec
-}
-
-async function logIn(page: Page): Promise<string> {
-  await tab(page, '我的').tap()
-  await shown(page, 'pages/user/user').getByRole('button', { name: '登录', exact: true }).tap()
-  const login = shown(page, 'pages/login/login')
-  await login.getByLabel('请输入手机号', { exact: true }).fill('13800138000')
-  await login.getByLabel('请输入密码', { exact: true }).fill('loruva123')
-  await login.getByRole('checkbox', { name: '同意用户协议和隐私协议' }).tap()
-  await login.getByRole('button', { name: '立即登录' }).tap()
-  await shown(page, HOME).waitFor()
-  return page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""') as string)
-}
 
 const WRONG: Record<string, string> = { A: 'B', B: 'C', C: 'D', D: 'A' }
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, inject, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launch, phone, returning, shown, tab, titleOf, toast } from './support/browser'
+import { launch, logIn, phone, returning, shown, tab, titleOf, toast } from './support/browser'
 
 let browser: Browser
 beforeAll(async () => {
@@ -17,18 +17,6 @@ const HISTORY = 'pages/answer/historyAnswer'
 const NOTES = 'pages/note/note'
 const REVIEW = 'pages/answer/showAnswer'
 const NOTE_LIST = 'pages/answer/noteList'
-
-/** Logs the demo student in from the My tab; the login ends on the home tab. */
-async function logIn(page: Page): Promise<void> {
-  await tab(page, '我的').tap()
-  await shown(page, USER).getByRole('button', { name: '登录', exact: true }).tap()
-  const login = shown(page, 'pages/login/login')
-  await login.getByLabel('请输入手机号', { exact: true }).fill('13800138000')
-  await login.getByLabel('请输入密码', { exact: true }).fill('loruva123')
-  await login.getByRole('checkbox', { name: '同意用户协议和隐私协议' }).tap()
-  await login.getByRole('button', { name: '立即登录' }).tap()
-  await shown(page, HOME).waitFor()
-}
 
 /** The region choice stores the region's major tree; my answers have one tab per major. */
 async function withMajors(page: Page, base: string): Promise<void> {

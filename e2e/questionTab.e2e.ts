@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, inject, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
-import { dialog, launch, phone, returning, shown, tab, titleOf } from './support/browser'
+import { dialog, launch, logIn, phone, returning, shown, tab, titleOf } from './support/browser'
 
 let browser: Browser
 beforeAll(async () => {
@@ -10,7 +10,6 @@ afterAll(async () => {
   await browser?.close()
 })
 
-const HOME = 'pages/index/index'
 const TAB = 'pages/answer/answer'
 const ALL = 'pages/answer/allQuestions'
 const SEARCH = 'pages/search/search'
@@ -27,17 +26,6 @@ function sentTo(page: Page, operation: string): Array<{ path: string; body: Rec 
     if (path.startsWith(operation)) sent.push({ path, body: JSON.parse(r.postData() ?? '{}') as Rec })
   })
   return sent
-}
-
-async function logIn(page: Page): Promise<void> {
-  await tab(page, '我的').tap()
-  await shown(page, 'pages/user/user').getByRole('button', { name: '登录', exact: true }).tap()
-  const login = shown(page, 'pages/login/login')
-  await login.getByLabel('请输入手机号', { exact: true }).fill('13800138000')
-  await login.getByLabel('请输入密码', { exact: true }).fill('loruva123')
-  await login.getByRole('checkbox', { name: '同意用户协议和隐私协议' }).tap()
-  await login.getByRole('button', { name: '立即登录' }).tap()
-  await shown(page, HOME).waitFor()
 }
 
 /** The bank cards of a frame, once they have arrived. */

@@ -80,6 +80,35 @@ export function toast(page: Page, text: string): Locator {
   return page.getByRole('dialog').filter({ visible: true }).getByText(text, { exact: true })
 }
 
+/** The demo student's number and password, as the README gives them. */
+export const DEMO = { phone: '13800138000', password: 'loruva123' }
+
+/**
+ * Logs the demo student in from the My tab, as a person would, and gives the stored token
+ * (for flows that then ask the backend directly what it holds).
+ */
+export async function logIn(page: Page): Promise<string> {
+  await tab(page, '我的').tap()
+  await shown(page, 'pages/user/user').getByRole('button', { name: '登录', exact: true }).tap()
+  const login = shown(page, 'pages/login/login')
+  await login.getByLabel('请输入手机号', { exact: true }).fill(DEMO.phone)
+  await login.getByLabel('请输入密码', { exact: true }).fill(DEMO.password)
+  await login.getByRole('checkbox', { name: '同意用户协议和隐私协议' }).tap()
+  await login.getByRole('button', { name: '立即登录' }).tap()
+  await shown(page, 'pages/index/index').waitFor()
+  return page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""') as string)
+}
+
+/** One backend operation sent as the app sends it, for a flow to check what the backend holds. */
+export async function api(base: string, path: string, body: Record<string, unknown>, token = ''): Promise<Record<string, unknown>> {
+  const res = await fetch(`${base}/loruva_api/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', Authorization: 'Bearer ' + token },
+    body: JSON.stringify(body),
+  })
+  return (await res.json()) as Record<string, unknown>
+}
+
 /** Starts as a returning student who already agreed and chose a region and major. */
 export async function returning(page: Page, base: string): Promise<void> {
   const byProvince = await (await fetch(`${base}/loruva_api/constant/findByProvince`, {
