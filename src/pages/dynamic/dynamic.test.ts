@@ -1,0 +1,188 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { harness, type Harness } from '../../test-support'
+import { timeFormate } from '../../common/util'
+import { LOAD_MORE, NO_MORE } from '../../components/pagedList/pagedList'
+import DynamicPage, { activeState } from './dynamic'
+
+let h: Harness
+
+const NOW = 1767225600000
+const MIN = 60000
+const HOUR = 60 * MIN
+
+const circle = (n: number) => ({ id: n, headImg: `h${n}.svg`, nickname: `学员${n}`, createTime: NOW, title: `帖子${n}`, likesNum: 1, replyNum: 2, views: 3 })
+const circles = (from: number, count: number) => Array.from({ length: count }, (_, i) => circle(from + i))
+const active = (n: number, extra: Record<string, unknown> = {}) => ({ id: n, title: `活动${n}`, startTime: NOW - HOUR, endTime: NOW + 2 * HOUR, ...extra })
+const actives = (from: number, count: number) => Array.from({ length: count }, (_, i) => active(from + i))
+
+/** Drops what beforeEach scripted for `path`, so the test's own replies come first. */
+const fresh = (path: string) => {
+  h.dev.clearScripts(path)
+  return h.dev
+}
+const sent = (path: string) => h.dev.requestsTo(path).map((r) => r.body)
+
+async function open(): Promise<DynamicPage> {
+  await h.stack.relaunch('/pages/dynamic/dynamic')
+  await h.dev.flush()
+  const page = h.stack.top?.page
+  if (!(page instanceof DynamicPage)) throw new Error('not the community tab')
+  return page
+}
+
+beforeEach(() => {
+  h = harness({ 'pages/dynamic/dynamic': DynamicPage })
+  h.dev.ok('circle/list', circles(1, 3))
+  h.dev.ok('activity/list', actives(1, 2))
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('activity state text', () => {
+  it.each([
+    ['not started', NOW + 1, NOW + HOUR, '未开始'],
+    ['90 minutes left', NOW - HOUR, NOW + 90 * MIN, '1小时截止'],
+    ['59 minutes left', NOW - HOUR, NOW + 59 * MIN, '0小时截止'],
+    ['5 h 59 min left', NOW - HOUR, NOW + 5 * HOUR + 59 * MIN, '5小时截止'],
+    ['30 days left', NOW - HOUR, NOW + 720 * HOUR, '720小时截止'],
+    ['ended', NOW - 2 * HOUR, NOW - 1, '已结束'],
+    ['a future start with a past end: the last rule wins', NOW + HOUR, NOW - HOUR, '已结束'],
+    ['starting at this very millisecond, ending later', NOW, NOW + HOUR, ''],
+    ['ending at this very millisecond', NOW - HOUR, NOW, ''],
+    ['start and end both now', NOW, NOW, ''],
+    ['start now, end in the past', NOW, NOW - 1, '已结束'],
+  ])('%s', (_case, start, end, text) => {
+    expect(activeState(start, end, NOW)).toBe(text)
+  })
+
+  it('reads the clock when the page arrives and adds the text to each item', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(NOW)
+    fresh('activity/list').ok('activity/list', [active(1), active(2, { startTime: NOW + HOUR, endTime: NOW + 3 * HOUR })])
+    const page = await open()
+    expect(page.data.activeList.map((a) => a.time)).toEqual(['2小时截止', '未开始'])
+  })
+})
+
+describe('on load and show', () => {
+  it('asks for page 1 of both lists with an empty title, each with its loading indicator', async () => {
+    const page = await open()
+    expect(sent('circle/list')).toEqual([{ pageNo: 1, pageSize: 10, title: '' }])
+    expect(sent('activity/list')).toEqual([{ pageNo: 1, pageSize: 10, title: '' }])
+    expect(h.dev.loadingLog).toEqual(['show', 'show', 'hide', 'hide'])
+    expect(page.data.circleList.map((c) => c.time)).toEqual([timeFormate(NOW), timeFormate(NOW), timeFormate(NOW)])
+    expect([page.data.circleHasMore, page.data.circleLoadMoreContent]).toEqual([false, NO_MORE])
+  })
+
+  it('fetches the unread count only with a stored token, and keeps the dot after logout', async () => {
+    const page = await open()
+    expect(sent('/notify/notReadCount')).toEqual([])
+    h.dev.storage.set('token', 'tok')
+    h.dev.ok('/notify/notReadCount', 2)
+    page.onShow()
+    await h.dev.flush()
+    expect(page.showsDot).toBe(true)
+    h.dev.storage.remove('token')
+    page.onShow()
+    await h.dev.flush()
+    expect(sent('/notify/notReadCount')).toHaveLength(1)
+    expect(page.showsDot).toBe(true)
+  })
+})
+
+describe('tabs, search and refresh', () => {
+  it('a search filters the current tab only; switching away and back empties the field but keeps the filtered list', async () => {
+    const page = await open()
+    fresh('circle/list').ok('circle/list', circles(7, 1))
+    page.data.word = '护理'
+    page.search()
+    await h.dev.flush()
+    expect(sent('circle/list').at(-1)).toEqual({ pageNo: 1, pageSize: 10, title: '护理' })
+    expect(sent('activity/list')).toHaveLength(1)
+    expect(page.data.circleList.map((c) => c.id)).toEqual([7])
+
+    page.changeTab(1)
+    page.changeTab(0)
+    await h.dev.flush()
+    expect(page.data.word).toBe('')
+    expect(page.data.circleList.map((c) => c.id)).toEqual([7])
+    expect(sent('circle/list')).toHaveLength(2)
+    expect(sent('activity/list')).toHaveLength(1)
+  })
+
+  it('a search that finds nothing leaves the list empty; coming back to the tab reloads it unfiltered', async () => {
+    const page = await open()
+    fresh('circle/list').ok('circle/list', [])
+    page.data.word = '无此'
+    page.search()
+    await h.dev.flush()
+    expect(page.data.circleList).toEqual([])
+    fresh('circle/list').ok('circle/list', circles(1, 2))
+    page.changeTab(1)
+    page.changeTab(0)
+    await h.dev.flush()
+    expect(sent('circle/list').at(-1)).toEqual({ pageNo: 1, pageSize: 10, title: '' })
+    expect(page.data.circleList.map((c) => c.id)).toEqual([1, 2])
+  })
+
+  it('pull-down on the activities tab reloads page 1 of activities and leaves circles untouched', async () => {
+    fresh('circle/list').ok('circle/list', circles(1, 10)).ok('circle/list', circles(11, 4))
+    const page = await open()
+    page.onReachBottom()
+    await h.dev.flush()
+    const before = { page: page.data.circlePage, hasMore: page.data.circleHasMore, ids: page.data.circleList.map((c) => c.id) }
+    page.changeTab(1)
+    page.data.word = '赛'
+    page.onPullDownRefresh()
+    await h.dev.flush()
+    expect(sent('activity/list').at(-1)).toEqual({ pageNo: 1, pageSize: 10, title: '赛' })
+    expect({ page: page.data.circlePage, hasMore: page.data.circleHasMore, ids: page.data.circleList.map((c) => c.id) }).toEqual(before)
+    expect(sent('circle/list')).toHaveLength(2)
+  })
+})
+
+describe('reaching the bottom', () => {
+  it('a full page keeps more pages; the next, empty page ends the list', async () => {
+    fresh('circle/list').ok('circle/list', circles(1, 10)).ok('circle/list', [])
+    const page = await open()
+    expect([page.data.circleHasMore, page.data.circleLoadMoreContent]).toEqual([true, LOAD_MORE])
+    page.onReachBottom()
+    await h.dev.flush()
+    expect(sent('circle/list').map((b) => (b as { pageNo: number }).pageNo)).toEqual([1, 2])
+    expect([page.data.circleHasMore, page.data.circleLoadMoreContent]).toEqual([false, NO_MORE])
+    page.onReachBottom()
+    await h.dev.flush()
+    expect(sent('circle/list')).toHaveLength(2)
+    expect(sent('activity/list')).toHaveLength(1)
+  })
+
+  it('after a failed next page the bottom does nothing until a refresh resets the list', async () => {
+    fresh('circle/list').ok('circle/list', circles(1, 10))
+    const page = await open()
+    fresh('circle/list').networkFailure('circle/list')
+    page.onReachBottom()
+    await h.dev.flush()
+    page.onReachBottom()
+    await h.dev.flush()
+    expect(sent('circle/list')).toHaveLength(2)
+    expect(page.data.circleLoading).toBe(true)
+    fresh('circle/list').ok('circle/list', circles(1, 10))
+    page.onPullDownRefresh()
+    await h.dev.flush()
+    expect(page.data.circleLoading).toBe(false)
+    expect(sent('circle/list').at(-1)).toEqual({ pageNo: 1, pageSize: 10, title: '' })
+  })
+})
+
+describe('navigation', () => {
+  it('opens a circle, an activity and the notices', async () => {
+    const page = await open()
+    await page.goCirleDatail(5)
+    await page.goActiveDatail(6)
+    await page.goNotice()
+    await h.dev.flush()
+    expect(h.paths()).toEqual(['pages/dynamic/dynamic', 'pages/dynamic/circleDetail', 'pages/dynamic/activeDetail', 'pages/dynamic/notice'])
+  })
+})
