@@ -1,0 +1,68 @@
+// What the circle detail and the replies screen share: the comment's display time, the
+// comment-like toggle and the 1000 ms confirmation overlay.
+import { platform } from '../../platform'
+import { request } from '../../common/http'
+import { asNumber, type Rec } from '../../common/guards'
+import { dateFormate, timeOf } from '../../common/util'
+
+export const PAGE_SIZE = 15
+export const OVERLAY_MS = 1000
+
+export interface CommentItem extends Rec {
+  /** Added on arrival: the writing instant to the second. */
+  time?: string
+}
+
+export function commentOf(item: Rec): CommentItem {
+  return { ...item, time: dateFormate(timeOf(item.commentTime)) }
+}
+
+export function likedComment(item: CommentItem): boolean {
+  return (asNumber(item.stuLikeNum) ?? 0) > 0
+}
+
+/** The backend marks a post as collected or liked with true or 1. */
+export function marked(value: unknown): boolean {
+  return value === true || value === 1
+}
+
+/** Shows the overlay; every showing has its own timer, and the first to run out hides it. */
+export function flashOverlay(data: { showToast: boolean }): void {
+  data.showToast = true
+  setTimeout(() => {
+    data.showToast = false
+  }, OVERLAY_MS)
+}
+
+/**
+ * Toggles the like of a comment or reply; the backend decides, and the counter moves only
+ * when its answer arrives. No login test: an expired login is the API client's to handle.
+ */
+export async function toggleCommentLike(data: { showToast: boolean }, id: unknown, item: CommentItem): Promise<void> {
+  const out = await request(`circle-s/comment/like/${String(id)}`, {}, { loading: true })
+  if (out.status !== 'answered') return
+  const likes = asNumber(item.likesNum) ?? 0
+  if (out.res.data === 1) {
+    item.stuLikeNum = 1
+    item.likesNum = likes + 1
+    flashOverlay(data)
+  } else {
+    item.stuLikeNum = 0
+    item.likesNum = likes - 1
+  }
+}
+
+/** Sends a comment (with `commentId`, a reply); true when it was taken. */
+export async function sendComment(circleId: string, content: string, commentId?: string): Promise<boolean> {
+  const ui = platform().ui
+  if (content === '') {
+    ui.toast({ title: '请输入评论内容', icon: 'none' })
+    return false
+  }
+  const body: Rec = { comment: content }
+  if (commentId !== undefined) body.commentId = commentId
+  const out = await request(`circle-s/comment/${circleId}`, body, { loading: true })
+  if (out.status !== 'answered') return false
+  ui.toast({ title: '提交成功', icon: 'success' })
+  return true
+}

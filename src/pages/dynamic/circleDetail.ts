@@ -1,0 +1,141 @@
+// One circle: the post, its comments page by page, and the bottom bar with the collection
+// star, the like thumb and the comment field. Every toggle is the backend's to decide.
+import { reactive } from 'vue'
+import { Page, type PageQuery } from '../../app/page'
+import { asList, asText, isRecord, type Rec } from '../../common/guards'
+import { request } from '../../common/http'
+import { isLogin, storedToken } from '../../common/store'
+import { platform } from '../../platform'
+import { PagedList, pagedFields, type PagedFields } from '../../components/pagedList/pagedList'
+import {
+  PAGE_SIZE,
+  commentOf,
+  flashOverlay,
+  marked,
+  sendComment,
+  toggleCommentLike,
+  type CommentItem,
+} from '../../components/circle/circle'
+
+export type CircleDetailData = {
+  id: string
+  /** Empty text until the post arrives. */
+  detail: Rec | ''
+  content: string
+  showToast: boolean
+  clickType: 0 | 1
+} & PagedFields<CommentItem>
+
+export default class CircleDetailPage extends Page<CircleDetailData> {
+  data = reactive<CircleDetailData>({
+    id: '',
+    detail: '',
+    content: '',
+    showToast: false,
+    clickType: 0,
+    ...pagedFields<CommentItem>(PAGE_SIZE),
+  }) as CircleDetailData
+
+  private readonly comments = new PagedList<CommentItem>(this.data, {
+    url: () => `circle/comment/list/${this.data.id}`,
+    pageSize: PAGE_SIZE,
+    items: 'data',
+    showLoading: true,
+    transform: commentOf,
+  })
+
+  get collected(): boolean {
+    return isRecord(this.data.detail) && marked(this.data.detail.collection)
+  }
+
+  get liked(): boolean {
+    return isRecord(this.data.detail) && marked(this.data.detail.like)
+  }
+
+  /** The post's one picture: the first of `imgs`, or the empty picture. */
+  get picture(): string {
+    const imgs = isRecord(this.data.detail) ? asList(this.data.detail.imgs) : []
+    return imgs.length > 0 ? asText(imgs[0]) : 'static/image/dynamic/empty.svg'
+  }
+
+  /** What the confirmation overlay shows for the last toggle. */
+  get overlay(): { icon: string; text: string } {
+    return this.data.clickType === 0
+      ? { icon: 'static/image/dynamic/star-white.svg', text: '收藏成功' }
+      : { icon: 'static/image/dynamic/thumb-white.svg', text: '点赞成功' }
+  }
+
+  onLoad(query: PageQuery): void {
+    this.data.id = query.id ?? ''
+    void this.getDetail()
+    void this.getList()
+  }
+
+  onReachBottom(): void {
+    this.comments.nextPage()
+  }
+
+  async getDetail(): Promise<void> {
+    const out = await request(`circle/detail/${this.data.id}`, {}, { loading: true })
+    if (out.status !== 'answered') return
+    platform().ui.stopPullDownRefresh()
+    this.data.detail = isRecord(out.res.data) ? out.res.data : ''
+  }
+
+  getList(): Promise<void> {
+    return this.comments.loadPage()
+  }
+
+  refresh(): void {
+    this.comments.reset()
+  }
+
+  isLogin(): boolean {
+    return isLogin()
+  }
+
+  private async toggle(kind: 0 | 1): Promise<void> {
+    if (!this.isLogin()) return
+    this.data.clickType = kind
+    const path = kind === 0 ? 'circle-s/collection/' : 'circle-s/like/'
+    const out = await request(path + this.data.id, {}, { loading: true })
+    if (out.status !== 'answered') return
+    const on = out.res.data === 1
+    if (isRecord(this.data.detail)) this.data.detail[kind === 0 ? 'collection' : 'like'] = on
+    if (on) flashOverlay(this.data)
+  }
+
+  cellectTap(): Promise<void> {
+    return this.toggle(0)
+  }
+
+  zanClick(): Promise<void> {
+    return this.toggle(1)
+  }
+
+  likeTap(id: unknown, index: number): Promise<void> {
+    const item = this.data.list[index]
+    if (item === undefined) return Promise.resolve()
+    this.data.clickType = 1
+    return toggleCommentLike(this.data, id, item)
+  }
+
+  goCircleComDetail(id: unknown): Promise<void> {
+    return this.open('/pages/dynamic/circleComDetail', { id: String(id), cid: this.data.id })
+  }
+
+  input(content: string): void {
+    this.data.content = content
+  }
+
+  async subContent(): Promise<void> {
+    if (storedToken() === '') {
+      this.isLogin()
+      return
+    }
+    if (!(await sendComment(this.data.id, this.data.content))) return
+    this.data.content = ''
+    this.refresh()
+    void this.getDetail()
+  }
+}
