@@ -118,3 +118,28 @@ describe('circle-s/comment', () => {
     expect(await call(app, 'circle-s/comment/1', { comment: '回复', commentId }, student().token)).toMatchObject({ code: 400, msg: '评论不存在' })
   })
 })
+
+describe('my participation', () => {
+  it('lists the caller’s own comments and collected circles, newest first', async () => {
+    const me = student()
+    await call(app, 'circle-s/comment/1', { comment: '第一条' }, me.token)
+    await call(app, 'circle-s/collection/2', {}, me.token)
+    const mine = (await call<{ circleId: number; comment: string }[]>(app, 'circle-s/comment/listByStudent', {}, me.token)).data
+    expect(mine).toEqual([expect.objectContaining({ circleId: 1, comment: '第一条', title: expect.any(String), commentTime: 1_800_000_000_000 })])
+    const collected = (await call<{ circleId: number }[]>(app, '/circle-s/collection/list', {}, me.token)).data
+    expect(collected).toEqual([expect.objectContaining({ circleId: 2, collectionTime: 1_800_000_000_000 })])
+    expect((await call(app, '/circle-s/collection/list', {}, student().token)).data).toEqual([])
+  })
+
+  it('lists collected packages as a page', async () => {
+    const me = student()
+    const first = (app.loruva.db.prepare('SELECT id FROM packages ORDER BY id LIMIT 1').get() as { id: number }).id
+    await call(app, '/lr-student-collection-course-package/add', { coursePackageId: first }, me.token)
+    const { data } = await call<{ records: unknown[]; total: number }>(app, '/lr-student-collection-course-package/pageOrder', { pageNo: 1, pageSize: 10 }, me.token)
+    expect(data).toMatchObject({ total: 1, records: [{ coursePackageId: first, title: expect.any(String), isGroup: expect.any(Boolean) }] })
+  })
+
+  it.each(['circle-s/comment/listByStudent', '/circle-s/collection/list', '/lr-student-collection-course-package/pageOrder'])('%s needs a login', async (path) => {
+    expect((await call(app, path)).code).toBe(405)
+  })
+})

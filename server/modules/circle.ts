@@ -201,6 +201,25 @@ export const module: ServerModule = {
       return ok(toggle(ctx, 'circle_comment_likes', 'comment_id', id, call.studentId, call.now))
     })
 
+    // The caller's comments and replies, newest first, with the circle each belongs to.
+    api.personal('circle-s/comment/listByStudent', (call) => {
+      const page = pageOf(call.body, 15)
+      const rows = db
+        .prepare(`SELECT m.circle_id, c.title, m.comment, m.created_at FROM circle_comments m JOIN circles c ON c.id = m.circle_id
+          WHERE m.student_id = ? ORDER BY m.created_at DESC, m.id DESC LIMIT ? OFFSET ?`)
+        .all(call.studentId, page.pageSize, page.offset) as { circle_id: number; title: string; comment: string; created_at: number }[]
+      return ok(rows.map((r) => ({ circleId: r.circle_id, title: r.title, comment: r.comment, commentTime: r.created_at })))
+    })
+
+    api.personal('circle-s/collection/list', (call) => {
+      const page = pageOf(call.body)
+      const rows = db
+        .prepare(`SELECT k.circle_id, c.title, k.created_at FROM circle_collections k JOIN circles c ON c.id = k.circle_id
+          WHERE k.student_id = ? ORDER BY k.created_at DESC, k.circle_id DESC LIMIT ? OFFSET ?`)
+        .all(call.studentId, page.pageSize, page.offset) as { circle_id: number; title: string; created_at: number }[]
+      return ok(rows.map((r) => ({ circleId: r.circle_id, title: r.title, collectionTime: r.created_at })))
+    })
+
     // A reply notifies the author of the comment it answers (not when answering oneself).
     api.personal('circle-s/comment/:id', (call) => {
       const id = idOf(call.params.id)
