@@ -1,0 +1,42 @@
+// What the activity screens share: how the backend's flags read, and the activity's state and
+// countdown from its two instants.
+import { asNumber } from '../../common/guards'
+
+/** A backend flag that arrives as true or 1 (some as any non-zero number). */
+export function flagSet(value: unknown, anyNonZero = false): boolean {
+  if (value === true) return true
+  if (typeof value !== 'number') return false
+  return anyNonZero ? value !== 0 && !Number.isNaN(value) : value === 1
+}
+
+/** 1 not started, 2 running, 3 ended. */
+export type TimeType = 1 | 2 | 3
+
+export interface ActivityTime {
+  timeType: TimeType
+  days: number
+  hours: number
+  mins: number
+}
+
+const DAY = 86400000
+const HOUR = 3600000
+const MINUTE = 60000
+
+/**
+ * The activity's state at `now`, with the time left while it runs. Comparisons are strict: an
+ * instant equal to `now`, or one that is missing or not a number, matches no rule and leaves
+ * the activity "not started" with no countdown, so nothing ever reads "NaN".
+ */
+export function activityTime(startTime: unknown, endTime: unknown, now: number): ActivityTime {
+  const start = asNumber(startTime)
+  const end = asNumber(endTime)
+  const out: ActivityTime = { timeType: 1, days: 0, hours: 0, mins: 0 }
+  if (start !== null && start > now) return out
+  if (start !== null && end !== null && start < now && end > now) {
+    const r = end - now
+    return { timeType: 2, days: Math.floor(r / DAY), hours: Math.floor((r % DAY) / HOUR), mins: Math.floor((r % HOUR) / MINUTE) }
+  }
+  if (end !== null && end < now) out.timeType = 3
+  return out
+}

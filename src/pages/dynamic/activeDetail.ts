@@ -1,0 +1,189 @@
+// One activity: its cover, title and countdown, the totals, the entries as a list or a ranking,
+// and the bottom bar with the prizes, the sign-up and the view switch. Draws its own top bar.
+import { reactive } from 'vue'
+import { Page, type PageQuery } from '../../app/page'
+import { asRecord, asTextOrNumber, shown, type Rec } from '../../common/guards'
+import { request } from '../../common/http'
+import { PagedList, pagedFields, type PagedFields } from '../../components/pagedList/pagedList'
+import { ShareSheet } from '../../components/shareSheet/shareSheet'
+import { activityTime, flagSet, type TimeType } from '../../components/activity/activity'
+
+export interface ActivityDetail {
+  image?: unknown
+  title?: unknown
+  startTime?: unknown
+  endTime?: unknown
+  signNum?: unknown
+  voteNum?: unknown
+  visits?: unknown
+  isSign?: unknown
+  isDel?: unknown
+  status?: unknown
+  prizeDescription?: unknown
+  [field: string]: unknown
+}
+
+export interface Entry {
+  id?: unknown
+  rankNo?: unknown
+  partakeNum?: unknown
+  realname?: unknown
+  information?: unknown
+  image?: unknown
+  voteNum?: unknown
+  popularity?: unknown
+  voteState?: unknown
+  [field: string]: unknown
+}
+
+export type ActiveDetailData = {
+  id: string
+  /** The empty text until the record arrives. */
+  detail: ActivityDetail | ''
+  timeType: TimeType
+  days: number
+  hours: number
+  mins: number
+  showType: 0 | 1
+  search: string
+} & PagedFields<Entry>
+
+export const PAGE_SIZE = 15
+
+/** The three pictures of the first three places, and the one every further place shares. */
+export const BADGES = ['static/image/activity/badge-1.svg', 'static/image/activity/badge-2.svg', 'static/image/activity/badge-3.svg']
+export const BADGE_OTHER = 'static/image/activity/badge-n.svg'
+
+export default class ActiveDetailPage extends Page<ActiveDetailData> {
+  data = reactive<ActiveDetailData>({
+    id: '',
+    detail: '',
+    timeType: 1,
+    days: 0,
+    hours: 0,
+    mins: 0,
+    showType: 1,
+    ...pagedFields<Entry>(PAGE_SIZE),
+    search: '',
+  }) as ActiveDetailData
+
+  readonly entries = new PagedList<Entry>(this.data, {
+    url: () => 'activity/signList/' + this.data.id,
+    pageSize: PAGE_SIZE,
+    items: 'records',
+    showLoading: true,
+    extra: () => ({ searchStr: this.data.search }),
+  })
+
+  /** The share sheet ("pop"), which reads this page's data at the moment of a tap. */
+  readonly pop = reactive(new ShareSheet('pages/dynamic/activeDetail', () => this.data as unknown as Rec)) as ShareSheet
+
+  onLoad(query: PageQuery): void {
+    this.data.id = query.id ?? ''
+    void this.getDetail()
+    this.getList()
+  }
+
+  onReachBottom(): void {
+    this.entries.nextPage()
+  }
+
+  // ---- backend ---------------------------------------------------------------------------
+
+  async getDetail(): Promise<void> {
+    const out = await request('activity/detail/' + this.data.id, {})
+    if (out.status !== 'answered') return
+    const rec = asRecord<ActivityDetail>(out.res.data)
+    if (!rec) return
+    // Computed once, on arrival: the countdown does not tick while the screen stays open.
+    const t = activityTime(rec.startTime, rec.endTime, Date.now())
+    this.data.timeType = t.timeType
+    if (t.timeType === 2) {
+      this.data.days = t.days
+      this.data.hours = t.hours
+      this.data.mins = t.mins
+    }
+    this.data.detail = rec
+  }
+
+  getList(): void {
+    void this.entries.loadPage()
+  }
+
+  // ---- what the view shows -----------------------------------------------------------------
+
+  get record(): ActivityDetail {
+    return this.data.detail === '' ? {} : this.data.detail
+  }
+
+  text(rec: Rec, field: string): string {
+    return shown(rec[field])
+  }
+
+  /** The time line under the title; the countdown's numbers are drawn from `data`. */
+  get timeText(): string {
+    return ['活动未开始', '距离此活动结束还有：', '活动已结束'][this.data.timeType - 1]
+  }
+
+  get signed(): boolean {
+    return flagSet(this.record.isSign)
+  }
+
+  /** "参与报名" is drawn grey once the activity has ended (and still answers a tap). */
+  get signupGrey(): boolean {
+    return this.data.timeType === 3
+  }
+
+  /** The badge by the entry's position in the list, whatever its `rankNo`. */
+  badge(index: number): string {
+    return BADGES[index] ?? BADGE_OTHER
+  }
+
+  voted(entry: Entry): boolean {
+    return flagSet(entry.voteState)
+  }
+
+  // ---- operations --------------------------------------------------------------------------
+
+  goSignup(): void {
+    const d = this.record
+    if (flagSet(d.isDel) || !flagSet(d.status, true)) {
+      this.ui.toast({ title: '活动已关闭', icon: 'none' })
+      return
+    }
+    if (this.data.timeType === 3) {
+      this.ui.toast({ title: '活动已结束', icon: 'none' })
+      return
+    }
+    void this.open('/pages/dynamic/signup', { id: this.data.id })
+  }
+
+  goPrizeDes(): void {
+    void this.open('/pages/dynamic/prizeDes', { id: this.data.id })
+  }
+
+  /** Only the view changes: the same entries, nothing reloaded. */
+  changShowType(type: 0 | 1): void {
+    this.data.showType = type
+  }
+
+  goUserDetail(id: unknown): void {
+    void this.open('/pages/dynamic/activeUserDetail', { id: asTextOrNumber(id), url: asTextOrNumber(this.record.image) })
+  }
+
+  showPop(): void {
+    this.pop.show()
+  }
+
+  hidePop(): void {
+    this.pop.hide()
+  }
+
+  shareToWx(scene: 0 | 1): Promise<void> {
+    return this.pop.shareToWx(scene)
+  }
+
+  shareToQQ(): Promise<void> {
+    return this.pop.shareToQQ()
+  }
+}

@@ -1,0 +1,151 @@
+// The student's notifications: a paged list without a loading indicator, a tap that marks one
+// read and opens what it is about, and the title-bar button that marks them all read.
+import { reactive } from 'vue'
+import { Page } from '../../app/page'
+import { asList, asText, asTextOrNumber, isRecord, parseJson, recordsOf, shown, type Rec } from '../../common/guards'
+import { request } from '../../common/http'
+import { onlyFormate, timeOf } from '../../common/util'
+import { LOAD_MORE, NO_MORE } from '../../components/pagedList/pagedList'
+
+export interface NoticeRecord {
+  id?: unknown
+  type?: unknown
+  isRead?: unknown
+  /** Replaced on arrival by its hours-and-minutes text. */
+  notifyTime?: unknown
+  content?: unknown
+  /** Added on arrival: `content` parsed, or null when it is not a JSON record. */
+  contentJson?: Rec | null
+  [field: string]: unknown
+}
+
+export interface NoticeData {
+  pageNo: number
+  pageSize: number
+  noyiceList: NoticeRecord[]
+  noyiceLoading: boolean
+  noyiceHasMore: boolean
+  noyiceLoadMoreContent: string
+}
+
+export const PAGE_SIZE = 10
+export const NOTICE_PICTURE = 'static/image/notice/notice.svg'
+
+/** Where a read notification leads, by kind; kinds without a screen stay on the list. */
+const TARGETS: Record<number, string> = {
+  2: '/pages/user/coupon',
+  3: '/pages/course/myCourseList',
+  4: '/pages/user/myOrder',
+}
+
+function kind(rec: NoticeRecord): number | null {
+  const t = rec.type
+  if (typeof t === 'number') return t
+  if (typeof t === 'string' && /^\d+$/.test(t)) return Number(t)
+  return null
+}
+
+/** A notification as the list shows it: its time in hours and minutes, its content parsed. */
+export function arrived(item: Rec): NoticeRecord {
+  const parsed = parseJson(item.content)
+  const time = onlyFormate(timeOf(item.notifyTime))
+  return { ...item, notifyTime: time.includes('NaN') ? '' : time, contentJson: isRecord(parsed) ? parsed : null }
+}
+
+export default class NoticePage extends Page<NoticeData> {
+  data = reactive<NoticeData>({
+    pageNo: 1,
+    pageSize: PAGE_SIZE,
+    noyiceList: [],
+    noyiceLoading: false,
+    noyiceHasMore: true,
+    noyiceLoadMoreContent: LOAD_MORE,
+  })
+
+  onLoad(): void {
+    void this.getNoyiceList()
+  }
+
+  onReachBottom(): void {
+    if (this.data.noyiceLoading || !this.data.noyiceHasMore) return
+    this.data.pageNo += 1
+    this.data.noyiceLoading = true
+    void this.getNoyiceList()
+  }
+
+  /** The title-bar button "全部已读". */
+  onTitleButton(): void {
+    void this.readAll()
+  }
+
+  async getNoyiceList(): Promise<void> {
+    const out = await request('/notify/list', { pageNo: this.data.pageNo, pageSize: PAGE_SIZE })
+    // A failed page leaves the list as it was, and a next page's loading flag set.
+    if (out.status !== 'answered') return
+    const data = out.res.data
+    const raw = asList(isRecord(data) ? data.records : undefined)
+    this.data.noyiceList.push(...recordsOf(raw).map(arrived))
+    this.data.noyiceLoading = false
+    this.data.noyiceLoadMoreContent = LOAD_MORE
+    if (raw.length < PAGE_SIZE) {
+      this.data.noyiceLoadMoreContent = NO_MORE
+      this.data.noyiceHasMore = false
+    }
+  }
+
+  async tabGo(rec: NoticeRecord, index: number): Promise<void> {
+    const out = await request('/notify/updateRead', { id: rec.id })
+    if (out.status !== 'answered') return
+    const shownRec = this.data.noyiceList[index] ?? rec
+    shownRec.isRead = true
+    const k = kind(rec)
+    if (k === 1) {
+      // A community notification without a circle (or unreadable content) has nowhere to go.
+      const circleId = asTextOrNumber(rec.contentJson?.circleId)
+      if (circleId !== '') await this.open('/pages/dynamic/circleDetail', { id: circleId })
+      return
+    }
+    const target = k === null ? undefined : TARGETS[k]
+    if (target) await this.open(target)
+  }
+
+  async readAll(): Promise<void> {
+    this.data.pageNo = 1
+    this.data.noyiceList = []
+    this.data.noyiceLoading = false
+    this.data.noyiceHasMore = true
+    this.data.noyiceLoadMoreContent = LOAD_MORE
+    const out = await request('/notify/updateReadAll', {})
+    if (out.status === 'answered') await this.getNoyiceList()
+  }
+
+  unread(rec: NoticeRecord): boolean {
+    return !(rec.isRead === true || rec.isRead === 1)
+  }
+
+  picture(rec: NoticeRecord): string {
+    if (kind(rec) === 1) {
+      const head = asText(rec.contentJson?.headImg)
+      if (head !== '') return head
+    }
+    return NOTICE_PICTURE
+  }
+
+  /** The title line; a record whose content could not be read has none. */
+  title(rec: NoticeRecord): string {
+    if (!rec.contentJson) return ''
+    const k = kind(rec)
+    if (k === 0) return '系统通知'
+    if (k === 1) return shown(rec.contentJson.nickname)
+    return ''
+  }
+
+  /** The message: the parsed text, or the raw content when it was not JSON. */
+  message(rec: NoticeRecord): string {
+    return rec.contentJson ? shown(rec.contentJson.content) : shown(rec.content)
+  }
+
+  time(rec: NoticeRecord): string {
+    return shown(rec.notifyTime)
+  }
+}

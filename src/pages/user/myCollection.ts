@@ -1,0 +1,130 @@
+// The student's collections under three tabs: questions, course packages and circles. All
+// three lists load at once; a tab switch only changes which one is shown.
+import { reactive } from 'vue'
+import { Page } from '../../app/page'
+import { asTextOrNumber, shown } from '../../common/guards'
+import { dateFormate, timeFormate, timeOf, type TimeInput } from '../../common/util'
+import { PagedList, pagedFields, type PagedFields } from '../../components/pagedList/pagedList'
+
+export interface CollectedQuestion {
+  chapterId?: unknown
+  questionId?: unknown
+  question?: unknown
+  collectionTime?: unknown
+  /** Added on arrival: when it was collected, to the second. */
+  time?: string
+  [field: string]: unknown
+}
+
+export interface CollectedPackage {
+  coursePackageId?: unknown
+  title?: unknown
+  isGroup?: unknown
+  [field: string]: unknown
+}
+
+export interface CollectedCircle {
+  circleId?: unknown
+  title?: unknown
+  collectionTime?: unknown
+  /** Added on arrival: when it was collected, to the minute. */
+  time?: string
+  [field: string]: unknown
+}
+
+export type TabType = 0 | 1 | 2
+export const TABS = ['题目收藏', '课程收藏', '圈子收藏'] as const
+export const PAGE_SIZE = 10
+
+export type MyCollectionData = { tabType: TabType } & PagedFields<CollectedQuestion, 'question'> &
+  PagedFields<CollectedPackage, 'course'> &
+  PagedFields<CollectedCircle, 'circle'>
+
+/** A collection time as text; one that cannot be read shows nothing. */
+function timeText(value: unknown, format: (t: TimeInput) => string): string {
+  const text = format(timeOf(value))
+  return text.includes('NaN') ? '' : text
+}
+
+export default class MyCollectionPage extends Page<MyCollectionData> {
+  data = reactive<MyCollectionData>({
+    tabType: 0,
+    ...pagedFields<CollectedQuestion, 'question'>(PAGE_SIZE, 'question'),
+    ...pagedFields<CollectedPackage, 'course'>(PAGE_SIZE, 'course'),
+    ...pagedFields<CollectedCircle, 'circle'>(PAGE_SIZE, 'circle'),
+  }) as MyCollectionData
+
+  private readonly questions = new PagedList<CollectedQuestion, 'question'>(this.data, {
+    url: 'question-s/collection/list',
+    pageSize: PAGE_SIZE,
+    items: 'data',
+    showLoading: true,
+    prefix: 'question',
+    transform: (item) => ({ ...item, time: timeText(item.collectionTime, dateFormate) }),
+  })
+
+  private readonly courses = new PagedList<CollectedPackage, 'course'>(this.data, {
+    url: '/lr-student-collection-course-package/pageOrder',
+    pageSize: PAGE_SIZE,
+    items: 'records',
+    showLoading: true,
+    prefix: 'course',
+  })
+
+  private readonly circles = new PagedList<CollectedCircle, 'circle'>(this.data, {
+    url: '/circle-s/collection/list',
+    pageSize: PAGE_SIZE,
+    items: 'data',
+    showLoading: true,
+    prefix: 'circle',
+    transform: (item) => ({ ...item, time: timeText(item.collectionTime, timeFormate) }),
+  })
+
+  onLoad(): void {
+    this.getQuestionList()
+    this.getCourseList()
+    this.getCircleList()
+  }
+
+  /** The next page of the list on screen only. */
+  onReachBottom(): void {
+    const lists = [this.questions, this.courses, this.circles]
+    lists[this.data.tabType].nextPage()
+  }
+
+  changeType(tab: number): void {
+    if (tab === 0 || tab === 1 || tab === 2) this.data.tabType = tab
+  }
+
+  getQuestionList(): void {
+    void this.questions.loadPage()
+  }
+
+  getCourseList(): void {
+    void this.courses.loadPage()
+  }
+
+  getCircleList(): void {
+    void this.circles.loadPage()
+  }
+
+  toQuestion(chapterId: unknown, questionId: unknown): void {
+    void this.open('/pages/answer/collectQuestionDetail', { id: asTextOrNumber(chapterId), qid: asTextOrNumber(questionId) })
+  }
+
+  toCourse(id: unknown): void {
+    void this.open('/pages/course/courseDetail', { id: asTextOrNumber(id) })
+  }
+
+  toCircle(id: unknown): void {
+    void this.open('/pages/dynamic/circleDetail', { id: asTextOrNumber(id) })
+  }
+
+  collected(item: CollectedQuestion | CollectedCircle): string {
+    return '收藏时间：' + shown(item?.time)
+  }
+
+  isGroup(item: CollectedPackage): boolean {
+    return item?.isGroup === true || item?.isGroup === 1
+  }
+}

@@ -1,0 +1,61 @@
+// The activities the student has signed up for, with the entry they submitted; a card opens
+// its activity.
+import { reactive } from 'vue'
+import { Page } from '../../app/page'
+import { asTextOrNumber, shown } from '../../common/guards'
+import { dateFormate, timeOf } from '../../common/util'
+import { PagedList, pagedFields, type PagedFields } from '../../components/pagedList/pagedList'
+
+export interface InvolvedItem {
+  activityId?: unknown
+  title?: unknown
+  realname?: unknown
+  information?: unknown
+  endTime?: unknown
+  /** Added on arrival: the activity's end, to the second. */
+  time?: string
+  [field: string]: unknown
+}
+
+export type MyInvolvedData = PagedFields<InvolvedItem>
+
+export const PAGE_SIZE = 15
+
+export default class MyInvolvedPage extends Page<MyInvolvedData> {
+  data = reactive<MyInvolvedData>(pagedFields<InvolvedItem>(PAGE_SIZE)) as MyInvolvedData
+
+  private readonly entries = new PagedList<InvolvedItem>(this.data, {
+    url: 'student/activityList',
+    pageSize: PAGE_SIZE,
+    items: 'data',
+    showLoading: true,
+    transform: (item) => {
+      const time = dateFormate(timeOf(item.endTime))
+      return { ...item, time: time.includes('NaN') ? '' : time }
+    },
+  })
+
+  onLoad(): void {
+    this.getList()
+  }
+
+  onReachBottom(): void {
+    this.entries.nextPage()
+  }
+
+  getList(): void {
+    void this.entries.loadPage()
+  }
+
+  toDetail(id: unknown): void {
+    void this.open('/pages/dynamic/activeDetail', { id: asTextOrNumber(id) })
+  }
+
+  lines(item: InvolvedItem): { work: string; description: string; deadline: string } {
+    return {
+      work: '作品名称：' + shown(item?.realname),
+      description: '作品描述：' + shown(item?.information),
+      deadline: '截止时间：' + shown(item?.time),
+    }
+  }
+}

@@ -1,0 +1,55 @@
+// The comments the student has written in circles; a card opens its circle.
+import { reactive } from 'vue'
+import { Page } from '../../app/page'
+import { asTextOrNumber, shown } from '../../common/guards'
+import { dateFormate, timeOf } from '../../common/util'
+import { PagedList, pagedFields, type PagedFields } from '../../components/pagedList/pagedList'
+
+export interface ReplyItem {
+  circleId?: unknown
+  title?: unknown
+  comment?: unknown
+  commentTime?: unknown
+  /** Added on arrival: when the comment was written, to the second. */
+  time?: string
+  [field: string]: unknown
+}
+
+export type MyReplyData = PagedFields<ReplyItem>
+
+export const PAGE_SIZE = 15
+
+export default class MyReplyPage extends Page<MyReplyData> {
+  data = reactive<MyReplyData>(pagedFields<ReplyItem>(PAGE_SIZE)) as MyReplyData
+
+  private readonly replies = new PagedList<ReplyItem>(this.data, {
+    url: 'circle-s/comment/listByStudent',
+    pageSize: PAGE_SIZE,
+    items: 'data',
+    showLoading: true,
+    transform: (item) => {
+      const time = dateFormate(timeOf(item.commentTime))
+      return { ...item, time: time.includes('NaN') ? '' : time }
+    },
+  })
+
+  onLoad(): void {
+    this.getList()
+  }
+
+  onReachBottom(): void {
+    this.replies.nextPage()
+  }
+
+  getList(): void {
+    void this.replies.loadPage()
+  }
+
+  toDetail(id: unknown): void {
+    void this.open('/pages/dynamic/circleDetail', { id: asTextOrNumber(id) })
+  }
+
+  replied(item: ReplyItem): string {
+    return '回复时间：' + shown(item?.time)
+  }
+}
