@@ -98,7 +98,7 @@ describe('a data folder from before versions were recorded', () => {
     const { db } = app.loruva
     for (const [table, rows] of Object.entries(before)) expect(read(db)[table], table).toEqual(rows)
     expect(db.prepare('SELECT module, version FROM schema_migrations ORDER BY module').all()).toEqual(
-      ['account', 'address', 'auth', 'catalog', 'coupon', 'course', 'notify', 'order', 'practice', 'region', 'room'].map((module) => ({ module, version: 1 })),
+      ['account', 'activity', 'address', 'auth', 'catalog', 'circle', 'coupon', 'course', 'notify', 'order', 'practice', 'region', 'room'].map((module) => ({ module, version: 1 })),
     )
 
     // The seed filled in around the old rows without replacing them.

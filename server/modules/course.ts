@@ -235,5 +235,15 @@ export const module: ServerModule = {
     api.personal('course/getGroupStudent', (call) => groupStudent(db, call))
     api.personal('lr-student-collection-course-package/add', (call) => collect(db, call))
     api.personal('lr-student-collection-course-package/remove', (call) => uncollect(db, call))
+    // The student's collected packages, latest collected first.
+    api.personal('lr-student-collection-course-package/pageOrder', (call) => {
+      const page = pageOf(call.body)
+      const rows = db
+        .prepare(`SELECT p.id, p.title, p.is_group FROM package_collections c JOIN packages p ON p.id = c.package_id
+          WHERE c.student_id = ? ORDER BY c.created_at DESC, c.package_id DESC LIMIT ? OFFSET ?`)
+        .all(call.studentId, page.pageSize, page.offset) as { id: number; title: string; is_group: number }[]
+      const total = (db.prepare('SELECT COUNT(*) AS n FROM package_collections WHERE student_id = ?').get(call.studentId) as { n: number }).n
+      return ok(pageRecord(rows.map((r) => ({ coursePackageId: r.id, title: r.title, isGroup: r.is_group === 1 })), total, page))
+    })
   },
 }

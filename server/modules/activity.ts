@@ -1,0 +1,234 @@
+import type { Db } from '../db'
+import { ok, refuse } from '../envelope'
+import type { ApiCall, ModuleContext, ServerModule } from '../module'
+import { pageOf, pageRecord } from '../paging'
+import { BUYERS } from '../seed/people'
+import { DEMO_PHONE } from './account'
+import { containing } from './catalog'
+
+// Activities: contests students sign up for with one entry each; entries collect votes, at most
+// one per voter per entry per local day. Sign-ups and votes are counted from their rows.
+
+const schema = `
+CREATE TABLE IF NOT EXISTS activities (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  title TEXT NOT NULL,
+  image TEXT NOT NULL,
+  prize_description TEXT NOT NULL DEFAULT '',
+  start_time INTEGER NOT NULL,
+  end_time INTEGER NOT NULL,
+  is_hot INTEGER NOT NULL DEFAULT 0,
+  is_new INTEGER NOT NULL DEFAULT 0,
+  is_del INTEGER NOT NULL DEFAULT 0,
+  visits INTEGER NOT NULL DEFAULT 0
+);
+-- partake_num: the entry's running number within its activity.
+CREATE TABLE IF NOT EXISTS activity_entries (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  activity_id INTEGER NOT NULL REFERENCES activities(id) ON DELETE CASCADE,
+  student_id INTEGER NOT NULL REFERENCES students(id) ON DELETE CASCADE,
+  partake_num INTEGER NOT NULL,
+  realname TEXT NOT NULL,
+  information TEXT NOT NULL,
+  image TEXT NOT NULL,
+  views INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL,
+  UNIQUE (activity_id, student_id)
+);
+-- day: the voter's local date (YYYY-MM-DD), so the key allows one vote per entry per day.
+CREATE TABLE IF NOT EXISTS activity_votes (
+  entry_id INTEGER NOT NULL REFERENCES activity_entries(id) ON DELETE CASCADE,
+  student_id INTEGER NOT NULL REFERENCES students(id) ON DELETE CASCADE,
+  day TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (entry_id, student_id, day)
+);
+`
+
+const MSG = {
+  noActivity: '活动不存在',
+  noEntry: '作品不存在',
+  closed: '活动已关闭',
+  notOpen: '活动尚未开始',
+  ended: '活动已结束',
+  signed: '您已报名该活动',
+  name: '请输入作品名称',
+  nameLong: '作品名称不能超过20个字',
+  info: '请输入作品描述',
+  infoLong: '作品描述不能超过120个字',
+  image: '请上传图片',
+  voted: '今日已投过',
+}
+
+function idOf(value: unknown): number | null {
+  const n = typeof value === 'string' && /^\d{1,15}$/.test(value.trim()) ? Number(value) : value
+  return typeof n === 'number' && Number.isSafeInteger(n) && n > 0 ? n : null
+}
+const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '')
+
+function dayOf(ms: number): string {
+  const d = new Date(ms)
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+}
+
+interface ActivityRow {
+  id: number; title: string; image: string; prize_description: string; start_time: number; end_time: number
+  is_hot: number; is_new: number; is_del: number; visits: number; signs: number; votes: number
+}
+const ACTIVITY_SELECT = `SELECT a.*,
+    (SELECT COUNT(*) FROM activity_entries e WHERE e.activity_id = a.id) AS signs,
+    (SELECT COUNT(*) FROM activity_votes v JOIN activity_entries e ON e.id = v.entry_id WHERE e.activity_id = a.id) AS votes
+  FROM activities a`
+
+const isOpen = (row: ActivityRow, now: number) => row.is_del === 0 && row.start_time < now && now < row.end_time
+
+function activityItem(call: Pick<ApiCall, 'fileUrl'>, row: ActivityRow) {
+  return {
+    id: row.id, image: call.fileUrl(row.image), title: row.title, isHot: row.is_hot, isNew: row.is_new,
+    signNum: row.signs, voteNum: row.votes, popularity: row.visits, startTime: row.start_time, endTime: row.end_time,
+  }
+}
+
+interface EntryRow { id: number; activity_id: number; partake_num: number; realname: string; information: string; image: string; views: number; votes: number; rank_no: number }
+/** Entries with their votes and place: more votes first, the earlier sign-up first among equals. */
+const RANKED = `WITH counted AS (
+    SELECT e.*, (SELECT COUNT(*) FROM activity_votes v WHERE v.entry_id = e.id) AS votes FROM activity_entries e WHERE e.activity_id = ?
+  ) SELECT *, ROW_NUMBER() OVER (ORDER BY votes DESC, partake_num ASC) AS rank_no FROM counted`
+
+const HOUR = 3_600_000
+const DAY = 24 * HOUR
+
+function seed(db: Db, ctx: ModuleContext): void {
+  const idOfPhone = db.prepare('SELECT id FROM students WHERE phone = ?')
+  const ids = [DEMO_PHONE, ...BUYERS.map((b) => b.phone)].map((phone) => (idOfPhone.get(phone) as { id: number } | undefined)?.id)
+  if (ids.some((id) => id === undefined)) return
+  const people = ids as number[]
+  const now = ctx.now()
+  const prize = '<p>一等奖：<strong>全年课程礼包</strong></p><p>二等奖：精选题库会员</p><p>三等奖：学习资料一套</p>'
+  const act = db.prepare('INSERT OR IGNORE INTO activities (id, title, image, prize_description, start_time, end_time, is_hot, is_new, visits) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
+  act.run(1, '备考打卡达人评选', 'stock/banner-4.svg', prize, now - 3 * DAY, now + 5 * DAY + 3 * HOUR, 1, 0, 1260)
+  act.run(2, '我的学习笔记晒一晒', 'stock/banner-5.svg', prize, now + 2 * DAY, now + 9 * DAY, 0, 1, 85)
+  act.run(3, '春季励志海报征集', 'stock/banner-6.svg', prize, now - 30 * DAY, now - 2 * DAY, 0, 0, 3420)
+  const entry = db.prepare('INSERT OR IGNORE INTO activity_entries (id, activity_id, student_id, partake_num, realname, information, image, views, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
+  const works = ['classroom-1', 'classroom-2', 'classroom-3', 'work-1', 'work-2']
+  for (let i = 0; i < 4; i++) entry.run(i + 1, 1, people[i + 1], i + 1, `打卡第${30 + i * 5}天`, '每天早起背书一小时，坚持打卡记录进步。', `stock/${works[i]}.svg`, 40 + i * 7, now - 2 * DAY)
+  entry.run(5, 3, people[0], 1, '坚持就是胜利', '用一张海报记录备考的春天。', `stock/${works[4]}.svg`, 120, now - 20 * DAY)
+  entry.run(6, 3, people[2], 2, '梦想起航', '写给考场上的自己。', `stock/${works[0]}.svg`, 95, now - 19 * DAY)
+  const vote = db.prepare('INSERT OR IGNORE INTO activity_votes (entry_id, student_id, day, created_at) VALUES (?, ?, ?, ?)')
+  const votes: [number, number, number][] = [[1, 0, 1], [1, 2, 1], [1, 3, 2], [2, 1, 1], [3, 0, 2], [5, 1, 10], [5, 3, 10], [6, 4, 9]]
+  for (const [e, p, daysAgo] of votes) vote.run(e, people[p], dayOf(now - daysAgo * DAY), now - daysAgo * DAY)
+}
+
+export const module: ServerModule = {
+  name: 'activity',
+  dependsOn: ['account', 'catalog'],
+  migrations: [schema],
+  seed,
+  register(api, ctx) {
+    const { db } = ctx
+    const activity = (id: unknown) => {
+      const n = idOf(id)
+      const row = n === null ? undefined : (db.prepare(`${ACTIVITY_SELECT} WHERE a.id = ?`).get(n) as ActivityRow | undefined)
+      if (!row) refuse(MSG.noActivity)
+      return row
+    }
+
+    api.post('activity/list', (call) => {
+      const page = pageOf(call.body)
+      const rows = db
+        .prepare(`${ACTIVITY_SELECT} WHERE a.is_del = 0 AND a.title LIKE ? ESCAPE '\\' ORDER BY a.start_time DESC, a.id DESC LIMIT ? OFFSET ?`)
+        .all(containing(text(call.body.title)), page.pageSize, page.offset) as ActivityRow[]
+      return ok(rows.map((row) => activityItem(call, row)))
+    })
+
+    // Each opening counts as a visit.
+    api.post('activity/detail/:id', (call) => {
+      const row = activity(call.params.id)
+      db.prepare('UPDATE activities SET visits = visits + 1 WHERE id = ?').run(row.id)
+      const isSign = call.studentId !== null && db.prepare('SELECT 1 FROM activity_entries WHERE activity_id = ? AND student_id = ?').get(row.id, call.studentId) !== undefined
+      return ok({
+        ...activityItem(call, row), visits: row.visits + 1, isSign, isDel: row.is_del === 1, status: isOpen(row, call.now),
+        prizeDescription: row.prize_description,
+      })
+    })
+
+    api.post('activity/signList/:id', (call) => {
+      const row = activity(call.params.id)
+      const page = pageOf(call.body, 15)
+      const search = text(call.body.searchStr)
+      const entries = db
+        .prepare(`SELECT * FROM (${RANKED}) WHERE realname LIKE ? ESCAPE '\\' ORDER BY rank_no LIMIT ? OFFSET ?`)
+        .all(row.id, containing(search), page.pageSize, page.offset) as EntryRow[]
+      const total = (db.prepare(`SELECT COUNT(*) AS n FROM activity_entries WHERE activity_id = ? AND realname LIKE ? ESCAPE '\\'`).get(row.id, containing(search)) as { n: number }).n
+      const voted = db.prepare('SELECT 1 FROM activity_votes WHERE entry_id = ? AND student_id = ?')
+      return ok(pageRecord(entries.map((e) => ({
+        id: e.id, rankNo: e.rank_no, partakeNum: e.partake_num, realname: e.realname, information: e.information,
+        image: call.fileUrl(e.image), voteNum: e.votes, popularity: e.views,
+        voteState: call.studentId !== null && voted.get(e.id, call.studentId) !== undefined,
+      })), total, page))
+    })
+
+    api.personal('activity-s/sign/:id', (call) => {
+      const realname = text(call.body.realname)
+      const information = text(call.body.information)
+      const image = text(call.body.image)
+      if (realname === '') refuse(MSG.name)
+      if ([...realname].length > 20) refuse(MSG.nameLong)
+      if (information === '') refuse(MSG.info)
+      if ([...information].length > 120) refuse(MSG.infoLong)
+      if (image === '') refuse(MSG.image)
+      const own = image.startsWith('stock/') || db.prepare('SELECT 1 FROM uploads WHERE name = ? AND student_id = ?').get(image, call.studentId) !== undefined
+      if (!own) refuse(MSG.image)
+      return ctx.transaction(() => {
+        const row = activity(call.params.id)
+        if (row.is_del === 1) refuse(MSG.closed)
+        if (call.now >= row.end_time) refuse(MSG.ended)
+        if (call.now <= row.start_time) refuse(MSG.notOpen)
+        if (db.prepare('SELECT 1 FROM activity_entries WHERE activity_id = ? AND student_id = ?').get(row.id, call.studentId)) refuse(MSG.signed)
+        const next = (db.prepare('SELECT COALESCE(MAX(partake_num), 0) + 1 AS n FROM activity_entries WHERE activity_id = ?').get(row.id) as { n: number }).n
+        db.prepare('INSERT INTO activity_entries (activity_id, student_id, partake_num, realname, information, image, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+          .run(row.id, call.studentId, next, realname, information, image, call.now)
+        return ok(null)
+      })
+    })
+
+    // Each opening counts as a visit of the entry.
+    api.post('activity/signDetail/:id', (call) => {
+      const id = idOf(call.params.id)
+      const base = id === null ? undefined : (db.prepare('SELECT activity_id FROM activity_entries WHERE id = ?').get(id) as { activity_id: number } | undefined)
+      if (!base) refuse(MSG.noEntry)
+      db.prepare('UPDATE activity_entries SET views = views + 1 WHERE id = ?').run(id)
+      const e = db.prepare(`SELECT * FROM (${RANKED}) WHERE id = ?`).get(base.activity_id, id) as EntryRow
+      const { title } = db.prepare('SELECT title FROM activities WHERE id = ?').get(base.activity_id) as { title: string }
+      const votedToday = call.studentId !== null && db.prepare('SELECT 1 FROM activity_votes WHERE entry_id = ? AND student_id = ? AND day = ?').get(id, call.studentId, dayOf(call.now)) !== undefined
+      return ok({
+        realname: e.realname, information: e.information, image: call.fileUrl(e.image), voteNum: e.votes, rankNo: e.rank_no,
+        popularity: e.views, title, voteToDayState: !votedToday,
+      })
+    })
+
+    api.personal('activity-s/vote/:id', (call) => {
+      const id = idOf(call.params.id)
+      return ctx.transaction(() => {
+        const entry = id === null ? undefined : (db.prepare('SELECT activity_id FROM activity_entries WHERE id = ?').get(id) as { activity_id: number } | undefined)
+        if (!entry) refuse(MSG.noEntry)
+        const row = activity(entry.activity_id)
+        if (row.is_del === 1) refuse(MSG.closed)
+        if (call.now >= row.end_time) refuse(MSG.ended)
+        if (call.now <= row.start_time) refuse(MSG.notOpen)
+        const added = db.prepare('INSERT OR IGNORE INTO activity_votes (entry_id, student_id, day, created_at) VALUES (?, ?, ?, ?)').run(id, call.studentId, dayOf(call.now), call.now).changes
+        if (added === 0) refuse(MSG.voted)
+        return ok(null)
+      })
+    })
+
+    api.personal('student/activityList', (call) => {
+      const page = pageOf(call.body, 15)
+      const rows = db
+        .prepare(`SELECT a.id, a.title, a.end_time, e.realname, e.information FROM activity_entries e JOIN activities a ON a.id = e.activity_id
+          WHERE e.student_id = ? ORDER BY e.created_at DESC, e.id DESC LIMIT ? OFFSET ?`)
+        .all(call.studentId, page.pageSize, page.offset) as { id: number; title: string; end_time: number; realname: string; information: string }[]
+      return ok(rows.map((r) => ({ activityId: r.id, title: r.title, realname: r.realname, information: r.information, endTime: r.end_time })))
+    })
+  },
+}

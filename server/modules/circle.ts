@@ -1,0 +1,251 @@
+import type { Db } from '../db'
+import { ok, refuse } from '../envelope'
+import type { ApiCall, ModuleContext, ServerModule } from '../module'
+import { pageOf } from '../paging'
+import { BUYERS } from '../seed/people'
+import { DEMO_PHONE } from './account'
+import { containing } from './catalog'
+import { addNotification, NotifyKind } from './notify'
+
+// Circles: posts by students with comments, replies (comments with a parent), likes and
+// collections. Counters are counted from the rows in the reply, so repeated or concurrent taps
+// can never make them drift.
+
+const schema = `
+-- content: HTML of the post. imgs: comma-separated stored file names.
+CREATE TABLE IF NOT EXISTS circles (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  student_id INTEGER NOT NULL REFERENCES students(id) ON DELETE CASCADE,
+  title TEXT NOT NULL,
+  content TEXT NOT NULL,
+  imgs TEXT NOT NULL DEFAULT '',
+  views INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL
+);
+-- parent_id: the comment a reply answers; NULL for a comment on the circle itself.
+CREATE TABLE IF NOT EXISTS circle_comments (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  circle_id INTEGER NOT NULL REFERENCES circles(id) ON DELETE CASCADE,
+  parent_id INTEGER REFERENCES circle_comments(id) ON DELETE CASCADE,
+  student_id INTEGER NOT NULL REFERENCES students(id) ON DELETE CASCADE,
+  comment TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS circle_comments_circle ON circle_comments(circle_id, parent_id, created_at);
+CREATE INDEX IF NOT EXISTS circle_comments_student ON circle_comments(student_id, created_at);
+CREATE TABLE IF NOT EXISTS circle_likes (
+  circle_id INTEGER NOT NULL REFERENCES circles(id) ON DELETE CASCADE,
+  student_id INTEGER NOT NULL REFERENCES students(id) ON DELETE CASCADE,
+  PRIMARY KEY (circle_id, student_id)
+);
+CREATE TABLE IF NOT EXISTS circle_collections (
+  circle_id INTEGER NOT NULL REFERENCES circles(id) ON DELETE CASCADE,
+  student_id INTEGER NOT NULL REFERENCES students(id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (circle_id, student_id)
+);
+CREATE TABLE IF NOT EXISTS circle_comment_likes (
+  comment_id INTEGER NOT NULL REFERENCES circle_comments(id) ON DELETE CASCADE,
+  student_id INTEGER NOT NULL REFERENCES students(id) ON DELETE CASCADE,
+  PRIMARY KEY (comment_id, student_id)
+);
+`
+
+export const COMMENT_MAX = 500
+const MSG = {
+  noCircle: '圈子不存在',
+  noComment: '评论不存在',
+  empty: '请输入评论内容',
+  tooLong: `评论内容不能超过${COMMENT_MAX}个字`,
+}
+
+function idOf(value: unknown): number | null {
+  const n = typeof value === 'string' && /^\d{1,15}$/.test(value.trim()) ? Number(value) : value
+  return typeof n === 'number' && Number.isSafeInteger(n) && n > 0 ? n : null
+}
+
+interface CircleRow {
+  id: number; title: string; content: string; imgs: string; views: number; created_at: number
+  nickname: string; head_img: string; likes: number; replies: number
+}
+
+const CIRCLE_SELECT = `SELECT c.id, c.title, c.content, c.imgs, c.views, c.created_at, s.nickname, s.head_img,
+    (SELECT COUNT(*) FROM circle_likes l WHERE l.circle_id = c.id) AS likes,
+    (SELECT COUNT(*) FROM circle_comments m WHERE m.circle_id = c.id AND m.parent_id IS NULL) AS replies
+  FROM circles c JOIN students s ON s.id = c.student_id`
+
+function circleItem(call: Pick<ApiCall, 'fileUrl'>, row: CircleRow) {
+  const imgs = row.imgs === '' ? [] : row.imgs.split(',').map((name) => call.fileUrl(name))
+  return {
+    id: row.id, headImg: call.fileUrl(row.head_img), nickname: row.nickname, createTime: row.created_at, title: row.title,
+    ...(imgs.length > 0 ? { imgs } : {}), likesNum: row.likes, replyNum: row.replies, views: row.views,
+  }
+}
+
+/** Two-digit local date and time to the minute, the post's display text. */
+function minuteText(ms: number): string {
+  const d = new Date(ms)
+  const p = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}`
+}
+
+interface CommentRow { id: number; comment: string; created_at: number; nickname: string; head_img: string; replies: number; likes: number; mine: number }
+
+const COMMENT_SELECT = `SELECT m.id, m.comment, m.created_at, s.nickname, s.head_img,
+    (SELECT COUNT(*) FROM circle_comments r WHERE r.parent_id = m.id) AS replies,
+    (SELECT COUNT(*) FROM circle_comment_likes l WHERE l.comment_id = m.id) AS likes,
+    (SELECT COUNT(*) FROM circle_comment_likes l WHERE l.comment_id = m.id AND l.student_id = ?) AS mine
+  FROM circle_comments m JOIN students s ON s.id = m.student_id`
+
+function commentRecord(call: Pick<ApiCall, 'fileUrl'>, row: CommentRow) {
+  return {
+    id: row.id, headImg: call.fileUrl(row.head_img), nickname: row.nickname, commentTime: row.created_at,
+    comment: row.comment, replyNum: row.replies, likesNum: row.likes, stuLikeNum: row.mine,
+  }
+}
+
+/** Flips the caller's mark in one statement pair inside a transaction: 1 when now on, 0 when off. */
+function toggle(ctx: ModuleContext, table: 'circle_likes' | 'circle_collections' | 'circle_comment_likes', key: string, id: number, studentId: number, now: number): number {
+  return ctx.transaction(() => {
+    const removed = ctx.db.prepare(`DELETE FROM ${table} WHERE ${key} = ? AND student_id = ?`).run(id, studentId).changes
+    if (removed > 0) return 0
+    if (table === 'circle_collections') ctx.db.prepare('INSERT INTO circle_collections (circle_id, student_id, created_at) VALUES (?, ?, ?)').run(id, studentId, now)
+    else ctx.db.prepare(`INSERT INTO ${table} (${key}, student_id) VALUES (?, ?)`).run(id, studentId)
+    return 1
+  })
+}
+
+const HOUR = 3_600_000
+const POST_PICTURES = ['stock/banner-1.svg', 'stock/banner-2.svg', 'stock/banner-3.svg']
+
+function seed(db: Db, ctx: ModuleContext): void {
+  const idOfPhone = db.prepare('SELECT id FROM students WHERE phone = ?')
+  const ids = [DEMO_PHONE, ...BUYERS.map((b) => b.phone)].map((phone) => (idOfPhone.get(phone) as { id: number } | undefined)?.id)
+  if (ids.some((id) => id === undefined)) return
+  const [demo, a, b, c, d] = ids as number[]
+  const now = ctx.now()
+  const circle = db.prepare('INSERT OR IGNORE INTO circles (id, student_id, title, content, imgs, views, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+  circle.run(1, a, '护理学基础：护理程序五个步骤怎么记？', '<p>护理程序分为<strong>评估、诊断、计划、实施、评价</strong>五步。</p><p><img src="/files/stock/banner-1.svg"></p><p>大家有什么好的记忆方法吗？</p>', POST_PICTURES[0], 328, now - 30 * HOUR)
+  circle.run(2, b, '专升本英语作文模板分享', '<p>整理了<em>三类</em>常考作文的开头和结尾：</p><ul><li>图表作文</li><li>书信</li><li>议论文</li></ul>', `${POST_PICTURES[1]},${POST_PICTURES[2]}`, 512, now - 20 * HOUR)
+  circle.run(3, c, '每天刷题多少道比较合适？', '<p>最近每天刷 100 道，感觉记不住，想听听大家的节奏。</p>', '', 96, now - 5 * HOUR)
+  const comment = db.prepare('INSERT OR IGNORE INTO circle_comments (id, circle_id, parent_id, student_id, comment, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+  comment.run(1, 1, null, demo, '我用“评诊计实评”五个字的口诀，考试前背一遍就行。', now - 28 * HOUR)
+  comment.run(2, 1, null, b, '结合病例题去记，效果比死记硬背好很多。', now - 27 * HOUR)
+  comment.run(3, 1, 1, a, '这个考点我也整理了一份思维导图，可以一起交流～', now - 26 * HOUR)
+  comment.run(4, 1, 1, d, '口诀好记，收藏了！', now - 25 * HOUR)
+  comment.run(5, 2, null, c, '模板很实用，谢谢分享。', now - 19 * HOUR)
+  comment.run(6, 3, null, demo, '我每天 50 道，错题第二天再做一遍。', now - 4 * HOUR)
+  const like = db.prepare('INSERT OR IGNORE INTO circle_likes (circle_id, student_id) VALUES (?, ?)')
+  for (const [cid, sid] of [[1, b], [1, c], [2, a], [2, demo], [3, d]]) like.run(cid, sid)
+  const likeComment = db.prepare('INSERT OR IGNORE INTO circle_comment_likes (comment_id, student_id) VALUES (?, ?)')
+  for (const [mid, sid] of [[1, a], [1, b], [3, demo], [5, b]]) likeComment.run(mid, sid)
+  db.prepare('INSERT OR IGNORE INTO circle_collections (circle_id, student_id, created_at) VALUES (?, ?, ?)').run(2, demo, now - 18 * HOUR)
+}
+
+export const module: ServerModule = {
+  name: 'circle',
+  dependsOn: ['account', 'catalog', 'notify'],
+  migrations: [schema],
+  seed,
+  register(api, ctx) {
+    const { db } = ctx
+    const circleExists = (id: number | null): id is number => id !== null && db.prepare('SELECT 1 FROM circles WHERE id = ?').get(id) !== undefined
+
+    api.post('circle/list', (call) => {
+      const page = pageOf(call.body)
+      const title = typeof call.body.title === 'string' ? call.body.title.trim() : ''
+      const rows = db
+        .prepare(`${CIRCLE_SELECT} WHERE c.title LIKE ? ESCAPE '\\' ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`)
+        .all(containing(title), page.pageSize, page.offset) as CircleRow[]
+      return ok(rows.map((row) => circleItem(call, row)))
+    })
+
+    // Each opening counts as a view.
+    api.post('circle/detail/:id', (call) => {
+      const id = idOf(call.params.id)
+      if (!circleExists(id)) refuse(MSG.noCircle)
+      db.prepare('UPDATE circles SET views = views + 1 WHERE id = ?').run(id)
+      const row = db.prepare(`${CIRCLE_SELECT} WHERE c.id = ?`).get(id) as CircleRow
+      const me = call.studentId ?? 0
+      const mark = (table: string) => db.prepare(`SELECT 1 FROM ${table} WHERE circle_id = ? AND student_id = ?`).get(id, me) !== undefined
+      const content = row.content.replace(/src="\/files\//g, `src="${call.origin}/files/`)
+      return ok({ ...circleItem(call, row), time: minuteText(row.created_at), content, collection: mark('circle_collections'), like: mark('circle_likes') })
+    })
+
+    api.post('circle/comment/list/:id', (call) => {
+      const id = idOf(call.params.id)
+      if (!circleExists(id)) refuse(MSG.noCircle)
+      const page = pageOf(call.body, 15)
+      const parent = call.body.commentId === undefined || call.body.commentId === '' ? null : idOf(call.body.commentId)
+      const rows = (parent === null
+        ? db.prepare(`${COMMENT_SELECT} WHERE m.circle_id = ? AND m.parent_id IS NULL ORDER BY m.created_at DESC, m.id DESC LIMIT ? OFFSET ?`).all(call.studentId ?? 0, id, page.pageSize, page.offset)
+        : db.prepare(`${COMMENT_SELECT} WHERE m.circle_id = ? AND m.parent_id = ? ORDER BY m.created_at ASC, m.id ASC LIMIT ? OFFSET ?`).all(call.studentId ?? 0, id, parent, page.pageSize, page.offset)) as CommentRow[]
+      return ok(rows.map((row) => commentRecord(call, row)))
+    })
+
+    api.personal('circle-s/collection/:id', (call) => {
+      const id = idOf(call.params.id)
+      if (!circleExists(id)) refuse(MSG.noCircle)
+      return ok(toggle(ctx, 'circle_collections', 'circle_id', id, call.studentId, call.now))
+    })
+
+    api.personal('circle-s/like/:id', (call) => {
+      const id = idOf(call.params.id)
+      if (!circleExists(id)) refuse(MSG.noCircle)
+      return ok(toggle(ctx, 'circle_likes', 'circle_id', id, call.studentId, call.now))
+    })
+
+    api.personal('circle-s/comment/like/:id', (call) => {
+      const id = idOf(call.params.id)
+      if (id === null || db.prepare('SELECT 1 FROM circle_comments WHERE id = ?').get(id) === undefined) refuse(MSG.noComment)
+      return ok(toggle(ctx, 'circle_comment_likes', 'comment_id', id, call.studentId, call.now))
+    })
+
+    // The caller's comments and replies, newest first, with the circle each belongs to.
+    api.personal('circle-s/comment/listByStudent', (call) => {
+      const page = pageOf(call.body, 15)
+      const rows = db
+        .prepare(`SELECT m.circle_id, c.title, m.comment, m.created_at FROM circle_comments m JOIN circles c ON c.id = m.circle_id
+          WHERE m.student_id = ? ORDER BY m.created_at DESC, m.id DESC LIMIT ? OFFSET ?`)
+        .all(call.studentId, page.pageSize, page.offset) as { circle_id: number; title: string; comment: string; created_at: number }[]
+      return ok(rows.map((r) => ({ circleId: r.circle_id, title: r.title, comment: r.comment, commentTime: r.created_at })))
+    })
+
+    api.personal('circle-s/collection/list', (call) => {
+      const page = pageOf(call.body)
+      const rows = db
+        .prepare(`SELECT k.circle_id, c.title, k.created_at FROM circle_collections k JOIN circles c ON c.id = k.circle_id
+          WHERE k.student_id = ? ORDER BY k.created_at DESC, k.circle_id DESC LIMIT ? OFFSET ?`)
+        .all(call.studentId, page.pageSize, page.offset) as { circle_id: number; title: string; created_at: number }[]
+      return ok(rows.map((r) => ({ circleId: r.circle_id, title: r.title, collectionTime: r.created_at })))
+    })
+
+    // A reply notifies the author of the comment it answers (not when answering oneself).
+    api.personal('circle-s/comment/:id', (call) => {
+      const id = idOf(call.params.id)
+      if (!circleExists(id)) refuse(MSG.noCircle)
+      const text = typeof call.body.comment === 'string' ? call.body.comment.trim() : ''
+      if (text === '') refuse(MSG.empty)
+      if ([...text].length > COMMENT_MAX) refuse(MSG.tooLong)
+      const hasParent = call.body.commentId !== undefined && call.body.commentId !== ''
+      const parentId = hasParent ? idOf(call.body.commentId) : null
+      return ctx.transaction(() => {
+        let parentAuthor: number | null = null
+        if (hasParent) {
+          const parent = parentId === null ? undefined : db.prepare('SELECT student_id, parent_id FROM circle_comments WHERE id = ? AND circle_id = ?').get(parentId, id) as { student_id: number; parent_id: number | null } | undefined
+          if (!parent || parent.parent_id !== null) refuse(MSG.noComment)
+          parentAuthor = parent.student_id
+        }
+        const newId = Number(db.prepare('INSERT INTO circle_comments (circle_id, parent_id, student_id, comment, created_at) VALUES (?, ?, ?, ?, ?)').run(id, parentId, call.studentId, text, call.now).lastInsertRowid)
+        if (parentAuthor !== null && parentAuthor !== call.studentId) {
+          const me = db.prepare('SELECT nickname, head_img FROM students WHERE id = ?').get(call.studentId) as { nickname: string; head_img: string }
+          addNotification(db, {
+            studentId: parentAuthor, kind: NotifyKind.community, title: me.nickname, content: `回复了你：${text}`,
+            payload: { nickname: me.nickname, headImg: me.head_img, circleId: id }, at: call.now,
+          })
+        }
+        return ok(newId)
+      })
+    })
+  },
+}

@@ -1,0 +1,77 @@
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { addStudent, NO_PASSWORD } from '../auth'
+import { call, testServer } from '../testing'
+import { DEMO_PHONE } from './account'
+import { addNotification, NotifyKind } from './notify'
+
+interface NotificationRecord { id: number; type: number; isRead: boolean; notifyTime: number; content: string }
+interface Page { records: NotificationRecord[]; total: number }
+
+let app: FastifyInstance
+beforeAll(async () => {
+  app = await testServer({ now: () => 1_800_000_000_000 })
+})
+afterAll(async () => {
+  await app.close()
+})
+
+let seq = 0
+function student(): { id: number; token: string } {
+  const id = addStudent(app.loruva.db, { phone: `136${String(10_000_000 + ++seq)}`, passwordHash: NO_PASSWORD, nickname: `同学${seq}`, headImg: '', createdAt: 0 })
+  return { id, token: app.loruva.issueToken(id) }
+}
+function demo(): string {
+  const { id } = app.loruva.db.prepare('SELECT id FROM students WHERE phone = ?').get(DEMO_PHONE) as { id: number }
+  return app.loruva.issueToken(id)
+}
+const list = async (token: string, body = {}) => (await call<Page>(app, '/notify/list', body, token)).data
+const unread = async (token: string) => (await call<number>(app, '/notify/notReadCount', {}, token)).data
+
+describe('notifications', () => {
+  it('seeds every kind for the demo student, some read, newest first', async () => {
+    const { records } = await list(demo(), { pageNo: 1, pageSize: 50 })
+    expect(new Set(records.map((r) => r.type))).toEqual(new Set([0, 1, 2, 3, 4]))
+    expect(records.some((r) => r.isRead) && records.some((r) => !r.isRead)).toBe(true)
+    const times = records.map((r) => r.notifyTime)
+    expect(times).toEqual([...times].sort((a, b) => b - a))
+    const community = records.find((r) => r.type === NotifyKind.community)!
+    expect(JSON.parse(community.content)).toMatchObject({ content: expect.any(String), nickname: expect.any(String), circleId: 1, headImg: expect.stringMatching(/^http:\/\/.+\/files\//) })
+  })
+
+  it('pages without repeating rows, the same instant included', async () => {
+    const me = student()
+    for (let i = 0; i < 12; i++) addNotification(app.loruva.db, { studentId: me.id, kind: NotifyKind.system, content: `第${i}条`, at: 1000 })
+    const first = await list(me.token, { pageNo: 1, pageSize: 10 })
+    const second = await list(me.token, { pageNo: 2, pageSize: 10 })
+    expect(first.total).toBe(12)
+    expect(second.records).toHaveLength(2)
+    expect(new Set([...first.records, ...second.records].map((r) => r.id)).size).toBe(12)
+  })
+
+  it('marks one read, then all, and the unread count follows', async () => {
+    const me = student()
+    const ids = [1, 2, 3].map((i) => addNotification(app.loruva.db, { studentId: me.id, kind: NotifyKind.coupon, content: `券${i}`, at: i }))
+    expect(await unread(me.token)).toBe(3)
+    expect((await call(app, '/notify/updateRead', { id: String(ids[0]) }, me.token)).code).toBe(200)
+    expect((await call(app, '/notify/updateRead', { id: ids[0] }, me.token)).code).toBe(200)
+    expect(await unread(me.token)).toBe(2)
+    expect((await call(app, '/notify/updateReadAll', {}, me.token)).code).toBe(200)
+    expect(await unread(me.token)).toBe(0)
+    expect((await list(me.token)).records.every((r) => r.isRead)).toBe(true)
+  })
+
+  it('keeps each student to their own notifications', async () => {
+    const owner = student()
+    const other = student()
+    const id = addNotification(app.loruva.db, { studentId: owner.id, kind: NotifyKind.system, content: '仅本人', at: 1 })
+    expect(await call(app, '/notify/updateRead', { id }, other.token)).toMatchObject({ code: 400, msg: '通知不存在' })
+    await call(app, '/notify/updateReadAll', {}, other.token)
+    expect(await unread(owner.token)).toBe(1)
+    expect((await list(other.token)).records).toEqual([])
+  })
+
+  it.each(['/notify/list', '/notify/updateRead', '/notify/updateReadAll'])('%s needs a login', async (path) => {
+    expect((await call(app, path, { id: 1 })).code).toBe(405)
+  })
+})
