@@ -61,6 +61,20 @@ describe('on load', () => {
     expect(h.dev.requestsTo('activity/signList/4').map((r) => (r.body as { pageNo: number }).pageNo)).toEqual([1, 2])
     expect(page.data.list).toHaveLength(30)
   })
+
+  it('a search starts the entries again from page 1 with the text as typed', async () => {
+    const page = await open(activity(), entries(15))
+    page.onReachBottom()
+    await h.dev.flush()
+    page.searchEntries(' 作品&1 ')
+    await h.dev.flush()
+    expect(h.dev.requestsTo('activity/signList/4').map((r) => r.body)).toEqual([
+      { pageNo: 1, pageSize: 15, searchStr: '' },
+      { pageNo: 2, pageSize: 15, searchStr: '' },
+      { pageNo: 1, pageSize: 15, searchStr: ' 作品&1 ' },
+    ])
+    expect(page.data.list).toHaveLength(15)
+  })
 })
 
 describe('state and countdown, computed once on arrival', () => {

@@ -106,6 +106,15 @@ export default class ActiveDetailPage extends Page<ActiveDetailData> {
     this.data.detail = rec
   }
 
+  /**
+   * The search key of the top bar's field: the entries start again from page 1, filtered by the
+   * text as typed (the empty text lists every entry again).
+   */
+  searchEntries(text: string): void {
+    this.data.search = text
+    this.entries.reset()
+  }
+
   getList(): void {
     void this.entries.loadPage()
   }
