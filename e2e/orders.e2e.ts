@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect, inject, it } from 'vitest'
-import type { Browser, Locator, Page } from 'playwright-core'
+import type { Browser, Locator } from 'playwright-core'
 import { dialog, launch, logIn, phone, returning, shown, tab, titleOf, toast } from './support/browser'
 
 let browser: Browser
@@ -18,21 +18,6 @@ const COURSES = 'pages/course/myCourseList'
 const LESSONS = 'pages/course/myCourseDetail'
 const ROOM = 'pages/course/gotoRoom'
 
-/**
- * A returning student also keeps the region's major tree, which the region choice stores;
- * my packages are listed by it.
- */
-async function withMajors(page: Page, base: string): Promise<void> {
-  const byProvince = await (await fetch(`${base}/loruva_api/constant/findByProvince`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ code: '110000' }),
-  })).json()
-  await page.addInitScript(([tree]) => {
-    if (!localStorage.getItem('subjects')) localStorage.setItem('subjects', JSON.stringify(tree))
-  }, [byProvince.data.classifyTree])
-}
-
 /** The order numbers of the cards on show, in order. */
 async function orderNumbers(orders: Locator): Promise<string[]> {
   const texts = await orders.getByRole('article').allTextContents()
@@ -43,7 +28,6 @@ it('takes the demo student through the orders, a payment in the sandbox, an orde
   const { page, errors, context } = await phone(browser, inject('baseUrl'))
   await context.grantPermissions(['clipboard-read', 'clipboard-write'])
   await returning(page, inject('baseUrl'))
-  await withMajors(page, inject('baseUrl'))
   const asked: Array<{ path: string; body: Record<string, unknown> }> = []
   page.on('request', (r) => {
     const m = /\/loruva_api\/+(.*)$/.exec(r.url())

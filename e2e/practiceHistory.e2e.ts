@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect, inject, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import type { Browser } from 'playwright-core'
 import { launch, logIn, phone, returning, shown, tab, titleOf, toast } from './support/browser'
 
 let browser: Browser
@@ -18,22 +18,9 @@ const NOTES = 'pages/note/note'
 const REVIEW = 'pages/answer/showAnswer'
 const NOTE_LIST = 'pages/answer/noteList'
 
-/** The region choice stores the region's major tree; my answers have one tab per major. */
-async function withMajors(page: Page, base: string): Promise<void> {
-  const byProvince = await (await fetch(`${base}/loruva_api/constant/findByProvince`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ code: '110000' }),
-  })).json()
-  await page.addInitScript(([tree]) => {
-    if (!localStorage.getItem('subjects')) localStorage.setItem('subjects', JSON.stringify(tree))
-  }, [byProvince.data.classifyTree])
-}
-
 it('takes the demo student through the banks practised, a bank\'s history, the notes of a reviewed question with an add, and their notes', async () => {
   const { page, errors } = await phone(browser, inject('baseUrl'))
   await returning(page, inject('baseUrl'))
-  await withMajors(page, inject('baseUrl'))
   const asked: Array<{ path: string; body: Record<string, unknown> }> = []
   page.on('request', (r) => {
     const m = /\/loruva_api\/+(.*)$/.exec(r.url())

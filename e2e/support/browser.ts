@@ -109,21 +109,26 @@ export async function api(base: string, path: string, body: Record<string, unkno
   return (await res.json()) as Record<string, unknown>
 }
 
-/** Starts as a returning student who already agreed and chose a region and major. */
+/**
+ * Starts as a returning student who already agreed and chose a region and major, with the
+ * region's major tree stored as the choice screen stores it (my packages, my answers and the
+ * coupons are listed by it).
+ */
 export async function returning(page: Page, base: string): Promise<void> {
   const byProvince = await (await fetch(`${base}/loruva_api/constant/findByProvince`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ code: '110000' }),
   })).json()
-  const major = byProvince.data.classifyTree[0]
+  const tree = byProvince.data.classifyTree
   await page.addInitScript(
-    ([m]) => {
+    ([t]) => {
+      if (!localStorage.getItem('subjects')) localStorage.setItem('subjects', JSON.stringify(t))
       if (localStorage.getItem('agreed')) return
       localStorage.setItem('agreed', 'true')
       localStorage.setItem('provinceInfo', JSON.stringify({ name: '北京市', code: '110000' }))
-      localStorage.setItem('classifyInfo', JSON.stringify(m))
+      localStorage.setItem('classifyInfo', JSON.stringify(t[0]))
     },
-    [major],
+    [tree],
   )
 }
