@@ -2,7 +2,7 @@
 // comment-like toggle and the 1000 ms confirmation overlay.
 import { platform } from '../../platform'
 import { request } from '../../common/http'
-import { asNumber, type Rec } from '../../common/guards'
+import { asList, asNumber, asText, type Rec } from '../../common/guards'
 import { dateFormate, timeOf } from '../../common/util'
 
 export const PAGE_SIZE = 15
@@ -19,6 +19,15 @@ export function commentOf(item: Rec): CommentItem {
 
 export function likedComment(item: CommentItem): boolean {
   return (asNumber(item.stuLikeNum) ?? 0) > 0
+}
+
+/**
+ * A post's one picture, the first of `imgs`. A post without pictures gives the empty text,
+ * and its card draws no picture box rather than a blank grey one.
+ */
+export function firstPicture(post: Rec): string {
+  const imgs = asList(post.imgs)
+  return imgs.length > 0 ? asText(imgs[0]) : ''
 }
 
 /** The backend marks a post as collected or liked with true or 1. */

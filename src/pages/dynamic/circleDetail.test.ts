@@ -52,6 +52,17 @@ describe('on load', () => {
   })
 })
 
+it.each([
+  ['the first of its pictures', { imgs: ['p1.png', 'p2.png'] }, 'p1.png'],
+  ['no picture box without pictures', {}, ''],
+  ['no picture box for an empty list', { imgs: [] }, ''],
+  ['no picture box when imgs is not a list', { imgs: 'p1.png' }, ''],
+])('the post shows %s', async (_case, extra, picture) => {
+  fresh('circle/detail/9').ok('circle/detail/9', post(extra))
+  const page = await open()
+  expect(page.picture).toBe(picture)
+})
+
 describe('collection and like of the post', () => {
   it.each([
     ['collection', 'circle-s/collection/9', 'cellectTap', 0, '收藏成功'],

@@ -2,7 +2,7 @@
 // star, the like thumb and the comment field. Every toggle is the backend's to decide.
 import { reactive } from 'vue'
 import { Page, type PageQuery } from '../../app/page'
-import { asList, asText, isRecord, type Rec } from '../../common/guards'
+import { isRecord, type Rec } from '../../common/guards'
 import { request } from '../../common/http'
 import { isLogin, storedToken } from '../../common/store'
 import { platform } from '../../platform'
@@ -10,6 +10,7 @@ import { PagedList, pagedFields, type PagedFields } from '../../components/paged
 import {
   PAGE_SIZE,
   commentOf,
+  firstPicture,
   flashOverlay,
   marked,
   sendComment,
@@ -52,10 +53,9 @@ export default class CircleDetailPage extends Page<CircleDetailData> {
     return isRecord(this.data.detail) && marked(this.data.detail.like)
   }
 
-  /** The post's one picture: the first of `imgs`, or the empty picture. */
+  /** The post's one picture: the first of `imgs`; a post without one draws no picture box. */
   get picture(): string {
-    const imgs = isRecord(this.data.detail) ? asList(this.data.detail.imgs) : []
-    return imgs.length > 0 ? asText(imgs[0]) : 'static/image/dynamic/empty.svg'
+    return isRecord(this.data.detail) ? firstPicture(this.data.detail) : ''
   }
 
   /** What the confirmation overlay shows for the last toggle. */
