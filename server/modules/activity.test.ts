@@ -28,6 +28,8 @@ describe('activities', () => {
   it('lists by title and ranks entries by votes', async () => {
     expect((await call<{ id: number }[]>(app, 'activity/list', { title: '' })).data.map((a) => a.id).sort()).toEqual([1, 2, 3])
     expect((await call<{ id: number }[]>(app, 'activity/list', { title: '笔记' })).data.map((a) => a.id)).toEqual([2])
+    // The withdrawn one is not listed, yet its detail still opens for those who took part.
+    expect((await call<{ isDel: boolean }>(app, 'activity/detail/4')).data).toMatchObject({ isDel: true, status: false })
     const ranked = await entries(1)
     expect(ranked.map((e) => e.rankNo)).toEqual([1, 2, 3, 4])
     const votes = ranked.map((e) => e.voteNum)
@@ -38,6 +40,7 @@ describe('activities', () => {
   it.each([
     [2, '活动尚未开始'],
     [3, '活动已结束'],
+    [4, '活动已关闭'],
   ])('refuses a sign-up to activity %i: %s', async (id, msg) => {
     expect(await call(app, `activity-s/sign/${id}`, FORM, student())).toMatchObject({ code: 400, msg })
   })
