@@ -83,6 +83,9 @@ describe('"报名", tested in order', () => {
     expect(h.dev.requests.map((r) => [r.path, r.body])).toEqual([['activity-s/sign/4', { realname: '我的作品', information: '作品描述 & 说明', image: 'work.png' }]])
     expect(h.dev.loadingLog).toEqual([])
     expect(h.dev.toasts).toEqual([{ title: '报名成功', icon: 'success' }])
+    // A tap while the page waits to close sends nothing more.
+    await page.sub()
+    expect(h.dev.requestsTo('activity-s/sign/4')).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(999)
     expect(h.stack.top?.route.path).toBe('pages/dynamic/signup')
     await vi.advanceTimersByTimeAsync(1)

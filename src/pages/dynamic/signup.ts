@@ -65,9 +65,12 @@ export default class SignupPage extends Page<SignupData> {
       information: this.data.content,
       image: this.data.filename,
     })
-    this.sending = false
-    // A refusal was shown by the client; the form stays filled in.
-    if (out.status !== 'answered') return
+    // A refusal was shown by the client; the form stays filled in and may be sent again. After
+    // a success the form is done: taps until the page closes send nothing more.
+    if (out.status !== 'answered') {
+      this.sending = false
+      return
+    }
     this.ui.toast({ title: '报名成功', icon: 'success' })
     setTimeout(() => void this.back(), 1000)
   }
