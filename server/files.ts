@@ -30,17 +30,163 @@ export function fileUrl(origin: string, name: string | null | undefined): string
   return `${origin}${FILES_PREFIX}${name.split('/').map(encodeURIComponent).join('/')}`
 }
 
+// An upload is kept only when its whole content is the picture its first bytes claim: the
+// structure is walked to its end marker and nothing may follow it. So a file that starts like a
+// GIF and carries a page after it is refused, not served as an image that a browser might
+// sniff into something else.
+
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
+
+const CRC_TABLE = (() => {
+  const table = new Int32Array(256)
+  for (let n = 0; n < 256; n++) {
+    let c = n
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
+    table[n] = c
+  }
+  return table
+})()
+
+function crc32(b: Buffer, start: number, end: number): number {
+  let c = -1
+  for (let i = start; i < end; i++) c = CRC_TABLE[(c ^ b[i]) & 0xff] ^ (c >>> 8)
+  return (c ^ -1) >>> 0
+}
+
+/** Chunks with their checksums, IHDR first with a size, at least one IDAT, IEND last. */
+function isPng(b: Buffer): boolean {
+  if (b.length < 8 || !b.subarray(0, 8).equals(PNG_SIGNATURE)) return false
+  let at = 8
+  let first = true
+  let sawData = false
+  while (at + 12 <= b.length) {
+    const length = b.readUInt32BE(at)
+    const type = b.toString('latin1', at + 4, at + 8)
+    const end = at + 12 + length
+    if (length > 0x7fffffff || end > b.length || !/^[A-Za-z]{4}$/.test(type)) return false
+    if (crc32(b, at + 4, at + 8 + length) !== b.readUInt32BE(at + 8 + length)) return false
+    if (first) {
+      if (type !== 'IHDR' || length !== 13 || b.readUInt32BE(at + 8) === 0 || b.readUInt32BE(at + 12) === 0) return false
+      first = false
+    }
+    if (type === 'IDAT') sawData = true
+    if (type === 'IEND') return sawData && length === 0 && end === b.length
+    at = end
+  }
+  return false
+}
+
+/**
+ * Markers with their lengths up to the first scan, a frame header with a size, then scans (any
+ * 0xFF in them is stuffed or a restart marker) and segments between them, up to EOI at the end.
+ */
+function isJpeg(b: Buffer): boolean {
+  if (b.length < 4 || b[0] !== 0xff || b[1] !== 0xd8) return false
+  let at = 2
+  let sawFrame = false
+  let sawScan = false
+  while (at < b.length) {
+    if (b[at] !== 0xff) return false
+    let marker = b[at + 1]
+    while (marker === 0xff && at + 2 < b.length) marker = b[++at + 1] // fill bytes
+    if (marker === undefined) return false
+    if (marker === 0xd9) return sawFrame && sawScan && at + 2 === b.length
+    if (marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) {
+      at += 2
+      continue
+    }
+    if (at + 4 > b.length) return false
+    const length = b.readUInt16BE(at + 2)
+    const end = at + 2 + length
+    if (length < 2 || end > b.length) return false
+    const isFrame = marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc
+    if (isFrame) {
+      if (length < 8 || b.readUInt16BE(at + 5) === 0 || b.readUInt16BE(at + 7) === 0) return false
+      sawFrame = true
+    }
+    at = end
+    if (marker === 0xda) {
+      if (!sawFrame) return false
+      sawScan = true
+      // Entropy-coded data: runs until a marker other than a stuffed byte or a restart.
+      while (at < b.length) {
+        if (b[at] === 0xff && at + 1 < b.length && b[at + 1] !== 0x00 && !(b[at + 1] >= 0xd0 && b[at + 1] <= 0xd7)) break
+        at++
+      }
+    }
+  }
+  return false
+}
+
+/** Header, screen descriptor, colour tables, blocks of sub-blocks, at least one image, the trailer last. */
+function isGif(b: Buffer): boolean {
+  if (b.length < 14 || !/^GIF8[79]a$/.test(b.toString('latin1', 0, 6))) return false
+  if (b.readUInt16LE(6) === 0 || b.readUInt16LE(8) === 0) return false
+  const tableSize = (flags: number) => (flags & 0x80 ? 3 * (1 << ((flags & 0x07) + 1)) : 0)
+  let at = 13 + tableSize(b[10])
+  let images = 0
+  const subBlocks = () => {
+    while (at < b.length) {
+      const size = b[at++]
+      if (size === 0) return true
+      at += size
+    }
+    return false
+  }
+  while (at < b.length) {
+    const block = b[at++]
+    if (block === 0x3b) return images > 0 && at === b.length
+    if (block === 0x21) {
+      at++ // the extension's label
+      if (!subBlocks()) return false
+    } else if (block === 0x2c) {
+      if (at + 9 > b.length) return false
+      const flags = b[at + 8]
+      at += 9 + tableSize(flags)
+      const minCodeSize = b[at++]
+      if (minCodeSize === undefined || minCodeSize < 2 || minCodeSize > 8 || !subBlocks()) return false
+      images++
+    } else return false
+  }
+  return false
+}
+
+/** A RIFF whose length is the file's, holding chunks that fill it exactly, the first an image. */
+function isWebp(b: Buffer): boolean {
+  if (b.length < 20 || b.toString('latin1', 0, 4) !== 'RIFF' || b.toString('latin1', 8, 12) !== 'WEBP') return false
+  if (b.readUInt32LE(4) + 8 !== b.length) return false
+  let at = 12
+  let first = true
+  while (at + 8 <= b.length) {
+    const type = b.toString('latin1', at, at + 4)
+    const size = b.readUInt32LE(at + 4)
+    const data = at + 8
+    const end = data + size + (size & 1)
+    if (end > b.length) return false
+    if (first) {
+      const ok =
+        (type === 'VP8 ' && size >= 10 && b[data + 3] === 0x9d && b[data + 4] === 0x01 && b[data + 5] === 0x2a && (b.readUInt16LE(data + 6) & 0x3fff) > 0 && (b.readUInt16LE(data + 8) & 0x3fff) > 0) ||
+        (type === 'VP8L' && size >= 5 && b[data] === 0x2f) ||
+        (type === 'VP8X' && size >= 10)
+      if (!ok) return false
+      first = false
+    }
+    at = end
+  }
+  return !first && at === b.length
+}
+
 const IMAGE_KINDS: { ext: string; test: (b: Buffer) => boolean }[] = [
-  { ext: 'png', test: (b) => b.length > 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) },
-  { ext: 'jpg', test: (b) => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
-  { ext: 'gif', test: (b) => b.length > 6 && /^GIF8[79]a$/.test(b.subarray(0, 6).toString('latin1')) },
-  {
-    ext: 'webp',
-    test: (b) => b.length > 12 && b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP',
-  },
+  { ext: 'png', test: isPng },
+  { ext: 'jpg', test: isJpeg },
+  { ext: 'gif', test: isGif },
+  { ext: 'webp', test: isWebp },
 ]
 
-/** The file extension for an image judged by its content, or null when it is no image we accept. */
+/**
+ * The file extension for an image judged by its content, or null when it is no image we accept.
+ * The extension decides the type the file is served with, so it always matches the content.
+ */
 export function imageKind(content: Buffer): string | null {
   return IMAGE_KINDS.find((k) => k.test(content))?.ext ?? null
 }
