@@ -135,7 +135,6 @@ const MSG = {
   tooDeep: '请求数据层级过深',
   tooLarge: '请求内容过大',
   uploadTooLarge: '上传内容过大',
-  uploadBad: '上传内容格式错误',
   timeout: '请求超时，请重试',
   error: '服务器开小差了，请稍后再试',
 }
@@ -211,7 +210,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
 
   // Security headers and caching on every answer.
   const csp = contentSecurityPolicy(config)
-  app.addHook('onSend', async (request, reply, payload) => {
+  app.addHook('onSend', async (_request, reply, payload) => {
     answerHeaders(reply, csp)
     return payload
   })
@@ -240,18 +239,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     const status = multipart ? 413 : (err.statusCode ?? 500)
     if (status >= 500) request.log.error({ err }, 'request failed')
     else request.log.info({ code: err.code, statusCode: status }, 'request refused')
-    const msg =
-      err.code === 'FST_REQ_FILE_TOO_LARGE' || multipart
-        ? MSG.uploadTooLarge
-        : status === 413
-          ? MSG.tooLarge
-          : status === 408
-            ? MSG.timeout
-            : status === TOO_MANY
-              ? err.message
-              : status >= 500
-                ? MSG.error
-                : MSG.badBody
+    const msg = multipart ? MSG.uploadTooLarge : status === 413 ? MSG.tooLarge : status === 408 ? MSG.timeout : status >= 500 ? MSG.error : MSG.badBody
     if (isApi(request.url)) return reply.code(200).send(fail(status >= 500 ? Codes.error : status, msg))
     return reply.code(status).send({ code: status, msg })
   })
