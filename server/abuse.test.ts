@@ -125,7 +125,7 @@ describe('multipart uploads', () => {
     expect(reply.body.code).toBe(200)
   })
 
-  it('refuses a GIF that goes on as a page, and serves a real one as a GIF that is never sniffed', async () => {
+  it('refuses a GIF that goes on as a page, serves a real one as a GIF that is never sniffed, keeps only the JPEG of a JPEG', async () => {
     const { app } = await start()
     const { token } = await student(app)
     const polyglot = Buffer.concat([GIF.subarray(0, GIF.length - 1), Buffer.from('<html><script>alert(document.cookie)</script></html>')])
@@ -138,6 +138,13 @@ describe('multipart uploads', () => {
     const served = await app.inject({ method: 'GET', url: new URL(ok.body.data[0].url).pathname })
     expect(served.headers['content-type']).toBe('image/gif')
     expect(served.headers['x-content-type-options']).toBe('nosniff')
+
+    // What follows a JPEG's EOI (phones put gain maps and videos there) is never stored.
+    const jpg = fs.readFileSync(path.join(IMAGES, 'tiny.jpg'))
+    const photo = await upload(app, token, multipart([{ name: 'file', filename: 'a.jpg', content: Buffer.concat([jpg, Buffer.from('<html></html>')]) }]))
+    const stored = await app.inject({ method: 'GET', url: new URL(photo.body.data[0].url).pathname })
+    expect(stored.headers['content-type']).toBe('image/jpeg')
+    expect(stored.rawPayload.equals(jpg)).toBe(true)
   })
 })
 

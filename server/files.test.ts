@@ -3,7 +3,7 @@ import path from 'node:path'
 import zlib from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import { SERVER_DIR } from './config'
-import { imageKind } from './files'
+import { imageKind, readPicture } from './files'
 
 // Small pictures drawn by a browser's canvas (3 × 2 pixels), and a 1 × 1 GIF.
 const fixture = (name: string) => fs.readFileSync(path.join(SERVER_DIR, 'fixtures', 'images', name))
@@ -54,7 +54,6 @@ describe('imageKind', () => {
     ['a PNG with a broken checksum', patched(PNG, PNG.length - 20, PNG[PNG.length - 20] ^ 0xff)],
     ['a PNG signature and a page', cat(PNG.subarray(0, 8), PAGE)],
     ['a PNG without image data', cat(PNG.subarray(0, 33), PNG.subarray(IEND_AT))],
-    ['a JPEG with a page after EOI', cat(JPG, PAGE)],
     ['a JPEG cut off in its scan', JPG.subarray(0, JPG.length - 10)],
     ['a JPEG start and a page', cat(JPG.subarray(0, 2), PAGE)],
     ['a WebP whose RIFF length is not the file’s', cat(WEBP, PAGE)],
@@ -69,5 +68,13 @@ describe('imageKind', () => {
     ['nothing', Buffer.alloc(0)],
   ])('refuses %s', (_label, content) => {
     expect(imageKind(content)).toBeNull()
+  })
+
+  it('keeps the first picture of a JPEG and drops what a phone or anyone appended after its EOI', () => {
+    for (const appendix of [PAGE, JPG, Buffer.from('ftypmp42 a motion photo')]) {
+      const picture = readPicture(cat(JPG, appendix))
+      expect(picture?.ext).toBe('jpg')
+      expect(picture?.content.equals(JPG)).toBe(true)
+    }
   })
 })

@@ -77,36 +77,37 @@ function isPng(b: Buffer): boolean {
 }
 
 /**
- * Markers with their lengths up to the first scan, a frame header with a size, then scans (any
- * 0xFF in them is stuffed or a restart marker) and segments between them, up to EOI at the end.
+ * Where the first picture of a JPEG ends (just after its EOI), or -1 when it is none: markers
+ * with their lengths, a frame header with a size, then scans (any 0xFF in them is stuffed or a
+ * restart marker) and segments between them, up to EOI.
  */
-function isJpeg(b: Buffer): boolean {
-  if (b.length < 4 || b[0] !== 0xff || b[1] !== 0xd8) return false
+function jpegEnd(b: Buffer): number {
+  if (b.length < 4 || b[0] !== 0xff || b[1] !== 0xd8) return -1
   let at = 2
   let sawFrame = false
   let sawScan = false
   while (at < b.length) {
-    if (b[at] !== 0xff) return false
+    if (b[at] !== 0xff) return -1
     let marker = b[at + 1]
     while (marker === 0xff && at + 2 < b.length) marker = b[++at + 1] // fill bytes
-    if (marker === undefined) return false
-    if (marker === 0xd9) return sawFrame && sawScan && at + 2 === b.length
+    if (marker === undefined) return -1
+    if (marker === 0xd9) return sawFrame && sawScan ? at + 2 : -1
     if (marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) {
       at += 2
       continue
     }
-    if (at + 4 > b.length) return false
+    if (at + 4 > b.length) return -1
     const length = b.readUInt16BE(at + 2)
-    const end = at + 2 + length
-    if (length < 2 || end > b.length) return false
+    const next = at + 2 + length
+    if (length < 2 || next > b.length) return -1
     const isFrame = marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc
     if (isFrame) {
-      if (length < 8 || b.readUInt16BE(at + 5) === 0 || b.readUInt16BE(at + 7) === 0) return false
+      if (length < 8 || b.readUInt16BE(at + 5) === 0 || b.readUInt16BE(at + 7) === 0) return -1
       sawFrame = true
     }
-    at = end
+    at = next
     if (marker === 0xda) {
-      if (!sawFrame) return false
+      if (!sawFrame) return -1
       sawScan = true
       // Entropy-coded data: runs until a marker other than a stuffed byte or a restart.
       while (at < b.length) {
@@ -115,7 +116,7 @@ function isJpeg(b: Buffer): boolean {
       }
     }
   }
-  return false
+  return -1
 }
 
 /** Header, screen descriptor, colour tables, blocks of sub-blocks, at least one image, the trailer last. */
@@ -176,19 +177,34 @@ function isWebp(b: Buffer): boolean {
   return !first && at === b.length
 }
 
-const IMAGE_KINDS: { ext: string; test: (b: Buffer) => boolean }[] = [
-  { ext: 'png', test: isPng },
-  { ext: 'jpg', test: isJpeg },
-  { ext: 'gif', test: isGif },
-  { ext: 'webp', test: isWebp },
+/** A whole picture that ends where the file ends, or -1. */
+const whole = (test: (b: Buffer) => boolean) => (b: Buffer) => (test(b) ? b.length : -1)
+
+// Phones append to their JPEG photos (gain maps, motion videos, further pictures after the
+// first one's EOI): the first picture is kept and what follows it is dropped, never stored.
+// The other kinds carry nothing after their end marker in practice, so a file that does is refused.
+const IMAGE_KINDS: { ext: string; end: (b: Buffer) => number }[] = [
+  { ext: 'png', end: whole(isPng) },
+  { ext: 'jpg', end: jpegEnd },
+  { ext: 'gif', end: whole(isGif) },
+  { ext: 'webp', end: whole(isWebp) },
 ]
 
 /**
- * The file extension for an image judged by its content, or null when it is no image we accept.
- * The extension decides the type the file is served with, so it always matches the content.
+ * The picture in an upload: its extension, which decides the type it is served with, and the
+ * bytes to keep. Null when the content is no whole picture of a kind we accept.
  */
+export function readPicture(content: Buffer): { ext: string; content: Buffer } | null {
+  for (const kind of IMAGE_KINDS) {
+    const end = kind.end(content)
+    if (end > 0) return { ext: kind.ext, content: content.subarray(0, end) }
+  }
+  return null
+}
+
+/** The file extension for an image judged by its content, or null when it is no image we accept. */
 export function imageKind(content: Buffer): string | null {
-  return IMAGE_KINDS.find((k) => k.test(content))?.ext ?? null
+  return readPicture(content)?.ext ?? null
 }
 
 /** Stores an uploaded image under a generated name and returns that name. */

@@ -4,7 +4,7 @@ import path from 'node:path'
 import { addStudent, hashPassword, setStudentPassword, setStudentPhone, setStudentProfile, verifyPassword } from '../auth'
 import type { Db } from '../db'
 import { Codes, ok, refuse } from '../envelope'
-import { imageKind, saveUpload, stock, STOCK_DIR } from '../files'
+import { readPicture, saveUpload, stock, STOCK_DIR } from '../files'
 import { DailyCounter, LIMIT_MSG, TOO_MANY, WindowCounter } from '../limits'
 import { textField } from '../text'
 import type { ApiCall, ModuleContext, PersonalCall, ServerModule } from '../module'
@@ -391,13 +391,13 @@ async function upload(ctx: ModuleContext, call: PersonalCall) {
   }
   if (content === null) refuse(MSG.uploadNone)
   if (content.length === 0) refuse(MSG.uploadNone)
-  const ext = imageKind(content)
-  if (!ext) refuse(MSG.uploadKind)
-  const filename = saveUpload(ctx.uploadDir, content, ext)
+  const picture = readPicture(content)
+  if (!picture) refuse(MSG.uploadKind)
+  const filename = saveUpload(ctx.uploadDir, picture.content, picture.ext)
   ctx.db.prepare('INSERT INTO uploads (name, student_id, bytes, created_at) VALUES (?, ?, ?, ?)').run(
     filename,
     call.studentId,
-    content.length,
+    picture.content.length,
     call.now,
   )
   return ok([{ url: call.fileUrl(filename), filename }])
