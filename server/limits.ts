@@ -42,7 +42,7 @@ const OPERATION_GROUP: Record<string, keyof typeof CLIENT_GROUPS> = {
   editPhone: 'codes',
 }
 
-type Check = (req: FastifyRequest) => Promise<{ isAllowed: boolean; isExceeded?: boolean; ttl?: number }>
+type Check = ReturnType<FastifyInstance['createRateLimit']>
 
 /**
  * Per-client limits of the account operations. Register @fastify/rate-limit (not global) on
@@ -50,16 +50,15 @@ type Check = (req: FastifyRequest) => Promise<{ isAllowed: boolean; isExceeded?:
  * null; every call counts.
  */
 export function clientLimits(app: FastifyInstance, config: Config): { refusal(operation: string, req: FastifyRequest): Promise<number | null> } {
-  const create = (app as unknown as { createRateLimit(o: object): Check }).createRateLimit
   const checks = new Map<string, Check>()
   for (const [name, group] of Object.entries(CLIENT_GROUPS)) {
     checks.set(
       name,
-      create({
+      app.createRateLimit({
         max: group.max(config),
         timeWindow: group.windowMs,
         // One store serves every group, so the key names the group too.
-        keyGenerator: (req: FastifyRequest) => `${name}|${req.ip}`,
+        keyGenerator: (req) => `${name}|${req.ip}`,
       }),
     )
   }
@@ -68,7 +67,7 @@ export function clientLimits(app: FastifyInstance, config: Config): { refusal(op
       const group = OPERATION_GROUP[operation]
       if (!group) return null
       const result = await checks.get(group)!(req)
-      return !result.isAllowed && result.isExceeded ? (result.ttl ?? CLIENT_GROUPS[group].windowMs) : null
+      return !result.isAllowed && result.isExceeded ? result.ttl : null
     },
   }
 }
