@@ -4,18 +4,23 @@ import path from 'node:path'
 import { pathToFileURL } from 'node:url'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import fastifyMultipart from '@fastify/multipart'
+import fastifyRateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import { authMigrations, bearerToken, Tokens } from './auth'
 import { SERVER_DIR, type Config } from './config'
 import { migrate, openDb } from './db'
 import { ApiError, Codes, fail, type Envelope } from './envelope'
 import { fileUrl, FILES_PREFIX, requestOrigin, STOCK_DIR } from './files'
+import { answerHeaders, contentSecurityPolicy } from './headers'
+import { clientLimits, LIMIT_MSG, TOO_MANY } from './limits'
 import type { ApiCall, Handler, ModuleApi, ModuleContext, ServerModule } from './module'
 import { API_PREFIX, OperationTable } from './router'
 
 declare module 'fastify' {
   interface FastifyInstance {
     loruva: ModuleContext
+    /** Every registered operation, for suites that walk them. */
+    loruvaOperations: OperationTable
   }
 }
 
@@ -25,6 +30,8 @@ export interface BuildOptions {
   /** Modules added after the discovered ones (tests register tiny probe operations this way). */
   extraModules?: ServerModule[]
   now?: () => number
+  /** Where the log goes instead of standard output (tests read it). */
+  logStream?: NodeJS.WritableStream
 }
 
 const MODULES_DIR = path.join(SERVER_DIR, 'modules')
@@ -68,10 +75,11 @@ export function orderModules(modules: ServerModule[]): ServerModule[] {
 }
 
 /** Request bodies and headers are never logged, so tokens, passwords and SMS codes stay out of the log. */
-function loggerOptions(config: Config): FastifyServerOptions['logger'] {
+function loggerOptions(config: Config, stream?: NodeJS.WritableStream): FastifyServerOptions['logger'] {
   if (config.logLevel === 'silent') return false
   return {
     level: config.logLevel,
+    ...(stream ? { stream } : {}),
     redact: {
       paths: ['req.headers.authorization', 'req.headers.cookie', '*.password', '*.newPassword', '*.oldPassword', '*.token'],
       censor: '[hidden]',
@@ -85,9 +93,33 @@ function loggerOptions(config: Config): FastifyServerOptions['logger'] {
 
 /** Marks a request body that was sent but is not a JSON object. */
 const BAD_BODY = Symbol('bad body')
+/** Marks a JSON body nested deeper than the setting allows. */
+const TOO_DEEP = Symbol('too deep')
 
-function parseJsonBody(text: string): unknown {
+/**
+ * The deepest nesting of arrays and objects in a JSON text, found in one pass before parsing,
+ * so that a body of thousands of brackets costs no more than reading it once. Brackets inside
+ * strings do not count. Stops as soon as `limit` is passed.
+ */
+export function jsonDepthOver(text: string, limit: number): boolean {
+  let depth = 0
+  let inString = false
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i)
+    if (inString) {
+      if (c === 0x5c) i++ // a backslash: skip the escaped character
+      else if (c === 0x22) inString = false
+    } else if (c === 0x22) inString = true
+    else if (c === 0x5b || c === 0x7b) {
+      if (++depth > limit) return true
+    } else if (c === 0x5d || c === 0x7d) depth--
+  }
+  return false
+}
+
+function parseJsonBody(text: string, maxDepth: number): unknown {
   if (text.trim() === '') return {}
+  if (jsonDepthOver(text, maxDepth)) return TOO_DEEP
   try {
     const value: unknown = JSON.parse(text)
     return value !== null && typeof value === 'object' && !Array.isArray(value) ? value : BAD_BODY
@@ -100,12 +132,31 @@ const MSG = {
   notFound: '接口不存在',
   badBody: '请求数据格式错误',
   loginExpired: '登录已过期',
-  tooLarge: '上传内容过大',
+  tooDeep: '请求数据层级过深',
+  tooLarge: '请求内容过大',
+  uploadTooLarge: '上传内容过大',
+  timeout: '请求超时，请重试',
   error: '服务器开小差了，请稍后再试',
 }
 
+/** Error codes of the multipart parser's limits, answered as a refusal. */
+const MULTIPART_LIMITS = new Set(['FST_PARTS_LIMIT', 'FST_FILES_LIMIT', 'FST_FIELDS_LIMIT', 'FST_REQ_FILE_TOO_LARGE'])
+
 export async function buildServer(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: loggerOptions(config), bodyLimit: Math.max(config.uploadMaxBytes, 1024 * 1024) })
+  // The body limit is that of JSON bodies: the multipart parser streams and has its own limits.
+  // A request has requestTimeoutMs to arrive whole, checked often enough that a body trickled
+  // in byte by byte is cut off close to the limit; an idle connection is closed after as long.
+  const app = Fastify({
+    logger: loggerOptions(config, options.logStream),
+    bodyLimit: config.jsonMaxBytes,
+    requestTimeout: config.requestTimeoutMs,
+    connectionTimeout: config.requestTimeoutMs,
+    http: {
+      requestTimeout: config.requestTimeoutMs,
+      headersTimeout: config.requestTimeoutMs,
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(config.requestTimeoutMs / 4))),
+    },
+  })
   const now = options.now ?? Date.now
   const discovered = options.modules ?? (await discoverModules())
   const modules = orderModules([...discovered, ...(options.extraModules ?? [])])
@@ -148,8 +199,21 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
 
   // Bodies: JSON from the app (whatever content type it claims), multipart for uploads.
   app.removeAllContentTypeParsers()
-  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, parseJsonBody(body as string)))
-  await app.register(fastifyMultipart, { limits: { fileSize: config.uploadMaxBytes, files: 1 } })
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, parseJsonBody(body as string, config.jsonMaxDepth)))
+  // An upload is one file part; the app sends no text fields, so the few allowed are tiny and
+  // nothing much can be held in memory before the file.
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 4, fieldSize: 256, fieldNameSize: 64, parts: 5, headerPairs: 20 },
+  })
+  await app.register(fastifyRateLimit, { global: false })
+  const limits = clientLimits(app, config)
+
+  // Security headers and caching on every answer.
+  const csp = contentSecurityPolicy(config)
+  app.addHook('onSend', async (_request, reply, payload) => {
+    answerHeaders(reply, csp)
+    return payload
+  })
 
   const isApi = (url: string) => url.startsWith(API_PREFIX.slice(0, -1))
 
@@ -168,10 +232,14 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     }
   })
 
+  // A refusal (a body too large, a limit of the multipart parser, a slow client) is logged as
+  // one line with no stack; only a fault of ours is an error with its stack.
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, request, reply) => {
-    const status = err.statusCode ?? 500
+    const multipart = MULTIPART_LIMITS.has(err.code ?? '')
+    const status = multipart ? 413 : (err.statusCode ?? 500)
     if (status >= 500) request.log.error({ err }, 'request failed')
-    const msg = status === 413 || err.code === 'FST_REQ_FILE_TOO_LARGE' ? MSG.tooLarge : status >= 500 ? MSG.error : MSG.badBody
+    else request.log.info({ code: err.code, statusCode: status }, 'request refused')
+    const msg = multipart ? MSG.uploadTooLarge : status === 413 ? MSG.tooLarge : status === 408 ? MSG.timeout : status >= 500 ? MSG.error : MSG.badBody
     if (isApi(request.url)) return reply.code(200).send(fail(status >= 500 ? Codes.error : status, msg))
     return reply.code(status).send({ code: status, msg })
   })
@@ -186,12 +254,16 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     app,
   }
   for (const m of modules) m.register?.(api, ctx)
+  app.decorate('loruvaOperations', table)
 
   app.post(`${API_PREFIX}*`, async (request, reply): Promise<Envelope> => {
     const match = table.find(request.url.slice(API_PREFIX.length))
     if (!match) return fail(Codes.notFound, MSG.notFound)
     const body = request.body === undefined ? {} : request.body
     if (body === BAD_BODY) return fail(Codes.badRequest, MSG.badBody)
+    if (body === TOO_DEEP) return fail(Codes.badRequest, MSG.tooDeep)
+    const wait = await limits.refusal(match.path, request)
+    if (wait !== null) return fail(TOO_MANY, LIMIT_MSG.client(wait))
     const token = bearerToken(request.headers.authorization)
     const studentId = ctx.studentIdForToken(token)
     if (match.personal && studentId === null) return fail(Codes.loginExpired, MSG.loginExpired)
@@ -227,8 +299,14 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     await app.register(fastifyStatic, {
       root: config.staticDir,
       prefix: '/',
+      // Built assets carry a hash of their content in the name; everything else of the shell
+      // (index.html, the service worker and its registration, the manifest, icons) may change
+      // under the same name and is checked on every use.
+      cacheControl: false,
       setHeaders: (reply, filePath) => {
-        if (filePath.endsWith('.html')) reply.header('cache-control', 'no-cache')
+        const inAssets = path.relative(path.join(config.staticDir, 'assets'), filePath)
+        const hashed = !inAssets.startsWith('..') && !path.isAbsolute(inAssets)
+        reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
       },
     })
   } else {

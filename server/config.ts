@@ -18,6 +18,27 @@ export interface Config {
   smsTtlSeconds: number
   smsIntervalSeconds: number
   uploadMaxBytes: number
+  /** Largest JSON body of an operation; uploads have their own limit above. */
+  jsonMaxBytes: number
+  /** Deepest nesting of arrays and objects a JSON body may have. */
+  jsonMaxDepth: number
+  /** Time a client has to send a whole request (headers and body); also the idle time of a connection. */
+  requestTimeoutMs: number
+  /** pwdLogin per client address per minute. */
+  clientLoginsPerMinute: number
+  /** sendSms and sendSmsForget together, per client address per hour. */
+  clientSmsPerHour: number
+  /** register, forgetPassword and editPhone together, per client address per minute. */
+  clientCodeChecksPerMinute: number
+  /** Wrong passwords for one number within `numberWindowSeconds` before its logins pause. */
+  loginFailuresPerNumber: number
+  /** register / forgetPassword / editPhone attempts for one number within `numberWindowSeconds`. */
+  codeChecksPerNumber: number
+  numberWindowSeconds: number
+  /** Codes sent to one number per day (Beijing time), both purposes together. */
+  smsDailyCap: number
+  /** Origins besides this backend that pictures may come from (Content-Security-Policy img-src). */
+  pictureHosts: string[]
   appVersion: string
   appPackageUrl: string
   /** Routes that only development and the end-to-end tests may use (SMS code lookup, payment sandbox). */
@@ -41,6 +62,25 @@ function flag(value: string | undefined, fallback: boolean): boolean {
   return !['0', 'false', 'no', 'off'].includes(value.toLowerCase())
 }
 
+/** A comma-separated list of origins ("https://img.example.com"); anything else is an error. */
+function origins(value: string | undefined): string[] {
+  if (!value) return []
+  return value
+    .split(',')
+    .map((v) => v.trim())
+    .filter(Boolean)
+    .map((v) => {
+      let url: URL
+      try {
+        url = new URL(v)
+      } catch {
+        throw new Error(`PICTURE_HOSTS must list origins such as https://img.example.com, got "${v}"`)
+      }
+      if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new Error(`PICTURE_HOSTS: "${v}" is not http(s)`)
+      return url.origin
+    })
+}
+
 /**
  * Settings from the environment, with defaults fit for a developer's machine.
  * `overrides` win over the environment (tests pass what they need there).
@@ -57,6 +97,17 @@ export function loadConfig(overrides: Partial<Config> = {}, env: Env = process.e
     smsTtlSeconds: int(env.SMS_TTL_SECONDS, 300, 'SMS_TTL_SECONDS'),
     smsIntervalSeconds: int(env.SMS_INTERVAL_SECONDS, 60, 'SMS_INTERVAL_SECONDS'),
     uploadMaxBytes: int(env.UPLOAD_MAX_BYTES, 5 * 1024 * 1024, 'UPLOAD_MAX_BYTES'),
+    jsonMaxBytes: int(env.JSON_MAX_BYTES, 64 * 1024, 'JSON_MAX_BYTES'),
+    jsonMaxDepth: int(env.JSON_MAX_DEPTH, 20, 'JSON_MAX_DEPTH'),
+    requestTimeoutMs: int(env.REQUEST_TIMEOUT_MS, 60_000, 'REQUEST_TIMEOUT_MS'),
+    clientLoginsPerMinute: int(env.CLIENT_LOGINS_PER_MINUTE, 20, 'CLIENT_LOGINS_PER_MINUTE'),
+    clientSmsPerHour: int(env.CLIENT_SMS_PER_HOUR, 20, 'CLIENT_SMS_PER_HOUR'),
+    clientCodeChecksPerMinute: int(env.CLIENT_CODE_CHECKS_PER_MINUTE, 10, 'CLIENT_CODE_CHECKS_PER_MINUTE'),
+    loginFailuresPerNumber: int(env.LOGIN_FAILURES_PER_NUMBER, 5, 'LOGIN_FAILURES_PER_NUMBER'),
+    codeChecksPerNumber: int(env.CODE_CHECKS_PER_NUMBER, 10, 'CODE_CHECKS_PER_NUMBER'),
+    numberWindowSeconds: int(env.NUMBER_WINDOW_SECONDS, 15 * 60, 'NUMBER_WINDOW_SECONDS'),
+    smsDailyCap: int(env.SMS_DAILY_CAP, 10, 'SMS_DAILY_CAP'),
+    pictureHosts: origins(env.PICTURE_HOSTS),
     appVersion: env.APP_VERSION || '1.0.0',
     appPackageUrl: env.APP_PACKAGE_URL || '',
     devRoutes: flag(env.DEV_ROUTES, !production),

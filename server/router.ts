@@ -19,6 +19,8 @@ interface Route {
 }
 
 export interface Match {
+  /** The operation as registered, normalised ("student/address/detail/:id"). */
+  path: string
   personal: boolean
   handler: Handler
   params: Record<string, string>
@@ -39,10 +41,15 @@ export class OperationTable {
     else this.exact.set(key, route)
   }
 
+  /** Every operation, as registered (normalised), with whether it needs a token. */
+  list(): { path: string; personal: boolean }[] {
+    return [...this.exact.values(), ...this.patterned].map((r) => ({ path: r.segments.join('/'), personal: r.personal }))
+  }
+
   find(path: string): Match | null {
     const key = normalisePath(path)
     const hit = this.exact.get(key)
-    if (hit) return { personal: hit.personal, handler: hit.handler, params: {} }
+    if (hit) return { path: key, personal: hit.personal, handler: hit.handler, params: {} }
     const parts = key.split('/')
     for (const route of this.patterned) {
       if (route.segments.length !== parts.length) continue
@@ -61,7 +68,7 @@ export class OperationTable {
           break
         }
       }
-      if (matched) return { personal: route.personal, handler: route.handler, params }
+      if (matched) return { path: route.segments.join('/'), personal: route.personal, handler: route.handler, params }
     }
     return null
   }

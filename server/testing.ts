@@ -25,3 +25,16 @@ export async function call<T = unknown>(
   if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode} for ${path}: ${res.body}`)
   return res.json()
 }
+
+/**
+ * Limits loose enough for a suite that logs in, registers and asks for codes many times from
+ * one address within a minute; the abuse suite checks the real ones.
+ */
+export const RELAXED_LIMITS: Partial<Config> = {
+  clientLoginsPerMinute: 100_000,
+  clientSmsPerHour: 100_000,
+  clientCodeChecksPerMinute: 100_000,
+  loginFailuresPerNumber: 100_000,
+  codeChecksPerNumber: 100_000,
+  smsDailyCap: 100_000,
+}

@@ -58,6 +58,10 @@ export interface PhoneOptions {
 /** A fresh context (empty cache, no storage) with one 375 × 667 touch page, cache disabled. */
 export async function phonePage(browser: Browser, options: PhoneOptions = {}): Promise<PhonePage> {
   const context = await browser.newContext({
+    // The probes wait on expressions that Playwright evaluates as text, which the backend's
+    // Content-Security-Policy (script-src 'self', no eval) forbids; the measurements do not
+    // depend on the policy, so the bench lifts it for its own pages.
+    bypassCSP: true,
     viewport: { width: 375, height: 667 },
     deviceScaleFactor: 2,
     isMobile: true,

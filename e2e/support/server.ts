@@ -13,8 +13,18 @@ let server: ChildProcess | null = null
 export async function setup(project: TestProject): Promise<void> {
   if (!existsSync('dist/index.html')) throw new Error('build the app first (npm run build)')
   server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--memory', '--port=0'], {
-    // One code per number per second, so a flow may ask for two codes within a minute.
-    env: { ...process.env, LOG_LEVEL: 'warn', TOKEN_TTL_SECONDS: '3600', SMS_INTERVAL_SECONDS: '1' },
+    // One code per number per second, so a flow may ask for two codes within a minute; the flows
+    // log in and ask for codes from one address far more often than a person would.
+    env: {
+      ...process.env,
+      LOG_LEVEL: 'warn',
+      TOKEN_TTL_SECONDS: '3600',
+      SMS_INTERVAL_SECONDS: '1',
+      CLIENT_LOGINS_PER_MINUTE: '10000',
+      CLIENT_SMS_PER_HOUR: '10000',
+      CLIENT_CODE_CHECKS_PER_MINUTE: '10000',
+      SMS_DAILY_CAP: '10000',
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   const baseUrl = await new Promise<string>((resolve, reject) => {

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer } from '../app'
 import { loadConfig } from '../config'
-import { call, testServer } from '../testing'
+import { call, RELAXED_LIMITS, testServer } from '../testing'
 import { CODE_ATTEMPTS, DEMO_PHONE, type StudentRecord } from './account'
 
 const TTL_MS = 300_000
@@ -20,7 +20,7 @@ let app: FastifyInstance
 beforeAll(async () => {
   app = await testServer({
     now: () => clock,
-    config: { smsTtlSeconds: TTL_MS / 1000, smsIntervalSeconds: INTERVAL_MS / 1000, tokenTtlSeconds: TOKEN_TTL_MS / 1000, uploadMaxBytes: UPLOAD_MAX },
+    config: { ...RELAXED_LIMITS, smsTtlSeconds: TTL_MS / 1000, smsIntervalSeconds: INTERVAL_MS / 1000, tokenTtlSeconds: TOKEN_TTL_MS / 1000, uploadMaxBytes: UPLOAD_MAX },
   })
 })
 afterAll(async () => {

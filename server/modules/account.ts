@@ -4,7 +4,9 @@ import path from 'node:path'
 import { addStudent, hashPassword, setStudentPassword, setStudentPhone, setStudentProfile, verifyPassword } from '../auth'
 import type { Db } from '../db'
 import { Codes, ok, refuse } from '../envelope'
-import { imageKind, saveUpload, stock, STOCK_DIR } from '../files'
+import { readPicture, saveUpload, stock, STOCK_DIR } from '../files'
+import { DailyCounter, LIMIT_MSG, TOO_MANY, WindowCounter } from '../limits'
+import { textField } from '../text'
 import type { ApiCall, ModuleContext, PersonalCall, ServerModule } from '../module'
 import { packageId } from '../seed/ids'
 import { grantPackage, type PackageSource } from './catalog'
@@ -61,6 +63,9 @@ const MSG = {
   imageBad: '图片无效，请重新上传',
   uploadNone: '请选择要上传的图片',
   uploadKind: '只能上传图片（JPG、PNG、GIF、WEBP）',
+  uploadBad: '上传内容格式错误',
+  uploadOneFile: '一次只能上传一张图片',
+  uploadParts: '上传内容过多，只能上传一张图片',
 }
 
 // Version 1, in the words the tables were first created with, so that it also adopts data
@@ -189,13 +194,18 @@ interface DevCode {
 class SmsCodes {
   /** Plain codes, kept only in development so the end-to-end tests can read them. */
   readonly dev = new Map<string, DevCode>()
+  private readonly daily: DailyCounter
 
-  constructor(private readonly ctx: ModuleContext) {}
+  constructor(private readonly ctx: ModuleContext) {
+    this.daily = new DailyCounter(ctx.config.smsDailyCap)
+  }
 
   send(phone: string, purpose: Purpose, now: number): void {
     const { db, config, log } = this.ctx
     const last = db.prepare('SELECT MAX(sent_at) AS at FROM sms_codes WHERE phone = ?').get(phone) as { at: number | null }
     if (last.at !== null && now - last.at < config.smsIntervalSeconds * 1000) refuse(MSG.codeTooSoon)
+    if (this.daily.full(phone, now)) refuse(LIMIT_MSG.smsDaily, TOO_MANY)
+    this.daily.add(phone, now)
 
     const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
     const salt = crypto.randomBytes(16).toString('base64')
@@ -208,9 +218,10 @@ class SmsCodes {
     ).run(phone, purpose, codeHash(salt, phone, purpose, code), salt, now, expiresAt)
 
     if (config.devRoutes) {
-      // The development SMS channel: the server log, and /dev/sms/:phone.
+      // The development SMS channel is /dev/sms/:phone. The log says only that a code went out:
+      // a code in the log is a code for anyone who can read the log.
       this.dev.set(phone, { phone, purpose, code, sentAt: now, expiresAt })
-      log.info(`[短信] ${phone} 的验证码：${code}（${Math.round(config.smsTtlSeconds / 60)}分钟内有效）`)
+      log.info(`[短信] 已向 ${phone} 发送验证码（${Math.round(config.smsTtlSeconds / 60)}分钟内有效），开发时可在 /dev/sms/${phone} 查看`)
     } else {
       log.warn({ purpose }, 'no SMS channel is configured: a verification code was created but not delivered')
     }
@@ -235,14 +246,34 @@ class SmsCodes {
 
 // ---- operations ------------------------------------------------------------------------------
 
-function login(ctx: ModuleContext, call: ApiCall) {
+/** Per number: wrong passwords, and attempts with a code, within the window of the settings. */
+interface NumberLimits {
+  loginFailures: WindowCounter
+  codeChecks: WindowCounter
+}
+
+/** Counts an attempt with a code for this number, refusing once the window is full. */
+function checkCodeAttempt(limits: NumberLimits, phone: string, now: number): void {
+  const wait = limits.codeChecks.wait(phone, now)
+  if (wait > 0) refuse(LIMIT_MSG.codeChecks(wait), TOO_MANY)
+  limits.codeChecks.add(phone, now)
+}
+
+function login(ctx: ModuleContext, limits: NumberLimits, call: ApiCall) {
   const { db } = ctx
   const phone = phoneOf(call.body.phone)
   const password = text(call.body.password)
   if (password === '') refuse(MSG.passwordEmpty)
   const student = byPhone(db, phone)
   if (!student) refuse(MSG.notRegistered, Codes.notRegistered)
-  if (!verifyPassword(password, student.password_hash)) refuse(MSG.passwordWrong)
+  // Checked before the password, so that a paused number answers the same to every guess.
+  const wait = limits.loginFailures.wait(phone, call.now)
+  if (wait > 0) refuse(LIMIT_MSG.loginFailures(wait), TOO_MANY)
+  if (!verifyPassword(password, student.password_hash)) {
+    limits.loginFailures.add(phone, call.now)
+    refuse(MSG.passwordWrong)
+  }
+  limits.loginFailures.clear(phone)
 
   const cid = text(call.body.cid).slice(0, 128)
   const ctype = Number(call.body.ctype) === 2 ? 2 : 1
@@ -253,25 +284,27 @@ function login(ctx: ModuleContext, call: ApiCall) {
   return ok({ token: ctx.issueToken(student.id), student: studentRecord(call, student) })
 }
 
-function register(ctx: ModuleContext, sms: SmsCodes, call: ApiCall) {
+function register(ctx: ModuleContext, sms: SmsCodes, limits: NumberLimits, call: ApiCall) {
   const { db } = ctx
   const phone = phoneOf(call.body.phone)
   const code = codeOf(call.body.checkCode)
   const password = newPassword(call.body.password)
   if (byPhone(db, phone)) refuse(MSG.registered, Codes.alreadyRegistered)
+  checkCodeAttempt(limits, phone, call.now)
   sms.consume(phone, 'register', code, call.now)
   addStudent(db, { phone, passwordHash: hashPassword(password), nickname: `学员${phone.slice(-4)}`, headImg: DEFAULT_AVATAR, createdAt: call.now })
   return ok(null)
 }
 
 /** Recovery and the logged-in password change alike: every login of the account ends. */
-function resetPassword(ctx: ModuleContext, sms: SmsCodes, call: ApiCall) {
+function resetPassword(ctx: ModuleContext, sms: SmsCodes, limits: NumberLimits, call: ApiCall) {
   const { db } = ctx
   const phone = phoneOf(call.body.phone)
   const code = codeOf(call.body.checkCode)
   const password = newPassword(call.body.password)
   const student = byPhone(db, phone)
   if (!student) refuse(MSG.notRegistered, Codes.notRegistered)
+  checkCodeAttempt(limits, phone, call.now)
   sms.consume(phone, 'reset', code, call.now)
   const passwordHash = hashPassword(password)
   // A new password with the old logins still alive would defeat the reset.
@@ -283,20 +316,21 @@ function resetPassword(ctx: ModuleContext, sms: SmsCodes, call: ApiCall) {
 }
 
 /** The student keeps their logins; the app sends them to log in with the new number. */
-function editPhone(ctx: ModuleContext, sms: SmsCodes, call: PersonalCall) {
+function editPhone(ctx: ModuleContext, sms: SmsCodes, limits: NumberLimits, call: PersonalCall) {
   const { db } = ctx
   const phone = phoneOf(call.body.phone)
   const code = codeOf(call.body.checkCode)
   const me = byId(db, call.studentId)
   if (me.phone === phone) refuse(MSG.phoneSame)
   if (byPhone(db, phone)) refuse(MSG.phoneTaken)
+  checkCodeAttempt(limits, phone, call.now)
   sms.consume(phone, 'register', code, call.now)
   setStudentPhone(db, call.studentId, phone)
   return ok(null)
 }
 
 function editName(db: Db, call: PersonalCall) {
-  const nickname = text(call.body.nickname)
+  const nickname = textField(call.body.nickname)
   if (nickname.trim() === '') refuse(MSG.nicknameEmpty)
   if (chars(nickname) > NICKNAME_MAX) refuse(MSG.nicknameLong)
   const me = byId(db, call.studentId)
@@ -309,7 +343,7 @@ function editName(db: Db, call: PersonalCall) {
 }
 
 function addFeedback(db: Db, call: PersonalCall) {
-  const content = text(call.body.content)
+  const content = textField(call.body.content, { multiline: true })
   if (content.trim() === '') refuse(MSG.feedbackEmpty)
   if (chars(content) > FEEDBACK_MAX) refuse(MSG.feedbackLong)
   const images = text(call.body.images)
@@ -330,26 +364,40 @@ async function upload(ctx: ModuleContext, call: PersonalCall) {
   const { request } = call
   if (!request.isMultipart()) refuse(MSG.uploadNone)
   const tooLarge = `图片不能超过${sizeText(ctx.config.uploadMaxBytes)}`
-  const part = await request.file()
-  if (!part || part.fieldname !== 'file') {
-    part?.file.resume()
-    refuse(MSG.uploadNone)
+  // Whatever goes wrong while reading the parts is the sender's doing: a body that is no
+  // proper multipart, a part over the limits. It is refused, never a fault of ours.
+  const readFailed: (err: unknown) => never = (err) => {
+    const code = (err as { code?: string }).code
+    if (code === 'FST_REQ_FILE_TOO_LARGE') refuse(tooLarge)
+    if (code === 'FST_FILES_LIMIT') refuse(MSG.uploadOneFile)
+    if (code === 'FST_FIELDS_LIMIT' || code === 'FST_PARTS_LIMIT') refuse(MSG.uploadParts)
+    ctx.log.info({ code: code ?? 'malformed' }, 'upload refused')
+    refuse(MSG.uploadBad)
   }
-  let content: Buffer
+  // The whole body is read, so that a second file or a broken tail is refused too; the
+  // parser's limits keep what it can hold to one file and a few tiny fields.
+  let content: Buffer | null = null
   try {
-    content = await part.toBuffer()
+    for await (const part of request.parts()) {
+      if (part.type !== 'file') continue
+      if (part.fieldname !== 'file' || content !== null) {
+        part.file.resume()
+        continue
+      }
+      content = await part.toBuffer()
+    }
   } catch (err) {
-    if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') refuse(tooLarge)
-    throw err
+    readFailed(err)
   }
+  if (content === null) refuse(MSG.uploadNone)
   if (content.length === 0) refuse(MSG.uploadNone)
-  const ext = imageKind(content)
-  if (!ext) refuse(MSG.uploadKind)
-  const filename = saveUpload(ctx.uploadDir, content, ext)
+  const picture = readPicture(content)
+  if (!picture) refuse(MSG.uploadKind)
+  const filename = saveUpload(ctx.uploadDir, picture.content, picture.ext)
   ctx.db.prepare('INSERT INTO uploads (name, student_id, bytes, created_at) VALUES (?, ?, ?, ?)').run(
     filename,
     call.studentId,
-    content.length,
+    picture.content.length,
     call.now,
   )
   return ok([{ url: call.fileUrl(filename), filename }])
@@ -377,8 +425,13 @@ export const module: ServerModule = {
   register(api, ctx) {
     const { db, config } = ctx
     const sms = new SmsCodes(ctx)
+    const windowMs = config.numberWindowSeconds * 1000
+    const limits: NumberLimits = {
+      loginFailures: new WindowCounter(config.loginFailuresPerNumber, windowMs),
+      codeChecks: new WindowCounter(config.codeChecksPerNumber, windowMs),
+    }
 
-    api.post('pwdLogin', (call) => login(ctx, call))
+    api.post('pwdLogin', (call) => login(ctx, limits, call))
     api.post('sendSms', (call) => {
       const phone = phoneOf(call.body.phone)
       if (byPhone(db, phone)) refuse(MSG.registered, Codes.alreadyRegistered)
@@ -391,15 +444,15 @@ export const module: ServerModule = {
       sms.send(phone, 'reset', call.now)
       return ok(null)
     })
-    api.post('register', (call) => register(ctx, sms, call))
-    api.post('forgetPassword', (call) => resetPassword(ctx, sms, call))
+    api.post('register', (call) => register(ctx, sms, limits, call))
+    api.post('forgetPassword', (call) => resetPassword(ctx, sms, limits, call))
     api.post('constant/getVersion', () => ok({ version: config.appVersion, downloadUrl: config.appPackageUrl }))
 
     api.personal('logout', (call) => {
       ctx.revokeToken(call.token)
       return ok(null)
     })
-    api.personal('editPhone', (call) => editPhone(ctx, sms, call))
+    api.personal('editPhone', (call) => editPhone(ctx, sms, limits, call))
     api.personal('editName', (call) => editName(db, call))
     api.personal('feedback/addFeedBack', (call) => addFeedback(db, call))
     api.personal('file/upload', (call) => upload(ctx, call))

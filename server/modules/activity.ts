@@ -3,6 +3,7 @@ import { ok, refuse } from '../envelope'
 import type { ApiCall, ModuleContext, ServerModule } from '../module'
 import { pageOf, pageRecord } from '../paging'
 import { BUYERS } from '../seed/people'
+import { textField } from '../text'
 import { DEMO_PHONE } from './account'
 import { containing } from './catalog'
 
@@ -173,8 +174,8 @@ export const module: ServerModule = {
     })
 
     api.personal('activity-s/sign/:id', (call) => {
-      const realname = text(call.body.realname)
-      const information = text(call.body.information)
+      const realname = textField(call.body.realname).trim()
+      const information = textField(call.body.information, { multiline: true }).trim()
       const image = text(call.body.image)
       if (realname === '') refuse(MSG.name)
       if ([...realname].length > 20) refuse(MSG.nameLong)

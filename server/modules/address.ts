@@ -1,6 +1,7 @@
 import type { Db } from '../db'
 import { ok, refuse } from '../envelope'
 import type { ModuleContext, PersonalCall, ServerModule } from '../module'
+import { textField } from '../text'
 import { DEMO_PHONE } from './account'
 
 // The student's postal addresses, for packages whose printed material is posted. An order keeps
@@ -87,7 +88,7 @@ function requireOwn(db: Db, call: PersonalCall, id: unknown): AddressRow {
   return row
 }
 
-const text = (value: unknown) => (typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '')
+const text = (value: unknown) => textField(value).trim()
 const flag = (value: unknown) => value === 1 || value === true || value === '1' || value === 'true'
 /** Mainland mobile numbers: 11 digits, 1 and then 3 to 9. */
 export const MOBILE = /^1[3-9]\d{9}$/

@@ -3,6 +3,7 @@ import { ok, refuse } from '../envelope'
 import type { ApiCall, ModuleContext, ServerModule } from '../module'
 import { pageOf } from '../paging'
 import { BUYERS } from '../seed/people'
+import { textField } from '../text'
 import { DEMO_PHONE } from './account'
 import { containing } from './catalog'
 import { addNotification, NotifyKind } from './notify'
@@ -224,7 +225,7 @@ export const module: ServerModule = {
     api.personal('circle-s/comment/:id', (call) => {
       const id = idOf(call.params.id)
       if (!circleExists(id)) refuse(MSG.noCircle)
-      const text = typeof call.body.comment === 'string' ? call.body.comment.trim() : ''
+      const text = textField(call.body.comment).trim()
       if (text === '') refuse(MSG.empty)
       if ([...text].length > COMMENT_MAX) refuse(MSG.tooLong)
       const hasParent = call.body.commentId !== undefined && call.body.commentId !== ''

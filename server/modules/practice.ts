@@ -5,6 +5,7 @@ import { pageOf } from '../paging'
 import { BUYERS } from '../seed/people'
 import { MAJORS } from '../seed/regions'
 import { QUESTIONS, type SeedQuestion } from '../seed/questions'
+import { textField } from '../text'
 import { DEMO_PHONE } from './account'
 import { idOf } from './address'
 import { containing, searchText } from './catalog'
@@ -535,7 +536,7 @@ function noteList(db: Db, call: PersonalCall) {
 
 function addNote(db: Db, call: PersonalCall) {
   const question = requireQuestion(db, call.body.questionId)
-  const note = typeof call.body.note === 'string' ? call.body.note.trim() : ''
+  const note = textField(call.body.note).trim()
   if (note === '') refuse(MSG.emptyNote)
   if ([...note].length > NOTE_MAX) refuse(MSG.longNote)
   db.prepare(

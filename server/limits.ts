@@ -1,0 +1,138 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Config } from './config'
+
+// Guessing a password or an SMS code, and sending codes to strangers, are paid for in requests;
+// these limits make that too slow to matter. Per client address through @fastify/rate-limit,
+// per number in the counters below (the plugin knows addresses, not the number in a body).
+// Both live in memory: a restart starts them again, which is fine for a development backend.
+
+/** The code the app shows as a toast with `msg` (any code but 200 and the account codes). */
+export const TOO_MANY = 429
+
+const waitText = (ms: number) => {
+  const seconds = Math.max(1, Math.ceil(ms / 1000))
+  return seconds < 60 ? `${seconds}秒` : `${Math.ceil(seconds / 60)}分钟`
+}
+
+export const LIMIT_MSG = {
+  client: (waitMs: number) => `操作过于频繁，请${waitText(waitMs)}后再试`,
+  loginFailures: (waitMs: number) => `密码错误次数过多，请${waitText(waitMs)}后再试`,
+  codeChecks: (waitMs: number) => `验证次数过多，请${waitText(waitMs)}后再试`,
+  smsDaily: '该手机号今日获取验证码次数已达上限，请明天再试',
+}
+
+interface ClientGroup {
+  max: (c: Config) => number
+  windowMs: number
+}
+
+const CLIENT_GROUPS: Record<string, ClientGroup> = {
+  login: { max: (c) => c.clientLoginsPerMinute, windowMs: 60_000 },
+  sms: { max: (c) => c.clientSmsPerHour, windowMs: 3_600_000 },
+  codes: { max: (c) => c.clientCodeChecksPerMinute, windowMs: 60_000 },
+}
+
+/** Which operations count against which per-client limit. */
+const OPERATION_GROUP: Record<string, keyof typeof CLIENT_GROUPS> = {
+  pwdLogin: 'login',
+  sendSms: 'sms',
+  sendSmsForget: 'sms',
+  register: 'codes',
+  forgetPassword: 'codes',
+  editPhone: 'codes',
+}
+
+type Check = ReturnType<FastifyInstance['createRateLimit']>
+
+/**
+ * Per-client limits of the account operations. Register @fastify/rate-limit (not global) on
+ * `app` first. `refusal` answers the wait in milliseconds for an operation over its limit, or
+ * null; every call counts.
+ */
+export function clientLimits(app: FastifyInstance, config: Config): { refusal(operation: string, req: FastifyRequest): Promise<number | null> } {
+  const checks = new Map<string, Check>()
+  for (const [name, group] of Object.entries(CLIENT_GROUPS)) {
+    checks.set(
+      name,
+      app.createRateLimit({
+        max: group.max(config),
+        timeWindow: group.windowMs,
+        // One store serves every group, so the key names the group too.
+        keyGenerator: (req) => `${name}|${req.ip}`,
+      }),
+    )
+  }
+  return {
+    async refusal(operation, req) {
+      const group = OPERATION_GROUP[operation]
+      if (!group) return null
+      const result = await checks.get(group)!(req)
+      return !result.isAllowed && result.isExceeded ? result.ttl : null
+    },
+  }
+}
+
+/** Counts events per key in a sliding window, on the caller's clock (so tests can move time). */
+export class WindowCounter {
+  private readonly events = new Map<string, number[]>()
+
+  constructor(
+    private readonly max: number,
+    private readonly windowMs: number,
+  ) {}
+
+  private live(key: string, now: number): number[] {
+    const list = (this.events.get(key) ?? []).filter((at) => now - at < this.windowMs)
+    if (list.length > 0) this.events.set(key, list)
+    else this.events.delete(key)
+    return list
+  }
+
+  /** Milliseconds until the key may act again, or 0 when it may now. */
+  wait(key: string, now: number): number {
+    const list = this.live(key, now)
+    if (list.length < this.max) return 0
+    return list[list.length - this.max] + this.windowMs - now
+  }
+
+  add(key: string, now: number): void {
+    const list = this.live(key, now)
+    list.push(now)
+    this.events.set(key, list)
+    // Keys that went quiet are dropped now and then, so many numbers cannot pile up memory.
+    if (this.events.size > 10_000) for (const k of [...this.events.keys()]) this.live(k, now)
+  }
+
+  clear(key: string): void {
+    this.events.delete(key)
+  }
+}
+
+const BEIJING_OFFSET_MS = 8 * 3_600_000
+const DAY_MS = 86_400_000
+
+/** Counts per key and calendar day in Beijing time, the day the students live in. */
+export class DailyCounter {
+  private day = -1
+  private readonly counts = new Map<string, number>()
+
+  constructor(private readonly max: number) {}
+
+  private roll(now: number): void {
+    const day = Math.floor((now + BEIJING_OFFSET_MS) / DAY_MS)
+    if (day !== this.day) {
+      this.day = day
+      this.counts.clear()
+    }
+  }
+
+  full(key: string, now: number): boolean {
+    this.roll(now)
+    return (this.counts.get(key) ?? 0) >= this.max
+  }
+
+  add(key: string, now: number): void {
+    this.roll(now)
+    this.counts.set(key, (this.counts.get(key) ?? 0) + 1)
+  }
+}
