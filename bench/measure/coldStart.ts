@@ -4,7 +4,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Browser } from 'playwright-core'
-import { CPU_SLOWDOWN, phonePage, waitFirstDraw, type AppUnderTest } from '../lib/browser'
+import { CPU_SLOWDOWN, firstDrawReport, phonePage, waitFirstDraw, type AppUnderTest } from '../lib/browser'
 import { median } from '../lib/stats'
 
 export const HOME_ROUTE = 'pages/index/index'
@@ -19,10 +19,11 @@ export interface ColdStart {
 
 /** One cold run of the app: fresh context, cache off, CPU slowed; ms to the first draw. */
 export async function coldApp(browser: Browser, app: AppUnderTest): Promise<number> {
-  const phone = await phonePage(browser, { probe: true, cpu: CPU_SLOWDOWN, storage: app.storage })
+  const phone = await phonePage(browser, { probe: true, cpu: CPU_SLOWDOWN, storage: app.storage, origin: app.url })
   try {
+    const drawn = firstDrawReport(phone.page)
     await phone.page.goto(app.url + '/', { waitUntil: 'commit' })
-    const t = await waitFirstDraw(phone.page)
+    const t = await drawn
     const home = await phone.page.evaluate(`window.__bench.pageDrawn(${JSON.stringify(HOME_ROUTE)})`)
     if (!home) throw new Error('the splash went but the home frame was not drawn')
     return t
@@ -52,7 +53,7 @@ export async function coldFloor(browser: Browser, floorUrl: string): Promise<num
 
 /** The rendered home screen's markup, taken after it has loaded and settled. */
 export async function snapshotHome(browser: Browser, app: AppUnderTest): Promise<{ html: string; url: string }> {
-  const phone = await phonePage(browser, { probe: true, storage: app.storage })
+  const phone = await phonePage(browser, { probe: true, storage: app.storage, origin: app.url })
   try {
     await phone.page.goto(app.url + '/', { waitUntil: 'commit' })
     await waitFirstDraw(phone.page)

@@ -41,7 +41,7 @@ export function distFileFor(distDir: string, url: string): string | null {
 }
 
 export async function measureEntryBytes(browser: Browser, app: AppUnderTest, distDir: string): Promise<EntryBytes> {
-  const phone = await phonePage(browser, { probe: true, storage: app.storage })
+  const phone = await phonePage(browser, { probe: true, storage: app.storage, origin: app.url })
   try {
     const responses = new Map<string, { kind: 'js' | 'css'; response: Response }>()
     phone.page.on('response', (response) => {
