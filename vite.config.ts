@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite'
+import { defineConfig, type IndexHtmlTransformContext, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 
 // The API base URL is a build setting. A remote base URL must be HTTPS; plain HTTP is
@@ -43,9 +43,54 @@ function checkShareAddress(name: string, url: string, endsInSlash: boolean): str
 const shareBase = checkShareAddress('LORUVA_SHARE_BASE', process.env.LORUVA_SHARE_BASE || 'https://share.loruva.example/', true)
 const shareThumb = checkShareAddress('LORUVA_SHARE_THUMB', process.env.LORUVA_SHARE_THUMB || shareBase + 'static/share-thumb.png', false)
 
+// The entry page's own chunks (its page object, its view and everything they import) are only
+// asked for once the entry script has run and the page stack resolves the route. Naming them
+// in the HTML lets the browser fetch and compile them while the entry script is still being
+// evaluated, and their stylesheets arrive with the theme's, so the first draw waits for none.
+const ENTRY_SCREEN = ['src/pages/index/index.ts', 'src/pages/index/index.vue']
+
+type Chunk = Extract<NonNullable<IndexHtmlTransformContext['bundle']>[string], { type: 'chunk' }>
+
+function entryScreenPreload(): Plugin {
+  return {
+    name: 'loruva-entry-screen-preload',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle) return
+        const chunks = Object.values(bundle).filter((c): c is Chunk => c.type === 'chunk')
+        const entry = chunks.find((c) => c.isEntry)
+        const roots = ENTRY_SCREEN.map((m) => chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(m)))
+        if (!entry || roots.some((c) => !c)) throw new Error(`entry screen chunks not found: ${ENTRY_SCREEN.join(', ')}`)
+        const byName = new Map(chunks.map((c) => [c.fileName, c]))
+        const seen = new Set<string>([entry.fileName, ...entry.imports])
+        const scripts: string[] = []
+        const styles: string[] = []
+        const visit = (c: Chunk) => {
+          if (seen.has(c.fileName)) return
+          seen.add(c.fileName)
+          for (const dep of c.imports) {
+            const d = byName.get(dep)
+            if (d) visit(d)
+          }
+          scripts.push(c.fileName)
+          for (const css of c.viteMetadata?.importedCss ?? []) if (!styles.includes(css)) styles.push(css)
+        }
+        for (const r of roots) visit(r!)
+        return [
+          ...scripts.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: './' + f }, injectTo: 'head' as const })),
+          ...styles.map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: './' + f }, injectTo: 'head' as const })),
+        ]
+      },
+    },
+  }
+}
+
 export default defineConfig({
   // Artwork sits in public/ and is addressed relative to the page, never imported as a module.
-  plugins: [vue({ template: { transformAssetUrls: false } })],
+  plugins: [vue({ template: { transformAssetUrls: false } }), entryScreenPreload()],
   base: './',
   define: {
     __API_BASE__: JSON.stringify(apiBase),
