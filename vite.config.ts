@@ -93,6 +93,11 @@ export default defineConfig({
   plugins: [vue({ template: { transformAssetUrls: false } }), entryScreenPreload()],
   base: './',
   define: {
+    // Every component here, and every Vant part used, is written with setup(): the options-API
+    // half of Vue's runtime is dead weight the entry script would evaluate at every start.
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
     __API_BASE__: JSON.stringify(apiBase),
     __SHARE_BASE__: JSON.stringify(shareBase),
     __SHARE_THUMB__: JSON.stringify(shareThumb),
