@@ -1,5 +1,6 @@
 import { defineConfig, type IndexHtmlTransformContext, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
 
 // The API base URL is a build setting. A remote base URL must be HTTPS; plain HTTP is
 // accepted only for loopback addresses (development), so a build that would send tokens
@@ -88,9 +89,51 @@ function entryScreenPreload(): Plugin {
   }
 }
 
+// Installable and able to open with no network: the built files (the shell, every screen's
+// chunks and the static pictures) are precached by a generated service worker. Backend
+// addresses are never cached nor answered with the app's page. A new version waits for the
+// next start (no skip-waiting), so a session never switches code halfway. Off in development.
+const BACKEND_PATHS = [/\/loruva_api\//, /\/files\//, /\/dev\//]
+
+const offlineShell = VitePWA({
+  strategies: 'generateSW',
+  injectRegister: false,
+  registerType: 'prompt',
+  devOptions: { enabled: false },
+  manifest: {
+    name: 'Loruva',
+    short_name: 'Loruva',
+    description: '在手机上备考：课程、题库、圈子和活动。',
+    lang: 'zh-CN',
+    id: './',
+    start_url: './',
+    scope: './',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: '#FC5F24',
+    background_color: '#FFFFFF',
+    icons: [
+      { src: 'static/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: 'static/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: 'static/icons/icon-maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
+      { src: 'static/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      { src: 'static/icons/icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
+    ],
+  },
+  workbox: {
+    globPatterns: ['**/*.{html,js,css,svg,png,webmanifest}'],
+    navigateFallback: 'index.html',
+    navigateFallbackDenylist: BACKEND_PATHS,
+    clientsClaim: true,
+    skipWaiting: false,
+    cleanupOutdatedCaches: true,
+    runtimeCaching: [],
+  },
+})
+
 export default defineConfig({
   // Artwork sits in public/ and is addressed relative to the page, never imported as a module.
-  plugins: [vue({ template: { transformAssetUrls: false } }), entryScreenPreload()],
+  plugins: [vue({ template: { transformAssetUrls: false } }), entryScreenPreload(), offlineShell],
   base: './',
   define: {
     // Every component here, and every Vant part used, is written with setup(): the options-API

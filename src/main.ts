@@ -1,4 +1,5 @@
 // The web host's entry: register the browser's services, start the app, draw the stack.
+/// <reference types="vite-plugin-pwa/vanillajs" />
 import { createApp } from 'vue'
 import { setPlatform } from './platform'
 import { createWebPlatform } from './platform/web'
@@ -18,6 +19,20 @@ void Promise.all([stack.settled(), entryView]).finally(() => {
   createApp(AppShell, {
     stack,
     // The launch image stays until the entry page has drawn its first view, then goes at once.
-    onFirstDraw: () => document.getElementById('splash')?.remove(),
+    onFirstDraw: () => {
+      document.getElementById('splash')?.remove()
+      registerOfflineShell()
+    },
   }).mount('#app')
 })
+
+// The service worker that keeps the shell for offline starts, registered once the home tab is
+// up so that it never competes with the start itself. It has no prompt and never skips waiting:
+// a new version takes over at the next start. Production builds only.
+function registerOfflineShell(): void {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return
+  import('virtual:pwa-register').then(
+    ({ registerSW }) => void registerSW({ immediate: false, onNeedReload: () => undefined }),
+    () => undefined,
+  )
+}
