@@ -70,6 +70,9 @@ export async function phonePage(browser: Browser, options: PhoneOptions = {}): P
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    // Every measurement is of a first visit: a service worker installing its precache in the
+    // background would only add noise to the figures that follow.
+    serviceWorkers: 'block',
     ...(options.storage
       ? { storageState: { cookies: [], origins: [presetState(requireOrigin(options.origin), options.storage)] } }
       : {}),
