@@ -1,3 +1,6 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import zlib from 'node:zlib'
 import { defineConfig, type IndexHtmlTransformContext, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
@@ -44,21 +47,25 @@ function checkShareAddress(name: string, url: string, endsInSlash: boolean): str
 const shareBase = checkShareAddress('LORUVA_SHARE_BASE', process.env.LORUVA_SHARE_BASE || 'https://share.loruva.example/', true)
 const shareThumb = checkShareAddress('LORUVA_SHARE_THUMB', process.env.LORUVA_SHARE_THUMB || shareBase + 'static/share-thumb.png', false)
 
-// The entry page's own chunks (its page object, its view and everything they import) are only
-// asked for once the entry script has run and the page stack resolves the route. Naming them
-// in the HTML lets the browser fetch and compile them while the entry script is still being
-// evaluated, and their stylesheets arrive with the theme's, so the first draw waits for none.
+// What the first draw needs, arranged so that only the HTML itself blocks the first paint:
+// - the entry stylesheet (the theme and the shell, a few KB) is written into the page, not
+//   linked, so the static first frame paints without waiting for another file;
+// - the home tab's own chunks (its page object, its view and everything they import) are
+//   only asked for once the entry script has run; naming them as module preloads lets the
+//   browser fetch and compile them while the entry script is still arriving, and their
+//   stylesheets are preloaded, to be applied when the view is imported.
+// Vite's own CSS file is still emitted, so nothing else that refers to it breaks.
 const ENTRY_SCREEN = ['src/pages/index/index.ts', 'src/pages/index/index.vue']
 
 type Chunk = Extract<NonNullable<IndexHtmlTransformContext['bundle']>[string], { type: 'chunk' }>
 
-function entryScreenPreload(): Plugin {
+function firstDrawResources(): Plugin {
   return {
-    name: 'loruva-entry-screen-preload',
+    name: 'loruva-first-draw',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler(html, ctx) {
         const bundle = ctx.bundle
         if (!bundle) return
         const chunks = Object.values(bundle).filter((c): c is Chunk => c.type === 'chunk')
@@ -80,10 +87,54 @@ function entryScreenPreload(): Plugin {
           for (const css of c.viteMetadata?.importedCss ?? []) if (!styles.includes(css)) styles.push(css)
         }
         for (const r of roots) visit(r!)
-        return [
-          ...scripts.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: './' + f }, injectTo: 'head' as const })),
-          ...styles.map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: './' + f }, injectTo: 'head' as const })),
-        ]
+        let page = html
+        for (const css of entry.viteMetadata?.importedCss ?? []) {
+          const asset = bundle[css]
+          const link = new RegExp(`<link rel="stylesheet"[^>]*href="\\./${css.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}"[^>]*>`)
+          if (!asset || asset.type !== 'asset' || !link.test(page)) throw new Error(`entry stylesheet ${css} not found in the page`)
+          const text = String(asset.source)
+          if (/url\(|<\/style/i.test(text)) throw new Error(`entry stylesheet ${css} cannot be written into the page as it is`)
+          page = page.replace(link, () => `<style>${text}</style>`)
+        }
+        return {
+          html: page,
+          tags: [
+            ...scripts.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: './' + f }, injectTo: 'head' as const })),
+            ...styles.map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: './' + f }, injectTo: 'head' as const })),
+          ],
+        }
+      },
+    },
+  }
+}
+
+// Text files of the build also as .br and .gz beside the original, for a host that serves a
+// file's compressed copy when the browser accepts it (the development backend does): the
+// entry script crosses a phone's network at a third of its size.
+const COMPRESSIBLE = /\.(html|js|css|svg|webmanifest|json)$/
+const MIN_BYTES = 1024
+
+function precompressed(): Plugin {
+  let outDir = 'dist'
+  return {
+    name: 'loruva-precompressed',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir)
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        const walk = (dir: string): string[] =>
+          fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? walk(path.join(dir, e.name)) : [path.join(dir, e.name)]))
+        for (const file of walk(outDir)) {
+          if (!COMPRESSIBLE.test(file)) continue
+          const body = fs.readFileSync(file)
+          if (body.length < MIN_BYTES) continue
+          fs.writeFileSync(file + '.gz', zlib.gzipSync(body, { level: 9 }))
+          fs.writeFileSync(file + '.br', zlib.brotliCompressSync(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }))
+        }
       },
     },
   }
@@ -133,7 +184,7 @@ const offlineShell = VitePWA({
 
 export default defineConfig({
   // Artwork sits in public/ and is addressed relative to the page, never imported as a module.
-  plugins: [vue({ template: { transformAssetUrls: false } }), entryScreenPreload(), offlineShell],
+  plugins: [vue({ template: { transformAssetUrls: false } }), firstDrawResources(), offlineShell, precompressed()],
   base: './',
   define: {
     // Every component here, and every Vant part used, is written with setup(): the options-API
