@@ -227,6 +227,8 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     await app.register(fastifyStatic, {
       root: config.staticDir,
       prefix: '/',
+      // The build writes .br and .gz copies of its text files; they are sent when accepted.
+      preCompressed: true,
       setHeaders: (reply, filePath) => {
         if (filePath.endsWith('.html')) reply.header('cache-control', 'no-cache')
       },
