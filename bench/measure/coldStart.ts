@@ -11,14 +11,18 @@ export const HOME_ROUTE = 'pages/index/index'
 
 export interface ColdStart {
   app: number[]
+  /** The app's first contentful paint in the same runs: the first frame drawn from the HTML. */
+  appFirstPaint: number[]
   floor: number[]
   appMedian: number
   floorMedian: number
   ratio: number
 }
 
-/** One cold run of the app: fresh context, cache off, CPU slowed; ms to the first draw. */
-export async function coldApp(browser: Browser, app: AppUnderTest): Promise<number> {
+const FIRST_CONTENTFUL_PAINT = `performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null`
+
+/** One cold run of the app: fresh context, cache off, CPU slowed; ms to the first draw and to its first paint. */
+export async function coldApp(browser: Browser, app: AppUnderTest): Promise<{ drawn: number; firstPaint: number }> {
   const phone = await phonePage(browser, { probe: true, cpu: CPU_SLOWDOWN, storage: app.storage, origin: app.url })
   try {
     const drawn = firstDrawReport(phone.page)
@@ -26,7 +30,8 @@ export async function coldApp(browser: Browser, app: AppUnderTest): Promise<numb
     const t = await drawn
     const home = await phone.page.evaluate(`window.__bench.pageDrawn(${JSON.stringify(HOME_ROUTE)})`)
     if (!home) throw new Error('the splash went but the home frame was not drawn')
-    return t
+    const fcp = (await phone.page.evaluate(FIRST_CONTENTFUL_PAINT)) as number | null
+    return { drawn: t, firstPaint: fcp ?? NaN }
   } finally {
     await phone.close()
   }
@@ -159,12 +164,15 @@ export async function measureColdStart(browser: Browser, app: AppUnderTest, floo
   await coldApp(browser, app)
   await coldFloor(browser, floorUrl)
   const appRuns: number[] = []
+  const appFirstPaint: number[] = []
   const floor: number[] = []
   for (let i = 0; i < runs; i++) {
-    appRuns.push(await coldApp(browser, app))
+    const a = await coldApp(browser, app)
+    appRuns.push(a.drawn)
+    appFirstPaint.push(a.firstPaint)
     floor.push(await coldFloor(browser, floorUrl))
   }
   const appMedian = median(appRuns)
   const floorMedian = median(floor)
-  return { app: appRuns, floor, appMedian, floorMedian, ratio: appMedian / floorMedian }
+  return { app: appRuns, appFirstPaint, floor, appMedian, floorMedian, ratio: appMedian / floorMedian }
 }
