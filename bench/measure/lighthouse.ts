@@ -62,6 +62,7 @@ export async function measureLighthouse(app: AppUnderTest): Promise<LighthouseRe
     )
     if (!run) throw new Error('Lighthouse returned no result')
     const lhr = run.lhr
+    // The whole report, for a closer look at what an audit found, when asked for by path.
     if (process.env.LORUVA_LIGHTHOUSE_JSON) fs.writeFileSync(process.env.LORUVA_LIGHTHOUSE_JSON, JSON.stringify(lhr))
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`)
     const scores = {} as Record<LighthouseCategory, number>
