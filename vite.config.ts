@@ -1,5 +1,9 @@
-import { defineConfig } from 'vite'
+import fs from 'node:fs'
+import path from 'node:path'
+import zlib from 'node:zlib'
+import { defineConfig, type IndexHtmlTransformContext, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
 
 // The API base URL is a build setting. A remote base URL must be HTTPS; plain HTTP is
 // accepted only for loopback addresses (development), so a build that would send tokens
@@ -43,11 +47,151 @@ function checkShareAddress(name: string, url: string, endsInSlash: boolean): str
 const shareBase = checkShareAddress('LORUVA_SHARE_BASE', process.env.LORUVA_SHARE_BASE || 'https://share.loruva.example/', true)
 const shareThumb = checkShareAddress('LORUVA_SHARE_THUMB', process.env.LORUVA_SHARE_THUMB || shareBase + 'static/share-thumb.png', false)
 
+// What the first draw needs, arranged so that only the HTML itself blocks the first paint:
+// - the entry stylesheet (the theme and the shell, a few KB) is written into the page, not
+//   linked, so the static first frame paints without waiting for another file;
+// - the home tab's own chunks (its page object, its view and everything they import) are
+//   only asked for once the entry script has run; naming them as module preloads lets the
+//   browser fetch and compile them while the entry script is still arriving, and their
+//   stylesheets are preloaded, to be applied when the view is imported.
+// Vite's own CSS file is still emitted, so nothing else that refers to it breaks.
+const ENTRY_SCREEN = ['src/pages/index/index.ts', 'src/pages/index/index.vue']
+
+type Chunk = Extract<NonNullable<IndexHtmlTransformContext['bundle']>[string], { type: 'chunk' }>
+
+function firstDrawResources(): Plugin {
+  return {
+    name: 'loruva-first-draw',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle) return
+        const chunks = Object.values(bundle).filter((c): c is Chunk => c.type === 'chunk')
+        const entry = chunks.find((c) => c.isEntry)
+        const roots = ENTRY_SCREEN.map((m) => chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(m)))
+        if (!entry || roots.some((c) => !c)) throw new Error(`entry screen chunks not found: ${ENTRY_SCREEN.join(', ')}`)
+        const byName = new Map(chunks.map((c) => [c.fileName, c]))
+        const seen = new Set<string>([entry.fileName, ...entry.imports])
+        const scripts: string[] = []
+        const styles: string[] = []
+        const visit = (c: Chunk) => {
+          if (seen.has(c.fileName)) return
+          seen.add(c.fileName)
+          for (const dep of c.imports) {
+            const d = byName.get(dep)
+            if (d) visit(d)
+          }
+          scripts.push(c.fileName)
+          for (const css of c.viteMetadata?.importedCss ?? []) if (!styles.includes(css)) styles.push(css)
+        }
+        for (const r of roots) visit(r!)
+        let page = html
+        for (const css of entry.viteMetadata?.importedCss ?? []) {
+          const asset = bundle[css]
+          const link = new RegExp(`<link rel="stylesheet"[^>]*href="\\./${css.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}"[^>]*>`)
+          if (!asset || asset.type !== 'asset' || !link.test(page)) throw new Error(`entry stylesheet ${css} not found in the page`)
+          const text = String(asset.source)
+          if (/url\(|<\/style/i.test(text)) throw new Error(`entry stylesheet ${css} cannot be written into the page as it is`)
+          page = page.replace(link, () => `<style>${text}</style>`)
+        }
+        return {
+          html: page,
+          tags: [
+            ...scripts.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: './' + f }, injectTo: 'head' as const })),
+            ...styles.map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: './' + f }, injectTo: 'head' as const })),
+          ],
+        }
+      },
+    },
+  }
+}
+
+// Text files of the build also as .br and .gz beside the original, for a host that serves a
+// file's compressed copy when the browser accepts it (the development backend does): the
+// entry script crosses a phone's network at a third of its size.
+const COMPRESSIBLE = /\.(html|js|css|svg|webmanifest|json)$/
+const MIN_BYTES = 1024
+
+function precompressed(): Plugin {
+  let outDir = 'dist'
+  return {
+    name: 'loruva-precompressed',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir)
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        const walk = (dir: string): string[] =>
+          fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? walk(path.join(dir, e.name)) : [path.join(dir, e.name)]))
+        for (const file of walk(outDir)) {
+          if (!COMPRESSIBLE.test(file)) continue
+          const body = fs.readFileSync(file)
+          if (body.length < MIN_BYTES) continue
+          fs.writeFileSync(file + '.gz', zlib.gzipSync(body, { level: 9 }))
+          fs.writeFileSync(file + '.br', zlib.brotliCompressSync(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }))
+        }
+      },
+    },
+  }
+}
+
+// Installable and able to open with no network: the built files (the shell, every screen's
+// chunks and the static pictures) are precached by a generated service worker. Backend
+// addresses are never cached nor answered with the app's page. A new version waits for the
+// next start (no skip-waiting), so a session never switches code halfway. Off in development.
+const BACKEND_PATHS = [/\/loruva_api\//, /\/files\//, /\/dev\//]
+
+const offlineShell = VitePWA({
+  strategies: 'generateSW',
+  injectRegister: false,
+  registerType: 'prompt',
+  devOptions: { enabled: false },
+  manifest: {
+    name: 'Loruva',
+    short_name: 'Loruva',
+    description: '在手机上备考：课程、题库、圈子和活动。',
+    lang: 'zh-CN',
+    id: './',
+    start_url: './',
+    scope: './',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: '#FC5F24',
+    background_color: '#FFFFFF',
+    icons: [
+      { src: 'static/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: 'static/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: 'static/icons/icon-maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
+      { src: 'static/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      { src: 'static/icons/icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
+    ],
+  },
+  workbox: {
+    globPatterns: ['**/*.{html,js,css,svg,png,webmanifest}'],
+    navigateFallback: 'index.html',
+    navigateFallbackDenylist: BACKEND_PATHS,
+    clientsClaim: true,
+    skipWaiting: false,
+    cleanupOutdatedCaches: true,
+    runtimeCaching: [],
+  },
+})
+
 export default defineConfig({
   // Artwork sits in public/ and is addressed relative to the page, never imported as a module.
-  plugins: [vue({ template: { transformAssetUrls: false } })],
+  plugins: [vue({ template: { transformAssetUrls: false } }), firstDrawResources(), offlineShell, precompressed()],
   base: './',
   define: {
+    // Every component here, and every Vant part used, is written with setup(): the options-API
+    // half of Vue's runtime is dead weight the entry script would evaluate at every start.
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
     __API_BASE__: JSON.stringify(apiBase),
     __SHARE_BASE__: JSON.stringify(shareBase),
     __SHARE_THUMB__: JSON.stringify(shareThumb),

@@ -15,11 +15,24 @@ import { measureEntryBytes, type EntryBytes } from './measure/entryBytes'
 import { measureColdStart, writeFloor, type ColdStart } from './measure/coldStart'
 import { measureOpenPage, TAB_TARGETS, type OpenPage } from './measure/openPage'
 import { buildListHarness, measurePagedList, LONG_FRAME_MS, type PagedListResult } from './measure/pagedList'
+// -- web shell: layout shift and Lighthouse --
+import { measureLayoutShift, type LayoutShift } from './measure/layoutShift'
+import { measureLighthouse, LIGHTHOUSE_CATEGORIES, type LighthouseResult } from './measure/lighthouse'
+// -- end web shell --
 
 const REPO = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const BUILT = path.join(REPO, 'dist')
 
 export const BUDGET = { entryJs: 90 * 1024, entryCss: 25 * 1024 }
+// -- web shell: budgets --
+/** Cold start to the home tab drawn, at most this many times the static floor. */
+const COLD_RATIO = 1.3
+/** Cumulative layout shift of the home tab's cold start, below this. */
+const CLS_BELOW = 0.05
+const LAYOUT_SHIFT_RUNS = 3
+/** Every Lighthouse category score at least this. */
+const LIGHTHOUSE_MIN = 95
+// -- end web shell --
 const COLD_RUNS = 7
 const OPEN_ROUNDS = 4
 const SWITCHES_PER_ROUND = 15
@@ -111,8 +124,12 @@ async function main(): Promise<number> {
     const list: Outcome<PagedListResult> = harnessError
       ? { ok: false, error: `harness build failed: ${harnessError}` }
       : await attempt('paged list', () => measurePagedList(browser!, files!.url + '/list/'))
+    // -- web shell --
+    const shift = await attempt('layout shift', () => measureLayoutShift(browser!, app, LAYOUT_SHIFT_RUNS))
+    const lighthouse = await attempt('Lighthouse', () => measureLighthouse(app))
+    // -- end web shell --
 
-    const { text, failed: broken } = report(entry, cold, open, list)
+    const { text, failed: broken } = report(entry, cold, open, list, { shift, lighthouse })
     console.log(text)
     const death = backend.died()
     if (death) console.log(`\n${death}`)
@@ -132,11 +149,19 @@ interface EntryBoth {
   returning: EntryBytes
 }
 
+// -- web shell --
+interface ShellFigures {
+  shift: Outcome<LayoutShift>
+  lighthouse: Outcome<LighthouseResult>
+}
+// -- end web shell --
+
 function report(
   entry: Outcome<EntryBoth>,
   cold: Outcome<ColdStart>,
   open: Outcome<OpenPage>,
   list: Outcome<PagedListResult>,
+  shell: ShellFigures,
 ): { text: string; failed: boolean } {
   const rows: string[][] = []
   let failed = false
@@ -160,8 +185,14 @@ function report(
 
   if (cold.ok) {
     const c = cold.value
-    rows.push([`Cold start to home drawn (${cpu}, median of ${c.app.length})`, ms(c.appMedian), `floor ${ms(c.floorMedian)}`, `× ${c.ratio.toFixed(2)}`])
+    // -- web shell: the ratio has a budget; the shell's own first paint is shown beside it --
+    const pass = c.ratio <= COLD_RATIO
+    if (!pass) failed = true
+    rows.push([`Cold start to home drawn (${cpu}, median of ${c.app.length})`, ms(c.appMedian), `range ${ms(Math.min(...c.app))}–${ms(Math.max(...c.app))}`, ''])
     rows.push([`Static HTML floor, first paint (${cpu}, median of ${c.floor.length})`, ms(c.floorMedian), `range ${ms(Math.min(...c.floor))}–${ms(Math.max(...c.floor))}`, ''])
+    rows.push(['Cold start ÷ static floor', `× ${c.ratio.toFixed(2)}`, `≤ × ${COLD_RATIO.toFixed(2)}`, pass ? 'PASS' : 'FAIL'])
+    rows.push([`App's first paint, the shell from the HTML (${cpu}, median of ${c.appFirstPaint.length})`, ms(median(c.appFirstPaint)), `range ${ms(Math.min(...c.appFirstPaint))}–${ms(Math.max(...c.appFirstPaint))}`, ''])
+    // -- end web shell --
   } else broken('Cold start', cold)
 
   if (open.ok) {
@@ -187,8 +218,38 @@ function report(
     ])
   } else broken('Paged list', list)
 
+  // -- web shell: layout shift and Lighthouse --
+  if (shell.shift.ok) {
+    const l = shell.shift.value
+    const pass = l.worst < CLS_BELOW
+    if (!pass) failed = true
+    rows.push([
+      `Layout shift, home tab cold start to pictures in (${cpu}, worst of ${l.runs.length})`,
+      l.worst.toFixed(3),
+      `< ${CLS_BELOW} (runs ${l.runs.map((r) => r.toFixed(3)).join(' / ')})`,
+      pass ? 'PASS' : 'FAIL',
+    ])
+  } else broken('Layout shift', shell.shift)
+  if (shell.lighthouse.ok) {
+    const lh = shell.lighthouse.value
+    const names = { performance: 'performance', accessibility: 'accessibility', 'best-practices': 'best practices' } as const
+    for (const id of LIGHTHOUSE_CATEGORIES) {
+      const pass = lh.scores[id] >= LIGHTHOUSE_MIN
+      if (!pass) failed = true
+      rows.push([`Lighthouse mobile, home tab: ${names[id]}`, String(lh.scores[id]), `≥ ${LIGHTHOUSE_MIN}`, pass ? 'PASS' : 'FAIL'])
+    }
+  } else broken('Lighthouse', shell.lighthouse)
+  // -- end web shell --
+
   let text = table(['Measurement', 'Result', 'Budget / reference', 'Verdict'], rows)
   if (list.ok) text += `\n\nharness: ${list.value.label}`
+  // -- web shell --
+  if (shell.lighthouse.ok) {
+    const lh = shell.lighthouse.value
+    text += `\n\nLighthouse (simulated phone): FCP ${ms(lh.fcp)}, LCP ${ms(lh.lcp)}, TBT ${ms(lh.tbt)}, CLS ${lh.cls.toFixed(3)}`
+    for (const id of LIGHTHOUSE_CATEGORIES) if (lh.misses[id].length) text += `\n  ${id} audits not passed: ${lh.misses[id].join(', ')}`
+  }
+  // -- end web shell --
   if (entry.ok) {
     for (const [name, e] of [
       ['first launch', entry.value.firstLaunch],

@@ -303,6 +303,8 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
       // (index.html, the service worker and its registration, the manifest, icons) may change
       // under the same name and is checked on every use.
       cacheControl: false,
+      // The build writes .br and .gz copies of its text files; they are sent when accepted.
+      preCompressed: true,
       setHeaders: (reply, filePath) => {
         const inAssets = path.relative(path.join(config.staticDir, 'assets'), filePath)
         const hashed = !inAssets.startsWith('..') && !path.isAbsolute(inAssets)

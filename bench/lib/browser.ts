@@ -4,7 +4,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { execFileSync } from 'node:child_process'
-import { presetScript } from './returning'
+import { presetState } from './returning'
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
 
 export const CPU_SLOWDOWN = 4
@@ -51,8 +51,15 @@ export interface PhoneOptions {
   cpu?: number
   /** Install the probe (app pages). */
   probe?: boolean
-  /** Values to find in localStorage when the app starts (a returning student's state). */
+  /** Values to find in localStorage when the app starts (a returning student's state)… */
   storage?: Record<string, unknown>
+  /** …for the app at this address. */
+  origin?: string
+}
+
+function requireOrigin(origin: string | undefined): string {
+  if (!origin) throw new Error('a preset storage needs the address of the app it belongs to')
+  return origin
 }
 
 /** A fresh context (empty cache, no storage) with one 375 × 667 touch page, cache disabled. */
@@ -67,8 +74,13 @@ export async function phonePage(browser: Browser, options: PhoneOptions = {}): P
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    // Every measurement is of a first visit: a service worker installing its precache in the
+    // background would only add noise to the figures that follow.
+    serviceWorkers: 'block',
+    ...(options.storage
+      ? { storageState: { cookies: [], origins: [presetState(requireOrigin(options.origin), options.storage)] } }
+      : {}),
   })
-  if (options.storage) await context.addInitScript({ content: presetScript(options.storage) })
   if (options.probe) await context.addInitScript({ path: PROBE_PATH })
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
@@ -76,6 +88,27 @@ export async function phonePage(browser: Browser, options: PhoneOptions = {}): P
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
   if ((options.cpu ?? 1) !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpu! })
   return { context, page, cdp, close: () => context.close() }
+}
+
+/**
+ * The probe's first-draw reading, reported through the console: arm it before the page starts
+ * loading. Nothing is evaluated in the page meanwhile, so the cold start is timed as it is.
+ */
+export function firstDrawReport(page: Page, timeout = 30000): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      page.off('console', onConsole)
+      reject(new Error(`the entry page did not draw within ${timeout} ms`))
+    }, timeout)
+    const onConsole = (msg: { text(): string }) => {
+      const m = /^bench:first-draw (\S+)$/.exec(msg.text())
+      if (!m) return
+      clearTimeout(timer)
+      page.off('console', onConsole)
+      resolve(Number(m[1]))
+    }
+    page.on('console', onConsole)
+  })
 }
 
 /** Waits until the entry page has drawn (the splash went); returns the probe's reading. */

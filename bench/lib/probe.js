@@ -12,6 +12,9 @@
       for (const n of r.removedNodes) {
         if (n.nodeType === 1 && n.id === 'splash') {
           b.firstDraw = performance.now()
+          // Told through the console, so the harness need not poll the page (Playwright's
+          // polling installs its own script into the page, a cost the app would be charged).
+          console.debug('bench:first-draw ' + b.firstDraw)
           b.resources = performance.getEntriesByType('resource').map((e) => ({
             name: e.name,
             initiatorType: e.initiatorType,

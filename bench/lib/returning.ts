@@ -41,14 +41,14 @@ export async function returningStudent(backendUrl: string): Promise<Preset> {
   }
 }
 
-/** An init script that writes the preset into localStorage (JSON values) before the app starts. */
-export function presetScript(preset: Preset): string {
-  return `(() => {
-    try {
-      const preset = ${JSON.stringify(preset)}
-      for (const key of Object.keys(preset)) {
-        if (localStorage.getItem(key) === null) localStorage.setItem(key, JSON.stringify(preset[key]))
-      }
-    } catch (e) {}
-  })()`
+/**
+ * The preset as the browser context's stored state for the app's origin (values as JSON), so
+ * that the app finds it in localStorage as a returning student's phone has it: written before
+ * the first page opens, not by a script that runs inside every page load being timed.
+ */
+export function presetState(origin: string, preset: Preset): { origin: string; localStorage: Array<{ name: string; value: string }> } {
+  return {
+    origin: new URL(origin).origin,
+    localStorage: Object.entries(preset).map(([name, value]) => ({ name, value: JSON.stringify(value) })),
+  }
 }

@@ -4,28 +4,34 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Browser } from 'playwright-core'
-import { CPU_SLOWDOWN, phonePage, waitFirstDraw, type AppUnderTest } from '../lib/browser'
+import { CPU_SLOWDOWN, firstDrawReport, phonePage, waitFirstDraw, type AppUnderTest } from '../lib/browser'
 import { median } from '../lib/stats'
 
 export const HOME_ROUTE = 'pages/index/index'
 
 export interface ColdStart {
   app: number[]
+  /** The app's first contentful paint in the same runs: the first frame drawn from the HTML. */
+  appFirstPaint: number[]
   floor: number[]
   appMedian: number
   floorMedian: number
   ratio: number
 }
 
-/** One cold run of the app: fresh context, cache off, CPU slowed; ms to the first draw. */
-export async function coldApp(browser: Browser, app: AppUnderTest): Promise<number> {
-  const phone = await phonePage(browser, { probe: true, cpu: CPU_SLOWDOWN, storage: app.storage })
+const FIRST_CONTENTFUL_PAINT = `performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null`
+
+/** One cold run of the app: fresh context, cache off, CPU slowed; ms to the first draw and to its first paint. */
+export async function coldApp(browser: Browser, app: AppUnderTest): Promise<{ drawn: number; firstPaint: number }> {
+  const phone = await phonePage(browser, { probe: true, cpu: CPU_SLOWDOWN, storage: app.storage, origin: app.url })
   try {
+    const drawn = firstDrawReport(phone.page)
     await phone.page.goto(app.url + '/', { waitUntil: 'commit' })
-    const t = await waitFirstDraw(phone.page)
+    const t = await drawn
     const home = await phone.page.evaluate(`window.__bench.pageDrawn(${JSON.stringify(HOME_ROUTE)})`)
     if (!home) throw new Error('the splash went but the home frame was not drawn')
-    return t
+    const fcp = (await phone.page.evaluate(FIRST_CONTENTFUL_PAINT)) as number | null
+    return { drawn: t, firstPaint: fcp ?? NaN }
   } finally {
     await phone.close()
   }
@@ -52,7 +58,7 @@ export async function coldFloor(browser: Browser, floorUrl: string): Promise<num
 
 /** The rendered home screen's markup, taken after it has loaded and settled. */
 export async function snapshotHome(browser: Browser, app: AppUnderTest): Promise<{ html: string; url: string }> {
-  const phone = await phonePage(browser, { probe: true, storage: app.storage })
+  const phone = await phonePage(browser, { probe: true, storage: app.storage, origin: app.url })
   try {
     await phone.page.goto(app.url + '/', { waitUntil: 'commit' })
     await waitFirstDraw(phone.page)
@@ -158,12 +164,15 @@ export async function measureColdStart(browser: Browser, app: AppUnderTest, floo
   await coldApp(browser, app)
   await coldFloor(browser, floorUrl)
   const appRuns: number[] = []
+  const appFirstPaint: number[] = []
   const floor: number[] = []
   for (let i = 0; i < runs; i++) {
-    appRuns.push(await coldApp(browser, app))
+    const a = await coldApp(browser, app)
+    appRuns.push(a.drawn)
+    appFirstPaint.push(a.firstPaint)
     floor.push(await coldFloor(browser, floorUrl))
   }
   const appMedian = median(appRuns)
   const floorMedian = median(floor)
-  return { app: appRuns, floor, appMedian, floorMedian, ratio: appMedian / floorMedian }
+  return { app: appRuns, appFirstPaint, floor, appMedian, floorMedian, ratio: appMedian / floorMedian }
 }

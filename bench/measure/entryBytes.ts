@@ -41,7 +41,7 @@ export function distFileFor(distDir: string, url: string): string | null {
 }
 
 export async function measureEntryBytes(browser: Browser, app: AppUnderTest, distDir: string): Promise<EntryBytes> {
-  const phone = await phonePage(browser, { probe: true, storage: app.storage })
+  const phone = await phonePage(browser, { probe: true, storage: app.storage, origin: app.url })
   try {
     const responses = new Map<string, { kind: 'js' | 'css'; response: Response }>()
     phone.page.on('response', (response) => {
@@ -70,6 +70,13 @@ export async function measureEntryBytes(browser: Browser, app: AppUnderTest, dis
       }
     }
     if (!files.some((f) => f.kind === 'js')) throw new Error('no script was loaded before the first draw')
+    // Styles written into the page itself count as the entry page's CSS too.
+    const page = distFileFor(distDir, app.url + '/index.html')
+    const inline = page ? [...fs.readFileSync(page, 'utf8').matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/gi)].map((m) => m[1]).join('\n') : ''
+    if (inline) {
+      const bytes = Buffer.from(inline)
+      files.push({ path: 'index.html <style>', kind: 'css', raw: bytes.length, gzip: gzipSize(bytes) })
+    }
     files.sort((a, b) => (a.kind === b.kind ? b.gzip - a.gzip : a.kind === 'js' ? -1 : 1))
     const sum = (kind: 'js' | 'css') => files.filter((f) => f.kind === kind).reduce((n, f) => n + f.gzip, 0)
     // Asked for before the draw but still arriving: the resource entry shows it finished later,

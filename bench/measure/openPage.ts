@@ -61,7 +61,7 @@ export async function measureOpenPage(
   const first: number[] = []
   const again: number[] = []
   for (let round = 0; round < rounds; round++) {
-    const phone = await phonePage(browser, { probe: true, cpu: CPU_SLOWDOWN, storage: app.storage })
+    const phone = await phonePage(browser, { probe: true, cpu: CPU_SLOWDOWN, storage: app.storage, origin: app.url })
     try {
       const idle = trackIdle(phone.page)
       await phone.page.goto(app.url + '/', { waitUntil: 'commit' })

@@ -120,8 +120,23 @@ export interface ScreenLoader {
   view: () => Promise<{ default: Component }>
 }
 
+// Views that have arrived, by route: a frame whose view is already here draws it in its first
+// render instead of waiting one more turn for the import to settle.
+const arrivedViews = new Map<string, Component>()
+
 export function screenOf(path: string): ScreenLoader | undefined {
   const page = pageModules[`../${path}.ts`] as ScreenLoader['page'] | undefined
-  const view = viewModules[`../${path}.vue`] as ScreenLoader['view'] | undefined
-  return page && view ? { page, view } : undefined
+  const load = viewModules[`../${path}.vue`] as ScreenLoader['view'] | undefined
+  if (!page || !load) return undefined
+  const view = () =>
+    load().then((mod) => {
+      arrivedViews.set(path, mod.default)
+      return mod
+    })
+  return { page, view }
+}
+
+/** The view of a route if it has already been loaded, else undefined. */
+export function arrivedView(path: string): Component | undefined {
+  return arrivedViews.get(path)
 }
