@@ -144,7 +144,7 @@ function precompressed(): Plugin {
 // chunks and the static pictures) are precached by a generated service worker. Backend
 // addresses are never cached nor answered with the app's page. A new version waits for the
 // next start (no skip-waiting), so a session never switches code halfway. Off in development.
-const BACKEND_PATHS = [/\/loruva_api\//, /\/files\//, /\/dev\//]
+const BACKEND_PATHS = [/\/loruva_api\//, /\/files\//, /\/dev\//, /\/room\//, /\/courseware\//]
 
 const offlineShell = VitePWA({
   strategies: 'generateSW',
