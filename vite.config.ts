@@ -43,6 +43,14 @@ function checkShareAddress(name: string, url: string, endsInSlash: boolean): str
 const shareBase = checkShareAddress('LORUVA_SHARE_BASE', process.env.LORUVA_SHARE_BASE || 'https://share.loruva.example/', true)
 const shareThumb = checkShareAddress('LORUVA_SHARE_THUMB', process.env.LORUVA_SHARE_THUMB || shareBase + 'static/share-thumb.png', false)
 
+// Rich text may show pictures from the backend's own origin and from these hosts only (a picture
+// host of the deployment, say): a comma-separated list of https origins.
+const pictureHosts = (process.env.LORUVA_PICTURE_HOSTS ?? '')
+  .split(',')
+  .map((h) => h.trim())
+  .filter((h) => h !== '')
+  .map((h) => new URL(checkShareAddress('LORUVA_PICTURE_HOSTS', h, false)).origin)
+
 export default defineConfig({
   // Artwork sits in public/ and is addressed relative to the page, never imported as a module.
   plugins: [vue({ template: { transformAssetUrls: false } })],
@@ -51,6 +59,7 @@ export default defineConfig({
     __API_BASE__: JSON.stringify(apiBase),
     __SHARE_BASE__: JSON.stringify(shareBase),
     __SHARE_THUMB__: JSON.stringify(shareThumb),
+    __PICTURE_HOSTS__: JSON.stringify(pictureHosts),
   },
   build: {
     target: 'es2020',
