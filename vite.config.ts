@@ -64,6 +64,8 @@ export default defineConfig({
   build: {
     target: 'es2020',
     modulePreload: { polyfill: false },
+    // A production build writes nothing to the console, the libraries' own warnings included.
+    rolldownOptions: { output: { minify: { compress: { dropConsole: true } } } },
   },
   server: {
     proxy: {
