@@ -75,23 +75,26 @@ const SEED = Number(process.env.HOSTILE_SEED ?? 20261223)
 
 // ---- what the backend may answer -----------------------------------------------------------
 
-/** The field names the screens read, taken from their own source, so the made-up records hit them. */
-function fieldNames(): string[] {
+const SRC = fileURLToPath(new URL('.', import.meta.url))
+const NAME = /(?:\?\.|\.|\b)([a-z][a-zA-Z0-9]{1,24})\b(?=\s*[?:),.;\]}=!|&]|\s*$)/gm
+
+/** The field-like names written in some source files. */
+function namesIn(files: string[]): string[] {
   const names = new Set<string>()
-  const walk = (dir: string) => {
-    for (const entry of readdirSync(dir, { withFileTypes: true })) {
-      const path = join(dir, entry.name)
-      if (entry.isDirectory()) walk(path)
-      else if (/\.(ts|vue)$/.test(entry.name) && !entry.name.endsWith('.test.ts')) {
-        for (const m of readFileSync(path, 'utf8').matchAll(/(?:\?\.|\.|\b)([a-z][a-zA-Z0-9]{1,24})\b(?=\s*[?:),.;\]}=!|&]|\s*$)/gm)) names.add(m[1])
-      }
-    }
-  }
-  for (const dir of ['pages', 'components']) walk(fileURLToPath(new URL(`./${dir}`, import.meta.url)))
+  for (const f of files) for (const m of readFileSync(f, 'utf8').matchAll(NAME)) names.add(m[1])
   return [...names]
 }
 
-const FIELDS = fieldNames()
+function sources(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+    const path = join(dir, e.name)
+    if (e.isDirectory()) return sources(path)
+    return /\.(ts|vue)$/.test(e.name) && !e.name.endsWith('.test.ts') ? [path] : []
+  })
+}
+
+/** Every name the screens and the shared components read: the made-up records use these. */
+const ALL_FIELDS = namesIn([...sources(join(SRC, 'pages')), ...sources(join(SRC, 'components'))])
 
 const leaf = fc.oneof(
   fc.constant(null),
@@ -103,36 +106,47 @@ const leaf = fc.oneof(
   fc.string({ maxLength: 12 }),
 )
 
-const { value: hostileValue } = fc.letrec<{ value: unknown }>((tie) => ({
-  value: fc.oneof(
-    { depthSize: 'small', withCrossShrink: true },
-    leaf,
-    fc.array(tie('value'), { maxLength: 4 }),
-    fc.dictionary(fc.constantFrom(...FIELDS), tie('value'), { maxKeys: 8 }),
-  ),
-}))
+/**
+ * Reply bodies for one screen. The records mostly use the names the screen's own files read,
+ * so a field it draws is often there, with a value of any kind.
+ */
+function hostileBodies(own: string[]) {
+  const field = own.length
+    ? fc.oneof({ weight: 3, arbitrary: fc.constantFrom(...own) }, { weight: 1, arbitrary: fc.constantFrom(...ALL_FIELDS) })
+    : fc.constantFrom(...ALL_FIELDS)
+  const { value } = fc.letrec<{ value: unknown }>((tie) => ({
+    value: fc.oneof(
+      { depthSize: 'small', withCrossShrink: true },
+      leaf,
+      fc.array(tie('value'), { maxLength: 4 }),
+      fc.dictionary(field, tie('value'), { maxKeys: 8 }),
+    ),
+  }))
+  const record = fc.dictionary(field, value, { maxKeys: 12 })
+  // What `data` may be: anything, a record, a list of records (sometimes thousands of them).
+  const data = fc.oneof(
+    value,
+    record,
+    fc.array(fc.oneof(record, leaf), { maxLength: 6 }),
+    fc.record({ list: fc.array(record, { maxLength: 4 }), records: fc.array(record, { maxLength: 4 }), total: leaf }),
+    record.map((r) => Array.from({ length: 3000 }, () => r)),
+  )
+  // Mostly envelopes, some answered (code 200), some refused; some not envelopes at all.
+  return fc.oneof(
+    { weight: 6, arbitrary: fc.record({ code: fc.constant(200), msg: fc.oneof(fc.string(), leaf), data }, { requiredKeys: ['code'] }) },
+    { weight: 2, arbitrary: fc.record({ code: fc.oneof(fc.constantFrom(200, '200', 500, 405, 0), leaf), msg: leaf, data }, { requiredKeys: [] }) },
+    // What the host hands over for a text that is not JSON, or JSON cut short.
+    { weight: 1, arbitrary: fc.oneof(fc.string(), fc.constantFrom('<html>502 Bad Gateway</html>', '{"code":200,"data":{"li', ''), leaf) },
+    // Extra top-level fields beside the envelope, as some operations have.
+    { weight: 1, arbitrary: fc.tuple(data, record).map(([d, extra]) => ({ ...extra, code: 200, msg: '', data: d })) },
+  )
+}
 
-/** A record of the fields the screens read, with values of any kind. */
-const hostileRecord = fc.dictionary(fc.constantFrom(...FIELDS), hostileValue, { maxKeys: 12 })
-
-/** What `data` may be: anything, a record, a list of records (sometimes thousands of them). */
-const hostileData = fc.oneof(
-  hostileValue,
-  hostileRecord,
-  fc.array(fc.oneof(hostileRecord, leaf), { maxLength: 6 }),
-  fc.record({ list: fc.array(hostileRecord, { maxLength: 4 }), records: fc.array(hostileRecord, { maxLength: 4 }), total: leaf }),
-  hostileRecord.map((r) => Array.from({ length: 3000 }, () => r)),
-)
-
-/** A whole reply body: mostly envelopes, some answered (code 200), some refused; some not envelopes. */
-const hostileBody = fc.oneof(
-  { weight: 6, arbitrary: fc.record({ code: fc.constant(200), msg: fc.oneof(fc.string(), leaf), data: hostileData }, { requiredKeys: ['code'] }) },
-  { weight: 2, arbitrary: fc.record({ code: fc.oneof(fc.constantFrom(200, '200', 500, 405, 0), leaf), msg: leaf, data: hostileData }, { requiredKeys: [] }) },
-  // Not an envelope: what the host hands over for a text that is not JSON, or truncated JSON.
-  { weight: 1, arbitrary: fc.oneof(fc.string(), fc.constantFrom('<html>502 Bad Gateway</html>', '{"code":200,"data":{"li', ''), leaf) },
-  // Extra top-level fields beside the envelope, as some operations have.
-  { weight: 1, arbitrary: fc.tuple(hostileData, hostileRecord).map(([data, extra]) => ({ ...extra, code: 200, msg: '', data })) },
-)
+/** The names read by a screen's own page object and view. */
+function ownFields(path: string): string[] {
+  const base = join(SRC, path)
+  return namesIn([base + '.ts', base + '.vue'])
+}
 
 // ---- what a screen is opened with -----------------------------------------------------------
 
@@ -207,7 +221,7 @@ describe('hostile replies', () => {
     const view = (await loader.view()).default
     figures.screens++
     const out = await fc.check(
-      fc.asyncProperty(fc.array(hostileBody, { minLength: 1, maxLength: 8 }), fc.boolean(), async (bodies, loggedIn) => {
+      fc.asyncProperty(fc.array(hostileBodies(ownFields(route.path)), { minLength: 1, maxLength: 8 }), fc.boolean(), async (bodies, loggedIn) => {
         figures.cases++
         const h = harness({ [route.path]: PageKind })
         answerWith(h, bodies)
@@ -237,7 +251,8 @@ describe('hostile replies', () => {
           expect(h.dev.loadingVisible, `${where}: loading indicator left up`).toBe(false)
           const html = await draw(view, page)
           const bad = BAD_TEXT.exec(html)
-          expect(bad, `${where}: draws "${bad?.[0]}" in ${html.slice(Math.max(0, (bad?.index ?? 0) - 150), (bad?.index ?? 0) + 40)}`).toBeNull()
+          const around = html.slice(0, bad?.index ?? 0).replace(/\s+/g, ' ').slice(-400)
+          expect(bad, `${where}: draws "${bad?.[0]}" after ${around}`).toBeNull()
           for (const t of h.dev.toasts) expect(t.title, `${where}: toast`).not.toMatch(BAD_TEXT)
         } catch (err) {
           figures.failures++
