@@ -3,9 +3,9 @@
 // address, SVG, MathML, CSS and broken-markup vectors added (the rich texts as HTML, the plain
 // texts as they are). A walk through the screens that draw them must run no script, ask no
 // other origin for anything, and leave no link covering the screen.
-import { afterAll, beforeAll, expect, inject, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, expect, inject, it } from 'vitest'
 import type { Browser, Page, Route } from 'playwright-core'
-import { launch, phone, returning, shown, tab } from './support/browser'
+import { dialog, launch, logIn, phone, returning, shown, tab } from './support/browser'
 
 let browser: Browser
 beforeAll(async () => {
@@ -43,7 +43,7 @@ const CORPUS = VECTORS.join('')
 
 // Fields that hold ids, addresses, times, amounts or states: changing them would only stop the
 // screens from working, not test what they draw.
-const KEEP = /(id|Id|ID|code|Code|token|url|Url|Img|img|image|Image|imgs|Time|time|phone|Phone|status|type|Type|price|Price|Num|num|count|Count|sort|is[A-Z].*|has[A-Z].*|provinceList)$/
+const KEEP = /(id|Id|ID|code|Code|token|correct|url|Url|Img|img|image|Image|imgs|Time|time|phone|Phone|status|type|Type|price|Price|Num|num|count|Count|sort|is[A-Z].*|has[A-Z].*|provinceList)$/
 
 /** Every text of a reply with the corpus added; addresses, numbers and the fields above kept. */
 function poison(value: unknown, key = ''): unknown {
@@ -115,10 +115,13 @@ async function checkScreen(page: Page, w: Watch, where: string): Promise<void> {
 }
 
 let checked = 0
-afterAll(() => {
-  console.log(`hostile content: ${VECTORS.length} vectors in every text, ${checked} screens checked, failures ${checked === expectedScreens ? 0 : expectedScreens - checked}`)
+let failed = 0
+afterEach((ctx) => {
+  if (ctx.task.result?.state === 'fail') failed++
 })
-const expectedScreens = 7
+afterAll(() => {
+  console.log(`hostile content: ${VECTORS.length} vectors in every text, ${checked} screens checked, ${failed} failures`)
+})
 
 it('draws hostile texts on the home, package, search, community, circle, my and privacy screens without running or loading anything', async () => {
   const base = inject('baseUrl')
@@ -137,6 +140,16 @@ it('draws hostile texts on the home, package, search, community, circle, my and 
   await detail.getByRole('heading', { level: 2 }).waitFor()
   await expect.poll(async () => (await detail.textContent())?.includes('点我') ?? false).toBe(true)
   await checkScreen(page, w, 'package detail')
+  // A teacher: the record travels to the teacher page as JSON in the query.
+  await detail.getByRole('tablist').getByRole('tab', { name: '师资介绍' }).tap()
+  const teachers = detail.getByRole('tabpanel').filter({ visible: true }).getByRole('button')
+  await expect.poll(() => teachers.count()).toBeGreaterThan(0)
+  await teachers.first().tap()
+  const teacher = shown(page, 'pages/course/teacherDetail')
+  await expect.poll(async () => (await teacher.textContent())?.includes('window.__pwned') ?? false).toBe(true)
+  await checkScreen(page, w, 'teacher')
+  await page.goBack()
+  await detail.waitFor()
   // The title bar still takes the tap that the covering link wanted.
   await detail.getByRole('button', { name: '返回' }).tap()
   await home.waitFor()
@@ -181,6 +194,36 @@ it('draws hostile texts on the home, package, search, community, circle, my and 
   await checkScreen(page, w, 'privacy policy')
 
   expect(w.poisoned).toBeGreaterThan(5)
+  expect(errors).toEqual([])
+  await context.close()
+})
+
+it('draws hostile question texts, notes and the student\'s own name in a practice without running or loading anything', async () => {
+  const base = inject('baseUrl')
+  const { page, errors, context } = await phone(browser, base)
+  await returning(page, base)
+  const w = await watch(page, base)
+  await page.goto('/')
+  await shown(page, 'pages/index/index').waitFor()
+  // The login reply's student record carries the nickname the My tab draws.
+  await logIn(page)
+  await tab(page, '我的').tap()
+  const my = shown(page, 'pages/user/user')
+  await expect.poll(async () => (await my.textContent())?.includes('window.__pwned') ?? false).toBe(true)
+  await checkScreen(page, w, 'my tab, logged in')
+
+  await tab(page, '答题').tap()
+  await shown(page, 'pages/answer/answer').getByRole('button').filter({ hasText: '查看此课程更多章节答题' }).first().tap()
+  await shown(page, 'pages/answer/answerList').getByRole('button', { name: /^(开始答题|重新答题)$/ }).first().tap()
+  await dialog(page).getByRole('button', { name: '确定', exact: true }).tap()
+  const practice = shown(page, 'pages/answer/startAnswer')
+  await practice.getByText(/^第1\/\d+题$/).waitFor()
+  await practice.getByRole('button', { name: /^a\./ }).tap()
+  await practice.getByRole('button', { name: '提交', exact: true }).tap()
+  await practice.getByText(/^正确答案[A-D]$/).waitFor()
+  await expect.poll(async () => (await practice.getByRole('region', { name: '刷题笔记' }).textContent())?.includes('window.__pwned') ?? false).toBe(true)
+  await checkScreen(page, w, 'practice')
+
   expect(errors).toEqual([])
   await context.close()
 })
