@@ -1,5 +1,7 @@
 // The sanitiser needs a real document to parse into, so it runs in Chromium here: the module is
 // bundled as it ships (with the library) and called inside a blank page.
+import { readFileSync, readdirSync } from 'node:fs'
+import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { build } from 'vite'
@@ -124,5 +126,19 @@ describe('sanitize', () => {
 describe('sanitize without a document', () => {
   it('shows nothing rather than the raw HTML', () => {
     expect(sanitizeWithoutDom('<img src=x onerror=alert(1)>')).toBe('')
+  })
+})
+
+describe('where HTML is drawn', () => {
+  // Every road for backend HTML goes through the sanitiser only if no other view draws HTML.
+  it('is only the rich-text view: no other v-html or innerHTML in the app', () => {
+    const src = fileURLToPath(new URL('../..', import.meta.url))
+    const files = (dir: string): string[] =>
+      readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? files(join(dir, e.name)) : [join(dir, e.name)]))
+    const drawing = files(src)
+      .filter((f) => /\.(vue|ts)$/.test(f) && !f.endsWith('.test.ts'))
+      .filter((f) => /v-html|innerHTML|outerHTML|insertAdjacentHTML|document\.write/.test(readFileSync(f, 'utf8')))
+      .map((f) => f.slice(src.length))
+    expect(drawing).toEqual(['components/richText/RichText.vue'])
   })
 })
