@@ -8,6 +8,7 @@ import { build } from 'vite'
 import type { Browser, Page } from 'playwright-core'
 import { launch } from '../../../e2e/support/browser'
 import { sanitize as sanitizeWithoutDom } from './sanitize'
+import { BAD_ADDRESSES } from '../../platform/badAddresses'
 
 let browser: Browser
 let page: Page
@@ -116,6 +117,16 @@ describe('sanitize', () => {
     }, out)
     const hit = await page.evaluate(() => document.elementFromPoint(110, 410)?.id)
     expect(hit).toBe('under')
+  })
+
+  // The links of rich text are one more road to the outside opener, with the same rule.
+  const attribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;')
+  // Two of them are made harmless before the rule sees them: the HTML parser turns a NUL into
+  // U+FFFD and the library trims the value, so what the link then holds is what would open.
+  const settledByParser = new Set(['a control character', 'a trailing space'])
+  it.each(BAD_ADDRESSES.filter(([name]) => !settledByParser.has(name)))('keeps the text of a link but drops its address for %s', async (_name, address) => {
+    const out = await clean(`<p><a href="${attribute(address)}">链接</a></p>`)
+    expect(out).toBe('<p><a>链接</a></p>')
   })
 
   it.each([[null], [undefined], [42], [{ html: '<p>x</p>' }], ['']])('gives the empty text for %j', async (value) => {
