@@ -248,6 +248,9 @@ describe('hostile replies', () => {
           page.onShow?.()
           await settle(h)
           expect(unhandled, `${where}: uncaught error`).toEqual([])
+          // The page stack catches what a hook throws and only logs it.
+          const thrown = h.dev.logs.filter((l) => l[0] === 'onLoad failed' || l[0] === 'navigation failed').map((l) => l.map(String).join(' '))
+          expect(thrown, `${where}: a hook threw`).toEqual([])
           expect(h.dev.loadingVisible, `${where}: loading indicator left up`).toBe(false)
           const html = await draw(view, page)
           const bad = BAD_TEXT.exec(html)
