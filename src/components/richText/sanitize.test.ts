@@ -101,12 +101,15 @@ describe('sanitize', () => {
       '<img src="https://evil.test/a.png"><p style="background:url(https://evil.test/b.png)">字</p>' +
         '<table background="https://evil.test/c.png"><tr><td>格</td></tr></table><img src="https://img.loruva.test/ok.png">',
     )
+    const allowed = page.waitForRequest('https://img.loruva.test/ok.png')
     await page.evaluate((h) => {
       document.body.innerHTML = h
     }, out)
-    await page.waitForLoadState('networkidle')
+    // The allowed picture was asked for and everything is drawn: the others would have gone by now.
+    await allowed
+    await page.waitForFunction(() => [...document.images].every((i) => i.complete))
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
     expect(asked.filter((u) => u.includes('evil.test'))).toEqual([])
-    expect(asked).toContain('https://img.loruva.test/ok.png')
   })
 
   it('leaves a covering link inside the text flow, so the screen under it still takes taps', async () => {
