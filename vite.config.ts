@@ -182,6 +182,14 @@ const offlineShell = VitePWA({
   },
 })
 
+// Rich text may show pictures from the backend's own origin and from these hosts only (a picture
+// host of the deployment, say): a comma-separated list of https origins.
+const pictureHosts = (process.env.LORUVA_PICTURE_HOSTS ?? '')
+  .split(',')
+  .map((h) => h.trim())
+  .filter((h) => h !== '')
+  .map((h) => new URL(checkShareAddress('LORUVA_PICTURE_HOSTS', h, false)).origin)
+
 export default defineConfig({
   // Artwork sits in public/ and is addressed relative to the page, never imported as a module.
   plugins: [vue({ template: { transformAssetUrls: false } }), firstDrawResources(), offlineShell, precompressed()],
@@ -195,10 +203,13 @@ export default defineConfig({
     __API_BASE__: JSON.stringify(apiBase),
     __SHARE_BASE__: JSON.stringify(shareBase),
     __SHARE_THUMB__: JSON.stringify(shareThumb),
+    __PICTURE_HOSTS__: JSON.stringify(pictureHosts),
   },
   build: {
     target: 'es2020',
     modulePreload: { polyfill: false },
+    // A production build writes nothing to the console, the libraries' own warnings included.
+    rolldownOptions: { output: { minify: { compress: { dropConsole: true } } } },
   },
   server: {
     proxy: {

@@ -36,9 +36,33 @@ export function asTextOrNumber(value: unknown): string {
   return typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
 }
 
-/** How a backend value is written into a display text: nothing for absent, else as written. */
+/**
+ * How a backend value is written into a display text: a text as written, a number or a truth
+ * value as text, and nothing for anything else (absent, NaN, a record or a list, which would
+ * otherwise draw as "NaN" or "[object Object]").
+ */
 export function shown(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value)
+  if (typeof value === 'string') return value
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : ''
+  if (typeof value === 'boolean' || typeof value === 'bigint') return String(value)
+  return ''
+}
+
+/** A value a view may draw as it stands: a text or a finite number; anything else becomes "". */
+export function drawable(value: unknown): string | number {
+  if (typeof value === 'string') return value
+  return typeof value === 'number' && Number.isFinite(value) ? value : ''
+}
+
+/**
+ * The record with the fields that a view draws as they stand made drawable (a record, a list,
+ * null or NaN there would draw as JSON, "null" or "NaN"); absent fields stay absent and every
+ * other field is kept.
+ */
+export function withDrawable<T extends object>(item: T, fields: readonly string[]): T {
+  const out = { ...item } as Record<string, unknown>
+  for (const f of fields) if (f in out) out[f] = drawable(out[f])
+  return out as T
 }
 
 /** A finite number (a numeric text counts), or null. */

@@ -48,6 +48,15 @@ export function onlyFormate(time?: TimeInput): string {
   return `${p.h}:${p.m}`
 }
 
+/**
+ * A backend time as `format` writes it, or nothing when it cannot be read: the formatters
+ * themselves write NaN fields for that, which no screen should draw.
+ */
+export function readableTime(format: (time?: TimeInput) => string, value: unknown): string {
+  const text = format(timeOf(value))
+  return text.includes('NaN') ? '' : text
+}
+
 /** A mainland mobile number: eleven digits, "1", then 3-9, then nine digits; nothing around it. */
 export function isPhone(value: unknown): boolean {
   return /^1[3-9][0-9]{9}$/.test(String(value))

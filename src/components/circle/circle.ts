@@ -2,8 +2,8 @@
 // comment-like toggle and the 1000 ms confirmation overlay.
 import { platform } from '../../platform'
 import { request } from '../../common/http'
-import { asList, asNumber, asText, type Rec } from '../../common/guards'
-import { dateFormate, timeOf } from '../../common/util'
+import { asList, asNumber, asText, withDrawable, type Rec } from '../../common/guards'
+import { dateFormate, readableTime } from '../../common/util'
 
 export const PAGE_SIZE = 15
 export const OVERLAY_MS = 1000
@@ -13,8 +13,10 @@ export interface CommentItem extends Rec {
   time?: string
 }
 
+/** A comment as the row draws it: the fields it shows are texts, whatever the backend sent. */
 export function commentOf(item: Rec): CommentItem {
-  return { ...item, time: dateFormate(timeOf(item.commentTime)) }
+  const drawn = withDrawable(item, ['headImg', 'nickname', 'comment', 'replyNum', 'likesNum'])
+  return { ...drawn, time: readableTime(dateFormate, item.commentTime) }
 }
 
 export function likedComment(item: CommentItem): boolean {

@@ -65,9 +65,12 @@ const missing = (v: unknown): boolean => v === undefined || v === null || v === 
 /** A time from the backend as display text; a missing one shows nothing rather than "NaN". */
 export function timeText(value: unknown, format: (t: TimeInput) => string): string {
   if (missing(value)) return ''
-  if (typeof value !== 'number' && typeof value !== 'string') return shown(value)
+  // A number that is no instant (NaN, Infinity) or a value of another kind shows nothing; a
+  // text that is no date is shown as the backend wrote it.
+  if (typeof value !== 'string' && !(typeof value === 'number' && Number.isFinite(value))) return ''
   const text = format(value)
-  return text.includes('NaN') ? shown(value) : text
+  if (!text.includes('NaN')) return text
+  return typeof value === 'string' ? value : ''
 }
 
 /**

@@ -3,7 +3,7 @@
 // banks of the region and major.
 import { reactive } from 'vue'
 import { Page } from '../../app/page'
-import { asList, asRecord, recordsOf, shown, type Rec } from '../../common/guards'
+import { asRecord, recordsOf, shown, type Rec } from '../../common/guards'
 import { KEYS, setStorage, storedList, storedRecord, storedToken } from '../../common/store'
 import { bannerNavigate, type BannerItem } from '../../components/bannerNav/bannerNav'
 import { bankItem, type BankItem } from '../../components/bank/bank'
@@ -47,8 +47,8 @@ export default class AnswerPage extends Page<AnswerData> {
     const d = this.data
     d.classifyInfo = storedRecord<Major>(KEYS.classifyInfo)
     d.provinceInfo = storedRecord<Province>(KEYS.provinceInfo)
-    d.answerBanner = storedList<BannerItem>(KEYS.answerBanner)
-    d.answerAdvert = storedList<BannerItem>(KEYS.answerAdvert)
+    d.answerBanner = recordsOf<BannerItem>(storedList(KEYS.answerBanner))
+    d.answerAdvert = recordsOf<BannerItem>(storedList(KEYS.answerAdvert))
     if (d.classifyInfo && d.provinceInfo) {
       this.getAnswerList()
       this.getfindByProvince(d.provinceInfo.code)
@@ -90,8 +90,8 @@ export default class AnswerPage extends Page<AnswerData> {
       success: (res) => {
         const data: Rec = asRecord(res.data) ?? {}
         setStorage(KEYS.answerConstantTime, res.answerConstantTime)
-        this.data.answerBanner = asList<BannerItem>(data.answerBanner)
-        this.data.answerAdvert = asList<BannerItem>(data.answerAdvert)
+        this.data.answerBanner = recordsOf<BannerItem>(data.answerBanner)
+        this.data.answerAdvert = recordsOf<BannerItem>(data.answerAdvert)
         setStorage(KEYS.answerBanner, this.data.answerBanner)
         setStorage(KEYS.answerAdvert, this.data.answerAdvert)
       },

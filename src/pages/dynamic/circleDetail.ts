@@ -2,7 +2,7 @@
 // star, the like thumb and the comment field. Every toggle is the backend's to decide.
 import { reactive } from 'vue'
 import { Page, type PageQuery } from '../../app/page'
-import { isRecord, type Rec } from '../../common/guards'
+import { isRecord, withDrawable, type Rec } from '../../common/guards'
 import { request } from '../../common/http'
 import { isLogin, storedToken } from '../../common/store'
 import { platform } from '../../platform'
@@ -79,7 +79,8 @@ export default class CircleDetailPage extends Page<CircleDetailData> {
     const out = await request(`circle/detail/${this.data.id}`, {}, { loading: true })
     if (out.status !== 'answered') return
     platform().ui.stopPullDownRefresh()
-    this.data.detail = isRecord(out.res.data) ? out.res.data : ''
+    // The post's head is drawn as the backend wrote it, so those fields must be drawable.
+    this.data.detail = isRecord(out.res.data) ? withDrawable(out.res.data, ['headImg', 'nickname', 'time', 'title', 'replyNum']) : ''
   }
 
   getList(): Promise<void> {

@@ -2,8 +2,8 @@
 // current one, and the bell with its unread dot.
 import { reactive } from 'vue'
 import { Page } from '../../app/page'
-import { asNumber, type Rec } from '../../common/guards'
-import { timeFormate, timeOf } from '../../common/util'
+import { asNumber, type Rec, withDrawable } from '../../common/guards'
+import { readableTime, timeFormate } from '../../common/util'
 import { PagedList, pagedFields, type PagedFields } from '../../components/pagedList/pagedList'
 import { getNoticeNumber, showsDot } from '../../components/unread/unread'
 
@@ -39,6 +39,10 @@ export function activeState(startTime: unknown, endTime: unknown, now: number): 
   return text
 }
 
+// The fields the lists draw as the backend sent them.
+const CIRCLE_DRAWN = ['headImg', 'nickname', 'replyNum', 'title', 'likesNum', 'views']
+const ACTIVE_DRAWN = ['title', 'image', 'signNum', 'voteNum', 'popularity']
+
 export default class DynamicPage extends Page<DynamicData> {
   data = reactive<DynamicData>({
     word: '',
@@ -55,7 +59,7 @@ export default class DynamicPage extends Page<DynamicData> {
     showLoading: true,
     prefix: 'circle',
     extra: () => ({ title: this.data.word }),
-    transform: (item) => ({ ...item, time: timeFormate(timeOf(item.createTime)) }),
+    transform: (item) => ({ ...withDrawable(item, CIRCLE_DRAWN), time: readableTime(timeFormate, item.createTime) }),
   })
 
   private readonly actives = new PagedList<ActiveItem, 'active'>(this.data, {
@@ -66,7 +70,7 @@ export default class DynamicPage extends Page<DynamicData> {
     prefix: 'active',
     extra: () => ({ title: this.data.word }),
     // The clock is read when the page arrives, once for every item of it.
-    transform: (item) => ({ ...item, time: activeState(item.startTime, item.endTime, Date.now()) }),
+    transform: (item) => ({ ...withDrawable(item, ACTIVE_DRAWN), time: activeState(item.startTime, item.endTime, Date.now()) }),
   })
 
   get showsDot(): boolean {

@@ -2,7 +2,7 @@
 // cached for the exam region, the live classes about to start and the package sections.
 import { reactive } from 'vue'
 import { Page } from '../../app/page'
-import { asList, asRecord, recordsOf, shown, type Rec } from '../../common/guards'
+import { asRecord, recordsOf, shown, type Rec } from '../../common/guards'
 import { KEYS, getStorage, setStorage, storedFlag, storedList, storedRecord, storedText, storedToken } from '../../common/store'
 import { bannerNavigate, type BannerItem } from '../../components/bannerNav/bannerNav'
 import { cardsOf, timeText, type CardKind, type PackageCard } from '../../components/packageCard/packageCard'
@@ -72,8 +72,8 @@ export default class IndexPage extends Page<IndexData> {
     const d = this.data
     d.classifyInfo = storedRecord<Major>(KEYS.classifyInfo)
     d.provinceInfo = storedRecord<Province>(KEYS.provinceInfo)
-    d.indexBanner = storedList<BannerItem>(KEYS.indexBanner)
-    d.indexAdvert = storedList<BannerItem>(KEYS.indexAdvert)
+    d.indexBanner = recordsOf<BannerItem>(storedList(KEYS.indexBanner))
+    d.indexAdvert = recordsOf<BannerItem>(storedList(KEYS.indexAdvert))
     d.classifyList = childrenOf(d.classifyInfo)
     if (d.classifyInfo && d.provinceInfo) {
       if (d.fosendType === '' && d.classifyList.length) d.fosendType = d.classifyList[0].id ?? ''
@@ -153,8 +153,8 @@ export default class IndexPage extends Page<IndexData> {
         if (stored !== '' && res.indexConstantTime === stored) return
         const data: Rec = asRecord(res.data) ?? {}
         setStorage(KEYS.indexConstantTime, res.indexConstantTime)
-        this.data.indexBanner = asList<BannerItem>(data.indexBanner)
-        this.data.indexAdvert = asList<BannerItem>(data.indexAdvert)
+        this.data.indexBanner = recordsOf<BannerItem>(data.indexBanner)
+        this.data.indexAdvert = recordsOf<BannerItem>(data.indexAdvert)
         setStorage(KEYS.indexBanner, this.data.indexBanner)
         setStorage(KEYS.indexAdvert, this.data.indexAdvert)
       },

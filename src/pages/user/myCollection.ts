@@ -60,7 +60,8 @@ export default class MyCollectionPage extends Page<MyCollectionData> {
     items: 'data',
     showLoading: true,
     prefix: 'question',
-    transform: (item) => ({ ...item, time: timeText(item.collectionTime, dateFormate) }),
+    // The view draws these fields as they stand, so anything but a text or a number becomes nothing.
+    transform: (item) => ({ ...item, question: asTextOrNumber(item.question), time: timeText(item.collectionTime, dateFormate) }),
   })
 
   private readonly courses = new PagedList<CollectedPackage, 'course'>(this.data, {
@@ -69,6 +70,7 @@ export default class MyCollectionPage extends Page<MyCollectionData> {
     items: 'records',
     showLoading: true,
     prefix: 'course',
+    transform: (item) => ({ ...item, title: asTextOrNumber(item.title) }),
   })
 
   private readonly circles = new PagedList<CollectedCircle, 'circle'>(this.data, {
@@ -77,7 +79,7 @@ export default class MyCollectionPage extends Page<MyCollectionData> {
     items: 'data',
     showLoading: true,
     prefix: 'circle',
-    transform: (item) => ({ ...item, time: timeText(item.collectionTime, timeFormate) }),
+    transform: (item) => ({ ...item, title: asTextOrNumber(item.title), time: timeText(item.collectionTime, timeFormate) }),
   })
 
   onLoad(): void {

@@ -2,7 +2,7 @@
 // its activity.
 import { reactive } from 'vue'
 import { Page } from '../../app/page'
-import { asTextOrNumber, shown } from '../../common/guards'
+import { asTextOrNumber, shown, withDrawable } from '../../common/guards'
 import { dateFormate, timeOf } from '../../common/util'
 import { PagedList, pagedFields, type PagedFields } from '../../components/pagedList/pagedList'
 
@@ -31,7 +31,7 @@ export default class MyInvolvedPage extends Page<MyInvolvedData> {
     showLoading: true,
     transform: (item) => {
       const time = dateFormate(timeOf(item.endTime))
-      return { ...item, time: time.includes('NaN') ? '' : time }
+      return { ...withDrawable(item, ['title']), time: time.includes('NaN') ? '' : time }
     },
   })
 

@@ -1,7 +1,7 @@
 // The comments the student has written in circles; a card opens its circle.
 import { reactive } from 'vue'
 import { Page } from '../../app/page'
-import { asTextOrNumber, shown } from '../../common/guards'
+import { asTextOrNumber, shown, withDrawable } from '../../common/guards'
 import { dateFormate, timeOf } from '../../common/util'
 import { PagedList, pagedFields, type PagedFields } from '../../components/pagedList/pagedList'
 
@@ -29,7 +29,7 @@ export default class MyReplyPage extends Page<MyReplyData> {
     showLoading: true,
     transform: (item) => {
       const time = dateFormate(timeOf(item.commentTime))
-      return { ...item, time: time.includes('NaN') ? '' : time }
+      return { ...withDrawable(item, ['title', 'comment']), time: time.includes('NaN') ? '' : time }
     },
   })
 

@@ -2,9 +2,9 @@
 // entries, the service number and, on Android, the version line with its update.
 import { reactive } from 'vue'
 import { Page } from '../../app/page'
-import { asText, isRecord } from '../../common/guards'
+import { asText, isRecord, withDrawable } from '../../common/guards'
 import { KEYS, isLogin, storedRecord, storedText, storedToken } from '../../common/store'
-import { dateFormate, timeOf } from '../../common/util'
+import { dateFormate, readableTime } from '../../common/util'
 import { enterLiveRoom } from '../../components/liveRoom/liveRoom'
 import { getNoticeNumber, showsDot } from '../../components/unread/unread'
 
@@ -141,7 +141,9 @@ export default class UserPage extends Page<UserData> {
       success: (res) => {
         const live = res.data
         this.data.livingInfo =
-          isRecord(live) && Object.keys(live).length > 0 ? { ...live, time: dateFormate(timeOf(live.startTime)) } : ''
+          isRecord(live) && Object.keys(live).length > 0
+            ? { ...withDrawable(live, ['coursewareName', 'teacherName', 'teacherHeadImgUrl']), time: readableTime(dateFormate, live.startTime) }
+            : ''
       },
     })
   }

@@ -201,7 +201,23 @@ async function copyText(text: string): Promise<void> {
   if (!copied) throw new Error('copy refused')
 }
 
+/** Where plain http: is still the app itself: the page's origin and the backend's. */
+function ownOrigins(apiBase: string): string[] {
+  try {
+    return [location.origin, new URL(apiBase, location.href).origin]
+  } catch {
+    return [location.origin]
+  }
+}
+
+/** Warnings for the developer only: a production build writes nothing to the console. */
+function devWarn(...args: unknown[]): void {
+  if (import.meta.env.DEV) console.warn(...args)
+}
+
 export function createWebPlatform(apiBase: string): Platform {
+  const origins = ownOrigins(apiBase)
+  const allowed = (url: unknown): url is string => isAllowedAddress(url, origins)
   return {
     storage: {
       get: (key) => decodeStored(localStorage.getItem(key)),
@@ -211,7 +227,7 @@ export function createWebPlatform(apiBase: string): Platform {
           return true
         } catch (err) {
           // Full or forbidden (private mode): the caller decides what a lost write means.
-          console.warn('storage write failed', key, String(err))
+          devWarn('storage write failed', key, String(err))
           return false
         }
       },
@@ -278,13 +294,13 @@ export function createWebPlatform(apiBase: string): Platform {
 
     browser: {
       canShow: (url) => {
-        if (isAllowedAddress(url)) return true
-        console.warn('refused address', String(url).slice(0, 80))
+        if (allowed(url)) return true
+        devWarn('refused address', String(url).slice(0, 80))
         return false
       },
       openExternal: (url) => {
-        if (!isAllowedAddress(url)) {
-          console.warn('refused address', String(url).slice(0, 80))
+        if (!allowed(url)) {
+          devWarn('refused address', String(url).slice(0, 80))
           return false
         }
         window.open(url, '_blank', 'noopener')
@@ -315,7 +331,7 @@ export function createWebPlatform(apiBase: string): Platform {
     updater: {
       // The browser downloads the package itself; installing and restarting need the native host.
       download: async (url) => {
-        if (!isAllowedAddress(url)) throw new Error('refused address')
+        if (!allowed(url)) throw new Error('refused address')
         const a = document.createElement('a')
         a.href = url
         a.download = ''
