@@ -140,6 +140,22 @@ function precompressed(): Plugin {
   }
 }
 
+// A library's icon font names an outside copy of itself after its embedded one. The app loads
+// nothing from outside addresses (its page policy refuses them, and a refused font is a
+// console error), so outside sources are dropped from every @font-face of a dependency.
+const OUTSIDE_FONT_SOURCE = /,\s*url\((?:https?:)?\/\/[^)]*\)\s*format\("[^"]*"\)/g
+
+function noOutsideFonts(): Plugin {
+  return {
+    name: 'loruva-no-outside-fonts',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!id.includes('/node_modules/') || !/\.css($|\?)/.test(id) || !code.includes('@font-face')) return null
+      return { code: code.replace(OUTSIDE_FONT_SOURCE, ''), map: null }
+    },
+  }
+}
+
 // Installable and able to open with no network: the built files (the shell, every screen's
 // chunks and the static pictures) are precached by a generated service worker. Backend
 // addresses are never cached nor answered with the app's page. A new version waits for the
@@ -192,7 +208,7 @@ const pictureHosts = (process.env.LORUVA_PICTURE_HOSTS ?? '')
 
 export default defineConfig({
   // Artwork sits in public/ and is addressed relative to the page, never imported as a module.
-  plugins: [vue({ template: { transformAssetUrls: false } }), firstDrawResources(), offlineShell, precompressed()],
+  plugins: [noOutsideFonts(), vue({ template: { transformAssetUrls: false } }), firstDrawResources(), offlineShell, precompressed()],
   base: './',
   define: {
     // Every component here, and every Vant part used, is written with setup(): the options-API

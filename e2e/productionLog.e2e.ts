@@ -21,12 +21,25 @@ function scripts(dir: string): string[] {
   )
 }
 
+// The service worker's runtime comes prebuilt with one warning, given only for a precached
+// address without a revision; the generated worker names a revision for every one, so that
+// warning cannot be reached.
+const WORKER_RUNTIME = /^dist\/workbox-[\w-]+\.js$/
+const UNREVISIONED_WARNING = 'precaching URLs without revision info'
+
 it('ships no console call in any script of the build', () => {
   const files = scripts('dist')
   expect(files.length).toBeGreaterThan(0)
-  const calls = files.flatMap((f) => [...readFileSync(f, 'utf8').matchAll(/\bconsole\s*\.\s*[a-z]+\s*\(/g)].map((m) => `${f}: ${m[0]}`))
+  const calls = files.flatMap((f) => {
+    let text = readFileSync(f, 'utf8')
+    if (WORKER_RUNTIME.test(f) && text.includes(UNREVISIONED_WARNING)) text = text.replace(/console\.warn\(t\)/, '')
+    return [...text.matchAll(/\bconsole\s*\.\s*[a-z]+\s*\(/g)].map((m) => `${f}: ${m[0]}`)
+  })
   console.log(`production log: ${files.length} scripts searched, ${calls.length} console calls`)
   expect(calls).toEqual([])
+  const precached = [...readFileSync('dist/sw.js', 'utf8').matchAll(/\{url:"[^"]*"[^}]*\}/g)].map((m) => m[0])
+  expect(precached.length).toBeGreaterThan(0)
+  expect(precached.filter((entry) => !entry.includes('revision:'))).toEqual([])
 })
 
 async function smsCode(page: Page, number: string): Promise<string> {

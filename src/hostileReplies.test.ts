@@ -159,7 +159,7 @@ const QUERY: Record<string, string> = {
   url: roomUrl,
 }
 
-const SCREENS = ROUTES.filter((r) => screenOf(r.path))
+const SCREENS = ROUTES
 const figures = { screens: 0, cases: 0, failures: 0 }
 const unhandled: unknown[] = []
 const onUnhandled = (err: unknown) => unhandled.push(err)
@@ -216,7 +216,7 @@ describe('hostile replies', () => {
   })
 
   it.each(SCREENS.map((r) => [r.path, r] as const))('%s survives whatever the backend answers', async (_path, route) => {
-    const loader = screenOf(route.path)!
+    const loader = screenOf(route.path)
     const PageKind = (await loader.page()).default
     const view = (await loader.view()).default
     figures.screens++

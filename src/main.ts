@@ -14,7 +14,7 @@ const { stack } = startApp()
 // The shell is drawn once the entry page exists and its view has arrived (both were asked for
 // at start-up), so the first frame holds the whole home tab in one render and one layout,
 // rather than an empty frame first and the view a turn later.
-const entryView = screenOf(ENTRY_PAGE)?.view().catch(() => undefined)
+const entryView = screenOf(ENTRY_PAGE).view().catch(() => undefined)
 void Promise.all([stack.settled(), entryView]).finally(() => {
   createApp(AppShell, {
     stack,

@@ -291,10 +291,7 @@ export class PageStack implements Navigator {
 
 async function defaultResolver(path: string): Promise<PageClass> {
   const screen = screenOf(path)
-  if (screen) {
-    // The view's chunk starts loading beside the page object's, not after it.
-    void screen.view().catch(() => undefined)
-    return (await screen.page()).default
-  }
-  return (await import('./placeholder/placeholder')).default
+  // The view's chunk starts loading beside the page object's, not after it.
+  void screen.view().catch(() => undefined)
+  return (await screen.page()).default
 }

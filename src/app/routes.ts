@@ -110,8 +110,8 @@ export function findRoute(path: string): RouteDef | undefined {
   return byPath.get(path)
 }
 
-// A screen is built when its page object and view exist under src/pages/<folder>/<name>;
-// every other route shows its title bar and a "not open yet" note.
+// A route's screen is its page object and view under src/pages/<folder>/<name>; every route
+// of the table has one (a test holds it), so a missing one is a build fault, not a screen.
 const pageModules = import.meta.glob<{ default: PageClass }>(['../pages/**/*.ts', '!../pages/**/*.test.ts'])
 const viewModules = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
 
@@ -124,10 +124,10 @@ export interface ScreenLoader {
 // render instead of waiting one more turn for the import to settle.
 const arrivedViews = new Map<string, Component>()
 
-export function screenOf(path: string): ScreenLoader | undefined {
+export function screenOf(path: string): ScreenLoader {
   const page = pageModules[`../${path}.ts`] as ScreenLoader['page'] | undefined
   const load = viewModules[`../${path}.vue`] as ScreenLoader['view'] | undefined
-  if (!page || !load) return undefined
+  if (!page || !load) throw new Error(`no screen for route ${path}`)
   const view = () =>
     load().then((mod) => {
       arrivedViews.set(path, mod.default)
