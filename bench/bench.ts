@@ -15,11 +15,14 @@ import { measureEntryBytes, type EntryBytes } from './measure/entryBytes'
 import { measureColdStart, writeFloor, type ColdStart } from './measure/coldStart'
 import { measureOpenPage, TAB_TARGETS, type OpenPage } from './measure/openPage'
 import { buildListHarness, measurePagedList, LONG_FRAME_MS, type PagedListResult } from './measure/pagedList'
+import { measureNoticeList } from './measure/noticeList'
 
 const REPO = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const BUILT = path.join(REPO, 'dist')
 
 export const BUDGET = { entryJs: 90 * 1024, entryCss: 25 * 1024 }
+/** Appending a page to a list of 5,000 costs at most this much more than to one of 100. */
+const LIST_APPEND_RATIO = 1.2
 const COLD_RUNS = 7
 const OPEN_ROUNDS = 4
 const SWITCHES_PER_ROUND = 15
@@ -111,8 +114,12 @@ async function main(): Promise<number> {
     const list: Outcome<PagedListResult> = harnessError
       ? { ok: false, error: `harness build failed: ${harnessError}` }
       : await attempt('paged list', () => measurePagedList(browser!, files!.url + '/list/'))
+    const screenList = await attempt('notification list', () => measureNoticeList(browser!, app))
 
-    const { text, failed: broken } = report(entry, cold, open, list)
+    const { text, failed: broken } = report(entry, cold, open, [
+      ['harness', list],
+      ['notice screen', screenList],
+    ])
     console.log(text)
     const death = backend.died()
     if (death) console.log(`\n${death}`)
@@ -136,7 +143,7 @@ function report(
   entry: Outcome<EntryBoth>,
   cold: Outcome<ColdStart>,
   open: Outcome<OpenPage>,
-  list: Outcome<PagedListResult>,
+  lists: Array<[string, Outcome<PagedListResult>]>,
 ): { text: string; failed: boolean } {
   const rows: string[][] = []
   let failed = false
@@ -170,25 +177,45 @@ function report(
     rows.push([`Open a tab page, already open (${cpu}, median of ${o.again.length})`, ms(median(o.again)), `p90 ${ms(quantile(o.again, 0.9))}`, ''])
   } else broken('Open page', open)
 
-  if (list.ok) {
+  // ---- paged lists: the harness and a real list screen -------------------------------------
+  for (const [source, list] of lists) {
+    if (!list.ok) {
+      broken(`Paged list (${source})`, list)
+      continue
+    }
     const l = list.value
     const sizes = l.appends.map((a) => a.size.toLocaleString('en')).join(' / ')
     rows.push([
-      `List append, ${l.pageSize}/page, at ${sizes} items (${cpu}, median of ${l.appends[0]?.count ?? 0} each)`,
+      `List append, ${l.pageSize}/page, at ${sizes} items (${cpu}, median of ${l.appends.map((a) => a.count).join('/')})`,
       l.appends.map((a) => ms(a.median)).join(' / '),
       `worst ${ms(Math.max(...l.appends.map((a) => a.max)))}`,
-      'harness',
+      source,
     ])
+    const first = l.appends[0]
+    const last = l.appends[l.appends.length - 1]
+    const ratio = last.median / first.median
+    const flat = Number.isFinite(ratio) && ratio <= LIST_APPEND_RATIO
+    if (!flat) failed = true
     rows.push([
-      `Scroll ${l.total.toLocaleString('en')} items, long frames > ${LONG_FRAME_MS} ms`,
-      `${l.longFrames} of ${l.frames.length}`,
-      `p95 ${ms(l.frameP95)}, worst ${ms(l.frameMax)}`,
-      'harness',
+      `List append at ${last.size.toLocaleString('en')} ÷ at ${first.size.toLocaleString('en')} (${source})`,
+      `× ${ratio.toFixed(2)}`,
+      `≤ ${LIST_APPEND_RATIO}`,
+      flat ? 'PASS' : 'FAIL',
     ])
-  } else broken('Paged list', list)
+    const smooth = l.longFrames === 0
+    if (!smooth) failed = true
+    rows.push([
+      `Scroll ${l.total.toLocaleString('en')} items, frames > ${LONG_FRAME_MS} ms (${source}; p95 ${ms(l.frameP95)}, worst ${ms(l.frameMax)})`,
+      `${l.longFrames} of ${l.frames.length}`,
+      '0',
+      smooth ? 'PASS' : 'FAIL',
+    ])
+  }
+  // ---- end of paged lists -------------------------------------------------------------------
 
   let text = table(['Measurement', 'Result', 'Budget / reference', 'Verdict'], rows)
-  if (list.ok) text += `\n\nharness: ${list.value.label}`
+  const sources = lists.flatMap(([source, list]) => (list.ok ? [`${source}: ${list.value.label}`] : []))
+  if (sources.length) text += `\n\n${sources.join('\n')}`
   if (entry.ok) {
     for (const [name, e] of [
       ['first launch', entry.value.firstLaunch],
