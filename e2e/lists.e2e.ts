@@ -13,6 +13,7 @@ afterAll(async () => {
 const DYNAMIC = 'pages/dynamic/dynamic'
 const NOTICE = 'pages/dynamic/notice'
 const CIRCLE = 'pages/dynamic/circleDetail'
+const COUPON = 'pages/user/coupon'
 
 /** Answers `pattern` with pages of `total` generated items; gives the page numbers asked for. */
 async function pagesOf(page: Page, pattern: RegExp, total: number, make: (i: number) => Record<string, unknown>, inRecords: boolean): Promise<number[]> {
@@ -51,19 +52,23 @@ async function reachBottom(page: Page, asked: number[]): Promise<void> {
 const noticeRow = (list: Locator, n: number) => list.getByText(new RegExp(`^通知第${n}条(：|$)`))
 
 // Long texts every few items, so rows differ in height.
+// The last one is about a coupon: a tap on it opens the coupon screen.
 const notice = (i: number) => ({
   id: 1000 - i,
-  type: 0,
+  type: i === 44 ? 2 : 0,
   isRead: false,
   notifyTime: Date.UTC(2026, 0, 1) - i * 60000,
   content: JSON.stringify({ content: `通知第${i + 1}条` + (i % 3 === 0 ? '：本周直播课程安排已更新，请提前预习讲义并完成课后练习。' : '') }),
 })
 
-it('pages a long notification list: one page per reach of the bottom, earlier rows kept, only a window drawn, the footer at the end', async () => {
+it('pages a long notification list: one page per reach of the bottom, earlier rows kept, only a window drawn, the footer at the end, the place kept under another page', async () => {
   const base = inject('baseUrl')
   const { page, errors, context } = await phone(browser, base)
   await returning(page, base)
   const asked = await pagesOf(page, /\/loruva_api\/+notify\/list$/, 45, notice, true)
+  await page.route(/\/loruva_api\/+notify\/updateRead$/, (route) =>
+    route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 200, msg: '操作成功', data: null }) }),
+  )
   await page.goto('/')
   await logIn(page)
   await tab(page, '动态').tap()
@@ -86,6 +91,13 @@ it('pages a long notification list: one page per reach of the bottom, earlier ro
   await noticeRow(list, 45).waitFor()
   await page.waitForTimeout(300)
   expect(asked).toEqual([1, 2, 3, 4, 5])
+
+  // A page opened on top and closed again finds the list where it was.
+  await noticeRow(list, 45).tap()
+  await shown(page, COUPON).waitFor()
+  await page.goBack()
+  await list.waitFor()
+  await noticeRow(list, 45).waitFor()
 
   // Only the rows near the viewport are drawn; the first ones come back on the way up.
   const rows = await list.getByRole('listitem').count()
