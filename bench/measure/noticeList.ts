@@ -102,7 +102,7 @@ const IN_PAGE = `(() => {
     }
     return durations
   }
-  window.__notice = { reach, append, scroll, count, rows: () => body().querySelectorAll('li').length }
+  window.__notice = { reach, append, scroll, count, rows: () => body().querySelectorAll('li:not([aria-hidden])').length }
 })()`
 
 export async function measureNoticeList(browser: Browser, app: AppUnderTest): Promise<PagedListResult> {
@@ -124,7 +124,7 @@ export async function measureNoticeList(browser: Browser, app: AppUnderTest): Pr
     await page.tap('[data-tab="pages/dynamic/dynamic"]', { timeout: 30000 })
     await page.tap(`section[data-route="pages/dynamic/dynamic"] button[aria-label="通知"]`, { timeout: 30000 })
     const frame = page.locator(`section[data-route="${NOTICE_ROUTE}"]`).filter({ visible: true })
-    await frame.locator('li').first().waitFor({ timeout: 30000 })
+    await frame.locator('li:not([aria-hidden])').first().waitFor({ timeout: 30000 })
     await page.evaluate(IN_PAGE)
 
     // A first growth to 100, untimed, then "全部已读" (which empties the list and loads page 1

@@ -2,7 +2,7 @@
 // (a page appended, the window moved) leaves the rows whose item did not change alone, while a
 // change inside an item (a like, a read mark) redraws that row only: the row's render reads the
 // item's fields, so Vue tracks them here and not in the list.
-import { defineComponent, h, onMounted, onUpdated, ref, type PropType, type VNode } from 'vue'
+import { defineComponent, h, onMounted, onUnmounted, onUpdated, ref, type PropType, type VNode } from 'vue'
 
 export type RowRender = (props: { item: unknown; index: number }) => VNode[] | undefined
 
@@ -13,7 +13,7 @@ export default defineComponent({
     item: { type: null, required: true },
     index: { type: Number, required: true },
     render: { type: Function as PropType<RowRender>, required: true },
-    measure: { type: Function as PropType<(el: Element) => void>, required: true },
+    measure: { type: Function as PropType<(el: Element | null) => void>, required: true },
   },
   setup(props) {
     const el = ref<Element | null>(null)
@@ -23,6 +23,8 @@ export default defineComponent({
       if (el.value) props.measure(el.value)
     }
     onMounted(measure)
+    // A row scrolled out of the window lets go of its element, so that none stays watched.
+    onUnmounted(() => props.measure(null))
     let drawnIndex = props.index
     onUpdated(() => {
       if (props.index !== drawnIndex) measure()
