@@ -33,7 +33,7 @@ async function itemsIn(frame: Locator): Promise<number> {
   return Number(await frame.locator('[data-items]').getAttribute('data-items'))
 }
 
-/** A finger moving the page on show by `dy` px (down the list for a positive `dy`). */
+/** Scrolls the page on show by `dy` px, as a wheel would (down the list for a positive `dy`). */
 async function swipe(page: Page, dy: number): Promise<void> {
   await page.mouse.move(187, 400)
   await page.mouse.wheel(0, dy)
