@@ -14,9 +14,11 @@ import { median, quantile } from '../lib/stats'
 export const NOTICE_ROUTE = 'pages/dynamic/notice'
 /** The screen's own page size, as it asks. */
 const PAGE_SIZE = 10
-/** Appends timed at each size: the ones that end there. */
-const TIMED = 10
-const SIZES = [100, LIST_TOTAL]
+/** Appends timed in each growth: the ones that end at its size. */
+const TIMED = 30
+const SIZES = [100, LIST_TOTAL] as const
+/** Growths to the first size that are timed. */
+const ROUNDS_AT_FIRST = 3
 const DEMO = { phone: '13800138000', password: 'loruva123' }
 
 const KINDS = ['系统通知', '社区通知', '优惠券通知', '课程通知', '订单通知']
@@ -127,29 +129,39 @@ export async function measureNoticeList(browser: Browser, app: AppUnderTest): Pr
     await frame.locator('li:not([aria-hidden])').first().waitFor({ timeout: 30000 })
     await page.evaluate(IN_PAGE)
 
-    // A first growth to 100, untimed, then "全部已读" (which empties the list and loads page 1
-    // again): the timed appends at 100 then run as warm as the ones at 5,000.
-    for (let size = PAGE_SIZE; size < SIZES[0]; size += PAGE_SIZE) await page.evaluate('window.__notice.append()')
-    await frame.getByRole('button', { name: '全部已读' }).tap()
-    await page.waitForFunction(`window.__notice.count() === ${PAGE_SIZE}`, undefined, { timeout: 15000 })
-    const warmUp = asked.length
-
-    const appends: PagedListResult['appends'] = []
-    let size = PAGE_SIZE
-    for (const target of SIZES) {
-      const ms: number[] = []
-      while (size < target) {
+    // The list grown to 100 and started again with "全部已读" (which empties it and loads page
+    // 1 again), a first time untimed so that the timed ones run as warm as those at 5,000, then
+    // a few times timed; then grown once to 5,000, its last appends timed. Appends are few
+    // milliseconds apart from frame to frame, so each size takes the median of many.
+    const grow = async (to: number, ms: number[] | null) => {
+      for (let size = PAGE_SIZE; size < to; size += PAGE_SIZE) {
         const took = (await page.evaluate('window.__notice.append()')) as number
-        size += PAGE_SIZE
-        if (target - size < TIMED * PAGE_SIZE) ms.push(took)
+        if (ms && to - (size + PAGE_SIZE) < TIMED * PAGE_SIZE) ms.push(took)
       }
-      appends.push({ size: target, median: median(ms), max: Math.max(...ms), count: ms.length })
     }
+    const restart = async () => {
+      await frame.getByRole('button', { name: '全部已读' }).tap()
+      await page.waitForFunction(`window.__notice.count() === ${PAGE_SIZE}`, undefined, { timeout: 15000 })
+    }
+    const at100: number[] = []
+    await grow(SIZES[0], null)
+    for (let round = 0; round < ROUNDS_AT_FIRST; round++) {
+      await restart()
+      await grow(SIZES[0], at100)
+    }
+    await restart()
+    const startedAt = asked.length
+    const atLast: number[] = []
+    await grow(SIZES[1], atLast)
+    const appends: PagedListResult['appends'] = [
+      { size: SIZES[0], median: median(at100), max: Math.max(...at100), count: at100.length },
+      { size: SIZES[1], median: median(atLast), max: Math.max(...atLast), count: atLast.length },
+    ]
     // One more reach of the bottom finds the end.
     await page.evaluate('window.__notice.reach()')
     await frame.getByText('--我是有底线的--').waitFor({ timeout: 15000 })
     const pages = LIST_TOTAL / PAGE_SIZE
-    const grown = asked.slice(warmUp - 1)
+    const grown = asked.slice(startedAt - 1)
     if (grown.length !== pages + 1 || grown.some((p, i) => p !== i + 1)) {
       throw new Error(`expected pages 1–${pages + 1} asked once each, in order; got ${grown.length} requests`)
     }
