@@ -19,6 +19,7 @@ import { buildListHarness, measurePagedList, LONG_FRAME_MS, type PagedListResult
 import { measureLayoutShift, type LayoutShift } from './measure/layoutShift'
 import { measureLighthouse, LIGHTHOUSE_CATEGORIES, type LighthouseResult } from './measure/lighthouse'
 // -- end web shell --
+import { measureNoticeList } from './measure/noticeList'
 
 const REPO = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const BUILT = path.join(REPO, 'dist')
@@ -33,6 +34,8 @@ const LAYOUT_SHIFT_RUNS = 3
 /** Every Lighthouse category score at least this. */
 const LIGHTHOUSE_MIN = 95
 // -- end web shell --
+/** Appending a page to a list of 5,000 costs at most this much more than to one of 100. */
+const LIST_APPEND_RATIO = 1.2
 const COLD_RUNS = 7
 const OPEN_ROUNDS = 4
 const SWITCHES_PER_ROUND = 15
@@ -128,8 +131,18 @@ async function main(): Promise<number> {
     const shift = await attempt('layout shift', () => measureLayoutShift(browser!, app, LAYOUT_SHIFT_RUNS))
     const lighthouse = await attempt('Lighthouse', () => measureLighthouse(app))
     // -- end web shell --
+    const screenList = await attempt('notification list', () => measureNoticeList(browser!, app))
 
-    const { text, failed: broken } = report(entry, cold, open, list, { shift, lighthouse })
+    const { text, failed: broken } = report(
+      entry,
+      cold,
+      open,
+      [
+        ['harness', list],
+        ['notice screen', screenList],
+      ],
+      { shift, lighthouse },
+    )
     console.log(text)
     const death = backend.died()
     if (death) console.log(`\n${death}`)
@@ -160,7 +173,7 @@ function report(
   entry: Outcome<EntryBoth>,
   cold: Outcome<ColdStart>,
   open: Outcome<OpenPage>,
-  list: Outcome<PagedListResult>,
+  lists: Array<[string, Outcome<PagedListResult>]>,
   shell: ShellFigures,
 ): { text: string; failed: boolean } {
   const rows: string[][] = []
@@ -201,22 +214,41 @@ function report(
     rows.push([`Open a tab page, already open (${cpu}, median of ${o.again.length})`, ms(median(o.again)), `p90 ${ms(quantile(o.again, 0.9))}`, ''])
   } else broken('Open page', open)
 
-  if (list.ok) {
+  // ---- paged lists: the harness and a real list screen -------------------------------------
+  for (const [source, list] of lists) {
+    if (!list.ok) {
+      broken(`Paged list (${source})`, list)
+      continue
+    }
     const l = list.value
     const sizes = l.appends.map((a) => a.size.toLocaleString('en')).join(' / ')
     rows.push([
-      `List append, ${l.pageSize}/page, at ${sizes} items (${cpu}, median of ${l.appends[0]?.count ?? 0} each)`,
+      `List append, ${l.pageSize}/page, at ${sizes} items (${cpu}, median of ${l.appends.map((a) => a.count).join('/')})`,
       l.appends.map((a) => ms(a.median)).join(' / '),
       `worst ${ms(Math.max(...l.appends.map((a) => a.max)))}`,
-      'harness',
+      source,
     ])
+    const first = l.appends[0]
+    const last = l.appends[l.appends.length - 1]
+    const ratio = last.median / first.median
+    const flat = Number.isFinite(ratio) && ratio <= LIST_APPEND_RATIO
+    if (!flat) failed = true
     rows.push([
-      `Scroll ${l.total.toLocaleString('en')} items, long frames > ${LONG_FRAME_MS} ms`,
-      `${l.longFrames} of ${l.frames.length}`,
-      `p95 ${ms(l.frameP95)}, worst ${ms(l.frameMax)}`,
-      'harness',
+      `List append at ${last.size.toLocaleString('en')} ÷ at ${first.size.toLocaleString('en')} (${source})`,
+      `× ${ratio.toFixed(2)}`,
+      `≤ ${LIST_APPEND_RATIO}`,
+      flat ? 'PASS' : 'FAIL',
     ])
-  } else broken('Paged list', list)
+    const smooth = l.longFrames === 0
+    if (!smooth) failed = true
+    rows.push([
+      `Scroll ${l.total.toLocaleString('en')} items, frames > ${LONG_FRAME_MS} ms (${source}; p95 ${ms(l.frameP95)}, worst ${ms(l.frameMax)})`,
+      `${l.longFrames} of ${l.frames.length}`,
+      '0',
+      smooth ? 'PASS' : 'FAIL',
+    ])
+  }
+  // ---- end of paged lists -------------------------------------------------------------------
 
   // -- web shell: layout shift and Lighthouse --
   if (shell.shift.ok) {
@@ -242,7 +274,8 @@ function report(
   // -- end web shell --
 
   let text = table(['Measurement', 'Result', 'Budget / reference', 'Verdict'], rows)
-  if (list.ok) text += `\n\nharness: ${list.value.label}`
+  const sources = lists.flatMap(([source, list]) => (list.ok ? [`${source}: ${list.value.label}`] : []))
+  if (sources.length) text += `\n\n${sources.join('\n')}`
   // -- web shell --
   if (shell.lighthouse.ok) {
     const lh = shell.lighthouse.value

@@ -8,6 +8,8 @@ export interface BenchItem {
   students: number
   tag: string
   color: string
+  /** Some cards carry a line of introduction, so rows differ in height. */
+  intro: string
 }
 
 const SUBJECTS = ['行政职业能力测验', '申论', '公共基础知识', '教育综合知识', '职业能力倾向测验', '综合应用能力']
@@ -29,6 +31,7 @@ export function makeItems(pageNo: number, pageSize: number, total: number): Benc
       students: (i * 131) % 20000,
       tag: TAGS[i % TAGS.length],
       color: COLORS[i % COLORS.length],
+      intro: i % 3 === 0 ? `${TEACHERS[(i + 1) % TEACHERS.length]}主讲，覆盖${SUBJECTS[(i + 2) % SUBJECTS.length]}全部考点，配套${12 + (i % 40)}套模拟题与逐题解析` : '',
     })
   }
   return items

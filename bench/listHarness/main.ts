@@ -69,9 +69,11 @@ async function appendsAt(sizes: number[], count: number): Promise<Array<{ size: 
     for (let i = 0; i < count; i++) ms.push(await appendOne())
     out.push({ size, ms })
   }
+  // Every item is in the list; only the rows near the viewport are drawn.
   const rows = document.querySelectorAll('.card').length
   const last = sizes[sizes.length - 1]
-  if (rows !== last || data.list.length !== last) throw new Error(`expected ${last} rows drawn, found ${rows}`)
+  if (data.list.length !== last) throw new Error(`expected ${last} items, found ${data.list.length}`)
+  if (rows === 0 || rows >= last) throw new Error(`expected a window of rows drawn, found ${rows} of ${last}`)
   return out
 }
 

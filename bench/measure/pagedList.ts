@@ -3,10 +3,9 @@
 // the items before each run filled in at once), and frame times while scrolling the grown
 // list, under the CPU slow-down.
 //
-// No screen of the app shows a long list yet, so this drives a bench-only page (bench/
-// listHarness) built from the app's own PagedList and ListFooter on the test device. When a
-// list screen exists, a target that opens it in the app and drives it the same way (grow by
-// reaching the bottom, then scroll) can take the harness's place.
+// This drives a bench-only page (bench/listHarness) built from the app's own PagedList,
+// VirtualList and ListFooter on the test device, apart from the rest of the app; noticeList.ts
+// drives a real list screen in the app the same way (grow by reaching the bottom, then scroll).
 import path from 'node:path'
 import type { Browser } from 'playwright-core'
 import { CPU_SLOWDOWN, phonePage } from '../lib/browser'
@@ -59,7 +58,7 @@ export async function measurePagedList(browser: Browser, harnessUrl: string): Pr
     const frames = (await phone.page.evaluate('window.__list.scroll(100, 60)')) as number[]
     if (errors.length) throw new Error(`harness page error: ${errors.join('; ')}`)
     return {
-      label: "no list screen exists yet; the list figures come from bench/listHarness, the app's PagedList and ListFooter on the test device's scripted backend",
+      label: "bench/listHarness, the app's PagedList, VirtualList and ListFooter on the test device's scripted backend",
       pageSize: LIST_PAGE_SIZE,
       total: LIST_TOTAL,
       appends: runs.map((r) => ({ size: r.size, median: median(r.ms), max: Math.max(...r.ms), count: r.ms.length })),
