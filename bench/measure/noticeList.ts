@@ -109,7 +109,7 @@ const IN_PAGE = `(() => {
 
 export async function measureNoticeList(browser: Browser, app: AppUnderTest): Promise<PagedListResult> {
   const token = await logIn(app.url)
-  const phone = await phonePage(browser, { cpu: CPU_SLOWDOWN, storage: { ...app.storage, [KEYS.token]: token } })
+  const phone = await phonePage(browser, { cpu: CPU_SLOWDOWN, storage: { ...app.storage, [KEYS.token]: token }, origin: app.url })
   try {
     const page = phone.page
     const errors: string[] = []
