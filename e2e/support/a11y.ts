@@ -59,8 +59,15 @@ function screenKeyInPage(): string {
   return [frame.getAttribute('data-route'), ...dialogs].join(' + ')
 }
 
-/** Waits in the page until nothing has changed for a moment (or long enough that it never will). */
+/**
+ * Waits in the page until nothing has changed for a moment and no transition is running (a
+ * popup fading in is measured at its final colours), or long enough that it never will.
+ */
 async function settleInPage(): Promise<void> {
+  const moving = (): boolean =>
+    document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity)
+  const until = performance.now() + 2000
+  while (moving() && performance.now() < until) await new Promise((r) => setTimeout(r, 50))
   await new Promise<void>((resolve) => {
     let quiet = setTimeout(done, 150)
     const limit = setTimeout(done, 800)
@@ -79,7 +86,7 @@ async function settleInPage(): Promise<void> {
 }
 
 /** Runs axe in the page over the visible frame, the tab bar and whatever is drawn over them. */
-async function axeInPage(): Promise<Array<{ id: string; impact: string | null; help: string; nodes: Array<{ target: unknown[]; html: string }> }>> {
+async function axeInPage(): Promise<Array<{ id: string; impact: string | null; help: string; nodes: Array<{ target: unknown[]; html: string; any?: Array<{ data?: unknown }> }> }>> {
   const visible = (el: Element): boolean => {
     const box = (el as HTMLElement).getBoundingClientRect()
     return box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden'
@@ -103,9 +110,28 @@ async function axeInPage(): Promise<Array<{ id: string; impact: string | null; h
   return result.violations
 }
 
-async function runCheck(page: Page, w: Watch, force: boolean): Promise<ScreenCheck | null> {
+/** The colours axe measured, for a contrast failure. */
+function contrastOf(data: unknown): string {
+  const d = data as { fgColor?: string; bgColor?: string; contrastRatio?: number } | undefined
+  return d?.contrastRatio ? `  (${d.fgColor} on ${d.bgColor}: ${d.contrastRatio})` : ''
+}
+
+/** The route whose frame on screen a screen key names. */
+const routeOfKey = (key: string): string => key.split(' + ')[0]
+
+async function runCheck(page: Page, w: Watch, force: boolean, route?: string): Promise<ScreenCheck | null> {
   if (w.closed || page.isClosed()) return null
   try {
+    // An action aimed inside a frame waits for that frame, so that the screen it acts on is
+    // the one checked, not the one the flow is leaving.
+    if (route) {
+      await page
+        .waitForFunction((r) => {
+          const f = [...document.querySelectorAll('section[data-route]')].find((s) => s.getBoundingClientRect().width > 0)
+          return f?.getAttribute('data-route') === r
+        }, route, { timeout: 10000 })
+        .catch(() => undefined)
+    }
     let key = await page.evaluate(screenKeyInPage)
     if (!key || (!force && w.done.has(key))) return null
     await page.evaluate(settleInPage)
@@ -120,7 +146,7 @@ async function runCheck(page: Page, w: Watch, force: boolean): Promise<ScreenChe
         id: v.id,
         impact: v.impact ?? '',
         help: v.help,
-        nodes: v.nodes.slice(0, 4).map((n) => `${n.target.join(' ')}  ${n.html.slice(0, 160)}`),
+        nodes: v.nodes.slice(0, 4).map((n) => `${n.target.join(' ')}  ${n.html.slice(0, 160)}${contrastOf(n.any?.[0]?.data)}`),
       }))
     const result = { screen: key, violations }
     w.checks.push(result)
@@ -133,8 +159,8 @@ async function runCheck(page: Page, w: Watch, force: boolean): Promise<ScreenChe
 }
 
 /** Checks the screen on show unless it was checked already; one check at a time per page. */
-function checkNow(page: Page, w: Watch, force = false): Promise<ScreenCheck | null> {
-  const next = w.queue.then(() => runCheck(page, w, force))
+function checkNow(page: Page, w: Watch, force = false, route?: string): Promise<ScreenCheck | null> {
+  const next = w.queue.then(() => runCheck(page, w, force, route))
   w.queue = next.then(
     () => undefined,
     () => undefined,
@@ -151,20 +177,22 @@ let patched = false
 function patchActions(page: Page): void {
   if (patched) return
   patched = true
-  const wrap = (proto: Record<string, unknown>, name: string, pageOf: (self: unknown) => Page): void => {
+  const wrap = (proto: Record<string, unknown>, name: string, pageOf: (self: unknown) => Page, routeOf: (self: unknown) => string | undefined): void => {
     const original = proto[name]
     if (typeof original !== 'function') return
     proto[name] = async function (this: unknown, ...args: unknown[]) {
       const p = pageOf(this)
       const w = watches.get(p)
-      if (w) await checkNow(p, w)
+      if (w) await checkNow(p, w, false, routeOf(this))
       return (original as (...a: unknown[]) => unknown).apply(this, args)
     }
   }
   const locatorProto = Object.getPrototypeOf(page.locator('body')) as Record<string, unknown>
-  for (const name of LOCATOR_ACTIONS) wrap(locatorProto, name, (self) => (self as { page(): Page }).page())
+  // A locator made by shown() or frame() names its route in its selector.
+  const routeOfLocator = (self: unknown): string | undefined => /data-route="([^"]+)"/.exec(String(self))?.[1]
+  for (const name of LOCATOR_ACTIONS) wrap(locatorProto, name, (self) => (self as { page(): Page }).page(), routeOfLocator)
   const pageProto = Object.getPrototypeOf(page) as Record<string, unknown>
-  for (const name of PAGE_ACTIONS) wrap(pageProto, name, (self) => self as Page)
+  for (const name of PAGE_ACTIONS) wrap(pageProto, name, (self) => self as Page, () => undefined)
 }
 
 /** Starts checking every screen this page shows; called by `phone()` for each new phone. */
@@ -203,7 +231,7 @@ export function a11yChecks(page: Page): ScreenCheck[] {
 }
 
 function describe(w: Watch): { text: string; failures: number } {
-  const checked = new Set(w.checks.map((c) => c.screen.split(' + ')[0]))
+  const checked = new Set(w.checks.map((c) => routeOfKey(c.screen)))
   const missed = [...w.looked].filter((r) => !checked.has(r))
   const failures = w.checks.reduce((n, c) => n + c.violations.length, 0)
   const lines = [`a11y ${w.flow}: ${w.checks.length} screens checked, ${failures} serious/critical violations`]
@@ -236,4 +264,61 @@ export async function reportA11y(): Promise<void> {
   }
   if (texts.length) console.log(texts.join('\n'))
   if (failures > 0) throw new Error(`accessibility: ${failures} serious or critical violations\n${texts.join('\n')}`)
+}
+
+export interface SmallTarget {
+  /** The control's name or text, shortened. */
+  name: string
+  /** Its drawn box, in CSS pixels. */
+  width: number
+  height: number
+}
+
+/**
+ * The controls on screen that offer a finger less than 44 × 44 px. A control's area is what a
+ * tap really reaches, padding and pseudo-elements included: a 44 px square around its middle
+ * is probed point by point. Links inside a sentence are left out, as they may be smaller.
+ */
+export async function smallTargets(page: Page): Promise<SmallTarget[]> {
+  return page.evaluate(async () => {
+    const visible = (el: Element): boolean => {
+      const box = el.getBoundingClientRect()
+      return box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden'
+    }
+    const frame = [...document.querySelectorAll('section[data-route]')].find(visible)
+    const app = document.querySelector('#app')
+    const scopes: Element[] = frame ? [frame] : []
+    for (const el of document.body.children) if (el !== app && visible(el)) scopes.push(el)
+    const dialogs = scopes.flatMap((s) => [...s.querySelectorAll('[role="dialog"]')]).filter(visible)
+    // With a dialog up, only the dialog can be reached.
+    const within = dialogs.length ? dialogs : scopes
+    const selector = 'button, [role="button"], [role="tab"], [role="radio"], [role="checkbox"], [role="switch"], a[href], input:not([type="hidden"]), textarea, select, [tabindex="0"]'
+    const controls = [...new Set(within.flatMap((s) => [...s.querySelectorAll(selector)]))].filter(
+      (el) => visible(el) && !el.matches('[role="dialog"], .page-body, .van-overlay') && !el.closest('[aria-disabled="true"], [disabled]'),
+    )
+    const inSentence = (el: Element): boolean =>
+      getComputedStyle(el).display === 'inline' && (el.parentElement?.textContent ?? '').trim().length > (el.textContent ?? '').trim().length
+    const small: Array<{ name: string; width: number; height: number }> = []
+    for (const el of controls) {
+      if (inSentence(el)) continue
+      // An input inside a row that takes the tap for it counts by its row.
+      const target = el.matches('input, textarea') ? (el.closest('.van-cell, label') ?? el) : el
+      target.scrollIntoView({ block: 'center', inline: 'center' })
+      await new Promise((r) => requestAnimationFrame(() => r(null)))
+      const box = target.getBoundingClientRect()
+      const cx = box.left + box.width / 2
+      const cy = box.top + box.height / 2
+      const probes = [-21, 0, 21].flatMap((dx) => [-21, 0, 21].map((dy) => [cx + dx, cy + dy]))
+      const missed = probes.some(([x, y]) => {
+        if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) return false
+        const hit = document.elementFromPoint(x, y)
+        return !hit || !target.contains(hit)
+      })
+      if (missed) {
+        const name = (el.getAttribute('aria-label') || el.textContent || el.getAttribute('placeholder') || el.tagName).replace(/\s+/g, ' ').trim().slice(0, 20)
+        small.push({ name, width: Math.round(box.width), height: Math.round(box.height) })
+      }
+    }
+    return small
+  })
 }

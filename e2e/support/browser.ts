@@ -87,7 +87,8 @@ export function dialog(page: Page): Locator {
  * same words on the page itself (a field's hint, say) are not mistaken for one.
  */
 export function toast(page: Page, text: string): Locator {
-  return page.getByRole('dialog').filter({ visible: true }).getByText(text, { exact: true })
+  // A toast is a status message; a toast drawn as a dialog (as Vant draws it on its own) counts too.
+  return page.getByRole('status').or(page.getByRole('dialog')).filter({ visible: true }).getByText(text, { exact: true })
 }
 
 /** The demo student's number and password, as the README gives them. */

@@ -20,6 +20,9 @@ export function modal(o: ModalOptions): Promise<'confirm' | 'cancel'> {
     confirmButtonColor: o.confirmColor,
     cancelButtonText: o.cancelText || '取消',
     allowHtml: false,
+    // Vant points aria-labelledby at the title's text rather than an id; name the dialog itself.
+    'aria-label': o.title || o.content || undefined,
+    'aria-labelledby': undefined,
   }
   const shown = o.showCancel === false ? showDialog(options) : showConfirmDialog(options)
   return shown.then(
