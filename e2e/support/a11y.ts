@@ -276,8 +276,10 @@ export interface SmallTarget {
 
 /**
  * The controls on screen that offer a finger less than 44 × 44 px. A control's area is what a
- * tap really reaches, padding and pseudo-elements included: a 44 px square around its middle
- * is probed point by point. Links inside a sentence are left out, as they may be smaller.
+ * tap really reaches, padding and pseudo-elements included: a 44 px round area around its
+ * middle is probed point by point (beyond the screen's edge counts as reached). A text field
+ * counts by the row that puts the caret in it (`v-focus-input`). Links inside a
+ * sentence are left out, as they may be smaller.
  */
 export async function smallTargets(page: Page): Promise<SmallTarget[]> {
   return page.evaluate(async () => {
@@ -301,18 +303,22 @@ export async function smallTargets(page: Page): Promise<SmallTarget[]> {
     const small: Array<{ name: string; width: number; height: number }> = []
     for (const el of controls) {
       if (inSentence(el)) continue
-      // An input inside a row that takes the tap for it counts by its row.
-      const target = el.matches('input, textarea') ? (el.closest('.van-cell, label') ?? el) : el
+      // A slide of a carousel is as large as the carousel and moves on its own: nothing to probe.
+      if (el.closest('[aria-roledescription="幻灯片"]')) continue
+      // A text field whose whole row (or search bar) puts the caret in it counts by that row.
+      const target = el.matches('input, textarea') ? (el.closest('[data-focus-row]') ?? el.closest('.van-cell, label') ?? el) : el
       target.scrollIntoView({ block: 'center', inline: 'center' })
       await new Promise((r) => requestAnimationFrame(() => r(null)))
       const box = target.getBoundingClientRect()
       const cx = box.left + box.width / 2
       const cy = box.top + box.height / 2
-      const probes = [-21, 0, 21].flatMap((dx) => [-21, 0, 21].map((dy) => [cx + dx, cy + dy]))
+      // The middle, four points 21 px out along the axes and four on the diagonals (a pixel
+      // spare for rounding): a round control of 44 px is reached at all of them, as a square one.
+      const probes = [[0, 0], [21, 0], [-21, 0], [0, 21], [0, -21], [15, 15], [15, -15], [-15, 15], [-15, -15]].map(([dx, dy]) => [cx + dx, cy + dy])
       const missed = probes.some(([x, y]) => {
         if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) return false
-        const hit = document.elementFromPoint(x, y)
-        return !hit || !target.contains(hit)
+        // Every layer under the point: a floating button over the control does not shrink it.
+        return !document.elementsFromPoint(x, y).some((hit) => target.contains(hit))
       })
       if (missed) {
         const name = (el.getAttribute('aria-label') || el.textContent || el.getAttribute('placeholder') || el.tagName).replace(/\s+/g, ' ').trim().slice(0, 20)

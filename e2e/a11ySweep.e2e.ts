@@ -1,0 +1,145 @@
+// A sweep for accessibility, apart from the flows: the demo student opens each tab and, from
+// each tab, every screen or popup one tap away. The phone checks each screen it reaches with
+// axe (see support/a11y.ts); the sweep adds what axe does not measure: where a popup puts
+// focus and where it gives it back, and that every control offers a finger 44 × 44 px.
+import { afterAll, beforeAll, expect, inject, it } from 'vitest'
+import type { Browser, Locator, Page } from 'playwright-core'
+import { logIn, phone, returning, shown, tab, launch } from './support/browser'
+import { smallTargets, type SmallTarget } from './support/a11y'
+
+let browser: Browser
+beforeAll(async () => {
+  browser = await launch()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+const TABS: Array<[string, string]> = [
+  ['课程', 'pages/index/index'],
+  ['答题', 'pages/answer/answer'],
+  ['动态', 'pages/dynamic/dynamic'],
+  ['我的', 'pages/user/user'],
+]
+
+// Taps that leave the app, end the session or change what the student chose: not a screen.
+const SKIP = /退出|客服|电话|复制|版本|当前位置/
+
+/** The route of the frame on screen. */
+function topRoute(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const f = [...document.querySelectorAll('section[data-route]')].find((s) => (s as HTMLElement).offsetParent !== null || getComputedStyle(s).display !== 'none')
+    return f?.getAttribute('data-route') ?? ''
+  })
+}
+
+/** Every control of a frame that a finger can tap, as a locator of all of them. */
+function controls(frame: Locator): Locator {
+  // Tabs within a screen only change what it lists: no other screen behind them.
+  return frame.locator('button:not([role="tab"]), [role="button"], article[tabindex], a[href]').filter({ visible: true })
+}
+
+/** Closes whatever dialog is up (by its cancel, or its only button) and goes back to the route. */
+async function backTo(page: Page, route: string): Promise<void> {
+  for (let n = 0; n < 4; n++) {
+    const dialogs = page.getByRole('dialog').filter({ visible: true })
+    if ((await dialogs.count()) > 0) {
+      const buttons = dialogs.last().getByRole('button')
+      const cancel = buttons.filter({ hasText: /取消|关闭/ })
+      await ((await cancel.count()) > 0 ? cancel.first() : buttons.last()).tap()
+      await page.waitForTimeout(500)
+      continue
+    }
+    if ((await topRoute(page)) === route) return
+    await page.goBack()
+    await page.waitForTimeout(500)
+  }
+  await shown(page, route).waitFor()
+}
+
+async function nameOf(control: Locator): Promise<string> {
+  return control.evaluate((el) => (el.getAttribute('aria-label') || el.textContent || '').replace(/\s+/g, ' ').trim().slice(0, 24))
+}
+
+it('keeps every tab and the screens one tap from it within reach of a screen reader and a finger', { timeout: 300000 }, async () => {
+  const base = inject('baseUrl')
+  const { page, errors, context } = await phone(browser, base)
+  await returning(page, base)
+  await page.goto('/')
+  await logIn(page)
+
+  const small: Array<SmallTarget & { screen: string }> = []
+  const noteTargets = async (): Promise<void> => {
+    const screen = await topRoute(page)
+    for (const t of await smallTargets(page)) if (!small.some((s) => s.screen === screen && s.name === t.name)) small.push({ ...t, screen })
+  }
+
+  const reached = new Set<string>()
+  const dialogs = page.getByRole('dialog').filter({ visible: true })
+  for (const [text, route] of TABS) {
+    await tab(page, text).tap()
+    const home = shown(page, route)
+    await home.waitFor()
+    await page.waitForTimeout(800)
+    // A tab may greet with a prompt of its own.
+    await backTo(page, route)
+    await noteTargets()
+    const names: string[] = []
+    for (const c of await controls(home).all()) names.push(await nameOf(c))
+    console.log(`sweep: ${text}: ${names.join(' | ')}`)
+
+    for (let i = 0; i < names.length && i < 24; i++) {
+      if (!names[i] || SKIP.test(names[i]) || names.indexOf(names[i]) !== i) continue
+      const control = controls(home).nth(i)
+      if ((await control.count()) === 0 || (await nameOf(control)) !== names[i]) continue
+      await control.scrollIntoViewIfNeeded()
+      await control.tap()
+      await page.waitForTimeout(700)
+      const now = await topRoute(page)
+      if (now !== route) {
+        reached.add(now)
+        await page.waitForTimeout(500)
+        await noteTargets()
+      } else if ((await dialogs.count()) > 0) {
+        reached.add(`${route} + ${names[i]}`)
+        await noteTargets()
+      }
+      await backTo(page, route)
+    }
+  }
+  console.log(`sweep: ${reached.size} screens and popups reached one tap from the tabs:\n  ${[...reached].join('\n  ')}`)
+  console.log(
+    small.length === 0
+      ? 'sweep: every control offers at least 44 × 44 px'
+      : `sweep: ${small.length} controls under 44 × 44 px:\n${small.map((s) => `  ${s.screen}: "${s.name}" ${s.width}×${s.height}`).join('\n')}`,
+  )
+  expect(reached.size).toBeGreaterThan(10)
+  expect(small).toEqual([])
+  expect(errors).toEqual([])
+  await context.close()
+})
+
+it('moves focus into a popup when it opens and gives it back to the control that opened it', async () => {
+  const base = inject('baseUrl')
+  const { page, errors, context } = await phone(browser, base)
+  await returning(page, base)
+  await page.goto('/')
+  await logIn(page)
+
+  // The share sheet of a package.
+  const home = shown(page, 'pages/index/index')
+  await home.getByRole('region', { name: '课程推荐' }).getByRole('article').first().tap()
+  const detail = shown(page, 'pages/course/courseDetail')
+  await detail.waitFor()
+  const share = detail.getByRole('button', { name: '分享' })
+  await share.tap()
+  const sheet = page.getByRole('dialog', { name: '分享到' })
+  await sheet.waitFor()
+  await expect.poll(() => sheet.evaluate((el) => el.contains(document.activeElement))).toBe(true)
+  await sheet.getByRole('button', { name: '取消' }).tap()
+  await expect.poll(() => sheet.isVisible()).toBe(false)
+  await expect.poll(() => share.evaluate((el) => el === document.activeElement)).toBe(true)
+
+  expect(errors).toEqual([])
+  await context.close()
+})
