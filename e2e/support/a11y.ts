@@ -242,7 +242,7 @@ function describe(w: Watch): { text: string; failures: number } {
       for (const n of v.nodes) lines.push(`         ${n}`)
     }
   }
-  if (missed.length) lines.push(`  left before it settled (not checked): ${missed.join(', ')}`)
+  if (missed.length) lines.push(`  looked for but left before an action there (not checked): ${missed.join(', ')}`)
   return { text: lines.join('\n'), failures }
 }
 

@@ -16,6 +16,8 @@ export const CLOSING_OVERLAY = { 'aria-label': '关闭' } as unknown as Partial<
 function panelOf(panel: PanelRef): HTMLElement | null {
   const v = panel.value
   if (v instanceof HTMLElement) return v
+  // A component: its root element.
+  if (v && typeof v === 'object' && '$el' in v && (v as { $el: unknown }).$el instanceof HTMLElement && !('popupRef' in v)) return (v as { $el: HTMLElement }).$el
   if (!v || typeof v !== 'object' || !('popupRef' in v)) return null
   const r = (v as { popupRef: unknown }).popupRef
   const el = r && typeof r === 'object' && 'value' in r ? (r as Ref<unknown>).value : r
@@ -24,9 +26,11 @@ function panelOf(panel: PanelRef): HTMLElement | null {
 
 /**
  * Moves focus into `panel` when `open()` turns true and back to the control that had it when
- * it turns false. Call from a component's setup.
+ * it turns false. Call from a component's setup. A popup opened from a control that cannot
+ * keep focus (a read-only field, which Vant blurs at once) names where focus goes back to:
+ * `returnTo`, the row that holds that control, say.
  */
-export function usePopupFocus(open: () => boolean, panel: PanelRef): void {
+export function usePopupFocus(open: () => boolean, panel: PanelRef, returnTo?: PanelRef): void {
   const instance = getCurrentInstance()
   // The page's document, reached through a node of this component rather than a global.
   const doc = (): Document | null => (instance?.proxy?.$el as Node | null | undefined)?.ownerDocument ?? null
@@ -45,7 +49,7 @@ export function usePopupFocus(open: () => boolean, panel: PanelRef): void {
           if (!el.contains(doc()?.activeElement ?? null)) el.focus({ preventScroll: true })
         })
       } else if (!now && was) {
-        const back = opener
+        const back = (returnTo ? panelOf(returnTo) : null) ?? opener
         opener = null
         void nextTick(() => {
           if (back?.isConnected) back.focus({ preventScroll: true })

@@ -24,9 +24,20 @@ export function modal(o: ModalOptions): Promise<'confirm' | 'cancel'> {
     'aria-label': o.title || o.content || undefined,
     'aria-labelledby': undefined,
   }
+  // Vant moves focus into the dialog; once it closes, focus goes back where it was.
+  const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null
+  const restore = (): void => {
+    if (opener?.isConnected) opener.focus({ preventScroll: true })
+  }
   const shown = o.showCancel === false ? showDialog(options) : showConfirmDialog(options)
   return shown.then(
-    () => 'confirm' as const,
-    () => 'cancel' as const,
+    () => {
+      restore()
+      return 'confirm' as const
+    },
+    () => {
+      restore()
+      return 'cancel' as const
+    },
   )
 }
