@@ -176,3 +176,49 @@ for (const c of POPUPS) {
     await context.close()
   })
 }
+
+it('offers 44 × 44 px on the login screen, a chapter practice with its sheet and an activity', { timeout: 120000 }, async () => {
+  const base = inject('baseUrl')
+  const { page, errors, context } = await phone(browser, base)
+  await returning(page, base)
+  await page.goto('/')
+  const small: string[] = []
+  const measure = async (screen: string): Promise<void> => {
+    await page.waitForTimeout(600)
+    for (const t of await smallTargets(page)) small.push(`${screen}: "${t.name}" ${t.width}×${t.height}`)
+  }
+
+  await tab(page, '我的').tap()
+  await shown(page, 'pages/user/user').getByRole('button', { name: '登录', exact: true }).tap()
+  await shown(page, 'pages/login/login').waitFor()
+  await measure('login')
+  await page.goBack()
+  await logIn(page)
+
+  await tab(page, '答题').tap()
+  await shown(page, 'pages/answer/answer').getByRole('button').filter({ hasText: '查看此课程更多章节答题' }).first().tap()
+  const chapters = shown(page, 'pages/answer/answerList')
+  await chapters.waitFor()
+  await measure('answerList')
+  await chapters.getByRole('button', { name: /开始答题|重新答题/ }).first().tap()
+  await page.getByRole('dialog').filter({ visible: true }).getByRole('button', { name: '确定' }).tap()
+  const practice = shown(page, 'pages/answer/startAnswer')
+  await practice.waitFor()
+  await measure('startAnswer')
+  await practice.getByRole('button', { name: '答题卡' }).tap()
+  await page.getByRole('dialog', { name: '答题卡' }).waitFor()
+  await measure('startAnswer + 答题卡')
+  await page.getByRole('button', { name: '关闭' }).filter({ visible: true }).tap()
+
+  for (let n = 0; n < 4 && !(await tab(page, '动态').isVisible()); n++) await page.goBack()
+  await tab(page, '动态').tap()
+  const dynamic = shown(page, 'pages/dynamic/dynamic')
+  await dynamic.getByRole('tab', { name: '活动' }).tap()
+  await dynamic.getByRole('article').first().tap()
+  await shown(page, 'pages/dynamic/activeDetail').waitFor()
+  await measure('activeDetail')
+
+  expect(small).toEqual([])
+  expect(errors).toEqual([])
+  await context.close()
+})
