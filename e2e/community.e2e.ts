@@ -182,19 +182,20 @@ it('opens a coupon notification from the bell, then marks every notification rea
 
   // Unread rows say so; opening one marks it read and leads to its screen.
   const coupon = notice.getByRole('button', { name: /一张满500减50元的课程优惠券/ })
-  expect(await coupon.getAttribute('aria-label')).toMatch(/^未读，/)
+  const unreadMark = page.getByRole('img', { name: '未读', exact: true })
+  await coupon.getByRole('img', { name: '未读', exact: true }).waitFor()
   await coupon.tap()
   await shown(page, 'pages/user/coupon').waitFor()
   await page.goBack()
   await notice.waitFor()
-  await expect.poll(() => coupon.getAttribute('aria-label')).not.toMatch(/^未读/)
+  await expect.poll(() => coupon.getByRole('img', { name: '未读', exact: true }).count()).toBe(0)
   const before = await api(inject('baseUrl'), '/notify/notReadCount', {}, token)
 
   // "全部已读" marks the rest and reloads the list from its first page.
   await page.getByRole('button', { name: '全部已读' }).filter({ visible: true }).tap()
   await expect.poll(async () => (await api(inject('baseUrl'), '/notify/notReadCount', {}, token)).data).toBe(0)
   expect(Number(before.data)).toBeGreaterThan(0)
-  await expect.poll(() => notice.getByRole('button', { name: /^未读，/ }).count()).toBe(0)
+  await expect.poll(() => notice.getByRole('button').filter({ has: unreadMark }).count()).toBe(0)
   expect(await notice.getByRole('button').count()).toBeGreaterThan(0)
 
   // Back on the tab, its bell has no red dot any more.

@@ -74,7 +74,7 @@ it('finds a bank by name from the question tab, opens its chapters and starts on
   await filtered.waitFor()
   const found = await bankCards(filtered)
   expect(bankAsks.at(-1)?.body).toMatchObject({ pageNo: 1, bankName: '高频' })
-  const names = await found.evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label') ?? ''))
+  const names = await found.allTextContents()
   expect(names.length).toBeLessThan(everyBank)
   for (const name of names) expect(name).toContain('高频')
   await expect.poll(() => filtered.getByText('--我是有底线的--').count()).toBe(1)

@@ -35,7 +35,7 @@ it('starts on the home tab, stores the launch constants and switches all four ta
     const button = tab(page, text)
     await button.tap()
     await shown(page, route).waitFor()
-    expect(await button.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(252, 95, 36)')
+    expect(await button.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(194, 65, 12)')
   }
   expect(errors).toEqual([])
   await context.close()

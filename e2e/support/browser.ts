@@ -1,5 +1,13 @@
 import { execFileSync } from 'node:child_process'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
+import { afterEach, expect } from 'vitest'
+import { lookedFor, reportA11y, watchA11y } from './a11y'
+
+export { a11yChecks, checkA11y } from './a11y'
+
+// Every test that made a phone ends by printing the accessibility checks of the screens it
+// reached, and fails on a serious or critical violation.
+afterEach(reportA11y)
 
 /** The Chromium on this machine: CHROMIUM_PATH, or the first chromium on PATH. */
 export function chromiumPath(): string {
@@ -41,6 +49,7 @@ export async function phone(browser: Browser, baseUrl: string): Promise<Phone> {
   const page = await context.newPage()
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(String(e)))
+  watchA11y(page, context, expect.getState().currentTestName ?? 'flow')
   return { context, page, errors }
 }
 
@@ -54,6 +63,7 @@ export function frame(page: Page, route: string): Locator {
 
 /** The frame of a route that is on screen. */
 export function shown(page: Page, route: string): Locator {
+  lookedFor(page, route)
   return frame(page, route).filter({ visible: true })
 }
 
@@ -77,7 +87,8 @@ export function dialog(page: Page): Locator {
  * same words on the page itself (a field's hint, say) are not mistaken for one.
  */
 export function toast(page: Page, text: string): Locator {
-  return page.getByRole('dialog').filter({ visible: true }).getByText(text, { exact: true })
+  // A toast is a status message; a toast drawn as a dialog (as Vant draws it on its own) counts too.
+  return page.getByRole('status').or(page.getByRole('dialog')).filter({ visible: true }).getByText(text, { exact: true })
 }
 
 /** The demo student's number and password, as the README gives them. */

@@ -91,8 +91,9 @@ export const ROUTES: readonly RouteDef[] = [
 export const ENTRY_PAGE = 'pages/index/index'
 
 export const TAB_BAR = {
-  color: '#999999',
-  selectedColor: ACCENT,
+  // The tab texts are small: these greys and orange are the theme's shades that reach 4.5:1 on white.
+  color: '#707070',
+  selectedColor: '#C2410C',
   backgroundColor: '#FFFFFF',
   borderColor: 'rgba(255, 255, 255, 0.4)',
   height: 50,

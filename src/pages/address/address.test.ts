@@ -82,7 +82,7 @@ describe('deleting', () => {
     h.dev.answerModals('cancel')
     await page.del(2, 1)
     await h.dev.flush()
-    expect(h.dev.lastModal?.options).toEqual({ title: '提示', content: '是否删除', confirmText: '删除', confirmColor: 'red', showCancel: true })
+    expect(h.dev.lastModal?.options).toEqual({ title: '提示', content: '是否删除', confirmText: '删除', confirmColor: '#d40000', showCancel: true })
     expect(h.dev.requestsTo('student/address/remove/2')).toEqual([])
     expect(page.data.list).toHaveLength(3)
   })

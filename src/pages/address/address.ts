@@ -57,7 +57,7 @@ export default class AddressPage extends Page<AddressData> {
   }
 
   async del(id: unknown, index: number): Promise<void> {
-    const choice = await this.ui.modal({ title: '提示', content: '是否删除', confirmText: '删除', confirmColor: 'red', showCancel: true })
+    const choice = await this.ui.modal({ title: '提示', content: '是否删除', confirmText: '删除', confirmColor: '#d40000', showCancel: true })
     if (choice !== 'confirm') return
     // addressInfo keeps a deleted address: the confirmation drops it once the list lacks it.
     this.http.resquest({

@@ -67,12 +67,6 @@ describe('the list', () => {
     const [row] = page.data.noyiceList
     expect([page.title(row), page.message(row), page.picture(row)]).toEqual([title, message, picture])
   })
-
-  it('names an unread row as unread for a screen reader, a read one by its message alone', async () => {
-    h.dev.ok('/notify/list', pageOf([notice(1, { isRead: false }), notice(2, { isRead: 1 })]))
-    const page = await open()
-    expect(page.data.noyiceList.map((r) => page.label(r))).toEqual(['未读，通知1', '通知2'])
-  })
 })
 
 describe('opening a notification', () => {

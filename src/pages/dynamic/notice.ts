@@ -145,11 +145,6 @@ export default class NoticePage extends Page<NoticeData> {
     return rec.contentJson ? shown(rec.contentJson.content) : shown(rec.content)
   }
 
-  /** A row's name for a screen reader: the message, said to be unread while it is. */
-  label(rec: NoticeRecord): string {
-    return this.unread(rec) ? '未读，' + this.message(rec) : this.message(rec)
-  }
-
   time(rec: NoticeRecord): string {
     return shown(rec.notifyTime)
   }

@@ -20,10 +20,24 @@ export function modal(o: ModalOptions): Promise<'confirm' | 'cancel'> {
     confirmButtonColor: o.confirmColor,
     cancelButtonText: o.cancelText || '取消',
     allowHtml: false,
+    // Vant points aria-labelledby at the title's text rather than an id; name the dialog itself.
+    'aria-label': o.title || o.content || undefined,
+    'aria-labelledby': undefined,
+  }
+  // Vant moves focus into the dialog; once it closes, focus goes back where it was.
+  const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null
+  const restore = (): void => {
+    if (opener?.isConnected) opener.focus({ preventScroll: true })
   }
   const shown = o.showCancel === false ? showDialog(options) : showConfirmDialog(options)
   return shown.then(
-    () => 'confirm' as const,
-    () => 'cancel' as const,
+    () => {
+      restore()
+      return 'confirm' as const
+    },
+    () => {
+      restore()
+      return 'cancel' as const
+    },
   )
 }

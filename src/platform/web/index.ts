@@ -32,7 +32,7 @@ const shellState: ShellState = reactive({
 })
 
 // Dialog buttons take the theme's accent, which the stylesheet defines once.
-const ACCENT = 'var(--lr-accent)'
+const ACCENT = 'var(--lr-accent-text)'
 const DEVICE_ID_KEY = 'loruva.deviceId'
 
 type ToastModule = typeof import('./feedback')
