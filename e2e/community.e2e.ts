@@ -90,6 +90,7 @@ it('likes and collects a circle post, comments on it, and replies to a comment',
   await replies.getByRole('button', { name: '提交' }).tap()
   await toast(page, '提交成功').waitFor()
   await replies.getByText('谢谢，一起加油！').waitFor()
+  await toast(page, '提交成功').waitFor({ state: 'hidden' })
 
   // The collected post is listed under My collections' circles.
   await page.goBack()
@@ -139,6 +140,7 @@ it('signs up for a running activity with a picture, votes once for an entry and 
   await submit.tap({ timeout: 500 }).catch(() => undefined)
   await toast(page, '报名成功').waitFor()
   await activity.waitFor({ timeout: 5000 })
+  await toast(page, '报名成功').waitFor({ state: 'hidden' })
   expect(asked.filter((a) => a.path === 'activity-s/sign/1')).toHaveLength(1)
   const mine = await api(inject('baseUrl'), 'student/activityList', { pageNo: 1, pageSize: 15 }, token)
   expect(JSON.stringify(mine.data)).toContain('早起打卡第一百天')

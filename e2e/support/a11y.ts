@@ -138,7 +138,9 @@ async function runCheck(page: Page, w: Watch, force: boolean, route?: string): P
     key = (await page.evaluate(screenKeyInPage)) || key
     if (!force && w.done.has(key)) return null
     w.done.add(key)
-    if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE_SOURCE })
+    // Evaluated through the debugging protocol rather than added as a script element: the
+    // app's page policy refuses inline scripts, and the flows keep that policy on.
+    if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE)
     const found = await page.evaluate(axeInPage)
     const violations = found
       .filter((v) => FAILING.has(v.impact ?? ''))

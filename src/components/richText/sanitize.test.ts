@@ -86,7 +86,7 @@ describe('sanitize', () => {
     ['an outside https link, opened away from the app', '<a href="https://example.test/a?b=1">链接</a>', '<a href="https://example.test/a?b=1" target="_blank" rel="noopener noreferrer">链接</a>'],
     ['the QQ contact card', '<a href="mqqapi://card/show_pslcard?uin=1">QQ</a>', '<a href="mqqapi://card/show_pslcard?uin=1" target="_blank" rel="noopener noreferrer">QQ</a>'],
     ['a plain http link to a foreign host, without its address', '<a href="http://example.test/">链接</a>', '<a>链接</a>'],
-    ['pictures of the backend, the page and the picture host', '<img src="https://api.loruva.test/files/a.png"><img src="/files/b.png"><img src="https://img.loruva.test/c.png">', '<img src="https://api.loruva.test/files/a.png"><img src="/files/b.png"><img src="https://img.loruva.test/c.png">'],
+    ['pictures of the backend, the page and the picture host, each with a text (empty when none was given)', '<img src="https://api.loruva.test/files/a.png"><img src="/files/b.png" alt="图"><img src="https://img.loruva.test/c.png">', '<img src="https://api.loruva.test/files/a.png" alt=""><img src="/files/b.png" alt="图"><img src="https://img.loruva.test/c.png" alt="">'],
     ['a picture, with its size kept for the view to fit', '<img src="a.png" width="900" height="600" alt="图">', '<img src="a.png" width="900" height="600" alt="图">'],
   ])('keeps %s', async (_name, html, expected) => {
     expect(await clean(html)).toBe(expected)

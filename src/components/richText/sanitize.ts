@@ -95,6 +95,9 @@ function hookOnce(): void {
     if (node.nodeName === 'IMG') {
       const src = el.getAttribute('src') ?? ''
       if (!isAllowedPicture(src, page, origins)) el.removeAttribute('src')
+      // A picture its writer gave no text is taken as part of the text around it: a screen
+      // reader passes over it rather than reading out its address.
+      if (!el.hasAttribute('alt')) el.setAttribute('alt', '')
     } else if (node.nodeName === 'A') {
       const href = el.getAttribute('href')
       if (href === null) return
