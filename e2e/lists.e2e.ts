@@ -145,9 +145,9 @@ it('shows a comment like on its row, after more pages and a scroll away and back
   await detail.getByText('评论第1条').waitFor()
 
   const first = likeOf(detail, '评论第1条')
-  expect([await first.getAttribute('aria-label'), (await first.textContent())?.trim()]).toEqual(['点赞', '7'])
+  expect([await first.getAttribute('aria-label'), (await first.textContent())?.trim()]).toEqual(['点赞 7', '7'])
   await first.tap()
-  await expect.poll(() => first.getAttribute('aria-label')).toBe('已点赞')
+  await expect.poll(() => first.getAttribute('aria-label')).toBe('已点赞 8')
   expect((await first.textContent())?.trim()).toBe('8')
   await detail.getByText('点赞成功').waitFor({ state: 'hidden' })
 
@@ -158,7 +158,7 @@ it('shows a comment like on its row, after more pages and a scroll away and back
   expect(await detail.getByText('评论第1条').count()).toBe(0)
   await swipe(page, -1_000_000)
   await detail.getByText('评论第1条').waitFor()
-  expect([await first.getAttribute('aria-label'), (await first.textContent())?.trim()]).toEqual(['已点赞', '8'])
+  expect([await first.getAttribute('aria-label'), (await first.textContent())?.trim()]).toEqual(['已点赞 8', '8'])
   expect(asked).toEqual([1, 2])
   expect(errors).toEqual([])
   await context.close()

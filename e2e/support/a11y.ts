@@ -106,8 +106,21 @@ async function axeInPage(): Promise<Array<{ id: string; impact: string | null; h
   }
   if (include.length === 0) return []
   const axe = (window as unknown as { axe: { run: (c: unknown, o: unknown) => Promise<{ violations: [] }> } }).axe
-  const result = await axe.run({ include }, { resultTypes: ['violations'] })
+  const result = (await axe.run({ include }, { resultTypes: ['violations'] })) as unknown as {
+    violations: Array<{ id: string; impact: string | null; help: string; nodes: Array<{ target: unknown[]; html: string; any?: Array<{ data?: unknown }> }> }>
+  }
+  // Text scrolled under the title bar is not seen, so its contrast against the bar says
+  // nothing: a contrast finding counts only where the text itself is on top at its centre.
+  const onTop = (target: unknown): boolean => {
+    const el = typeof target === 'string' ? document.querySelector(target) : null
+    if (!el) return true
+    const box = el.getBoundingClientRect()
+    const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)
+    return top === null || el.contains(top) || top.contains(el)
+  }
   return result.violations
+    .map((v) => (v.id === 'color-contrast' ? { ...v, nodes: v.nodes.filter((n) => onTop(n.target[0])) } : v))
+    .filter((v) => v.nodes.length > 0)
 }
 
 /** The colours axe measured, for a contrast failure. */
@@ -156,6 +169,9 @@ async function runCheck(page: Page, w: Watch, force: boolean, route?: string): P
   } catch (e) {
     // The page went away under the check (the flow closed it): nothing left to check.
     if (page.isClosed() || w.closed) return null
+    // The flow reloaded or left the page under the check: the new page is checked at the
+    // flow's next step.
+    if (e instanceof Error && /Execution context was destroyed|navigat/i.test(e.message)) return null
     throw e
   }
 }
