@@ -124,7 +124,7 @@ export async function measureNoticeList(browser: Browser, app: AppUnderTest): Pr
     })
     await page.goto(app.url + '/', { waitUntil: 'load' })
     await page.tap('[data-tab="pages/dynamic/dynamic"]', { timeout: 30000 })
-    await page.tap(`section[data-route="pages/dynamic/dynamic"] button[aria-label="通知"]`, { timeout: 30000 })
+    await page.tap(`section[data-route="pages/dynamic/dynamic"] button[aria-label^="通知"]`, { timeout: 30000 })
     const frame = page.locator(`section[data-route="${NOTICE_ROUTE}"]`).filter({ visible: true })
     await frame.locator('li:not([aria-hidden])').first().waitFor({ timeout: 30000 })
     await page.evaluate(IN_PAGE)
