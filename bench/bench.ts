@@ -15,17 +15,14 @@ import { measureEntryBytes, type EntryBytes } from './measure/entryBytes'
 import { measureColdStart, writeFloor, type ColdStart } from './measure/coldStart'
 import { measureOpenPage, TAB_TARGETS, type OpenPage } from './measure/openPage'
 import { buildListHarness, measurePagedList, LONG_FRAME_MS, type PagedListResult } from './measure/pagedList'
-// -- web shell: layout shift and Lighthouse --
 import { measureLayoutShift, type LayoutShift } from './measure/layoutShift'
 import { measureLighthouse, LIGHTHOUSE_CATEGORIES, type LighthouseResult } from './measure/lighthouse'
-// -- end web shell --
 import { measureNoticeList } from './measure/noticeList'
 
 const REPO = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const BUILT = path.join(REPO, 'dist')
 
 export const BUDGET = { entryJs: 90 * 1024, entryCss: 25 * 1024 }
-// -- web shell: budgets --
 /** Cold start to the home tab drawn, at most this many times the static floor. */
 const COLD_RATIO = 1.3
 /** Cumulative layout shift of the home tab's cold start, below this. */
@@ -33,7 +30,6 @@ const CLS_BELOW = 0.05
 const LAYOUT_SHIFT_RUNS = 3
 /** Every Lighthouse category score at least this. */
 const LIGHTHOUSE_MIN = 95
-// -- end web shell --
 /** Appending a page to a list of 5,000 costs at most this much more than to one of 100. */
 const LIST_APPEND_RATIO = 1.2
 const COLD_RUNS = 7
@@ -127,10 +123,8 @@ async function main(): Promise<number> {
     const list: Outcome<PagedListResult> = harnessError
       ? { ok: false, error: `harness build failed: ${harnessError}` }
       : await attempt('paged list', () => measurePagedList(browser!, files!.url + '/list/'))
-    // -- web shell --
     const shift = await attempt('layout shift', () => measureLayoutShift(browser!, app, LAYOUT_SHIFT_RUNS))
     const lighthouse = await attempt('Lighthouse', () => measureLighthouse(app))
-    // -- end web shell --
     const screenList = await attempt('notification list', () => measureNoticeList(browser!, app))
 
     const { text, failed: broken } = report(
@@ -162,12 +156,10 @@ interface EntryBoth {
   returning: EntryBytes
 }
 
-// -- web shell --
 interface ShellFigures {
   shift: Outcome<LayoutShift>
   lighthouse: Outcome<LighthouseResult>
 }
-// -- end web shell --
 
 function report(
   entry: Outcome<EntryBoth>,
@@ -198,14 +190,13 @@ function report(
 
   if (cold.ok) {
     const c = cold.value
-    // -- web shell: the ratio has a budget; the shell's own first paint is shown beside it --
+    // The ratio has a budget; the shell's own first paint is shown beside it.
     const pass = c.ratio <= COLD_RATIO
     if (!pass) failed = true
     rows.push([`Cold start to home drawn (${cpu}, median of ${c.app.length})`, ms(c.appMedian), `range ${ms(Math.min(...c.app))}–${ms(Math.max(...c.app))}`, ''])
     rows.push([`Static HTML floor, first paint (${cpu}, median of ${c.floor.length})`, ms(c.floorMedian), `range ${ms(Math.min(...c.floor))}–${ms(Math.max(...c.floor))}`, ''])
     rows.push(['Cold start ÷ static floor', `× ${c.ratio.toFixed(2)}`, `≤ × ${COLD_RATIO.toFixed(2)}`, pass ? 'PASS' : 'FAIL'])
     rows.push([`App's first paint, the shell from the HTML (${cpu}, median of ${c.appFirstPaint.length})`, ms(median(c.appFirstPaint)), `range ${ms(Math.min(...c.appFirstPaint))}–${ms(Math.max(...c.appFirstPaint))}`, ''])
-    // -- end web shell --
   } else broken('Cold start', cold)
 
   if (open.ok) {
@@ -214,7 +205,7 @@ function report(
     rows.push([`Open a tab page, already open (${cpu}, median of ${o.again.length})`, ms(median(o.again)), `p90 ${ms(quantile(o.again, 0.9))}`, ''])
   } else broken('Open page', open)
 
-  // ---- paged lists: the harness and a real list screen -------------------------------------
+  // Paged lists: the harness and a real list screen
   for (const [source, list] of lists) {
     if (!list.ok) {
       broken(`Paged list (${source})`, list)
@@ -248,9 +239,8 @@ function report(
       smooth ? 'PASS' : 'FAIL',
     ])
   }
-  // ---- end of paged lists -------------------------------------------------------------------
 
-  // -- web shell: layout shift and Lighthouse --
+  // Layout shift and Lighthouse
   if (shell.shift.ok) {
     const l = shell.shift.value
     const pass = l.worst < CLS_BELOW
@@ -271,18 +261,15 @@ function report(
       rows.push([`Lighthouse mobile, home tab: ${names[id]}`, String(lh.scores[id]), `≥ ${LIGHTHOUSE_MIN}`, pass ? 'PASS' : 'FAIL'])
     }
   } else broken('Lighthouse', shell.lighthouse)
-  // -- end web shell --
 
   let text = table(['Measurement', 'Result', 'Budget / reference', 'Verdict'], rows)
   const sources = lists.flatMap(([source, list]) => (list.ok ? [`${source}: ${list.value.label}`] : []))
   if (sources.length) text += `\n\n${sources.join('\n')}`
-  // -- web shell --
   if (shell.lighthouse.ok) {
     const lh = shell.lighthouse.value
     text += `\n\nLighthouse (simulated phone): FCP ${ms(lh.fcp)}, LCP ${ms(lh.lcp)}, TBT ${ms(lh.tbt)}, CLS ${lh.cls.toFixed(3)}`
     for (const id of LIGHTHOUSE_CATEGORIES) if (lh.misses[id].length) text += `\n  ${id} audits not passed: ${lh.misses[id].join(', ')}`
   }
-  // -- end web shell --
   if (entry.ok) {
     for (const [name, e] of [
       ['first launch', entry.value.firstLaunch],

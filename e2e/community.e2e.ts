@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, inject, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { api, launch, logIn, phone, returning, shown, tab, titleOf, toast } from './support/browser'
+import { api, launch, logIn, operationsSent, phone, returning, shown, tab, titleOf, toast } from './support/browser'
 
 let browser: Browser
 beforeAll(async () => {
@@ -22,20 +22,10 @@ const USER = 'pages/user/user'
 // A 1×1 PNG, enough for the backend's content check.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
 
-/** The operations the app sends, by path, with their bodies. */
-function recordRequests(page: Page): Array<{ path: string; body: Record<string, unknown> }> {
-  const asked: Array<{ path: string; body: Record<string, unknown> }> = []
-  page.on('request', (r) => {
-    const m = /\/loruva_api\/+(.*)$/.exec(r.url())
-    if (m) asked.push({ path: m[1], body: JSON.parse(r.postData() || '{}') as Record<string, unknown> })
-  })
-  return asked
-}
-
-async function start(): Promise<{ page: Page; errors: string[]; token: string; asked: ReturnType<typeof recordRequests> }> {
+async function start(): Promise<{ page: Page; errors: string[]; token: string; asked: ReturnType<typeof operationsSent> }> {
   const { page, errors } = await phone(browser, inject('baseUrl'))
   await returning(page, inject('baseUrl'))
-  const asked = recordRequests(page)
+  const asked = operationsSent(page)
   await page.goto('/')
   await shown(page, 'pages/index/index').waitFor()
   const token = await logIn(page)

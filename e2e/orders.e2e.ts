@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, inject, it } from 'vitest'
 import type { Browser, Locator } from 'playwright-core'
-import { dialog, launch, logIn, phone, returning, shown, tab, titleOf, toast } from './support/browser'
+import { dialog, launch, logIn, operationsSent, phone, returning, shown, tab, titleOf, toast } from './support/browser'
 
 let browser: Browser
 beforeAll(async () => {
@@ -28,11 +28,7 @@ it('takes the demo student through the orders, a payment in the sandbox, an orde
   const { page, errors, context } = await phone(browser, inject('baseUrl'))
   await context.grantPermissions(['clipboard-read', 'clipboard-write'])
   await returning(page, inject('baseUrl'))
-  const asked: Array<{ path: string; body: Record<string, unknown> }> = []
-  page.on('request', (r) => {
-    const m = /\/loruva_api\/+(.*)$/.exec(r.url())
-    if (m) asked.push({ path: m[1], body: JSON.parse(r.postData() || '{}') })
-  })
+  const asked = operationsSent(page)
   await page.goto('/')
   await shown(page, HOME).waitFor()
   await logIn(page)

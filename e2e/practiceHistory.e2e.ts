@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, inject, it } from 'vitest'
 import type { Browser } from 'playwright-core'
-import { launch, logIn, phone, returning, shown, tab, titleOf, toast } from './support/browser'
+import { launch, logIn, operationsSent, phone, returning, shown, tab, titleOf, toast } from './support/browser'
 
 let browser: Browser
 beforeAll(async () => {
@@ -21,11 +21,7 @@ const NOTE_LIST = 'pages/answer/noteList'
 it('takes the demo student through the banks practised, a bank\'s history, the notes of a reviewed question with an add, and their notes', async () => {
   const { page, errors } = await phone(browser, inject('baseUrl'))
   await returning(page, inject('baseUrl'))
-  const asked: Array<{ path: string; body: Record<string, unknown> }> = []
-  page.on('request', (r) => {
-    const m = /\/loruva_api\/+(.*)$/.exec(r.url())
-    if (m) asked.push({ path: m[1], body: JSON.parse(r.postData() || '{}') })
-  })
+  const asked = operationsSent(page)
   await page.goto('/')
   await shown(page, HOME).waitFor()
   await logIn(page)

@@ -110,6 +110,16 @@ export async function logIn(page: Page): Promise<string> {
   return page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""') as string)
 }
 
+/** Every backend operation the page sends from now on, by path under the API base, with its body. */
+export function operationsSent(page: Page): Array<{ path: string; body: Record<string, unknown> }> {
+  const sent: Array<{ path: string; body: Record<string, unknown> }> = []
+  page.on('request', (r) => {
+    const m = /\/loruva_api\/+(.*)$/.exec(r.url())
+    if (m) sent.push({ path: m[1], body: JSON.parse(r.postData() || '{}') as Record<string, unknown> })
+  })
+  return sent
+}
+
 /** One backend operation sent as the app sends it, for a flow to check what the backend holds. */
 export async function api(base: string, path: string, body: Record<string, unknown>, token = ''): Promise<Record<string, unknown>> {
   const res = await fetch(`${base}/loruva_api/${path}`, {
