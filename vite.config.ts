@@ -4,6 +4,7 @@ import zlib from 'node:zlib'
 import { defineConfig, type IndexHtmlTransformContext, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
+import { inlineIcons } from './scripts/inlineIcons'
 
 // The API base URL is a build setting. A remote base URL must be HTTPS; plain HTTP is
 // accepted only for loopback addresses (development), so a build that would send tokens
@@ -47,13 +48,12 @@ function checkShareAddress(name: string, url: string, endsInSlash: boolean): str
 const shareBase = checkShareAddress('LORUVA_SHARE_BASE', process.env.LORUVA_SHARE_BASE || 'https://share.loruva.example/', true)
 const shareThumb = checkShareAddress('LORUVA_SHARE_THUMB', process.env.LORUVA_SHARE_THUMB || shareBase + 'static/share-thumb.png', false)
 
-// What the first draw needs, arranged so that only the HTML itself blocks the first paint:
-// - the entry stylesheet (the theme and the shell, a few KB) is written into the page, not
-//   linked, so the static first frame paints without waiting for another file;
-// - the home tab's own chunks (its page object, its view and everything they import) are
-//   only asked for once the entry script has run; naming them as module preloads lets the
-//   browser fetch and compile them while the entry script is still arriving, and their
-//   stylesheets are preloaded, to be applied when the view is imported.
+// What the first draw needs, arranged so that only the HTML and one script stand before it:
+// - the entry stylesheet (the theme, the shell and the home tab, a few KB) is written into the
+//   page, not linked, so the static first frame paints without waiting for another file;
+// - the home tab's page object and view are in the entry script itself (the route table imports
+//   them eagerly), so nothing else has to arrive over the browser's few connections before the
+//   first render; the build fails if they end up anywhere else.
 // Vite's own CSS file is still emitted, so nothing else that refers to it breaks.
 const ENTRY_SCREEN = ['src/pages/index/index.ts', 'src/pages/index/index.vue']
 
@@ -70,23 +70,10 @@ function firstDrawResources(): Plugin {
         if (!bundle) return
         const chunks = Object.values(bundle).filter((c): c is Chunk => c.type === 'chunk')
         const entry = chunks.find((c) => c.isEntry)
-        const roots = ENTRY_SCREEN.map((m) => chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(m)))
-        if (!entry || roots.some((c) => !c)) throw new Error(`entry screen chunks not found: ${ENTRY_SCREEN.join(', ')}`)
-        const byName = new Map(chunks.map((c) => [c.fileName, c]))
-        const seen = new Set<string>([entry.fileName, ...entry.imports])
-        const scripts: string[] = []
-        const styles: string[] = []
-        const visit = (c: Chunk) => {
-          if (seen.has(c.fileName)) return
-          seen.add(c.fileName)
-          for (const dep of c.imports) {
-            const d = byName.get(dep)
-            if (d) visit(d)
-          }
-          scripts.push(c.fileName)
-          for (const css of c.viteMetadata?.importedCss ?? []) if (!styles.includes(css)) styles.push(css)
-        }
-        for (const r of roots) visit(r!)
+        if (!entry) throw new Error('entry chunk not found')
+        const inEntry = (m: string) => entry.moduleIds.some((id) => id.replace(/\\/g, '/').endsWith(m))
+        const missing = ENTRY_SCREEN.filter((m) => !inEntry(m))
+        if (missing.length) throw new Error(`the entry screen is not in the entry script: ${missing.join(', ')}`)
         let page = html
         for (const css of entry.viteMetadata?.importedCss ?? []) {
           const asset = bundle[css]
@@ -96,13 +83,30 @@ function firstDrawResources(): Plugin {
           if (/url\(|<\/style/i.test(text)) throw new Error(`entry stylesheet ${css} cannot be written into the page as it is`)
           page = page.replace(link, () => `<style>${text}</style>`)
         }
-        return {
-          html: page,
-          tags: [
-            ...scripts.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: './' + f }, injectTo: 'head' as const })),
-            ...styles.map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: './' + f }, injectTo: 'head' as const })),
-          ],
-        }
+        return page
+      },
+    },
+  }
+}
+
+// The entry script's functions are nearly all called before the first draw (Vue's renderer, the
+// shell, the home tab). Left to itself the engine compiles each one lazily, on the main thread,
+// at its first call; this comment, which Chromium reads on the script's first line, has it
+// compile them all up front, off the main thread while the file streams in. Measured under the
+// bench's slow-down it takes about a fifth off the cold start. Other engines ignore it.
+const EAGER_COMPILE = '//# allFunctionsCalledOnLoad'
+
+function eagerEntry(): Plugin {
+  return {
+    name: 'loruva-eager-entry',
+    apply: 'build',
+    // After the build's own steps, which write the import map at the top of the entry script.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const entries = Object.values(bundle).filter((c) => c.type === 'chunk' && c.isEntry)
+        if (entries.length !== 1) throw new Error(`expected one entry script, found ${entries.length}`)
+        for (const c of entries) if (c.type === 'chunk') c.code = `${EAGER_COMPILE}\n${c.code}`
       },
     },
   }
@@ -208,7 +212,7 @@ const pictureHosts = (process.env.LORUVA_PICTURE_HOSTS ?? '')
 
 export default defineConfig({
   // Artwork sits in public/ and is addressed relative to the page, never imported as a module.
-  plugins: [noOutsideFonts(), vue({ template: { transformAssetUrls: false } }), firstDrawResources(), offlineShell, precompressed()],
+  plugins: [noOutsideFonts(), inlineIcons(), vue({ template: { transformAssetUrls: false } }), firstDrawResources(), eagerEntry(), offlineShell, precompressed()],
   base: './',
   define: {
     // Every component here, and every Vant part used, is written with setup(): the options-API

@@ -1,9 +1,10 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
+import { inlineIcons } from './scripts/inlineIcons'
 
 export default defineConfig({
   // Artwork sits in public/ and is addressed relative to the page, never imported as a module.
-  plugins: [vue({ template: { transformAssetUrls: false } })],
+  plugins: [inlineIcons(), vue({ template: { transformAssetUrls: false } })],
   define: {
     __API_BASE__: JSON.stringify('https://api.test/loruva_api/'),
     __SHARE_BASE__: JSON.stringify('https://share.test/'),

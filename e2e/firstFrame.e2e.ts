@@ -17,6 +17,7 @@ afterAll(async () => {
 })
 
 const DIST = loadConfig().staticDir
+const TAB_ICON_FILES = ['course01', 'answer02', 'dynamic02', 'user02'].map((n) => `static/image/${n}.svg`)
 
 it('builds a page with no inline script whose every linked file exists', () => {
   const html = fs.readFileSync(path.join(DIST, 'index.html'), 'utf8')
@@ -29,6 +30,8 @@ it('builds a page with no inline script whose every linked file exists', () => {
   expect(html).not.toMatch(/\son[a-z]+\s*=/i)
   const linked = [...html.matchAll(/\s(?:src|href)="\.?\/?([^"?#:]+)"/g)].map((m) => m[1])
   expect(linked).toContain('manifest.webmanifest')
+  // The first frame asks for no picture: its icons are drawn inline.
+  expect(html).not.toMatch(/<img\b/i)
   expect(linked.filter((f) => !fs.existsSync(path.join(DIST, f)))).toEqual([])
 })
 
@@ -71,8 +74,14 @@ it('hands the first frame over to the app without moving the title bar, the head
     const labels = (page: Page, selector: string) => page.locator(selector).allTextContents()
     expect(await labels(still.page, '#splash .title')).toEqual(await labels(live.page, 'section[data-route="pages/index/index"] h1'))
     expect(await labels(still.page, '#splash .tab > span')).toEqual(await labels(live.page, 'nav.tab-bar button > span'))
-    const icons = (page: Page, selector: string) => page.locator(selector).evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src))
-    expect(await icons(still.page, '#splash .tab img')).toEqual(await icons(live.page, 'nav.tab-bar img'))
+    // The tab icons are drawn inline in both, from the same files, at the same size.
+    const icons = (page: Page, selector: string) =>
+      page.locator(selector).evaluateAll((svgs) =>
+        svgs.map((s) => ({ icon: s.getAttribute('data-icon'), width: s.getBoundingClientRect().width, shapes: s.innerHTML.length })),
+      )
+    const drawn = await icons(still.page, '#splash .tab svg')
+    expect(drawn.map((i) => i.icon)).toEqual(TAB_ICON_FILES)
+    expect(drawn).toEqual(await icons(live.page, 'nav.tab-bar svg'))
   } finally {
     await still.context.close()
     await live.context.close()

@@ -6,3 +6,9 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>
   export default component
 }
+// The app's interface icons as inline SVG components (scripts/inlineIcons.ts).
+declare module 'icon:*' {
+  import type { Component } from 'vue'
+  const icon: Component
+  export default icon
+}

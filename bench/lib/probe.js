@@ -27,7 +27,19 @@
       }
     }
   })
-  observer.observe(document, { childList: true, subtree: true })
+  // The splash is a child of the body, so only the body's own children are watched: watching
+  // the whole tree would have the page keep a record of every node the app draws, a cost the
+  // app would be charged for. The script runs before the body exists; it waits for it.
+  const watchBody = () => observer.observe(document.body, { childList: true })
+  if (document.body) watchBody()
+  else {
+    const waiting = new MutationObserver(() => {
+      if (!document.body) return
+      waiting.disconnect()
+      watchBody()
+    })
+    waiting.observe(document, { childList: true, subtree: true })
+  }
 
   // A page counts as drawn when its frame is displayed and its body holds something visible
   // (text or a picture) besides the pull-down indicator.

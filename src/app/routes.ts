@@ -1,5 +1,6 @@
 // The app's fixed list of pages, in the order of the page list, with how each one's title bar
-// looks, and the four-tab bar. Each page is loaded on first use, so every page is its own chunk.
+// looks, and the four-tab bar. Each page is loaded on first use, so every page is its own chunk,
+// save the entry page, which is part of the entry script.
 import type { Component } from 'vue'
 import type { PageClass } from './page'
 
@@ -113,8 +114,17 @@ export function findRoute(path: string): RouteDef | undefined {
 
 // A route's screen is its page object and view under src/pages/<folder>/<name>; every route
 // of the table has one (a test holds it), so a missing one is a build fault, not a screen.
-const pageModules = import.meta.glob<{ default: PageClass }>(['../pages/**/*.ts', '!../pages/**/*.test.ts'])
-const viewModules = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
+// The entry page is the exception: its page object and view are part of the entry script, so
+// that the first draw waits for one file rather than for a dozen chunks over the browser's few
+// connections.
+const entryPage = import.meta.glob<{ default: PageClass }>('../pages/index/index.ts', { eager: true })
+const entryView = import.meta.glob<{ default: Component }>('../pages/index/index.vue', { eager: true })
+const lazyPages = import.meta.glob<{ default: PageClass }>(['../pages/**/*.ts', '!../pages/**/*.test.ts', '!../pages/index/index.ts'])
+const lazyViews = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/index/index.vue'])
+const ready = <T,>(modules: Record<string, T>) =>
+  Object.fromEntries(Object.entries(modules).map(([k, mod]) => [k, () => Promise.resolve(mod)]))
+const pageModules: Record<string, () => Promise<{ default: PageClass }>> = { ...lazyPages, ...ready(entryPage) }
+const viewModules: Record<string, () => Promise<{ default: Component }>> = { ...lazyViews, ...ready(entryView) }
 
 export interface ScreenLoader {
   page: () => Promise<{ default: PageClass }>
@@ -123,7 +133,9 @@ export interface ScreenLoader {
 
 // Views that have arrived, by route: a frame whose view is already here draws it in its first
 // render instead of waiting one more turn for the import to settle.
-const arrivedViews = new Map<string, Component>()
+const arrivedViews = new Map<string, Component>(
+  Object.entries(entryView).map(([k, mod]) => [k.replace(/^\.\.\/(.*)\.vue$/, '$1'), mod.default]),
+)
 
 export function screenOf(path: string): ScreenLoader {
   const page = pageModules[`../${path}.ts`] as ScreenLoader['page'] | undefined
