@@ -5,7 +5,7 @@ import { reactive } from 'vue'
 import { Page } from '../../app/page'
 import { asList, asText, asTextOrNumber, isRecord } from '../../common/guards'
 import { LatestReply, request } from '../../common/http'
-import { dayFormate, timeOf } from '../../common/util'
+import { dayFormate, readableTime } from '../../common/util'
 import {
   optionRows,
   sheetLook,
@@ -30,22 +30,23 @@ export interface EngineData {
   token: string
 }
 
+/** The engine's fields as a screen starts: no questions yet, nothing submitted. */
+export function engineFields(): EngineData {
+  return { questionList: [], questionIndex: 0, allQuestionNum: 0, answerRecordId: '', isSubmit: false, noteList: [], token: '' }
+}
+
 export const NOTES_SHOWN = 10
 export const NO_QUESTIONS = '暂无题目'
 
 export function noteItems(data: unknown): NoteItem[] {
   return asList(data)
     .filter(isRecord)
-    .map((n) => {
-      const t = timeOf(n.createTime)
-      const day = t === undefined || t === '' ? '' : dayFormate(t)
-      return {
-        headImg: asText(n.headImg),
-        nickname: asText(n.nickname),
-        createTime: day.includes('NaN') ? '' : day,
-        note: asText(n.note),
-      }
-    })
+    .map((n) => ({
+      headImg: asText(n.headImg),
+      nickname: asText(n.nickname),
+      createTime: readableTime(dayFormate, n.createTime),
+      note: asText(n.note),
+    }))
 }
 
 export abstract class EnginePage<D extends EngineData = EngineData> extends Page<D> {

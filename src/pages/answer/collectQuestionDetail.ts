@@ -6,7 +6,7 @@ import { type PageQuery } from '../../app/page'
 import { asRecord } from '../../common/guards'
 import { request } from '../../common/http'
 import { storedToken } from '../../common/store'
-import { EnginePage, type EngineData } from '../../components/questionEngine/enginePage'
+import { EnginePage, engineFields, type EngineData } from '../../components/questionEngine/enginePage'
 import { MODES, freshQuestions } from '../../components/questionEngine/questionEngine'
 
 export interface CollectQuestionData extends EngineData {
@@ -18,14 +18,8 @@ export default class CollectQuestionDetailPage extends EnginePage<CollectQuestio
   readonly mode = MODES.collection
 
   data = reactive<CollectQuestionData>({
+    ...engineFields(),
     qid: '',
-    questionList: [],
-    questionIndex: 0,
-    allQuestionNum: 0,
-    answerRecordId: '',
-    isSubmit: false,
-    noteList: [],
-    token: '',
   }) as CollectQuestionData
 
   onLoad(query: PageQuery): void {

@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import { Page, type PageQuery } from '../../app/page'
 import { asNumber, asTextOrNumber, shown } from '../../common/guards'
-import { timeFormate, timeOf } from '../../common/util'
+import { timeFormate, readableTime } from '../../common/util'
 import { PagedList, pagedFields, type PagedFields } from '../../components/pagedList/pagedList'
 
 export interface AnswerRecordItem {
@@ -19,12 +19,6 @@ export interface AnswerRecordItem {
 export type HistoryAnswerData = { bid: string; pid: string } & PagedFields<AnswerRecordItem>
 
 export const PAGE_SIZE = 15
-
-/** The practice's time to the minute; a time that cannot be read shows nothing. */
-export function recordTime(value: unknown): string {
-  const text = timeFormate(timeOf(value))
-  return text.includes('NaN') ? '' : text
-}
 
 /**
  * The share of right answers as the backend delivers it (already in per cent, not scaled
@@ -48,7 +42,7 @@ export default class HistoryAnswerPage extends Page<HistoryAnswerData> {
     items: 'data',
     showLoading: true,
     extra: () => ({ bankId: this.data.bid, provinceId: this.data.pid }),
-    transform: (item) => ({ ...item, time: recordTime(item.answerTime) }),
+    transform: (item) => ({ ...item, time: readableTime(timeFormate, item.answerTime) }),
   })
 
   onLoad(query: PageQuery): void {

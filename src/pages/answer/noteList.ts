@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import { Page, type PageQuery } from '../../app/page'
 import { shown } from '../../common/guards'
-import { dayFormate, timeOf } from '../../common/util'
+import { dayFormate, readableTime } from '../../common/util'
 import { LOAD_MORE, PagedList, type PagedFields } from '../../components/pagedList/pagedList'
 
 export interface NoteItem {
@@ -27,12 +27,6 @@ export interface NoteListData {
 }
 
 export const PAGE_SIZE = 10
-
-/** The day a note was written; a time that cannot be read shows nothing. */
-export function noteDay(value: unknown): string {
-  const text = dayFormate(timeOf(value))
-  return text.includes('NaN') ? '' : text
-}
 
 /**
  * This screen names its page counter and size without the list's prefix (`pageNo`, not
@@ -80,7 +74,7 @@ export default class NoteListPage extends Page<NoteListData> {
     prefix: 'note',
     pageField: 'pageNo',
     extra: () => ({ questionId: this.data.questionId }),
-    transform: (item) => ({ ...item, createTime: noteDay(item.createTime) }),
+    transform: (item) => ({ ...item, createTime: readableTime(dayFormate, item.createTime) }),
   })
 
   onLoad(query: PageQuery): void {

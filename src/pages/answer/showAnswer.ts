@@ -5,21 +5,13 @@ import { type PageQuery } from '../../app/page'
 import { asRecord } from '../../common/guards'
 import { request } from '../../common/http'
 import { storedToken } from '../../common/store'
-import { EnginePage, type EngineData } from '../../components/questionEngine/enginePage'
+import { EnginePage, engineFields, type EngineData } from '../../components/questionEngine/enginePage'
 import { MODES, freshQuestions } from '../../components/questionEngine/questionEngine'
 
 export default class ShowAnswerPage extends EnginePage<EngineData> {
   readonly mode = MODES.review
 
-  data = reactive<EngineData>({
-    questionList: [],
-    questionIndex: 0,
-    allQuestionNum: 0,
-    answerRecordId: '',
-    isSubmit: false,
-    noteList: [],
-    token: '',
-  }) as EngineData
+  data = reactive<EngineData>(engineFields()) as EngineData
 
   onLoad(query: PageQuery): void {
     this.data.answerRecordId = query.answerRecordId ?? ''

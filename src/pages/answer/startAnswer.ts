@@ -5,7 +5,7 @@ import { type PageQuery } from '../../app/page'
 import { asRecord, asText, type Rec } from '../../common/guards'
 import { request } from '../../common/http'
 import { KEYS, storedRecord, storedToken } from '../../common/store'
-import { EnginePage, type EngineData } from '../../components/questionEngine/enginePage'
+import { EnginePage, engineFields, type EngineData } from '../../components/questionEngine/enginePage'
 import { LETTERS, MODES, freshQuestions, judge, submissionBody, type SubmissionBody } from '../../components/questionEngine/questionEngine'
 
 export type StartAnswerData = EngineData & {
@@ -19,14 +19,8 @@ export default class StartAnswerPage extends EnginePage<StartAnswerData> {
   readonly mode = MODES.practice
 
   data = reactive<StartAnswerData>({
+    ...engineFields(),
     chapterId: '',
-    questionList: [],
-    questionIndex: 0,
-    allQuestionNum: 0,
-    answerRecordId: '',
-    isSubmit: false,
-    noteList: [],
-    token: '',
     provinceInfo: '',
   }) as StartAnswerData
 

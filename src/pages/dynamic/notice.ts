@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import { Page } from '../../app/page'
 import { asList, asText, asTextOrNumber, isRecord, parseJson, recordsOf, shown, type Rec } from '../../common/guards'
 import { request } from '../../common/http'
-import { onlyFormate, timeOf } from '../../common/util'
+import { onlyFormate, readableTime } from '../../common/util'
 import { LOAD_MORE, NO_MORE } from '../../components/pagedList/pagedList'
 
 export interface NoticeRecord {
@@ -48,8 +48,7 @@ function kind(rec: NoticeRecord): number | null {
 /** A notification as the list shows it: its time in hours and minutes, its content parsed. */
 export function arrived(item: Rec): NoticeRecord {
   const parsed = parseJson(item.content)
-  const time = onlyFormate(timeOf(item.notifyTime))
-  return { ...item, notifyTime: time.includes('NaN') ? '' : time, contentJson: isRecord(parsed) ? parsed : null }
+  return { ...item, notifyTime: readableTime(onlyFormate, item.notifyTime), contentJson: isRecord(parsed) ? parsed : null }
 }
 
 export default class NoticePage extends Page<NoticeData> {

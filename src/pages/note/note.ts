@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import { Page } from '../../app/page'
 import { asTextOrNumber, shown } from '../../common/guards'
-import { dateFormate, timeOf } from '../../common/util'
+import { dateFormate, readableTime } from '../../common/util'
 import { PagedList, pagedFields, type PagedFields } from '../../components/pagedList/pagedList'
 
 export interface MyNoteItem {
@@ -18,12 +18,6 @@ export type NoteData = PagedFields<MyNoteItem>
 
 export const PAGE_SIZE = 15
 
-/** When the note was written; a time that cannot be read shows nothing. */
-export function noteTime(value: unknown): string {
-  const text = dateFormate(timeOf(value))
-  return text.includes('NaN') ? '' : text
-}
-
 export default class NotePage extends Page<NoteData> {
   data = reactive<NoteData>(pagedFields<MyNoteItem>(PAGE_SIZE)) as NoteData
 
@@ -32,7 +26,7 @@ export default class NotePage extends Page<NoteData> {
     pageSize: PAGE_SIZE,
     items: 'data',
     showLoading: true,
-    transform: (item) => ({ ...item, time: noteTime(item.createTime) }),
+    transform: (item) => ({ ...item, time: readableTime(dateFormate, item.createTime) }),
   })
 
   onLoad(): void {

@@ -5,7 +5,7 @@ import { type PageQuery } from '../../app/page'
 import { asRecord } from '../../common/guards'
 import { request } from '../../common/http'
 import { storedToken } from '../../common/store'
-import { EnginePage, noteItems, type EngineData } from '../../components/questionEngine/enginePage'
+import { EnginePage, engineFields, noteItems, type EngineData } from '../../components/questionEngine/enginePage'
 import { MODES, freshQuestions } from '../../components/questionEngine/questionEngine'
 
 export interface NoteDetailData extends EngineData {
@@ -17,14 +17,8 @@ export default class NoteDetailPage extends EnginePage<NoteDetailData> {
   readonly mode = MODES.note
 
   data = reactive<NoteDetailData>({
+    ...engineFields(),
     id: '',
-    questionList: [],
-    questionIndex: 0,
-    allQuestionNum: 0,
-    answerRecordId: '',
-    isSubmit: false,
-    noteList: [],
-    token: '',
   }) as NoteDetailData
 
   onLoad(query: PageQuery): void {

@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import { Page } from '../../app/page'
 import { asTextOrNumber, shown } from '../../common/guards'
-import { dateFormate, timeFormate, timeOf, type TimeInput } from '../../common/util'
+import { dateFormate, timeFormate, readableTime } from '../../common/util'
 import { PagedList, pagedFields, type PagedFields } from '../../components/pagedList/pagedList'
 
 export interface CollectedQuestion {
@@ -40,12 +40,6 @@ export type MyCollectionData = { tabType: TabType } & PagedFields<CollectedQuest
   PagedFields<CollectedPackage, 'course'> &
   PagedFields<CollectedCircle, 'circle'>
 
-/** A collection time as text; one that cannot be read shows nothing. */
-function timeText(value: unknown, format: (t: TimeInput) => string): string {
-  const text = format(timeOf(value))
-  return text.includes('NaN') ? '' : text
-}
-
 export default class MyCollectionPage extends Page<MyCollectionData> {
   data = reactive<MyCollectionData>({
     tabType: 0,
@@ -61,7 +55,7 @@ export default class MyCollectionPage extends Page<MyCollectionData> {
     showLoading: true,
     prefix: 'question',
     // The view draws these fields as they stand, so anything but a text or a number becomes nothing.
-    transform: (item) => ({ ...item, question: asTextOrNumber(item.question), time: timeText(item.collectionTime, dateFormate) }),
+    transform: (item) => ({ ...item, question: asTextOrNumber(item.question), time: readableTime(dateFormate, item.collectionTime) }),
   })
 
   private readonly courses = new PagedList<CollectedPackage, 'course'>(this.data, {
@@ -79,7 +73,7 @@ export default class MyCollectionPage extends Page<MyCollectionData> {
     items: 'data',
     showLoading: true,
     prefix: 'circle',
-    transform: (item) => ({ ...item, title: asTextOrNumber(item.title), time: timeText(item.collectionTime, timeFormate) }),
+    transform: (item) => ({ ...item, title: asTextOrNumber(item.title), time: readableTime(timeFormate, item.collectionTime) }),
   })
 
   onLoad(): void {

@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import { Page } from '../../app/page'
 import { asTextOrNumber, shown, withDrawable } from '../../common/guards'
-import { dateFormate, timeOf } from '../../common/util'
+import { dateFormate, readableTime } from '../../common/util'
 import { PagedList, pagedFields, type PagedFields } from '../../components/pagedList/pagedList'
 
 export interface InvolvedItem {
@@ -29,10 +29,7 @@ export default class MyInvolvedPage extends Page<MyInvolvedData> {
     pageSize: PAGE_SIZE,
     items: 'data',
     showLoading: true,
-    transform: (item) => {
-      const time = dateFormate(timeOf(item.endTime))
-      return { ...withDrawable(item, ['title']), time: time.includes('NaN') ? '' : time }
-    },
+    transform: (item) => ({ ...withDrawable(item, ['title']), time: readableTime(dateFormate, item.endTime) }),
   })
 
   onLoad(): void {

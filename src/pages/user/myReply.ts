@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import { Page } from '../../app/page'
 import { asTextOrNumber, shown, withDrawable } from '../../common/guards'
-import { dateFormate, timeOf } from '../../common/util'
+import { dateFormate, readableTime } from '../../common/util'
 import { PagedList, pagedFields, type PagedFields } from '../../components/pagedList/pagedList'
 
 export interface ReplyItem {
@@ -27,10 +27,7 @@ export default class MyReplyPage extends Page<MyReplyData> {
     pageSize: PAGE_SIZE,
     items: 'data',
     showLoading: true,
-    transform: (item) => {
-      const time = dateFormate(timeOf(item.commentTime))
-      return { ...withDrawable(item, ['title', 'comment']), time: time.includes('NaN') ? '' : time }
-    },
+    transform: (item) => ({ ...withDrawable(item, ['title', 'comment']), time: readableTime(dateFormate, item.commentTime) }),
   })
 
   onLoad(): void {
