@@ -5,6 +5,7 @@ import { defineConfig, type IndexHtmlTransformContext, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { inlineIcons } from './scripts/inlineIcons'
+import { firstFrameScript } from './scripts/firstFrameScript'
 
 // The API base URL is a build setting. A remote base URL must be HTTPS; plain HTTP is
 // accepted only for loopback addresses (development), so a build that would send tokens
@@ -212,7 +213,7 @@ const pictureHosts = (process.env.LORUVA_PICTURE_HOSTS ?? '')
 
 export default defineConfig({
   // Artwork sits in public/ and is addressed relative to the page, never imported as a module.
-  plugins: [noOutsideFonts(), inlineIcons(), vue({ template: { transformAssetUrls: false } }), firstDrawResources(), eagerEntry(), offlineShell, precompressed()],
+  plugins: [noOutsideFonts(), inlineIcons(), firstFrameScript(), vue({ template: { transformAssetUrls: false } }), firstDrawResources(), eagerEntry(), offlineShell, precompressed()],
   base: './',
   define: {
     // Every component here, and every Vant part used, is written with setup(): the options-API

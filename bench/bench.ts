@@ -23,7 +23,7 @@ const REPO = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const BUILT = path.join(REPO, 'dist')
 
 export const BUDGET = { entryJs: 90 * 1024, entryCss: 25 * 1024 }
-/** Cold start to the home tab drawn, at most this many times the static floor. */
+/** Cold start to the home tab on screen, at most this many times the static floor. */
 const COLD_RATIO = 1.3
 /** Cumulative layout shift of the home tab's cold start, below this. */
 const CLS_BELOW = 0.05
@@ -190,13 +190,14 @@ function report(
 
   if (cold.ok) {
     const c = cold.value
-    // The ratio has a budget; the shell's own first paint is shown beside it.
+    // The ratio has a budget; the app's own first draw, where it takes over, is shown beside it.
     const pass = c.ratio <= COLD_RATIO
     if (!pass) failed = true
-    rows.push([`Cold start to home drawn (${cpu}, median of ${c.app.length})`, ms(c.appMedian), `range ${ms(Math.min(...c.app))}–${ms(Math.max(...c.app))}`, ''])
+    const how = c.fromHtml === c.app.length ? 'drawn from the HTML' : `drawn from the HTML in ${c.fromHtml} of ${c.app.length}`
+    rows.push([`Cold start to home on screen, ${how} (${cpu}, median of ${c.app.length})`, ms(c.appMedian), `range ${ms(Math.min(...c.app))}–${ms(Math.max(...c.app))}`, ''])
     rows.push([`Static HTML floor, first paint (${cpu}, median of ${c.floor.length})`, ms(c.floorMedian), `range ${ms(Math.min(...c.floor))}–${ms(Math.max(...c.floor))}`, ''])
     rows.push(['Cold start ÷ static floor', `× ${c.ratio.toFixed(2)}`, `≤ × ${COLD_RATIO.toFixed(2)}`, pass ? 'PASS' : 'FAIL'])
-    rows.push([`App's first paint, the shell from the HTML (${cpu}, median of ${c.appFirstPaint.length})`, ms(median(c.appFirstPaint)), `range ${ms(Math.min(...c.appFirstPaint))}–${ms(Math.max(...c.appFirstPaint))}`, ''])
+    rows.push([`App's own first draw, taking over (${cpu}, median of ${c.appOwnDraw.length})`, ms(median(c.appOwnDraw)), `range ${ms(Math.min(...c.appOwnDraw))}–${ms(Math.max(...c.appOwnDraw))}`, ''])
   } else broken('Cold start', cold)
 
   if (open.ok) {

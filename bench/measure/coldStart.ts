@@ -1,28 +1,49 @@
-// Cold start under the CPU slow-down to the entry page's first draw (the splash goes), and
-// the floor: a static HTML copy of the drawn home screen (no scripts, styles and pictures
-// inlined) served from this process, timed to its first contentful paint.
+// Cold start under the CPU slow-down to the home tab on screen, and the floor: a static HTML
+// copy of the drawn home screen (no scripts, styles and pictures inlined) served from this
+// process, timed to its first contentful paint.
+//
+// The home tab is on screen at the first paint when the launch frame drew a returning
+// student's home tab from the store before that paint (its script marks the moment); otherwise
+// when the app has drawn its own first view (the launch frame goes). The app's own first draw,
+// the moment it takes over, is reported beside it.
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Browser } from 'playwright-core'
 import { CPU_SLOWDOWN, firstDrawReport, phonePage, waitFirstDraw, type AppUnderTest } from '../lib/browser'
 import { median } from '../lib/stats'
+import { FIRST_HOME_MARK } from '../../src/firstFrame/content'
 
 export const HOME_ROUTE = 'pages/index/index'
 
 export interface ColdStart {
+  /** The home tab's content on screen. */
   app: number[]
-  /** The app's first contentful paint in the same runs: the first frame drawn from the HTML. */
-  appFirstPaint: number[]
+  /** The app's own first draw in the same runs: the launch frame goes. */
+  appOwnDraw: number[]
+  /** Runs in which the launch frame showed the home tab before the app drew. */
+  fromHtml: number
   floor: number[]
   appMedian: number
   floorMedian: number
   ratio: number
 }
 
-const FIRST_CONTENTFUL_PAINT = `performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null`
+const PAINT_AND_MARK = `({
+  fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
+  home: performance.getEntriesByName(${JSON.stringify(FIRST_HOME_MARK)})[0]?.startTime ?? null,
+})`
 
-/** One cold run of the app: fresh context, cache off, CPU slowed; ms to the first draw and to its first paint. */
-export async function coldApp(browser: Browser, app: AppUnderTest): Promise<{ drawn: number; firstPaint: number }> {
+export interface ColdRun {
+  /** The home tab's content on screen. */
+  shown: number
+  /** The app's own first draw. */
+  drawn: number
+  /** The launch frame showed the home tab at the first paint. */
+  fromHtml: boolean
+}
+
+/** One cold run of the app: fresh context, cache off, CPU slowed. */
+export async function coldApp(browser: Browser, app: AppUnderTest): Promise<ColdRun> {
   const phone = await phonePage(browser, { probe: true, cpu: CPU_SLOWDOWN, storage: app.storage, origin: app.url })
   try {
     const drawn = firstDrawReport(phone.page)
@@ -30,8 +51,10 @@ export async function coldApp(browser: Browser, app: AppUnderTest): Promise<{ dr
     const t = await drawn
     const home = await phone.page.evaluate(`window.__bench.pageDrawn(${JSON.stringify(HOME_ROUTE)})`)
     if (!home) throw new Error('the splash went but the home frame was not drawn')
-    const fcp = (await phone.page.evaluate(FIRST_CONTENTFUL_PAINT)) as number | null
-    return { drawn: t, firstPaint: fcp ?? NaN }
+    const { fcp, home: mark } = (await phone.page.evaluate(PAINT_AND_MARK)) as { fcp: number | null; home: number | null }
+    // Counted only when the home tab was in place before the first paint, i.e. in that paint.
+    const fromHtml = fcp !== null && mark !== null && mark <= fcp
+    return { shown: fromHtml ? fcp : t, drawn: t, fromHtml }
   } finally {
     await phone.close()
   }
@@ -164,15 +187,17 @@ export async function measureColdStart(browser: Browser, app: AppUnderTest, floo
   await coldApp(browser, app)
   await coldFloor(browser, floorUrl)
   const appRuns: number[] = []
-  const appFirstPaint: number[] = []
+  const appOwnDraw: number[] = []
+  let fromHtml = 0
   const floor: number[] = []
   for (let i = 0; i < runs; i++) {
     const a = await coldApp(browser, app)
-    appRuns.push(a.drawn)
-    appFirstPaint.push(a.firstPaint)
+    appRuns.push(a.shown)
+    appOwnDraw.push(a.drawn)
+    if (a.fromHtml) fromHtml++
     floor.push(await coldFloor(browser, floorUrl))
   }
   const appMedian = median(appRuns)
   const floorMedian = median(floor)
-  return { app: appRuns, appFirstPaint, floor, appMedian, floorMedian, ratio: appMedian / floorMedian }
+  return { app: appRuns, appOwnDraw, fromHtml, floor, appMedian, floorMedian, ratio: appMedian / floorMedian }
 }

@@ -1,38 +1,9 @@
 import { platform } from '../platform'
 import { nav } from './nav'
 import { asList, asRecord, asText, type Rec } from './guards'
+import { KEYS } from './keys'
 
-// Every key of the device's persistent store, in one place.
-export const KEYS = {
-  token: 'token',
-  userinfo: 'userinfo',
-  cid: 'cid',
-  isIos: 'isIos',
-  constantTime: 'constantTime',
-  provinceList: 'provinceList',
-  exemptionAgreement: 'exemptionAgreement',
-  privacyPolicy: 'privacyPolicy',
-  aboutUs: 'aboutUs',
-  servicePhone: 'servicePhone',
-  groupHeadImg: 'groupHeadImg',
-  coursePackageSubject: 'coursePackageSubject',
-  serviceQQ: 'serviceQQ',
-  pushMessage: 'pushMessage',
-  provinceInfo: 'provinceInfo',
-  classifyInfo: 'classifyInfo',
-  subjects: 'subjects',
-  locationProvince: 'locationProvince',
-  indexConstantTime: 'indexConstantTime',
-  indexBanner: 'indexBanner',
-  indexAdvert: 'indexAdvert',
-  answerConstantTime: 'answerConstantTime',
-  answerBanner: 'answerBanner',
-  answerAdvert: 'answerAdvert',
-  agreed: 'agreed',
-  contentMore: 'contentMore',
-  historyList: 'historyList',
-  addressInfo: 'addressInfo',
-} as const
+export { KEYS } from './keys'
 
 export type StoreKey = (typeof KEYS)[keyof typeof KEYS]
 

@@ -9,6 +9,7 @@ import { bannerNavigate, type BannerItem } from '../../components/bannerNav/bann
 import { bankItem, type BankItem } from '../../components/bank/bank'
 import { getNoticeNumber, showsDot } from '../../components/unread/unread'
 import type { Major, Province } from '../index/choice'
+import { majorLabel, regionLabel } from '../../components/tabHeader/labels'
 
 export interface AnswerData {
   classifyInfo: Major | null
@@ -132,13 +133,11 @@ export default class AnswerPage extends Page<AnswerData> {
   // ---- what the view shows ---------------------------------------------------------------
 
   get regionLabel(): string {
-    const name = this.data.provinceInfo?.name
-    return typeof name === 'string' && name !== '' ? name : '地区'
+    return regionLabel(this.data.provinceInfo)
   }
 
   get majorLabel(): string {
-    const name = this.data.classifyInfo?.name
-    return typeof name === 'string' && name !== '' ? name : '考试类型'
+    return majorLabel(this.data.classifyInfo)
   }
 
   get showsDot(): boolean {

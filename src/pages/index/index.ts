@@ -9,6 +9,7 @@ import { cardsOf, timeText, type CardKind, type PackageCard } from '../../compon
 import { enterLiveRoom } from '../../components/liveRoom/liveRoom'
 import { getNoticeNumber, showsDot } from '../../components/unread/unread'
 import type { Major, Province, SecondType } from './choice'
+import { majorLabel, regionLabel } from '../../components/tabHeader/labels'
 
 export interface LiveClass {
   id?: string | number
@@ -247,13 +248,11 @@ export default class IndexPage extends Page<IndexData> {
   // ---- what the view shows ---------------------------------------------------------------
 
   get regionLabel(): string {
-    const name = this.data.provinceInfo?.name
-    return typeof name === 'string' && name !== '' ? name : '地区'
+    return regionLabel(this.data.provinceInfo)
   }
 
   get majorLabel(): string {
-    const name = this.data.classifyInfo?.name
-    return typeof name === 'string' && name !== '' ? name : '考试类型'
+    return majorLabel(this.data.classifyInfo)
   }
 
   get showsDot(): boolean {
