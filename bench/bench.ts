@@ -195,9 +195,11 @@ function report(
     if (!pass) failed = true
     const how = c.fromHtml === c.app.length ? 'drawn from the HTML' : `drawn from the HTML in ${c.fromHtml} of ${c.app.length}`
     rows.push([`Cold start to home on screen, ${how} (${cpu}, median of ${c.app.length})`, ms(c.appMedian), `range ${ms(Math.min(...c.app))}–${ms(Math.max(...c.app))}`, ''])
-    rows.push([`Static HTML floor, first paint (${cpu}, median of ${c.floor.length})`, ms(c.floorMedian), `range ${ms(Math.min(...c.floor))}–${ms(Math.max(...c.floor))}`, ''])
+    rows.push([`Static HTML floor, first screen painted (${cpu}, median of ${c.floor.length})`, ms(c.floorMedian), `range ${ms(Math.min(...c.floor))}–${ms(Math.max(...c.floor))}`, ''])
     rows.push(['Cold start ÷ static floor', `× ${c.ratio.toFixed(2)}`, `≤ × ${COLD_RATIO.toFixed(2)}`, pass ? 'PASS' : 'FAIL'])
     rows.push([`App's own first draw, taking over (${cpu}, median of ${c.appOwnDraw.length})`, ms(median(c.appOwnDraw)), `range ${ms(Math.min(...c.appOwnDraw))}–${ms(Math.max(...c.appOwnDraw))}`, ''])
+    const fcp = median(c.floorFcp)
+    rows.push([`Static HTML floor, first contentful paint, often its top only (${cpu}, median of ${c.floorFcp.length})`, `${ms(fcp)} (÷ × ${(c.appMedian / fcp).toFixed(2)})`, `range ${ms(Math.min(...c.floorFcp))}–${ms(Math.max(...c.floorFcp))}`, ''])
   } else broken('Cold start', cold)
 
   if (open.ok) {

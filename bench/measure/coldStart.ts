@@ -1,6 +1,7 @@
 // Cold start under the CPU slow-down to the home tab on screen, and the floor: a static HTML
 // copy of the drawn home screen (no scripts, styles and pictures inlined) served from this
-// process, timed to its first contentful paint.
+// process, timed to the paint that shows its first screen (and, for reference, to its first
+// contentful paint).
 //
 // The home tab is on screen at the first paint when the launch frame drew a returning
 // student's home tab from the store before that paint (its script marks the moment); otherwise
@@ -22,7 +23,10 @@ export interface ColdStart {
   appOwnDraw: number[]
   /** Runs in which the launch frame showed the home tab before the app drew. */
   fromHtml: number
+  /** The floor's first screen painted. */
   floor: number[]
+  /** The floor's first contentful paint, for reference. */
+  floorFcp: number[]
   appMedian: number
   floorMedian: number
   ratio: number
@@ -60,20 +64,49 @@ export async function coldApp(browser: Browser, app: AppUnderTest): Promise<Cold
   }
 }
 
-/** One cold run of the floor: ms to first contentful paint. */
-export async function coldFloor(browser: Browser, floorUrl: string): Promise<number> {
+export interface FloorRun {
+  /** The first screen painted: the paint that holds the last heading of the home tab's first screen. */
+  screen: number
+  /** First contentful paint: with a document this long, in some runs only its top (the title bar). */
+  fcp: number
+}
+
+/**
+ * The heading that closes the home tab's first screen on the test phone ("拼团课程"): the floor
+ * counts as drawn when the paint holding it has happened. The static copy paints progressively
+ * while the browser parses it, and its first contentful paint sometimes shows no more than the
+ * title bar; the app's first frame, drawn in one go, shows the whole screen.
+ */
+const FIRST_SCREEN_END = 'id="home-group"'
+const FIRST_SCREEN = 'first-screen'
+
+/** The static copy with the first screen's last heading marked for the browser's element timing. */
+export function markFirstScreen(html: string): string {
+  if (!html.includes(FIRST_SCREEN_END)) throw new Error(`the home screen has no ${FIRST_SCREEN_END} heading to time the floor by`)
+  return html.replace(FIRST_SCREEN_END, `${FIRST_SCREEN_END} elementtiming="${FIRST_SCREEN}"`)
+}
+
+/** One cold run of the floor. */
+export async function coldFloor(browser: Browser, floorUrl: string): Promise<FloorRun> {
   const phone = await phonePage(browser, { cpu: CPU_SLOWDOWN })
   try {
     await phone.page.goto(floorUrl, { waitUntil: 'load' })
-    const fcp = (await phone.page.evaluate(`new Promise((resolve) => {
+    const got = (await phone.page.evaluate(`new Promise((resolve) => {
+      const seen = { screen: null, fcp: null }
+      const done = () => { if (seen.screen !== null && seen.fcp !== null) resolve(seen) }
       new PerformanceObserver((list) => {
         const e = list.getEntries().find((x) => x.name === 'first-contentful-paint')
-        if (e) resolve(e.startTime)
+        if (e) { seen.fcp = e.startTime; done() }
       }).observe({ type: 'paint', buffered: true })
-      setTimeout(() => resolve(null), 5000)
-    })`)) as number | null
-    if (fcp === null) throw new Error('the static copy never painted content')
-    return fcp
+      new PerformanceObserver((list) => {
+        const e = list.getEntries().find((x) => x.identifier === ${JSON.stringify(FIRST_SCREEN)})
+        if (e) { seen.screen = e.renderTime || e.loadTime; done() }
+      }).observe({ type: 'element', buffered: true })
+      setTimeout(() => resolve(seen), 5000)
+    })`)) as { screen: number | null; fcp: number | null }
+    if (got.fcp === null) throw new Error('the static copy never painted content')
+    if (got.screen === null) throw new Error('the static copy never painted its first screen')
+    return { screen: got.screen, fcp: got.fcp }
   } finally {
     await phone.close()
   }
@@ -178,7 +211,7 @@ export async function writeFloor(browser: Browser, app: AppUnderTest, dir: strin
   const { html, url } = await snapshotHome(browser, app)
   fs.mkdirSync(dir, { recursive: true })
   const file = path.join(dir, 'index.html')
-  fs.writeFileSync(file, await staticCopy(html, url))
+  fs.writeFileSync(file, markFirstScreen(await staticCopy(html, url)))
   return file
 }
 
@@ -190,14 +223,17 @@ export async function measureColdStart(browser: Browser, app: AppUnderTest, floo
   const appOwnDraw: number[] = []
   let fromHtml = 0
   const floor: number[] = []
+  const floorFcp: number[] = []
   for (let i = 0; i < runs; i++) {
     const a = await coldApp(browser, app)
     appRuns.push(a.shown)
     appOwnDraw.push(a.drawn)
     if (a.fromHtml) fromHtml++
-    floor.push(await coldFloor(browser, floorUrl))
+    const f = await coldFloor(browser, floorUrl)
+    floor.push(f.screen)
+    floorFcp.push(f.fcp)
   }
   const appMedian = median(appRuns)
   const floorMedian = median(floor)
-  return { app: appRuns, appOwnDraw, fromHtml, floor, appMedian, floorMedian, ratio: appMedian / floorMedian }
+  return { app: appRuns, appOwnDraw, fromHtml, floor, floorFcp, appMedian, floorMedian, ratio: appMedian / floorMedian }
 }
