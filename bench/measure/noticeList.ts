@@ -15,10 +15,10 @@ export const NOTICE_ROUTE = 'pages/dynamic/notice'
 /** The screen's own page size, as it asks. */
 const PAGE_SIZE = 10
 /** Appends timed in each growth: the ones that end at its size. */
-const TIMED = 30
+const TIMED = 60
 const SIZES = [100, LIST_TOTAL] as const
 /** Growths to the first size that are timed. */
-const ROUNDS_AT_FIRST = 3
+const ROUNDS_AT_FIRST = 7
 const DEMO = { phone: '13800138000', password: 'loruva123' }
 
 const KINDS = ['系统通知', '社区通知', '优惠券通知', '课程通知', '订单通知']
