@@ -36,6 +36,10 @@ it('builds a page with no inline script whose every linked file exists', () => {
   expect(linked.filter((f) => !fs.existsSync(path.join(DIST, f)))).toEqual([])
 })
 
+/** The page as the HTML and the first-frame script draw it: none of the app's scripts run. */
+const withoutTheApp = (page: Page) =>
+  page.route(/\.js$/, (route) => (/\/first-frame-[^/]*\.js$/.test(route.request().url()) ? route.continue() : route.abort()))
+
 /** Boxes of the first frame and of the app that must coincide, and whose texts must match. */
 const SAME: Array<[string, string]> = [
   ['#splash .title', `${HOME} header.title-bar`],
@@ -81,8 +85,7 @@ it('draws a returning student\'s home tab from the HTML where the app draws it, 
   const still = await phone(browser, base)
   const live = await phone(browser, base)
   try {
-    // The frame as the HTML and the first-frame script draw it: none of the app's scripts run.
-    await still.page.route(/\.js$/, (route) => (/\/first-frame-[^/]*\.js$/.test(route.request().url()) ? route.continue() : route.abort()))
+    await withoutTheApp(still.page)
     await stored(still.page)
     await still.page.goto('/')
     // The app as it draws its first view, before the backend's home content comes in.
@@ -120,7 +123,7 @@ it('keeps the plain frame for a first launch, with nothing of the home tab shown
   const base = inject('baseUrl')
   const still = await phone(browser, base)
   try {
-    await still.page.route(/\.js$/, (route) => (/\/first-frame-[^/]*\.js$/.test(route.request().url()) ? route.continue() : route.abort()))
+    await withoutTheApp(still.page)
     await still.page.goto('/')
     await still.page.locator('#splash .tabs').waitFor()
     expect(await still.page.locator('#splash').getAttribute('data-home')).toBeNull()

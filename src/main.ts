@@ -5,17 +5,14 @@ import { setPlatform } from './platform'
 import { createWebPlatform } from './platform/web'
 import { bastUrl } from './common/http'
 import { startApp } from './app/startup'
-import { ENTRY_PAGE, screenOf } from './app/routes'
 import AppShell from './app/shell/AppShell.vue'
 
 setPlatform(createWebPlatform(bastUrl))
 const { stack } = startApp()
 
-// The shell is drawn once the entry page exists and its view has arrived (both were asked for
-// at start-up), so the first frame holds the whole home tab in one render and one layout,
-// rather than an empty frame first and the view a turn later.
-const entryView = screenOf(ENTRY_PAGE).view().catch(() => undefined)
-void Promise.all([stack.settled(), entryView]).finally(() => {
+// The shell is drawn once the entry page exists (its view is part of this script), so the first
+// frame holds the whole home tab in one render and one layout.
+void stack.settled().finally(() => {
   createApp(AppShell, {
     stack,
     // The launch image stays until the entry page has drawn its first view, then goes at once.

@@ -8,8 +8,8 @@
 import type { Browser, Route } from 'playwright-core'
 import { CPU_SLOWDOWN, phonePage, type AppUnderTest } from '../lib/browser'
 import { KEYS } from '../../src/common/store'
-import { LIST_TOTAL, LONG_FRAME_MS, type PagedListResult } from './pagedList'
-import { median, quantile } from '../lib/stats'
+import { LIST_TOTAL, frameFigures, type PagedListResult } from './pagedList'
+import { median } from '../lib/stats'
 
 export const NOTICE_ROUTE = 'pages/dynamic/notice'
 /** The screen's own page size, as it asks. */
@@ -174,10 +174,7 @@ export async function measureNoticeList(browser: Browser, app: AppUnderTest): Pr
       pageSize: PAGE_SIZE,
       total: LIST_TOTAL,
       appends,
-      frames,
-      longFrames: frames.filter((f) => f > LONG_FRAME_MS).length,
-      frameP95: quantile(frames, 0.95),
-      frameMax: Math.max(...frames),
+      ...frameFigures(frames),
     }
   } finally {
     await phone.close()

@@ -45,6 +45,16 @@ export async function buildListHarness(repoDir: string, outDir: string): Promise
   })
 }
 
+/** The scrolling half of a list's result, from the frame durations measured. */
+export function frameFigures(frames: number[]): Pick<PagedListResult, 'frames' | 'longFrames' | 'frameP95' | 'frameMax'> {
+  return {
+    frames,
+    longFrames: frames.filter((f) => f > LONG_FRAME_MS).length,
+    frameP95: quantile(frames, 0.95),
+    frameMax: Math.max(...frames),
+  }
+}
+
 export async function measurePagedList(browser: Browser, harnessUrl: string): Promise<PagedListResult> {
   const phone = await phonePage(browser, { cpu: CPU_SLOWDOWN })
   try {
@@ -62,10 +72,7 @@ export async function measurePagedList(browser: Browser, harnessUrl: string): Pr
       pageSize: LIST_PAGE_SIZE,
       total: LIST_TOTAL,
       appends: runs.map((r) => ({ size: r.size, median: median(r.ms), max: Math.max(...r.ms), count: r.ms.length })),
-      frames,
-      longFrames: frames.filter((f) => f > LONG_FRAME_MS).length,
-      frameP95: quantile(frames, 0.95),
-      frameMax: Math.max(...frames),
+      ...frameFigures(frames),
     }
   } finally {
     await phone.close()
