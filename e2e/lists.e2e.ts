@@ -163,3 +163,39 @@ it('shows a comment like on its row, after more pages and a scroll away and back
   expect(errors).toEqual([])
   await context.close()
 })
+
+it('lists each activity once when the activity tab is opened before the first page of activities arrived', async () => {
+  const base = inject('baseUrl')
+  const { page, errors, context } = await phone(browser, base)
+  await returning(page, base)
+  // The activity list's first request (sent when the community tab loads) is held back until
+  // the tab's own request has answered: it then arrives after the list was reset.
+  let release: () => void = () => undefined
+  const releasedLate = new Promise<void>((resolve) => {
+    release = resolve
+  })
+  let sent = 0
+  await page.route(/\/loruva_api\/+activity\/list$/, async (route) => {
+    sent++
+    if (sent === 1) await releasedLate
+    await route.continue()
+  })
+  await page.goto('/')
+  await tab(page, '动态').tap()
+  const dynamic = shown(page, DYNAMIC)
+  await dynamic.getByRole('article').first().waitFor()
+  await dynamic.getByRole('tab', { name: '活动' }).tap()
+  await expect.poll(() => sent).toBe(2)
+  await expect.poll(() => itemsIn(dynamic)).toBeGreaterThan(0)
+  const once = await itemsIn(dynamic)
+  const late = page.waitForResponse(/\/loruva_api\/+activity\/list$/)
+  release()
+  await late
+  // Give the late reply the frames it would need to be drawn.
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+  expect(await itemsIn(dynamic)).toBe(once)
+  const titles = await dynamic.getByRole('article').allTextContents()
+  expect(new Set(titles).size).toBe(titles.length)
+  expect(errors).toEqual([])
+  await context.close()
+})

@@ -61,32 +61,39 @@ function screenKeyInPage(): string {
 
 /**
  * Waits in the page until nothing has changed for a moment and no transition is running (a
- * popup fading in is measured at its final colours), or long enough that it never will.
+ * popup fading in is measured at its final colours), or long enough that it never will. A toast
+ * that appears during the quiet moment starts its fade after it, so the wait goes round again
+ * until a quiet moment ends with nothing moving.
  */
 async function settleInPage(): Promise<void> {
   const moving = (): boolean =>
     document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity)
-  const until = performance.now() + 2000
-  while (moving() && performance.now() < until) await new Promise((r) => setTimeout(r, 50))
-  await new Promise<void>((resolve) => {
-    let quiet = setTimeout(done, 150)
-    const limit = setTimeout(done, 800)
-    const observer = new MutationObserver(() => {
-      clearTimeout(quiet)
-      quiet = setTimeout(done, 150)
+  const until = performance.now() + 3000
+  const quiet = (): Promise<void> =>
+    new Promise<void>((resolve) => {
+      let timer = setTimeout(done, 150)
+      const limit = setTimeout(done, 800)
+      const observer = new MutationObserver(() => {
+        clearTimeout(timer)
+        timer = setTimeout(done, 150)
+      })
+      observer.observe(document.documentElement, { subtree: true, childList: true, attributes: true, characterData: true })
+      function done(): void {
+        observer.disconnect()
+        clearTimeout(timer)
+        clearTimeout(limit)
+        resolve()
+      }
     })
-    observer.observe(document.documentElement, { subtree: true, childList: true, attributes: true, characterData: true })
-    function done(): void {
-      observer.disconnect()
-      clearTimeout(quiet)
-      clearTimeout(limit)
-      resolve()
-    }
-  })
+  for (;;) {
+    while (moving() && performance.now() < until) await new Promise((r) => setTimeout(r, 50))
+    await quiet()
+    if (!moving() || performance.now() >= until) return
+  }
 }
 
 /** Runs axe in the page over the visible frame, the tab bar and whatever is drawn over them. */
-async function axeInPage(): Promise<Array<{ id: string; impact: string | null; help: string; nodes: Array<{ target: unknown[]; html: string; any?: Array<{ data?: unknown }> }> }>> {
+async function axeInPage(): Promise<{ moved: boolean; violations: Array<{ id: string; impact: string | null; help: string; nodes: Array<{ target: unknown[]; html: string; any?: Array<{ data?: unknown }> }> }> }> {
   const visible = (el: Element): boolean => {
     const box = (el as HTMLElement).getBoundingClientRect()
     return box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden'
@@ -104,11 +111,24 @@ async function axeInPage(): Promise<Array<{ id: string; impact: string | null; h
   for (const el of app ? app.querySelectorAll('[role="dialog"], [role="alertdialog"], [role="status"]') : []) {
     if (visible(el) && !include.some((i) => i.contains(el))) include.push(el)
   }
-  if (include.length === 0) return []
+  if (include.length === 0) return { moved: false, violations: [] }
+  // Colours measured while something fades (a toast coming or going) are not the ones a
+  // student reads; the caller measures again once it has settled.
+  const moving = (): boolean =>
+    document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity)
+  let moved = moving()
+  const started = (): void => {
+    moved = true
+  }
+  const events = ['animationstart', 'transitionrun', 'transitionstart'] as const
+  for (const e of events) document.addEventListener(e, started, true)
   const axe = (window as unknown as { axe: { run: (c: unknown, o: unknown) => Promise<{ violations: [] }> } }).axe
-  const result = (await axe.run({ include }, { resultTypes: ['violations'] })) as unknown as {
+  const result = (await axe.run({ include }, { resultTypes: ['violations'] }).finally(() => {
+    for (const e of events) document.removeEventListener(e, started, true)
+  })) as unknown as {
     violations: Array<{ id: string; impact: string | null; help: string; nodes: Array<{ target: unknown[]; html: string; any?: Array<{ data?: unknown }> }> }>
   }
+  moved ||= moving()
   // Text scrolled under the title bar is not seen, so its contrast against the bar says
   // nothing: a contrast finding counts only where the text itself is on top at its centre.
   const onTop = (target: unknown): boolean => {
@@ -118,9 +138,10 @@ async function axeInPage(): Promise<Array<{ id: string; impact: string | null; h
     const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)
     return top === null || el.contains(top) || top.contains(el)
   }
-  return result.violations
+  const violations = result.violations
     .map((v) => (v.id === 'color-contrast' ? { ...v, nodes: v.nodes.filter((n) => onTop(n.target[0])) } : v))
     .filter((v) => v.nodes.length > 0)
+  return { moved, violations }
 }
 
 /** The colours axe measured, for a contrast failure. */
@@ -154,7 +175,13 @@ async function runCheck(page: Page, w: Watch, force: boolean, route?: string): P
     // Evaluated through the debugging protocol rather than added as a script element: the
     // app's page policy refuses inline scripts, and the flows keep that policy on.
     if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE)
-    const found = await page.evaluate(axeInPage)
+    // What is judged is the settled screen: a run during which something faded is run again
+    // once it has settled (a few times at most, for a screen that never stops moving).
+    let { moved, violations: found } = await page.evaluate(axeInPage)
+    for (let again = 0; moved && again < 4; again++) {
+      await page.evaluate(settleInPage)
+      ;({ moved, violations: found } = await page.evaluate(axeInPage))
+    }
     const violations = found
       .filter((v) => FAILING.has(v.impact ?? ''))
       .map((v) => ({

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { harness, type Harness } from '../../test-support'
 import { LOAD_MORE, NO_MORE, PagedList, pagedFields } from './pagedList'
@@ -110,5 +110,51 @@ describe('paged list', () => {
     list.loadPage()
     await h.dev.flush()
     expect([data.list, data.loadMoreContent]).toEqual([[], NO_MORE])
+  })
+
+  describe('a reply that arrives after a reset', () => {
+    afterEach(() => {
+      vi.useRealTimers()
+    })
+
+    // The backend answers each request with items named after the filter it was sent, after a
+    // delay of its own; a reset's list must hold only what its own request brought.
+    function slowBackend(delays: number[]) {
+      const answer = (body: { pageNo: number; title?: string }) => ({
+        code: 200,
+        msg: '',
+        data: { records: Array.from({ length: 10 }, (_, i) => ({ id: `${body.title ?? ''}${body.pageNo}-${i}` })) },
+      })
+      h.dev.script('mine/pageOrder', ...delays.map((delay) => ({ kind: 'reply' as const, body: answer, delay })))
+    }
+
+    it.each([
+      // [case, what is in flight when the reset comes, filter before → after, delays old → new]
+      ['a tab switch while the first page loads, old reply last', 'first', ['待付款', '已完成'], [500, 100]],
+      ['a tab switch while the first page loads, old reply first', 'first', ['待付款', '已完成'], [100, 500]],
+      ['a search while a next page loads, old reply last', 'next', ['', '护理'], [0, 500, 100]],
+      ['a pull-down while the first page loads (same filter), old reply last', 'first', ['', ''], [500, 100]],
+      ['a pull-down while a next page loads, old reply first', 'next', ['', ''], [0, 100, 500]],
+    ])('%s: only the new list is shown', async (_name, inFlight, [before, after], delays) => {
+      vi.useFakeTimers()
+      slowBackend(delays as number[])
+      let title = before
+      const { data, list } = makeList(10, { extra: () => ({ title }) })
+      list.loadPage()
+      if (inFlight === 'next') {
+        await vi.advanceTimersByTimeAsync(0)
+        list.nextPage()
+      }
+      title = after
+      list.reset()
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(data.list.map((i: { id: unknown }) => i.id)).toEqual(Array.from({ length: 10 }, (_, i) => `${after}1-${i}`))
+      expect([data.page, data.loading, data.hasMore]).toEqual([1, false, true])
+      // The list goes on from its own first page.
+      list.nextPage()
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(data.list).toHaveLength(20)
+      expect(h.dev.lastRequest()!.body).toMatchObject({ pageNo: 2, title: after })
+    })
   })
 })

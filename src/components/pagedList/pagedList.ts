@@ -64,6 +64,12 @@ export class PagedList<T = Rec, P extends string = '', C extends PageField = 'pa
   private readonly n: ReturnType<typeof names>
   /** The screen's fields by their computed names; the types above keep callers honest. */
   private readonly fields: Rec
+  /**
+   * Counts the resets. Requests are never cancelled, so a page asked for before a reset (a tab
+   * switch, a search, a pull-down) may still answer after it; such a reply belongs to a list
+   * that is gone and is dropped rather than appended to the new one.
+   */
+  private generation = 0
 
   constructor(
     data: PagedFields<T, P, C>,
@@ -85,8 +91,11 @@ export class PagedList<T = Rec, P extends string = '', C extends PageField = 'pa
   async loadPage(): Promise<void> {
     const o = this.options
     const ui = platform().ui
+    const generation = this.generation
     if (o.showLoading) ui.showLoading({ mask: true })
     const out = await request(typeof o.url === 'function' ? o.url() : o.url, { pageNo: this.page, pageSize: o.pageSize, ...(o.extra?.() ?? {}) }, { key: o.key?.() })
+    // Superseded by a reset: the reset's own request shows and hides what it needs.
+    if (generation !== this.generation) return
     // A refusal or a lost reply leaves the list as it was (and a next page's `loading` set).
     if (out.status !== 'answered') return
     if (o.showLoading) {
@@ -117,6 +126,7 @@ export class PagedList<T = Rec, P extends string = '', C extends PageField = 'pa
 
   /** Empties the list and loads page 1 again. */
   reset(): void {
+    this.generation++
     this.fields[this.n.page] = 1
     this.fields[this.n.loading] = false
     this.fields[this.n.hasMore] = true

@@ -61,6 +61,9 @@ export default class NoticePage extends Page<NoticeData> {
     noyiceLoadMoreContent: LOAD_MORE,
   })
 
+  /** Counts "全部已读"'s resets: a page asked for before one is dropped when it answers after it. */
+  private generation = 0
+
   onLoad(): void {
     void this.getNoyiceList()
   }
@@ -78,7 +81,9 @@ export default class NoticePage extends Page<NoticeData> {
   }
 
   async getNoyiceList(): Promise<void> {
+    const generation = this.generation
     const out = await request('/notify/list', { pageNo: this.data.pageNo, pageSize: PAGE_SIZE })
+    if (generation !== this.generation) return
     // A failed page leaves the list as it was, and a next page's loading flag set.
     if (out.status !== 'answered') return
     const data = out.res.data
@@ -109,6 +114,7 @@ export default class NoticePage extends Page<NoticeData> {
   }
 
   async readAll(): Promise<void> {
+    this.generation++
     this.data.pageNo = 1
     this.data.noyiceList = []
     this.data.noyiceLoading = false
