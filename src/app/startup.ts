@@ -4,6 +4,7 @@ import { installShared } from './shared'
 import { PageStack, type PageResolver } from './pageStack'
 import { App } from './launch'
 import { ENTRY_PAGE } from './routes'
+import { startAnswerOutbox } from '../common/answerOutbox'
 
 export interface Started {
   app: App
@@ -15,6 +16,8 @@ export function startApp(resolver?: PageResolver): Started {
   const stack = new PageStack(resolver).bind()
   const app = new App()
   app.onLaunch()
+  // Answers an earlier run could not deliver go out now, and whenever the backend answers again.
+  startAnswerOutbox()
   void stack.relaunch('/' + ENTRY_PAGE)
   return { app, stack }
 }

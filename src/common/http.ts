@@ -36,6 +36,22 @@ export interface RequestOptions {
   key?: string
   /** Show the loading indicator (with a mask) while the request runs; hidden whatever happens. */
   loading?: boolean
+  /**
+   * Show nothing on a refusal, no dialog and no toast, and leave the login as it is: for work
+   * the student did not ask for just now (a resend in the background). The outcome says it all.
+   */
+  quiet?: boolean
+}
+
+const replyListeners = new Set<() => void>()
+
+/**
+ * Calls `listener` after every request that got a reply of any kind, which is the one sign of
+ * the network being there that every host gives. Returns the way to stop listening.
+ */
+export function onReply(listener: () => void): () => void {
+  replyListeners.add(listener)
+  return () => replyListeners.delete(listener)
 }
 
 /** Reads any reply body as an envelope; a body that is not one gets no code and an empty message. */
@@ -59,12 +75,17 @@ export async function request<T = unknown>(url: string, data: unknown = {}, opti
     timeout: REQUEST_TIMEOUT,
   })
   if (!result.ok) {
-    p.ui.hideLoading()
-    p.ui.stopPullDownRefresh()
+    // A quiet request leaves alone the indicators that belong to what the student is doing.
+    if (!options.quiet) {
+      p.ui.hideLoading()
+      p.ui.stopPullDownRefresh()
+    }
     p.debug.log('request failed', url, result.error)
     return { status: result.error }
   }
+  for (const listener of replyListeners) listener()
   const res = asEnvelope(result.body)
+  if (options.quiet && res.code !== 200) return { status: 'refused', res }
   switch (res.code) {
     case 200:
       if (options.loading) p.ui.hideLoading()

@@ -29,4 +29,5 @@ export const KEYS = {
   contentMore: 'contentMore',
   historyList: 'historyList',
   addressInfo: 'addressInfo',
+  pendingAnswers: 'pendingAnswers',
 } as const

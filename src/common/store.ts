@@ -20,7 +20,7 @@ export type TextKey =
   | 'locationProvince'
   | 'contentMore'
 /** Keys that hold a record. */
-export type RecordKey = 'userinfo' | 'pushMessage' | 'provinceInfo' | 'classifyInfo' | 'addressInfo'
+export type RecordKey = 'userinfo' | 'pushMessage' | 'provinceInfo' | 'classifyInfo' | 'addressInfo' | 'pendingAnswers'
 /** Keys that hold a list. */
 export type ListKey = 'provinceList' | 'subjects' | 'indexBanner' | 'indexAdvert' | 'answerBanner' | 'answerAdvert' | 'historyList'
 /** Keys that hold a yes or no. */

@@ -190,6 +190,8 @@ describe('answer sheet and finishing', () => {
     await h.dev.flush()
     expect(toasts()).toEqual([SAVE_FAILED])
     expect(h.stack.top?.page).toBe(page)
+    // Kept on the device meanwhile: leaving now or closing the app would lose nothing.
+    expect(h.dev.storage.get('pendingAnswers')).toEqual({ r9: bodies()[1] })
     h.dev.clearScripts(SUBMIT)
     h.dev.ok(SUBMIT, null)
     await page.subAswerQues()
@@ -198,6 +200,25 @@ describe('answer sheet and finishing', () => {
     expect(bodies().slice(1)).toEqual([full, full, full])
     expect(h.stack.top?.route.path).toBe('pages/answer/result')
     expect(h.dev.loadingLog).toContain('show')
+  })
+
+  it('after a refused resend shows what the backend said, and the result of what the backend holds', async () => {
+    const page = await open([question(1), question(2), question(3)])
+    await answer(page, 0, 'B')
+    await answer(page, 1, 'A')
+    h.dev.clearScripts(SUBMIT)
+    h.dev.networkFailure(SUBMIT)
+    await answer(page, 2, 'B')
+    h.dev.clearScripts(SUBMIT)
+    h.dev.refuse(SUBMIT, 500, '该答题记录已结束')
+    page.showPop()
+    await page.subAswerQues()
+    await h.dev.flush()
+    expect(toasts()).toEqual(['该答题记录已结束'])
+    expect(h.stack.top?.route.path).toBe('pages/answer/result')
+    expect(h.stack.top?.query).toEqual({ correctNum: '1', answerNum: '2', answerRecordId: 'r9' })
+    // The backend will not take it, so it is not kept to be sent again.
+    expect(h.dev.storage.get('pendingAnswers')).toBe('')
   })
 
   it('resends when only an earlier, shorter record was acknowledged', async () => {

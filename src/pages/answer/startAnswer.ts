@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import { type PageQuery } from '../../app/page'
 import { asRecord, asText, type Rec } from '../../common/guards'
 import { request } from '../../common/http'
+import { submitAnswers } from '../../common/answerOutbox'
 import { KEYS, storedRecord, storedToken } from '../../common/store'
 import { EnginePage, engineFields, type EngineData } from '../../components/questionEngine/enginePage'
 import { LETTERS, MODES, freshQuestions, judge, submissionBody, type SubmissionBody } from '../../components/questionEngine/questionEngine'
@@ -25,10 +26,10 @@ export default class StartAnswerPage extends EnginePage<StartAnswerData> {
   }) as StartAnswerData
 
   /**
-   * The number of answers in the largest record the backend has acknowledged. Answers are never
-   * taken back, so a record with every question in it, once acknowledged, is the complete one.
+   * The largest record the backend has acknowledged. Answers are never taken back, so a record
+   * with every question in it, once acknowledged, is the complete one.
    */
-  private acknowledged = 0
+  private acknowledged: SubmissionBody = { answerRecord: [], answerNum: 0, correctNum: 0 }
   /** A finish in progress: a second tap while the resend runs does not send it again. */
   private finishing = false
 
@@ -68,36 +69,45 @@ export default class StartAnswerPage extends EnginePage<StartAnswerData> {
     void this.send(submissionBody(this.data.questionList))
   }
 
-  /** Sends one record; true once the backend has acknowledged it. */
-  private async send(body: SubmissionBody, loading = false): Promise<boolean> {
-    const out = await request('/answer/submit/' + this.data.answerRecordId, body, { loading })
-    if (out.status !== 'answered') return false
-    this.acknowledged = Math.max(this.acknowledged, body.answerNum)
-    return true
+  /**
+   * Sends one record, which the device keeps until it is acknowledged (so that closing the app
+   * with the network down loses nothing), and says what became of it.
+   */
+  private async send(body: SubmissionBody, loading = false): Promise<'answered' | 'refused' | 'expired' | 'lost'> {
+    const out = await submitAnswers(asText(this.data.answerRecordId), body, { loading })
+    // An expired login keeps the record for the next one; the client's dialog leads there.
+    if (out.status === 'refused') return out.res.code === 405 ? 'expired' : 'refused'
+    if (out.status !== 'answered') return 'lost'
+    if (body.answerNum > this.acknowledged.answerNum) this.acknowledged = body
+    return 'answered'
   }
 
   /** Whether the backend holds the record with every answer of this practice. */
   get completeAcknowledged(): boolean {
-    return this.data.questionList.length > 0 && this.acknowledged >= this.data.questionList.length
+    return this.data.questionList.length > 0 && this.acknowledged.answerNum >= this.data.questionList.length
   }
 
   override async subAswerQues(): Promise<void> {
     if (!this.data.isSubmit || this.finishing) return
-    const body = submissionBody(this.data.questionList)
+    let result = submissionBody(this.data.questionList)
     if (!this.completeAcknowledged) {
       // The last submission may have been lost, and nothing else would carry it again.
       this.finishing = true
-      const saved = await this.send(body, true)
+      const saved = await this.send(result, true)
       this.finishing = false
-      if (!saved) {
+      if (saved === 'lost') {
         this.ui.toast({ title: SAVE_FAILED, icon: 'none' })
         return
       }
+      if (saved === 'expired') return
+      // The backend will not take this record: its toast says why, and the result shows what
+      // it does hold, the largest record it acknowledged (its review shows the same).
+      if (saved === 'refused') result = this.acknowledged
     }
     this.hidePop()
     await this.replace('/pages/answer/result', {
-      correctNum: String(body.correctNum),
-      answerNum: String(body.answerNum),
+      correctNum: String(result.correctNum),
+      answerNum: String(result.answerNum),
       answerRecordId: asText(this.data.answerRecordId),
     })
   }

@@ -1,0 +1,113 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { harness, type Harness } from '../test-support'
+import { sendPendingAnswers, startAnswerOutbox, submitAnswers, type AnswerRecordBody } from './answerOutbox'
+import { request } from './http'
+
+let h: Harness
+let stop: Array<() => void> = []
+
+const record = (...answers: string[]): AnswerRecordBody => ({
+  answerRecord: answers.map((answer, i) => ({ questionId: i + 1, answer })),
+  answerNum: answers.length,
+  correctNum: answers.filter((a) => a === 'B').length,
+})
+const kept = () => h.dev.storage.get('pendingAnswers')
+const sentTo = (id: string) => h.dev.requestsTo('/answer/submit/' + id).map((r) => r.body)
+
+beforeEach(() => {
+  h = harness()
+  h.dev.storage.set('token', 'tok-1')
+})
+afterEach(() => {
+  for (const s of stop) s()
+  stop = []
+})
+
+describe('answers the backend has not acknowledged', () => {
+  it('keeps only the latest record of each practice while the network is down, and lets go once acknowledged', async () => {
+    h.dev.networkFailure('/answer/submit/r1').networkFailure('/answer/submit/r2')
+    await submitAnswers('r1', record('B'))
+    await submitAnswers('r1', record('B', 'C'))
+    await submitAnswers('r2', record('A'))
+    expect(kept()).toEqual({ r1: record('B', 'C'), r2: record('A') })
+
+    h.dev.clearScripts()
+    h.dev.ok('/answer/submit/r1', null).ok('/answer/submit/r2', null)
+    // An older, shorter record acknowledged late does not let go of the newer one.
+    await submitAnswers('r1', record('B'))
+    expect(kept()).toEqual({ r1: record('B', 'C'), r2: record('A') })
+    await submitAnswers('r1', record('B', 'C'))
+    await submitAnswers('r2', record('A'))
+    expect(kept()).toBe('')
+  })
+
+  it.each([
+    ['acknowledged', { kind: 'reply', body: { code: 200, msg: '', data: null } }, ''],
+    ['refused for good', { kind: 'reply', body: { code: 500, msg: '答题记录不存在' } }, ''],
+    ['lost again', { kind: 'network' }, { r1: record('B', 'C') }],
+  ] as const)('at the next start sends what was kept, quietly; %s', async (_name, answer, after) => {
+    h.dev.storage.set('pendingAnswers', { r1: record('B', 'C') })
+    h.dev.script('/answer/submit/r1', answer)
+    startAnswerOutbox()
+    await h.dev.flush()
+    expect(sentTo('r1')).toEqual([record('B', 'C')])
+    expect(kept()).toEqual(after)
+    expect([h.dev.toasts, h.dev.modals, h.dev.loadingLog]).toEqual([[], [], []])
+  })
+
+  it('sends nothing without a login, and waits after an expired one instead of asking again and again', async () => {
+    h.dev.storage.set('pendingAnswers', { r1: record('B') })
+    h.dev.storage.remove('token')
+    await sendPendingAnswers()
+    expect(sentTo('r1')).toEqual([])
+
+    h.dev.storage.set('token', 'tok-old')
+    h.dev.refuse('/answer/submit/r1', 405, '登录已过期').ok('/constant/findAll', {})
+    startAnswerOutbox()
+    await h.dev.flush()
+    await request('/constant/findAll')
+    await h.dev.flush()
+    expect(sentTo('r1')).toHaveLength(1)
+    expect(kept()).toEqual({ r1: record('B') })
+    expect(h.dev.modals).toEqual([])
+
+    // A new login takes them at the backend's next reply.
+    h.dev.storage.set('token', 'tok-new')
+    h.dev.clearScripts('/answer/submit/r1')
+    h.dev.ok('/answer/submit/r1', null)
+    await request('/constant/findAll')
+    await h.dev.flush()
+    expect(sentTo('r1')).toHaveLength(2)
+    expect(kept()).toBe('')
+  })
+
+  it('sends a kept record when the backend answers again, once', async () => {
+    h.dev.networkFailure('/answer/submit/r1')
+    await submitAnswers('r1', record('B'))
+    startAnswerOutbox()
+    await h.dev.flush()
+    expect(sentTo('r1')).toHaveLength(2)
+
+    // The network is back: any reply is the sign.
+    h.dev.clearScripts('/answer/submit/r1')
+    h.dev.ok('/answer/submit/r1', null).ok('/constant/findAll', {})
+    await request('/constant/findAll')
+    await h.dev.flush()
+    expect(sentTo('r1')).toHaveLength(3)
+    expect(kept()).toBe('')
+    await request('/constant/findAll')
+    await h.dev.flush()
+    expect(sentTo('r1')).toHaveLength(3)
+  })
+
+  it('does not send a record again while it is on its way', async () => {
+    h.dev.ok('/answer/submit/r1', null, {}, 50).ok('/constant/findAll', {})
+    startAnswerOutbox()
+    const onItsWay = submitAnswers('r1', record('B'))
+    await request('/constant/findAll')
+    await h.dev.flush()
+    expect(sentTo('r1')).toHaveLength(1)
+    await onItsWay
+    expect(kept()).toBe('')
+  })
+})

@@ -1,0 +1,109 @@
+// The answers of a practice that the backend has not acknowledged yet. Every submission carries
+// the whole record so far, so the latest record of a practice is all the backend needs; it is
+// kept on the device until a reply acknowledges it, so that leaving the page or closing the app
+// while the network is down loses no answer. Kept records go out again at the next start and
+// whenever the backend is reachable again (any reply arrives).
+import { asList, asNumber, isRecord, type Rec } from './guards'
+import { onReply, request, type Outcome } from './http'
+import { KEYS, removeStorage, setStorage, storedRecord, storedToken } from './store'
+
+/** The body of "/answer/submit/" + the record id: the whole record of one practice so far. */
+export interface AnswerRecordBody {
+  answerRecord: Array<{ questionId: unknown; answer: string }>
+  answerNum: number
+  correctNum: number
+}
+
+/** The submission path of one answer record. */
+const submitPath = (recordId: string): string => '/answer/submit/' + recordId
+
+/** Kept records by answer record id, as stored; anything unreadable is left out. */
+function kept(): Record<string, AnswerRecordBody> {
+  const out: Record<string, AnswerRecordBody> = {}
+  for (const [id, value] of Object.entries(storedRecord<Rec>(KEYS.pendingAnswers) ?? {})) {
+    if (!isRecord(value)) continue
+    const answerNum = asNumber(value.answerNum)
+    const correctNum = asNumber(value.correctNum)
+    if (answerNum === null || correctNum === null) continue
+    const answerRecord = asList(value.answerRecord)
+      .filter(isRecord)
+      .map((a) => ({ questionId: a.questionId, answer: typeof a.answer === 'string' ? a.answer : '' }))
+    out[id] = { answerRecord, answerNum, correctNum }
+  }
+  return out
+}
+
+function write(records: Record<string, AnswerRecordBody>): void {
+  if (Object.keys(records).length === 0) removeStorage(KEYS.pendingAnswers)
+  else setStorage(KEYS.pendingAnswers, records)
+}
+
+/** Keeps `body` unless a record with at least as many answers is kept for this practice already. */
+function keep(recordId: string, body: AnswerRecordBody): void {
+  const records = kept()
+  const before = records[recordId]
+  if (before && before.answerNum >= body.answerNum) return
+  records[recordId] = body
+  write(records)
+}
+
+/**
+ * Lets go of the kept record once the backend has answered for one with at least as many
+ * answers: acknowledged, or refused for good (it would refuse it again).
+ */
+function settle(recordId: string, answerNum: number): void {
+  const records = kept()
+  const before = records[recordId]
+  if (!before || before.answerNum > answerNum) return
+  delete records[recordId]
+  write(records)
+}
+
+/** The largest record of each practice on its way to the backend now. */
+const inFlight = new Map<string, number>()
+/** A login the backend said has expired: kept records wait for another one. */
+let expiredToken = ''
+
+async function send(recordId: string, body: AnswerRecordBody, options: { loading?: boolean; quiet?: boolean }): Promise<Outcome> {
+  inFlight.set(recordId, Math.max(inFlight.get(recordId) ?? 0, body.answerNum))
+  const out = await request(submitPath(recordId), body, options)
+  if (inFlight.get(recordId) === body.answerNum) inFlight.delete(recordId)
+  if (out.status === 'answered') settle(recordId, body.answerNum)
+  // An expired login is no verdict on the answers: they wait for the next login.
+  else if (out.status === 'refused' && out.res.code === 405) expiredToken = storedToken()
+  else if (out.status === 'refused') settle(recordId, body.answerNum)
+  return out
+}
+
+/** Sends one practice's whole record so far, keeping it on the device until it is acknowledged. */
+export function submitAnswers(recordId: string, body: AnswerRecordBody, options: { loading?: boolean } = {}): Promise<Outcome> {
+  keep(recordId, body)
+  return send(recordId, body, options)
+}
+
+/**
+ * Sends every kept record again, quietly: no loading, no toast. A record whose equal or larger
+ * successor is already on its way is not sent twice. Nothing goes out without a login.
+ */
+export async function sendPendingAnswers(): Promise<void> {
+  const token = storedToken()
+  if (token === '' || token === expiredToken) return
+  const records = kept()
+  await Promise.all(
+    Object.entries(records)
+      .filter(([id, body]) => (inFlight.get(id) ?? -1) < body.answerNum)
+      .map(([id, body]) => send(id, body, { quiet: true })),
+  )
+}
+
+let listening: (() => void) | null = null
+
+/** At start: sends what an earlier run kept, and from then on whenever the backend answers. */
+export function startAnswerOutbox(): void {
+  listening?.()
+  // Asked at once after a reply, not inside it, so the reply's own screen goes first.
+  listening = onReply(() => {
+    if (storedRecord(KEYS.pendingAnswers) !== null) queueMicrotask(() => void sendPendingAnswers())
+  })
+  void sendPendingAnswers()
+}
