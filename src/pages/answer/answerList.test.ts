@@ -91,14 +91,34 @@ describe('starting a chapter', () => {
     expect(h.stack.top?.route.path).toBe('pages/login/login')
   })
 
-  it('a login in the meantime: the buttons keep the token of the load, the start checks the store', async () => {
-    h.dev.ok('/question/chapter/list/0', [chapter(3)])
+  it('back from a login through the gate: the rows are loaded anew with the login and their buttons start', async () => {
+    h.dev.ok('/question/chapter/list/0', [chapter(3), chapter(4)])
     const page = await open({ type: '0', bankId: '12' })
-    setStorage('token', 'tok-1')
-    expect(page.button(page.data.chapterList[0]).action).toBe('login')
-    page.goLogin() // logged in by now: nothing happens
-    void page.goAnswerTh(page.data.chapterList[0])
+    h.dev.answerModals('confirm')
+    page.tapButton(page.data.chapterList[1])
     await h.dev.flush()
-    expect(h.dev.modals.map((m) => m.options.content)).toEqual(['确认开始答题?'])
+    expect(h.stack.top?.route.path).toBe('pages/login/login')
+
+    setStorage('token', 'tok-1')
+    h.dev.clearScripts()
+    h.dev.ok('/question/chapter/list/0', [chapter(3), chapter(4, 6)])
+    await h.stack.back()
+    await h.dev.flush()
+    expect(h.stack.top?.page).toBe(page)
+    expect(page.data.chapterList.map((c) => page.button(c))).toMatchObject([
+      { text: '开始答题', action: 'start' },
+      { text: '重新答题', action: 'start' },
+    ])
+    expect(h.dev.lastRequest()!.headers.Authorization).toBe('Bearer tok-1')
+    h.dev.answerModals('confirm')
+    page.tapButton(page.data.chapterList[1])
+    await h.dev.flush()
+    expect(h.stack.top?.route.path).toBe('pages/answer/startAnswer')
+
+    // Back from the practice with the same login: nothing is reloaded.
+    const asked = sent().length
+    await h.stack.back()
+    await h.dev.flush()
+    expect(sent()).toHaveLength(asked)
   })
 })

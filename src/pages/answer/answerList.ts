@@ -52,6 +52,18 @@ export default class AnswerListPage extends Page<AnswerListData> {
     void this.getChapterList()
   }
 
+  /**
+   * Back from the login page (through the gate of a row's button), the stored login is not the
+   * one the rows were loaded with: the buttons follow it again, and the list is loaded anew so
+   * that its counts are the student's. With the same login nothing is reloaded.
+   */
+  onShow(): void {
+    const token = storedToken()
+    if (token === this.data.token) return
+    this.data.token = token
+    if (KINDS.includes(this.data.type)) this.chapters.reset()
+  }
+
   onReachBottom(): void {
     if (KINDS.includes(this.data.type)) this.chapters.nextPage()
   }
@@ -80,7 +92,7 @@ export default class AnswerListPage extends Page<AnswerListData> {
     if (choice === 'confirm') await this.open('/pages/answer/startAnswer', { chapterId: shown(item?.id) })
   }
 
-  /** What the row's button does, by the token read on load. */
+  /** What the row's button does, by the login the rows were loaded with. */
   tapButton(item: ChapterItem): void {
     if (this.button(item).action === 'login') this.goLogin()
     else void this.goAnswerTh(item)

@@ -88,6 +88,8 @@ describe('state and countdown, computed once on arrival', () => {
     ['times missing', undefined, undefined, 1, [0, 0, 0]],
     ['times that are not dates', 'soon', 'later', 1, [0, 0, 0]],
     ['start missing, end passed', null, NOW - 1, 3, [0, 0, 0]],
+    // The rules in order, a later one winning: the community card says "已结束" for it too.
+    ['starting in the future but ended already', NOW + DAY, NOW - 1, 3, [0, 0, 0]],
   ])('%s', async (_case, startTime, endTime, timeType, [days, hours, mins]) => {
     const page = await open(activity({ startTime, endTime }))
     expect([page.data.timeType, page.data.days, page.data.hours, page.data.mins]).toEqual([timeType, days, hours, mins])
