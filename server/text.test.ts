@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { addStudent, NO_PASSWORD } from './auth'
-import { cleanText } from './text'
+import { DEMO_PHONE } from './modules/account'
+import { cleanText, containing, SEARCH_MAX, searchText } from './text'
 import { call, testServer } from './testing'
 
 describe('cleanText', () => {
@@ -54,4 +55,63 @@ describe('texts kept by the backend', () => {
     expect((await call(app, c.op, c.body(`小\u202e鹿\u200b同学${'\u200b'.repeat(30)}`), token)).code).toBe(200)
     expect(c.stored()).toBe('小鹿同学')
   })
+})
+
+describe('searchText', () => {
+  it.each<[string, unknown, string | null]>([
+    ['blanks around it dropped', ' 护理 ', '护理'],
+    ['a number as its digits', 2026, '2026'],
+    ['anything else as no search', ['护理'], ''],
+    ['as long as the longest that can match', '鹿'.repeat(SEARCH_MAX), '鹿'.repeat(SEARCH_MAX)],
+    ['one character longer: nothing can contain it', '鹿'.repeat(SEARCH_MAX + 1), null],
+    ['characters counted, not UTF-16 units', '🦌'.repeat(SEARCH_MAX), '🦌'.repeat(SEARCH_MAX)],
+  ])('%s', (_label, value, expected) => {
+    expect(searchText(value)).toBe(expected)
+  })
+
+  it('makes a pattern whose wildcards and backslash match only themselves', () => {
+    expect(containing('5%_\\a')).toBe('%5\\%\\_\\\\a%')
+  })
+})
+
+// Every list with a search: a text of any length is answered, and LIKE's wildcards in it are
+// plain characters. Each list holds something when nothing is searched, so an empty answer
+// is the search's.
+describe('searching the lists', () => {
+  let app: FastifyInstance
+  let token: string
+  beforeAll(async () => {
+    app = await testServer()
+    const demo = app.loruva.db.prepare('SELECT id FROM students WHERE phone = ?').get(DEMO_PHONE) as { id: number }
+    token = app.loruva.issueToken(demo.id)
+  })
+  afterAll(async () => {
+    await app.close()
+  })
+
+  const lists: [string, (search: string) => object, (data: never) => unknown[]][] = [
+    ['index/listPackage', (search) => ({ province: '110000', secondTypeId: 101, search }), (d: { coursePackage: unknown[] }) => d.coursePackage],
+    ['circle/list', (title) => ({ pageNo: 1, pageSize: 10, title }), (d: unknown[]) => d],
+    ['activity/list', (title) => ({ pageNo: 1, pageSize: 10, title }), (d: unknown[]) => d],
+    ['activity/signList/1', (searchStr) => ({ pageNo: 1, pageSize: 15, searchStr }), (d: { records: unknown[] }) => d.records],
+    ['question/bank/list', (bankName) => ({ provinceId: '110000', classifyId: 1, bankName, pageNo: 1, pageSize: 10 }), (d: unknown[]) => d],
+    ['mine/pageOrder', (title) => ({ type: '', status: '', title, pageNo: 1, pageSize: 15 }), (d: { records: unknown[] }) => d.records],
+  ]
+  const texts: [string, string][] = [
+    ['50,000 letters', 'x'.repeat(50_000)],
+    ['50,000 percent signs', '%'.repeat(50_000)],
+    ['a percent sign', '%'],
+    ['an underscore', '_'],
+  ]
+
+  it.each(lists.flatMap(([op, body, items]) => texts.map(([label, text]) => [op, label, body, items, text] as const)))(
+    '%s with %s finds nothing, answered',
+    async (op, _label, body, items, text) => {
+      const all = await call(app, op, body(''), token)
+      expect(items(all.data as never).length).toBeGreaterThan(0)
+      const found = await call(app, op, body(text), token)
+      expect(found.code, found.msg).toBe(200)
+      expect(items(found.data as never)).toEqual([])
+    },
+  )
 })

@@ -3,9 +3,8 @@ import { ok, refuse } from '../envelope'
 import type { ApiCall, ModuleContext, ServerModule } from '../module'
 import { pageOf, pageRecord } from '../paging'
 import { BUYERS } from '../seed/people'
-import { textField } from '../text'
+import { containing, searchText, textField } from '../text'
 import { DEMO_PHONE } from './account'
-import { containing } from './catalog'
 
 // Activities: contests students sign up for with one entry each; entries collect votes, at most
 // one per voter per entry per local day. Sign-ups and votes are counted from their rows.
@@ -140,9 +139,11 @@ export const module: ServerModule = {
 
     api.post('activity/list', (call) => {
       const page = pageOf(call.body)
+      const title = searchText(call.body.title)
+      if (title === null) return ok([])
       const rows = db
         .prepare(`${ACTIVITY_SELECT} WHERE a.is_del = 0 AND a.title LIKE ? ESCAPE '\\' ORDER BY a.start_time DESC, a.id DESC LIMIT ? OFFSET ?`)
-        .all(containing(text(call.body.title)), page.pageSize, page.offset) as ActivityRow[]
+        .all(containing(title), page.pageSize, page.offset) as ActivityRow[]
       return ok(rows.map((row) => activityItem(call, row)))
     })
 
@@ -160,7 +161,8 @@ export const module: ServerModule = {
     api.post('activity/signList/:id', (call) => {
       const row = activity(call.params.id)
       const page = pageOf(call.body, 15)
-      const search = text(call.body.searchStr)
+      const search = searchText(call.body.searchStr)
+      if (search === null) return ok(pageRecord([], 0, page))
       const entries = db
         .prepare(`SELECT * FROM (${RANKED}) WHERE realname LIKE ? ESCAPE '\\' ORDER BY rank_no LIMIT ? OFFSET ?`)
         .all(row.id, containing(search), page.pageSize, page.offset) as EntryRow[]

@@ -6,6 +6,7 @@ import { lessonId, packageId } from '../seed/ids'
 import { BUYERS, TEACHERS, teachersOfMajor } from '../seed/people'
 import { MAJORS, majorsOfRegion, PROVINCES, subjectId } from '../seed/regions'
 import { lectureTopic, packageIntroduce } from '../seed/texts'
+import { containing, searchText } from '../text'
 import { coursewareAddress } from './courseware'
 import { requireProvince } from './region'
 
@@ -310,19 +311,13 @@ function getIndex(db: Db, call: ApiCall) {
 
 // ---- the package lists -----------------------------------------------------------------------
 
-/** The search text as the app sends it; surrounding blanks do not count. */
-export function searchText(value: unknown): string {
-  return typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : ''
-}
-
-/** A LIKE pattern for titles that contain `text` as it is: its %, _ and backslash match only themselves. */
-export function containing(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-}
-
-/** Every package of the region and second type (all, or those sold in groups), not paged. */
-function listPackages(db: Db, call: ApiCall, only: 'all' | 'group', search = '') {
+/**
+ * Every package of the region and second type (all, or those sold in groups), not paged; with
+ * a search text, those whose title contains it (null: a text too long to be in any title).
+ */
+function listPackages(db: Db, call: ApiCall, only: 'all' | 'group', search: string | null = '') {
   const { province, secondTypeId } = listScope(db, call.body)
+  if (search === null) return []
   const groupOnly = only === 'group' ? 1 : 0
   const rows = db
     .prepare(

@@ -3,9 +3,8 @@ import { ok, refuse } from '../envelope'
 import type { ApiCall, ModuleContext, ServerModule } from '../module'
 import { pageOf } from '../paging'
 import { BUYERS } from '../seed/people'
-import { textField } from '../text'
+import { containing, searchText, textField } from '../text'
 import { DEMO_PHONE } from './account'
-import { containing } from './catalog'
 import { addNotification, NotifyKind } from './notify'
 
 // Circles: posts by students with comments, replies (comments with a parent), likes and
@@ -154,7 +153,8 @@ export const module: ServerModule = {
 
     api.post('circle/list', (call) => {
       const page = pageOf(call.body)
-      const title = typeof call.body.title === 'string' ? call.body.title.trim() : ''
+      const title = searchText(call.body.title)
+      if (title === null) return ok([])
       const rows = db
         .prepare(`${CIRCLE_SELECT} WHERE c.title LIKE ? ESCAPE '\\' ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`)
         .all(containing(title), page.pageSize, page.offset) as CircleRow[]

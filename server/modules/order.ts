@@ -6,9 +6,10 @@ import type { ModuleContext, PersonalCall, ServerModule } from '../module'
 import { pageOf, pageRecord } from '../paging'
 import { packageId } from '../seed/ids'
 import { BUYERS } from '../seed/people'
+import { containing, searchText } from '../text'
 import { DEMO_PHONE } from './account'
 import { addressRecord, idOf, ownAddress, type AddressRow } from './address'
-import { containing, grantPackage, ownsPackage, packageDates, yuan, type PackageRow } from './catalog'
+import { grantPackage, ownsPackage, packageDates, yuan, type PackageRow } from './catalog'
 import { consumeCoupon, couponState, CouponState, ownCoupon, type CouponRow } from './coupon'
 import { formGroup, groupById, joinableGroup, openGroup } from './course'
 import { requireProvince } from './region'
@@ -64,7 +65,6 @@ export const GROUP_SIZE = 2
 /** Unpaid orders a student may have at once; every tap on "立即支付" makes one. */
 export const UNPAID_MAX = 50
 const ORDER_NO_MAX = 40
-const SEARCH_MAX = 50
 
 type Provider = 'alipay' | 'wxpay'
 
@@ -384,8 +384,9 @@ function pageOrders(db: Db, call: PersonalCall) {
   const body = call.body
   const type = given(body.type) ? (oneOrTwo(body.type) ?? refuse(MSG.badKind)) : null
   const status = given(body.status) ? (statusOf(body.status) ?? refuse(MSG.badStatus)) : null
-  const search = text(body.title).slice(0, SEARCH_MAX)
+  const search = searchText(body.title)
   const page = pageOf(body, 15)
+  if (search === null) return ok(pageRecord([], 0, page))
   const where = `o.student_id = ? AND (? IS NULL OR o.type = ?) AND (? IS NULL OR o.status = ?)
     AND (? = '' OR o.order_no LIKE ? ESCAPE '\\' OR p.title LIKE ? ESCAPE '\\')`
   const args = [call.studentId, type, type, status, status, search, containing(search), containing(search)]

@@ -5,10 +5,9 @@ import { pageOf } from '../paging'
 import { BUYERS } from '../seed/people'
 import { MAJORS } from '../seed/regions'
 import { QUESTIONS, type SeedQuestion } from '../seed/questions'
-import { textField } from '../text'
+import { containing, searchText, textField } from '../text'
 import { DEMO_PHONE } from './account'
 import { idOf } from './address'
-import { containing, searchText } from './catalog'
 import { provinceCode, requireProvince } from './region'
 
 // Question practice: banks of chapters for a major, a fresh answer record per practice, the
@@ -106,7 +105,6 @@ CREATE INDEX question_collections_newest ON question_collections(student_id, cre
 /** Every note id is above this; question ids stay below it (chapter id × 100 + position). */
 export const NOTE_ID_BASE = 1_000_000
 export const NOTE_MAX = 200
-const BANK_NAME_SEARCH_MAX = 50
 
 const MSG = {
   noBank: '题库不存在',
@@ -224,8 +222,7 @@ const DONE_CHAPTERS = `SELECT COUNT(DISTINCT r.chapter_id) FROM answer_records r
 function bankList(db: Db, call: ApiCall) {
   const { province, major } = scopeOf(call.body)
   const name = searchText(call.body.bankName)
-  // No bank name is this long, so such a search finds nothing without scanning for it.
-  if ([...name].length > BANK_NAME_SEARCH_MAX) return ok([])
+  if (name === null) return ok([])
   const page = pageOf(call.body)
   const rows = db
     .prepare(
