@@ -119,3 +119,29 @@ it('saves the complete record at the finish when the last submission was lost', 
   expect((await recordedAnswers(base, token, recordId)).every((a) => /^[A-D]$/.test(a))).toBe(true)
   expect(errors).toEqual([])
 })
+
+it('keeps the answers of a practice left with the network down, and delivers them at the next start', async () => {
+  const base = inject('baseUrl')
+  const { page, errors } = await phone(browser, base)
+  await returning(page, base)
+  await page.goto('/')
+  const token = await logIn(page)
+
+  // The last submission, the one with every answer, is lost; then the app is closed.
+  let submissions = 0
+  await page.route('**/answer/submit/**', (route) => {
+    submissions++
+    return submissions === 5 ? route.abort('internetdisconnected') : route.continue()
+  })
+  const { recordId, total } = await practise(page, [0])
+  expect((await recordedAnswers(base, token, recordId)).filter((a) => a !== '').length).toBe(total - 1)
+  expect(await page.evaluate(() => localStorage.getItem('pendingAnswers'))).toContain(String(recordId))
+
+  const delivered = page.waitForRequest('**/answer/submit/**')
+  await page.reload()
+  await delivered
+  await expect.poll(async () => (await recordedAnswers(base, token, recordId)).every((a) => /^[A-D]$/.test(a))).toBe(true)
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('pendingAnswers'))).toBe(null)
+  expect(submissions).toBe(total + 1)
+  expect(errors).toEqual([])
+})
