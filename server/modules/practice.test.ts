@@ -141,6 +141,46 @@ describe('practice and submission', () => {
     expect(second.correct).not.toBe(two[1].answer)
   })
 
+  describe('refuses a letter the question has no option for', () => {
+    // A chapter of two questions: true or false (C and D empty), and one whose C is only blanks
+    // and whose D is a picture without a text. In 英语's last bank, which no other case counts.
+    const CHAPTER = 9901
+    beforeAll(() => {
+      const { db } = app.loruva
+      db.prepare("INSERT INTO question_chapters (id, kind, bank_id, major_id, chapter_name, sort) VALUES (?, 0, 24, 8, '选项', 99)").run(CHAPTER)
+      const content = db.prepare(
+        "INSERT INTO question_contents (id, question, answer_a, answer_b, answer_c, answer_d, correct, analysis, image_d) VALUES (?, '题干', ?, ?, ?, ?, 'A', '解析', ?)",
+      )
+      content.run(9901, '正确', '错误', '', '', '')
+      content.run(9902, '甲', '乙', '  ', '', 'stock/shape-trapezoid.svg')
+      const question = db.prepare('INSERT INTO questions (id, chapter_id, content_id, sort) VALUES (?, ?, ?, ?)')
+      question.run(questionId(CHAPTER, 1), CHAPTER, 9901, 1)
+      question.run(questionId(CHAPTER, 2), CHAPTER, 9902, 2)
+    })
+
+    it.each<[string, string, string, string | null]>([
+      ['A of a true-or-false question', 'A', 'A', null],
+      ['B of a true-or-false question', 'B', 'A', null],
+      ['C of a true-or-false question', 'C', 'A', '答案不是该题的选项'],
+      ['D of a true-or-false question, in lower case', 'd', 'A', '答案不是该题的选项'],
+      ['an option of blanks only', 'A', 'C', '答案不是该题的选项'],
+      ['an option that is a picture alone', 'B', 'D', null],
+    ])('%s', async (_label, first, second, refusal) => {
+      const token = stranger()
+      const set = (await start(token, CHAPTER)).data
+      const entries = [first, second].map((answer, i) => ({ questionId: set.questionList[i].id, answer }))
+      const right = entries.filter((e) => e.answer.toUpperCase() === 'A').length
+      const res = await submit(token, set.answerRecordId, body(entries, right))
+      if (refusal === null) {
+        expect(res.code, res.msg).toBe(200)
+        expect(await recordAnswers(token, set.answerRecordId)).toEqual(entries.map((e) => e.answer.toUpperCase()))
+      } else {
+        expect(res).toMatchObject({ code: 400, msg: refusal })
+        expect(await recordAnswers(token, set.answerRecordId)).toEqual(['', ''])
+      }
+    })
+  })
+
   it('keeps the fullest submission: a late earlier one changes nothing, a repeat is idempotent', async () => {
     const token = stranger()
     const set = (await start(token)).data

@@ -116,6 +116,7 @@ const MSG = {
   badRecord: '答题数据格式错误',
   foreignQuestion: '答题记录中有不属于本次练习的题目',
   badLetter: '答案只能是 A、B、C、D 之一',
+  noOption: '答案不是该题的选项',
   repeated: '同一道题只能提交一个答案',
   answerNum: '答题数与答题记录不一致',
   correctNum: '答对数与答题记录不一致',
@@ -183,6 +184,12 @@ export type QuestionRecord = ReturnType<typeof questionRecord>
 
 function isCollected(db: Db, studentId: number, questionId: number): boolean {
   return db.prepare('SELECT 1 FROM question_collections WHERE student_id = ? AND question_id = ?').get(studentId, questionId) !== undefined
+}
+
+/** Whether the question offers the option: a true-or-false question leaves C and D without text or picture. */
+function hasOption(q: QuestionRow, letter: Letter): boolean {
+  const key = letter.toLowerCase() as 'a' | 'b' | 'c' | 'd'
+  return q[`answer_${key}`].trim() !== '' || q[`image_${key}`] !== ''
 }
 
 function chapterQuestions(db: Db, chapterId: number): QuestionRow[] {
@@ -371,6 +378,7 @@ function submit(db: Db, ctx: ModuleContext, call: PersonalCall) {
     if (!question) refuse(MSG.foreignQuestion)
     const letter = typeof answer === 'string' ? answer.trim().toUpperCase() : ''
     if (!(LETTERS as readonly string[]).includes(letter)) refuse(MSG.badLetter)
+    if (!hasOption(question, letter as Letter)) refuse(MSG.noOption)
     if (entries.has(question.id)) refuse(MSG.repeated)
     entries.set(question.id, { answer: letter as Letter, right: letter === question.correct })
   }
