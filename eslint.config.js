@@ -3,6 +3,29 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 
+// The app's floors, lowest first: a file may import from its own floor and those below it, never
+// from one above. ui/ holds view primitives with no knowledge of the app (the inline icon, focus
+// and activation helpers) that every floor may draw with. The first-frame script and main.ts
+// are entries and stand outside the floors; a test may reach across them to check a whole.
+const FLOORS = ['ui', 'platform', 'common', 'api', 'app', 'components', 'pages']
+const upward = FLOORS.map((floor, i) => ({
+  files: [`src/${floor}/**/*.ts`, `src/${floor}/**/*.vue`],
+  ignores: ['src/**/*.test.ts'],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          ...(i < FLOORS.length - 1
+            ? [{ regex: `^\\.{1,2}/(.*/)?(${FLOORS.slice(i + 1).join('|')}|firstFrame)(/|$)`, message: `src/${floor}/ may import only from its own floor and those below it (${FLOORS.slice(0, i + 1).join(', ')}).` }]
+            : []),
+          { regex: '^\\.{1,2}/(.*/)?server(/|$)', message: 'The app never imports the development backend.' },
+        ],
+      },
+    ],
+  },
+}))
+
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'server/data/', 'bench/out/'] },
   js.configs.recommended,
@@ -22,6 +45,7 @@ export default tseslint.config(
       'vue/html-self-closing': 'off',
     },
   },
+  ...upward,
   {
     // Outside the web host nothing reaches the browser's globals directly. Its entries are the
     // app's (main.ts) and the first-frame script that runs before it.

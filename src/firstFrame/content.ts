@@ -7,7 +7,7 @@
 // This module runs in the tiny first-frame script, so it imports nothing but pure helpers.
 import { KEYS } from '../common/keys'
 import { asRecord, recordsOf, type Rec } from '../common/guards'
-import type { Major, Province } from '../pages/index/choice'
+import type { Major, Province } from '../common/choice'
 import { majorLabel, regionLabel } from '../components/tabHeader/labels'
 
 /** The performance mark set when the launch frame shows the student's home tab. */

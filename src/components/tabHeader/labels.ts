@@ -1,6 +1,6 @@
 // The header's texts for the exam region and major, shared by the home and question tabs and by
 // the first frame drawn before the app runs.
-import type { Major, Province } from '../../pages/index/choice'
+import type { Major, Province } from '../../common/choice'
 
 /** What the header shows for the exam region: its name, or the prompt to choose one. */
 export function regionLabel(province: Province | null | undefined): string {

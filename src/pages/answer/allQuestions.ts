@@ -6,7 +6,7 @@ import { shown } from '../../common/guards'
 import { KEYS, storedRecord } from '../../common/store'
 import { PagedList, pagedFields, type PagedFields } from '../../components/pagedList/pagedList'
 import { bankItem, type BankItem } from '../../components/bank/bank'
-import type { Major, Province } from '../index/choice'
+import type { Major, Province } from '../../common/choice'
 
 export type AllQuestionsData = PagedFields<BankItem, 'answer', 'pageNo'> & {
   bankName: string

@@ -8,7 +8,7 @@ import { KEYS, setStorage, storedList, storedRecord, storedToken } from '../../c
 import { bannerNavigate, type BannerItem } from '../../components/bannerNav/bannerNav'
 import { bankItem, type BankItem } from '../../components/bank/bank'
 import { getNoticeNumber, showsDot } from '../../components/unread/unread'
-import type { Major, Province } from '../index/choice'
+import type { Major, Province } from '../../common/choice'
 import { majorLabel, regionLabel } from '../../components/tabHeader/labels'
 
 export interface AnswerData {

@@ -8,7 +8,7 @@ import { recordsOf, shown, type Rec } from '../../common/guards'
 import { KEYS, isLogin, storedRecord, storedToken } from '../../common/store'
 import { NO_MORE, PagedList, pagedFields, type PagedFields } from '../../components/pagedList/pagedList'
 import { chapterButton, chapterTexts, type ChapterButton, type ChapterItem, type ChapterTexts } from '../../components/bank/bank'
-import type { Major, Province } from '../index/choice'
+import type { Major, Province } from '../../common/choice'
 
 export type AnswerListData = PagedFields<ChapterItem, 'chapter', 'pageNo'> & {
   type: string

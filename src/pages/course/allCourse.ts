@@ -5,7 +5,7 @@ import { Page, type PageQuery } from '../../app/page'
 import { asRecord } from '../../common/guards'
 import { KEYS, storedRecord, storedText } from '../../common/store'
 import { cardsOf, type PackageCard } from '../../components/packageCard/packageCard'
-import type { Province } from '../index/choice'
+import type { Province } from '../../common/choice'
 
 export interface AllCourseData {
   provinceInfo: Province | null

@@ -4,7 +4,7 @@ import { Page, type PageQuery } from '../../app/page'
 import { asRecord } from '../../common/guards'
 import { KEYS, storedRecord, storedText } from '../../common/store'
 import { cardsOf, type PackageCard } from '../../components/packageCard/packageCard'
-import type { Province } from '../index/choice'
+import type { Province } from '../../common/choice'
 
 export interface HotPtData {
   provinceInfo: Province | null

@@ -8,7 +8,7 @@ import { bannerNavigate, type BannerItem } from '../../components/bannerNav/bann
 import { cardsOf, timeText, type CardKind, type PackageCard } from '../../components/packageCard/packageCard'
 import { enterLiveRoom } from '../../components/liveRoom/liveRoom'
 import { getNoticeNumber, showsDot } from '../../components/unread/unread'
-import type { Major, Province, SecondType } from './choice'
+import type { Major, Province, SecondType } from '../../common/choice'
 import { majorLabel, regionLabel } from '../../components/tabHeader/labels'
 
 export interface LiveClass {

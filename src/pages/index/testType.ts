@@ -4,9 +4,9 @@ import { reactive } from 'vue'
 import { Page } from '../../app/page'
 import { asList, asRecord, asText } from '../../common/guards'
 import { KEYS, removeStorage, setStorage, storedList, storedRecord, storedText } from '../../common/store'
-import type { Major, Province } from './choice'
+import type { Major, Province } from '../../common/choice'
 
-export type { Major, Province, SecondType } from './choice'
+export type { Major, Province, SecondType } from '../../common/choice'
 
 export interface TestTypeData {
   provinceList: Province[]

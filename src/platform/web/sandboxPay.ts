@@ -6,8 +6,16 @@
 // Vue is imported by name: a dynamic import of the whole module would keep every one of its
 // exports in the entry chunk, where Vue lives.
 import { createApp } from 'vue'
-import { asNumber, asText, isRecord } from '../../common/guards'
 import type { PaymentOutcome, PaymentProvider } from '../types'
+
+// The host sits below the app's own guards, so it reads the backend's untrusted values itself.
+const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value)
+
+/** A finite number, or a text that is one; null otherwise. */
+function amountOf(value: unknown): number | null {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
+  return Number.isFinite(n) ? n : null
+}
 
 /** What the person did in the sheet. */
 export type SandboxChoice = 'pay' | 'cancel'
@@ -69,7 +77,7 @@ export function orderAmount(orderInfo: unknown): string {
   } else if (typeof orderInfo === 'string' && orderInfo.startsWith('loruva-sandbox;')) {
     value = orderInfo.split(';')[3]
   }
-  const n = asNumber(value)
+  const n = amountOf(value)
   return n === null ? '' : n.toFixed(2)
 }
 
@@ -92,7 +100,7 @@ export async function sandboxPay(apiBase: string, provider: PaymentProvider, ord
     if (!reply || !reply.ok) return { completed: false, error: 'sandbox unavailable' }
     // The backend answers in the usual envelope; a refusal there means the order was not marked.
     if (isRecord(reply.body) && 'code' in reply.body && Number(reply.body.code) !== 200) {
-      return { completed: false, error: 'sandbox refused: ' + asText(reply.body.msg) }
+      return { completed: false, error: 'sandbox refused: ' + (typeof reply.body.msg === 'string' ? reply.body.msg : '') }
     }
     return providerResult(provider)
   } catch (err) {
