@@ -118,6 +118,11 @@ export interface PackageRow {
   sort: number
 }
 
+/** The price in fen a package is bought at: 1 the full price alone, 2 the group price. */
+export function packagePriceCents(pkg: Pick<PackageRow, 'real_price_cents' | 'group_price_cents'>, type: 1 | 2): number {
+  return type === 2 ? (pkg.group_price_cents ?? pkg.real_price_cents) : pkg.real_price_cents
+}
+
 export interface LessonRow {
   id: number
   package_id: number

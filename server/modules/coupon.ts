@@ -4,7 +4,7 @@ import type { ModuleContext, PersonalCall, ServerModule } from '../module'
 import { PAGE_SIZE_MAX, pageOf, pageRecord } from '../paging'
 import { DEMO_PHONE } from './account'
 import { idOf } from './address'
-import { dayStart, yuan } from './catalog'
+import { dayStart, packagePriceCents, yuan, type PackageRow } from './catalog'
 
 // The student's coupons. A coupon belongs to one exam major and takes a fixed amount off a
 // package of that major bought at the full price, some only from a price up (满…减…).
@@ -30,8 +30,8 @@ CREATE TABLE student_coupons (
 CREATE INDEX student_coupons_student ON student_coupons(student_id, major_id, valid_until);
 `
 
-/** `state` of a coupon record: only 1 can be chosen. */
-export const CouponState = { usable: 1, used: 2, expired: 3, notYet: 4 } as const
+/** `state` of a coupon record: only 1 can be chosen. 5: valid, but not for the package asked about. */
+export const CouponState = { usable: 1, used: 2, expired: 3, notYet: 4, unfit: 5 } as const
 export type CouponStateValue = (typeof CouponState)[keyof typeof CouponState]
 
 export interface CouponRow {
@@ -55,10 +55,55 @@ export function couponState(row: CouponRow, now: number): CouponStateValue {
   return CouponState.usable
 }
 
-const STATE_TEXT: Record<CouponStateValue, string> = { 1: '可使用', 2: '已使用', 3: '已过期', 4: '未生效' }
+/** An order a coupon might go on: the package's major, the price kind and the price it is bought at, in fen. */
+export interface CouponUse {
+  majorId: number
+  type: 1 | 2
+  baseCents: number
+}
 
-function couponRecord(row: CouponRow & { major_name: string }, now: number) {
+export function couponUse(db: Db, pkg: PackageRow, type: 1 | 2): CouponUse {
+  const { major_id } = db.prepare('SELECT major_id FROM second_types WHERE id = ?').get(pkg.second_type_id) as { major_id: number }
+  return { majorId: major_id, type, baseCents: packagePriceCents(pkg, type) }
+}
+
+/** Why a coupon cannot go on an order; the order module has a refusal for each. */
+export type CouponBar = 'used' | 'expired' | 'notYet' | 'group' | 'major' | 'threshold'
+
+/**
+ * Whether the coupon can take money off the order, null when it can. The one rule for both
+ * the chooser's state and the order's creation, so a coupon offered as usable is never refused.
+ */
+export function couponBar(row: CouponRow, use: CouponUse, now: number): CouponBar | null {
   const state = couponState(row, now)
+  if (state === CouponState.used) return 'used'
+  if (state === CouponState.expired) return 'expired'
+  if (state === CouponState.notYet) return 'notYet'
+  if (use.type === 2) return 'group'
+  if (row.major_id !== use.majorId) return 'major'
+  if (use.baseCents < row.threshold_cents) return 'threshold'
+  return null
+}
+
+const BAR_STATE: Record<CouponBar, CouponStateValue> = {
+  used: CouponState.used,
+  expired: CouponState.expired,
+  notYet: CouponState.notYet,
+  group: CouponState.unfit,
+  major: CouponState.unfit,
+  threshold: CouponState.unfit,
+}
+
+/** The state shown: for an order when one is asked about (the chooser), else the coupon's own. */
+function stateFor(row: CouponRow, use: CouponUse | null, now: number): CouponStateValue {
+  if (use === null) return couponState(row, now)
+  const bar = couponBar(row, use, now)
+  return bar === null ? CouponState.usable : BAR_STATE[bar]
+}
+
+const STATE_TEXT: Record<CouponStateValue, string> = { 1: '可使用', 2: '已使用', 3: '已过期', 4: '未生效', 5: '不适用' }
+
+function couponRecord(row: CouponRow & { major_name: string }, state: CouponStateValue) {
   return {
     id: row.id,
     name: row.name,
@@ -90,26 +135,24 @@ export function consumeCoupon(db: Db, couponId: number, orderId: number, at: num
   return db.prepare('UPDATE student_coupons SET used_at = ?, used_order_id = ? WHERE id = ? AND used_at IS NULL').run(at, orderId, couponId).changes === 1
 }
 
-const STATE_ORDER = `CASE WHEN c.used_at IS NOT NULL THEN 2 WHEN ? > c.valid_until THEN 3 WHEN ? < c.valid_from THEN 4 ELSE 1 END`
-
 /**
  * The coupon list and the chooser. `firstTypeId` keeps one major's coupons; `coursePackageId`
- * (the chooser) keeps those of the package's major instead; `state` keeps one state. Usable
- * coupons come first, the soonest to run out first.
+ * (the chooser) keeps those of the package's major instead, each in its state for an order of
+ * that package at the price kind `type` (absent: the full price, the only kind the chooser is
+ * opened for); `state` keeps one state. Usable coupons come first, the soonest to run out first.
  */
 function pageCoupons(db: Db, call: PersonalCall) {
   const body = call.body
   let major: number | null = null
+  let use: CouponUse | null = null
   if (body.coursePackageId !== undefined && body.coursePackageId !== '') {
-    const pkg = idOf(body.coursePackageId)
-    const found =
-      pkg === null
-        ? undefined
-        : (db.prepare('SELECT st.major_id FROM packages p JOIN second_types st ON st.id = p.second_type_id WHERE p.id = ?').get(pkg) as
-            | { major_id: number }
-            | undefined)
-    if (!found) refuse('课程不存在')
-    major = found.major_id
+    const id = idOf(body.coursePackageId)
+    const pkg = id === null ? undefined : (db.prepare('SELECT * FROM packages WHERE id = ?').get(id) as PackageRow | undefined)
+    if (!pkg) refuse('课程不存在')
+    const type = body.type === undefined || body.type === '' ? 1 : idOf(body.type)
+    if (type !== 1 && type !== 2) refuse('请选择购买方式')
+    use = couponUse(db, pkg, type)
+    major = use.majorId
   } else if (body.firstTypeId !== undefined && body.firstTypeId !== '') {
     major = idOf(body.firstTypeId)
     if (major === null) refuse('请选择报考专业')
@@ -122,16 +165,20 @@ function pageCoupons(db: Db, call: PersonalCall) {
   // The screens send no paging fields and show one reply, so the default page is the largest.
   const page = pageOf(body, PAGE_SIZE_MAX)
   const now = call.now
-  const where = `c.student_id = ? AND (? IS NULL OR c.major_id = ?) AND (? IS NULL OR ${STATE_ORDER} = ?)`
-  const args = [call.studentId, major, major, state, now, now, state]
-  const { n } = db.prepare(`SELECT COUNT(*) AS n FROM student_coupons c WHERE ${where}`).get(...args) as { n: number }
+  // A student holds a handful of coupons: the state comes from the rule above, so they are
+  // judged, sorted and paged here rather than in SQL.
   const rows = db
     .prepare(
       `SELECT c.*, m.name AS major_name FROM student_coupons c JOIN majors m ON m.id = c.major_id
-       WHERE ${where} ORDER BY ${STATE_ORDER}, c.valid_until, c.id LIMIT ? OFFSET ?`,
+       WHERE c.student_id = ? AND (? IS NULL OR c.major_id = ?)`,
     )
-    .all(...args, now, now, page.pageSize, page.offset) as (CouponRow & { major_name: string })[]
-  return ok(pageRecord(rows.map((r) => couponRecord(r, now)), n, page))
+    .all(call.studentId, major, major) as (CouponRow & { major_name: string })[]
+  const judged = rows
+    .map((row) => ({ row, state: stateFor(row, use, now) }))
+    .filter((c) => state === null || c.state === state)
+    .sort((a, b) => a.state - b.state || a.row.valid_until - b.row.valid_until || a.row.id - b.row.id)
+  const records = judged.slice(page.offset, page.offset + page.pageSize).map((c) => couponRecord(c.row, c.state))
+  return ok(pageRecord(records, judged.length, page))
 }
 
 // ---- seed ------------------------------------------------------------------------------------

@@ -9,8 +9,8 @@ import { BUYERS } from '../seed/people'
 import { containing, searchText } from '../text'
 import { DEMO_PHONE } from './account'
 import { addressRecord, idOf, ownAddress, type AddressRow } from './address'
-import { grantPackage, ownsPackage, packageDates, yuan, type PackageRow } from './catalog'
-import { consumeCoupon, couponState, CouponState, ownCoupon, type CouponRow } from './coupon'
+import { grantPackage, ownsPackage, packageDates, packagePriceCents, yuan, type PackageRow } from './catalog'
+import { consumeCoupon, couponBar, couponState, CouponState, couponUse, ownCoupon, type CouponBar, type CouponRow } from './coupon'
 import { formGroup, groupById, joinableGroup, openGroup } from './course'
 import { requireProvince } from './region'
 
@@ -135,10 +135,6 @@ function packageRow(db: Db, id: number): PackageRow {
   return db.prepare('SELECT * FROM packages WHERE id = ?').get(id) as PackageRow
 }
 
-function majorOfPackage(db: Db, pkg: PackageRow): number {
-  return (db.prepare('SELECT major_id FROM second_types WHERE id = ?').get(pkg.second_type_id) as { major_id: number }).major_id
-}
-
 /** The student's own order by number or id; another student's answers as if it did not exist. */
 function ownOrder(db: Db, studentId: number, by: 'order_no' | 'id', value: unknown): OrderRow {
   const key = by === 'id' ? idOf(value) : text(value).slice(0, ORDER_NO_MAX + 1)
@@ -152,19 +148,18 @@ function ownOrder(db: Db, studentId: number, by: 'order_no' | 'id', value: unkno
 
 /** Base price, coupon discount (never more than the base) and the amount to pay, in fen. */
 export function orderAmounts(pkg: Pick<PackageRow, 'real_price_cents' | 'group_price_cents'>, type: 1 | 2, couponCents: number | null) {
-  const base = type === 2 ? (pkg.group_price_cents ?? pkg.real_price_cents) : pkg.real_price_cents
+  const base = packagePriceCents(pkg, type)
   const discount = couponCents === null ? 0 : Math.min(couponCents, base)
   return { base, discount, pay: base - discount }
 }
 
-function couponRefusal(db: Db, coupon: CouponRow, pkg: PackageRow, now: number): string | null {
-  const state = couponState(coupon, now)
-  if (state === CouponState.used) return MSG.couponUsed
-  if (state === CouponState.expired) return MSG.couponExpired
-  if (state === CouponState.notYet) return MSG.couponNotYet
-  if (coupon.major_id !== majorOfPackage(db, pkg)) return MSG.couponMajor
-  if (pkg.real_price_cents < coupon.threshold_cents) return MSG.couponThreshold
-  return null
+const COUPON_REFUSAL: Record<CouponBar, string> = {
+  used: MSG.couponUsed,
+  expired: MSG.couponExpired,
+  notYet: MSG.couponNotYet,
+  group: MSG.groupCoupon,
+  major: MSG.couponMajor,
+  threshold: MSG.couponThreshold,
 }
 
 // ---- creating an order -----------------------------------------------------------------------
@@ -203,11 +198,12 @@ function create(ctx: ModuleContext, call: PersonalCall) {
   }
 
   let coupon: CouponRow | null = null
-  if (given(body.studentCouponId)) {
+  const couponId = body.studentCouponId
+  if (given(couponId)) {
     if (type === 2) refuse(MSG.groupCoupon)
-    coupon = ownCoupon(db, call.studentId, body.studentCouponId) ?? refuse(MSG.noCoupon)
-    const refusal = couponRefusal(db, coupon, pkg, call.now)
-    if (refusal) refuse(refusal)
+    coupon = ownCoupon(db, call.studentId, couponId) ?? refuse(MSG.noCoupon)
+    const bar = couponBar(coupon, couponUse(db, pkg, type), call.now)
+    if (bar) refuse(COUPON_REFUSAL[bar])
   }
 
   let address: AddressRow | null = null
