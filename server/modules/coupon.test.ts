@@ -144,3 +144,34 @@ describe('the chooser’s state and the order agree', () => {
     expect(fromFiveHundred.some(([price]) => price < 50_000)).toBe(true)
   })
 })
+
+describe('/lr-order/create and the coupon id', () => {
+  it.each<[string, unknown, number, string]>([
+    ['a list', [1], 400, '优惠券数据格式错误'],
+    ['a record', { id: 1 }, 400, '优惠券数据格式错误'],
+    ['true', true, 400, '优惠券数据格式错误'],
+    ['false', false, 400, '优惠券数据格式错误'],
+    ['a text that is no id', 'abc', 400, '优惠券不存在'],
+  ])('refuses %s', async (_label, studentCouponId, code, msg) => {
+    const s = student()
+    addCoupon(s.id, { yuan: 10 })
+    expect(await create(s.token, { coursePackageId: ALONE, type: '1', studentCouponId })).toMatchObject({ code, msg })
+    expect(app.loruva.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE student_id = ?').get(s.id)).toEqual({ n: 0 })
+  })
+
+  it.each<[string, (id: number) => unknown, number]>([
+    ['absent', () => undefined, 0],
+    ['null', () => null, 0],
+    ['the empty text', () => '', 0],
+    ['blanks', () => '  ', 0],
+    ['a number', (id) => id, 10],
+    ['a text of digits', (id) => String(id), 10],
+  ])('takes %s', async (_label, value, couponPrice) => {
+    const s = student()
+    const id = addCoupon(s.id, { yuan: 10 })
+    const made = await create(s.token, { coursePackageId: ALONE, type: '1', studentCouponId: value(id) })
+    expect(made.code, made.msg).toBe(200)
+    const row = app.loruva.db.prepare('SELECT coupon_id, coupon_cents FROM orders WHERE order_no = ?').get(made.data) as { coupon_id: number | null; coupon_cents: number }
+    expect(row).toEqual({ coupon_id: couponPrice ? id : null, coupon_cents: couponPrice * 100 })
+  })
+})

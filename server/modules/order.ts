@@ -83,6 +83,7 @@ export const MSG = {
   couponNotYet: '优惠券尚未生效',
   couponMajor: '该优惠券不适用于此课程',
   couponThreshold: '未达到优惠券的使用金额',
+  badCoupon: '优惠券数据格式错误',
   couponGone: '优惠券已失效，请重新下单',
   noAddress: '请选择收货地址',
   tooManyUnpaid: '待付款订单过多，请先支付已有订单',
@@ -199,6 +200,9 @@ function create(ctx: ModuleContext, call: PersonalCall) {
 
   let coupon: CouponRow | null = null
   const couponId = body.studentCouponId
+  // The app sends the chosen coupon's id as text, or '' for none; a list, a record or a truth
+  // value is no coupon id, and dropping it would sell at the full price without a word.
+  if (couponId !== undefined && couponId !== null && typeof couponId !== 'string' && typeof couponId !== 'number') refuse(MSG.badCoupon)
   if (given(couponId)) {
     if (type === 2) refuse(MSG.groupCoupon)
     coupon = ownCoupon(db, call.studentId, couponId) ?? refuse(MSG.noCoupon)
