@@ -1,6 +1,11 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { buildServer, discoverModules } from '../app'
 import { addStudent, NO_PASSWORD } from '../auth'
+import { loadConfig } from '../config'
 import { packageId } from '../seed/ids'
 import { call, testServer } from '../testing'
 import { DEMO_PHONE } from './account'
@@ -22,10 +27,13 @@ interface Page<T> {
 }
 
 const DAY = 86_400_000
+/** Seconds an unpaid order stays open; not the default, so the setting is what counts. */
+const TTL = 600
+const TTL_DEFAULT = 30 * 60
 let clock = Date.parse('2026-06-15T10:00:00+08:00')
 let app: FastifyInstance
 beforeAll(async () => {
-  app = await testServer({ now: () => clock })
+  app = await testServer({ now: () => clock, config: { unpaidOrderTtlSeconds: TTL } })
   const addPackage = app.loruva.db.prepare(
     `INSERT INTO packages (id, province_code, second_type_id, title, is_group, courseware_is_send, real_price_cents, group_price_cents,
        show_price_cents, start_day_offset, end_day_offset) VALUES (?, '110000', 101, ?, ?, ?, ?, ?, 19900, -3, 30)`,
@@ -166,17 +174,18 @@ describe('paying through the sandbox', () => {
     expect(app.loruva.db.prepare('SELECT * FROM orders WHERE order_no = ?').get(orderNo)).toEqual(before)
   })
 
-  it('refuses the same order information twice, and the second order for a package once the first is paid', async () => {
+  it('refuses the same order information twice, and the order of the other kind for a package once one is paid', async () => {
     const s = student()
-    const first = (await create(s.token, {})).data
-    const second = (await create(s.token, {})).data
+    const first = (await create(s.token, { coursePackageId: GROUP })).data
+    const second = (await create(s.token, { coursePackageId: GROUP, type: 2 })).data
+    expect(second).not.toBe(first)
     const info = (await call(app, '/lr-order/toAliPay', { orderNo: first }, s.token)).data
     expect((await sandbox(info, true)).statusCode).toBe(200)
     const twice = await sandbox(info, true)
     expect(twice.statusCode).toBe(409)
     expect(twice.json()).toMatchObject({ code: 409, msg: '订单已支付' })
     expect(await call(app, '/lr-order/toWeixinPay', { orderNo: second }, s.token)).toMatchObject({ code: 400, msg: '您已购买该课程，无需重复支付' })
-    expect((await byNo(s.token, second)).status).toBe(10)
+    expect(await byNo(s.token, second)).toMatchObject({ status: 50, statusDetail: '已关闭' })
   })
 
   it('keeps a coupon to one payment when two unpaid orders name it', async () => {
@@ -216,6 +225,129 @@ describe('paying through the sandbox', () => {
     } finally {
       await bare.close()
     }
+  })
+})
+
+describe('an open order per package and kind', () => {
+  it('is given back by a second create, with the choices of the latest one', async () => {
+    const s = student()
+    const first = (await create(s.token, {})).data
+    clock += 1000
+    expect((await create(s.token, { type: 1, groupType: '' })).data).toBe(first)
+    const alone = (await create(s.token, { coursePackageId: GROUP })).data
+    const opening = (await create(s.token, { coursePackageId: GROUP, type: 2, groupType: 1 })).data
+    expect(new Set([first, alone, opening]).size).toBe(3)
+    expect((await orders(s.token)).map((o) => o.orderNo).sort()).toEqual([first, alone, opening].sort())
+
+    // Order information for the amount without the coupon cannot pay it with one.
+    const stale = (await call(app, '/lr-order/toAliPay', { orderNo: first }, s.token)).data
+    const c = coupon(s.id, 10)
+    expect((await create(s.token, { studentCouponId: c })).data).toBe(first)
+    expect(await byNo(s.token, first)).toMatchObject({ price: 89.9, couponPrice: 10, createTime: clock - 1000 })
+    expect((await sandbox(stale, true)).statusCode).toBe(404)
+    expect((await (await pay(s.token, first)).json()).data).toMatchObject({ orderNo: first, status: 40 })
+  })
+})
+
+describe('an unpaid order that can never be paid closes', () => {
+  let start = clock
+  beforeEach(() => {
+    start = clock
+  })
+  // The clock goes back, so the demo seed's unpaid orders stay within their time.
+  afterEach(() => {
+    clock = start
+  })
+
+  type Student = { id: number; token: string }
+  it.each<[string, (s: Student) => Promise<string>, (s: Student, orderNo: string) => Promise<void>, string]>([
+    ['once its time to pay has run out', async (s) => (await create(s.token, {})).data, async () => void (clock += TTL * 1000), '订单已关闭，请重新下单'],
+    [
+      'once its package is bought at the other kind',
+      async (s) => (await create(s.token, { coursePackageId: GROUP })).data,
+      async (s) => void (await pay(s.token, (await create(s.token, { coursePackageId: GROUP, type: 2 })).data)),
+      '您已购买该课程，无需重复支付',
+    ],
+    [
+      'once its coupon is spent on another order',
+      async (s) => (await create(s.token, { studentCouponId: coupon(s.id, 10) })).data,
+      async (s, orderNo) => {
+        const { coupon_id } = app.loruva.db.prepare('SELECT coupon_id FROM orders WHERE order_no = ?').get(orderNo) as { coupon_id: number }
+        await pay(s.token, (await create(s.token, { coursePackageId: GROUP, studentCouponId: coupon_id })).data)
+      },
+      '优惠券已失效，请重新下单',
+    ],
+    [
+      'once its coupon has run out',
+      async (s) => {
+        const c = coupon(s.id, 10)
+        app.loruva.db.prepare('UPDATE student_coupons SET valid_until = ? WHERE id = ?').run(clock + 60_000, c)
+        return (await create(s.token, { studentCouponId: c })).data
+      },
+      async () => void (clock += 120_000),
+      '优惠券已失效，请重新下单',
+    ],
+  ])('%s', async (_label, make, act, msg) => {
+    const s = student()
+    const orderNo = await make(s)
+    const ticket = (await call(app, '/lr-order/toWeixinPay', { orderNo }, s.token)).data
+    await act(s, orderNo)
+
+    const listed = await byNo(s.token, orderNo)
+    expect(listed).toMatchObject({ status: 50, statusDetail: '已关闭' })
+    expect((await call<OrderDetail>(app, 'mine/detailOrder', { id: listed.id }, s.token)).data).toMatchObject({ status: 50, statusDetail: '已关闭' })
+    expect((await orders(s.token, { status: 10 })).map((o) => o.orderNo)).not.toContain(orderNo)
+    expect((await orders(s.token, { status: 50 })).map((o) => o.orderNo)).toEqual([orderNo])
+    for (const op of ['toAliPay', 'toWeixinPay']) expect(await call(app, `/lr-order/${op}`, { orderNo }, s.token)).toMatchObject({ code: 400, msg })
+    const before = app.loruva.db.prepare('SELECT * FROM orders WHERE order_no = ?').get(orderNo)
+    const late = await sandbox(ticket, true)
+    expect(late.statusCode).toBe(409)
+    expect(late.json()).toMatchObject({ code: 409, msg })
+    expect(app.loruva.db.prepare('SELECT * FROM orders WHERE order_no = ?').get(orderNo)).toEqual(before)
+  })
+
+  it('stays open until its time is up, and a closed one is not given back', async () => {
+    const s = student()
+    const orderNo = (await create(s.token, {})).data
+    clock += TTL * 1000 - 1
+    expect((await call(app, '/lr-order/toAliPay', { orderNo }, s.token)).code).toBe(200)
+    expect((await byNo(s.token, orderNo)).status).toBe(10)
+    clock += 1
+    expect(await call(app, '/lr-order/toAliPay', { orderNo }, s.token)).toMatchObject({ code: 400, msg: '订单已关闭，请重新下单' })
+    const again = (await create(s.token, {})).data
+    expect(again).not.toBe(orderNo)
+    expect((await pay(s.token, again)).statusCode).toBe(200)
+  })
+
+  it('is closed by the sandbox too, when nothing has read the orders since its time ran out', async () => {
+    const s = student()
+    const orderNo = (await create(s.token, {})).data
+    const ticket = (await call(app, '/lr-order/toAliPay', { orderNo }, s.token)).data
+    clock += TTL * 1000
+    const late = await sandbox(ticket, true)
+    expect(late.json()).toMatchObject({ code: 409, msg: '订单已关闭，请重新下单' })
+    expect(owns(s.id, ALONE)).toBe(false)
+    expect((await (await sandbox(ticket, false)).json()).data).toMatchObject({ orderNo, status: 50, statusDetail: '已关闭' })
+  })
+
+  // The fault as the data had it: fifty unpaid orders of one package, made before ordering again gave the open one back.
+  const fifty = (s: Student) => {
+    const insert = app.loruva.db.prepare(
+      `INSERT INTO orders (order_no, student_id, package_id, type, base_cents, pay_cents, status, created_at) VALUES (?, ?, ?, 1, 9990, 9990, 10, ?)`,
+    )
+    for (let i = 0; i < 50; i++) insert.run(`LR-${s.id}-${i}`, s.id, ALONE, clock)
+  }
+  it.each<[string, (s: Student) => Promise<void>]>([
+    ['one of them is paid', async (s) => void (await pay(s.token, `LR-${s.id}-7`))],
+    ['their time runs out', async () => void (clock += TTL * 1000)],
+  ])('and leaves room under the limit of unpaid orders once %s', async (_label, act) => {
+    const s = student()
+    fifty(s)
+    expect(await create(s.token, { coursePackageId: GROUP })).toMatchObject({ code: 400, msg: '待付款订单过多，请先支付已有订单' })
+    await act(s)
+    const made = await create(s.token, { coursePackageId: GROUP })
+    expect(made.code, made.msg).toBe(200)
+    expect((await orders(s.token, { status: 10 })).map((o) => o.orderNo)).toEqual([made.data])
   })
 })
 
@@ -324,5 +456,40 @@ describe('the demo seed', () => {
     expect(addresses.filter((a) => a.isDefaults === 1)).toHaveLength(1)
     const mine = (await call<Page<MyPackageRecord>>(app, 'mine/pageCoursePackage', { firstTypeId: NURSING }, token)).data.records
     expect(mine.map((p) => p.id).sort()).toEqual([0, 1, 3, 6, 9].map((k) => packageId(0, 101, k)).sort())
+  })
+})
+
+describe('the orders table', () => {
+  it('takes state 50 on a database from before it, keeping every order and the payments that point at them', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'loruva-orders-'))
+    let now = clock
+    const config = loadConfig({ dataDir, logLevel: 'silent' })
+    const rows = (a: FastifyInstance) => ({
+      orders: a.loruva.db.prepare('SELECT * FROM orders ORDER BY id').all(),
+      payments: a.loruva.db.prepare('SELECT * FROM order_payments ORDER BY ticket_hash').all(),
+    })
+    try {
+      const modules = (await discoverModules()).map((m) => (m.name === 'order' ? { ...m, migrations: m.migrations!.slice(0, 1) } : m))
+      const before = await buildServer(config, { modules, now: () => now })
+      const token = (await call<{ token: string }>(before, 'pwdLogin', { phone: DEMO_PHONE, password: 'loruva123' })).data.token
+      const unpaid = (await call<Page<OrderRecord>>(before, 'mine/pageOrder', { status: 10 }, token)).data.records
+      const ticket = (await call(before, '/lr-order/toAliPay', { orderNo: unpaid[0].orderNo }, token)).data
+      const kept = rows(before)
+      await before.close()
+
+      const after = await buildServer(config, { now: () => now })
+      try {
+        expect(rows(after)).toEqual(kept)
+        now += TTL_DEFAULT * 1000
+        const paying = await after.inject({ method: 'POST', url: '/loruva_api/dev/payment', payload: { orderInfo: ticket, paid: true } })
+        expect(paying.json()).toMatchObject({ code: 409, msg: '订单已关闭，请重新下单' })
+        const states = (await call<Page<OrderRecord>>(after, 'mine/pageOrder', {}, token)).data.records.filter((o) => unpaid.some((u) => u.id === o.id))
+        expect(states.map((o) => o.status)).toEqual(unpaid.map(() => 50))
+      } finally {
+        await after.close()
+      }
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    }
   })
 })

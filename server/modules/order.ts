@@ -23,6 +23,13 @@ import { requireProvince } from './region'
 // transaction: the order's state, the coupon consumed, the package granted and the group
 // joined or opened. A group is opened only when its opener has paid, so nobody is ever offered
 // a group whose opener might never pay.
+//
+// An unpaid order that can never be paid is closed (50, 已关闭): its time to pay has run out
+// (UNPAID_ORDER_TTL_SECONDS from its creation), its package is owned (another order of it was
+// paid), or its coupon is spent or has run out. Closing is done when the student's orders are
+// next looked at (created, listed, opened, paid), so no timer is needed and every operation
+// sees the same orders. A closed order no longer counts toward UNPAID_MAX and cannot be paid.
+// A student has at most one open order per package and kind: ordering again gives it back.
 
 const schema = `
 CREATE TABLE orders (
@@ -56,13 +63,43 @@ CREATE TABLE order_payments (
 CREATE INDEX order_payments_order ON order_payments(order_id);
 `
 
-export const OrderStatus = { unpaid: 10, grouping: 20, toPost: 30, done: 40 } as const
+// State 50: closed. The CHECK of a column can only change with the table rebuilt; the
+// payments keep pointing at the same order ids.
+const closedStatus = `
+CREATE TABLE orders_new (
+  id INTEGER PRIMARY KEY,
+  order_no TEXT NOT NULL UNIQUE,
+  student_id INTEGER NOT NULL REFERENCES students(id) ON DELETE CASCADE,
+  package_id INTEGER NOT NULL REFERENCES packages(id),
+  type INTEGER NOT NULL CHECK (type IN (1, 2)),
+  group_type INTEGER CHECK (group_type IN (1, 2)),
+  group_id INTEGER REFERENCES package_groups(id),
+  coupon_id INTEGER REFERENCES student_coupons(id),
+  address_json TEXT,
+  province_code TEXT REFERENCES provinces(code),
+  base_cents INTEGER NOT NULL,
+  coupon_cents INTEGER NOT NULL DEFAULT 0,
+  pay_cents INTEGER NOT NULL CHECK (pay_cents >= 0),
+  status INTEGER NOT NULL DEFAULT 10 CHECK (status IN (10, 20, 30, 40, 50)),
+  pay_method TEXT CHECK (pay_method IN ('alipay', 'wxpay')),
+  created_at INTEGER NOT NULL,
+  paid_at INTEGER
+);
+INSERT INTO orders_new SELECT id, order_no, student_id, package_id, type, group_type, group_id, coupon_id, address_json, province_code,
+  base_cents, coupon_cents, pay_cents, status, pay_method, created_at, paid_at FROM orders;
+DROP TABLE orders;
+ALTER TABLE orders_new RENAME TO orders;
+CREATE INDEX orders_student ON orders(student_id, created_at);
+CREATE INDEX orders_group ON orders(group_id, status);
+`
+
+export const OrderStatus = { unpaid: 10, grouping: 20, toPost: 30, done: 40, closed: 50 } as const
 export type OrderStatusValue = (typeof OrderStatus)[keyof typeof OrderStatus]
-export const STATUS_TEXT: Record<OrderStatusValue, string> = { 10: '待付款', 20: '待拼成', 30: '待发货', 40: '已完成' }
+export const STATUS_TEXT: Record<OrderStatusValue, string> = { 10: '待付款', 20: '待拼成', 30: '待发货', 40: '已完成', 50: '已关闭' }
 
 /** Members of a group, its opener included, at which it is formed. */
 export const GROUP_SIZE = 2
-/** Unpaid orders a student may have at once; every tap on "立即支付" makes one. */
+/** Open unpaid orders a student may have at once. */
 export const UNPAID_MAX = 50
 const ORDER_NO_MAX = 40
 
@@ -89,6 +126,7 @@ export const MSG = {
   tooManyUnpaid: '待付款订单过多，请先支付已有订单',
   noOrder: '订单不存在',
   paid: '订单已支付',
+  closed: '订单已关闭，请重新下单',
   badStatus: '订单状态不正确',
   badKind: '订单类型不正确',
   noTicket: '支付信息不存在',
@@ -216,8 +254,24 @@ function create(ctx: ModuleContext, call: PersonalCall) {
   }
   const province = given(body.province) ? requireProvince(db, body.province) : null
   const { base, discount, pay } = orderAmounts(pkg, type, coupon ? coupon.price_cents : null)
+  const addressJson = address ? JSON.stringify(addressRecord(address)) : null
 
   return ctx.transaction(() => {
+    closeUnpayable(db, call.studentId, call.now, ttlOf(ctx))
+    // Ordering the same package at the same kind again gives back the open order, with the
+    // choices of this request, so repeated taps on "立即支付" leave one order to pay.
+    const open = db
+      .prepare('SELECT * FROM orders WHERE student_id = ? AND package_id = ? AND type = ? AND group_type IS ? AND status = ? ORDER BY created_at DESC, id DESC LIMIT 1')
+      .get(call.studentId, pkg.id, type, groupType, OrderStatus.unpaid) as OrderRow | undefined
+    if (open) {
+      db.prepare(
+        `UPDATE orders SET group_id = ?, coupon_id = ?, address_json = ?, province_code = ?, base_cents = ?, coupon_cents = ?, pay_cents = ?
+         WHERE id = ?`,
+      ).run(groupId, coupon?.id ?? null, addressJson, province, base, discount, pay, open.id)
+      // Order information handed out for another amount must not pay this one.
+      if (open.pay_cents !== pay) db.prepare('DELETE FROM order_payments WHERE order_id = ?').run(open.id)
+      return ok(open.order_no)
+    }
     const { n } = db.prepare('SELECT COUNT(*) AS n FROM orders WHERE student_id = ? AND status = ?').get(call.studentId, OrderStatus.unpaid) as { n: number }
     if (n >= UNPAID_MAX) refuse(MSG.tooManyUnpaid)
     const taken = db.prepare('SELECT 1 FROM orders WHERE order_no = ?')
@@ -228,10 +282,7 @@ function create(ctx: ModuleContext, call: PersonalCall) {
       `INSERT INTO orders (order_no, student_id, package_id, type, group_type, group_id, coupon_id, address_json, province_code,
          base_cents, coupon_cents, pay_cents, status, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      orderNo, call.studentId, pkg.id, type, groupType, groupId, coupon?.id ?? null, address ? JSON.stringify(addressRecord(address)) : null,
-      province, base, discount, pay, OrderStatus.unpaid, call.now,
-    )
+    ).run(orderNo, call.studentId, pkg.id, type, groupType, groupId, coupon?.id ?? null, addressJson, province, base, discount, pay, OrderStatus.unpaid, call.now)
     return ok(orderNo)
   })
 }
@@ -240,25 +291,47 @@ function create(ctx: ModuleContext, call: PersonalCall) {
 
 const sha256 = (t: string) => crypto.createHash('sha256').update(t).digest('hex')
 
-/** Why an unpaid order cannot be paid now; null when it can. */
-function payRefusal(db: Db, order: OrderRow, now: number): string | null {
-  if (order.status !== OrderStatus.unpaid) return MSG.paid
+/** Why an unpaid order can never be paid; null while it still can. */
+function whyUnpayable(db: Db, order: OrderRow, now: number, ttlMs: number): string | null {
   // Another order for the same package was paid first: this one would charge for nothing.
   if (ownsPackage(db, order.student_id, order.package_id)) return MSG.ownedPay
   if (order.coupon_id !== null) {
     const coupon = db.prepare('SELECT * FROM student_coupons WHERE id = ?').get(order.coupon_id) as CouponRow
     if (couponState(coupon, now) !== CouponState.usable) return MSG.couponGone
   }
+  if (now - order.created_at >= ttlMs) return MSG.closed
   return null
+}
+
+/** Why the order cannot be paid now; null when it can. A closed order says why it closed. */
+function payRefusal(db: Db, order: OrderRow, now: number, ttlMs: number): string | null {
+  if (order.status !== OrderStatus.unpaid && order.status !== OrderStatus.closed) return MSG.paid
+  return whyUnpayable(db, order, now, ttlMs) ?? (order.status === OrderStatus.closed ? MSG.closed : null)
+}
+
+/** Closes the student's unpaid orders that can never be paid; the caller runs it in a transaction. */
+function closeUnpayable(db: Db, studentId: number, now: number, ttlMs: number): void {
+  const unpaid = db.prepare('SELECT * FROM orders WHERE student_id = ? AND status = ?').all(studentId, OrderStatus.unpaid) as OrderRow[]
+  const close = db.prepare('UPDATE orders SET status = ? WHERE id = ?')
+  for (const order of unpaid) if (whyUnpayable(db, order, now, ttlMs) !== null) close.run(OrderStatus.closed, order.id)
+}
+
+const ttlOf = (ctx: ModuleContext) => ctx.config.unpaidOrderTtlSeconds * 1000
+
+/** Brings the student's orders up to date before an operation reads them. */
+function closeStale(ctx: ModuleContext, studentId: number, now: number): void {
+  ctx.transaction(() => closeUnpayable(ctx.db, studentId, now, ttlOf(ctx)))
 }
 
 /**
  * The order information handed to the platform's payment. Here it is the sandbox's: a ticket
  * that the development payment route takes back, as text for Alipay and a record for WeChat Pay.
  */
-function toPay(db: Db, call: PersonalCall, provider: Provider) {
+function toPay(ctx: ModuleContext, call: PersonalCall, provider: Provider) {
+  const { db } = ctx
+  closeStale(ctx, call.studentId, call.now)
   const order = ownOrder(db, call.studentId, 'order_no', call.body.orderNo)
-  const refusal = payRefusal(db, order, call.now)
+  const refusal = payRefusal(db, order, call.now, ttlOf(ctx))
   if (refusal) refuse(refusal)
   const ticket = crypto.randomBytes(24).toString('base64url')
   db.prepare('INSERT INTO order_payments (ticket_hash, order_id, provider, created_at) VALUES (?, ?, ?, ?)').run(sha256(ticket), order.id, provider, call.now)
@@ -277,11 +350,12 @@ function finalStatus(pkg: PackageRow): OrderStatusValue {
 
 /**
  * Marks the order paid; the caller runs it in one transaction. A second payment of the same
- * order is refused before anything is written, so it changes nothing.
+ * order, or one of a closed order, is refused before anything is written, so it changes
+ * nothing. The student's other orders of the package, or naming the coupon, close with it.
  */
-export function settleOrder(db: Db, orderId: number, provider: Provider, at: number): OrderRow {
+export function settleOrder(db: Db, orderId: number, provider: Provider, at: number, ttlMs: number): OrderRow {
   const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow
-  const refusal = payRefusal(db, order, at)
+  const refusal = payRefusal(db, order, at, ttlMs)
   if (refusal) refuse(refusal, 409)
   const pkg = packageRow(db, order.package_id)
   if (order.coupon_id !== null && !consumeCoupon(db, order.coupon_id, order.id, at)) refuse(MSG.couponGone, 409)
@@ -308,6 +382,7 @@ export function settleOrder(db: Db, orderId: number, provider: Provider, at: num
       db.prepare('UPDATE orders SET status = ? WHERE group_id = ? AND status = ?').run(finalStatus(pkg), groupId, OrderStatus.grouping)
     }
   }
+  closeUnpayable(db, order.student_id, at, ttlMs)
   return db.prepare('SELECT * FROM orders WHERE id = ?').get(order.id) as OrderRow
 }
 
@@ -335,12 +410,15 @@ function registerSandbox(app: FastifyInstance, ctx: ModuleContext) {
             | { order_id: number; provider: Provider }
             | undefined)
     if (!payment) return reply.code(404).send({ code: 404, msg: MSG.noTicket, data: null })
+    const now = ctx.now()
+    const { student_id } = db.prepare('SELECT student_id FROM orders WHERE id = ?').get(payment.order_id) as { student_id: number }
+    closeStale(ctx, student_id, now)
     const current = db.prepare('SELECT * FROM orders WHERE id = ?').get(payment.order_id) as OrderRow
     if (body.paid !== true) {
       return ok({ orderNo: current.order_no, status: current.status, statusDetail: STATUS_TEXT[current.status] }, { msg: MSG.cancelled })
     }
     try {
-      const paid = ctx.transaction(() => settleOrder(db, payment.order_id, payment.provider, ctx.now()))
+      const paid = ctx.transaction(() => settleOrder(db, payment.order_id, payment.provider, now, ttlOf(ctx)))
       return ok({ orderNo: paid.order_no, status: paid.status, statusDetail: STATUS_TEXT[paid.status] }, { msg: MSG.paidNow })
     } catch (err) {
       if (!(err instanceof ApiError)) throw err
@@ -380,13 +458,15 @@ function orderBase(row: OrderWithPackage, now: number) {
   }
 }
 
-function pageOrders(db: Db, call: PersonalCall) {
+function pageOrders(ctx: ModuleContext, call: PersonalCall) {
+  const { db } = ctx
   const body = call.body
   const type = given(body.type) ? (oneOrTwo(body.type) ?? refuse(MSG.badKind)) : null
   const status = given(body.status) ? (statusOf(body.status) ?? refuse(MSG.badStatus)) : null
   const search = searchText(body.title)
   const page = pageOf(body, 15)
   if (search === null) return ok(pageRecord([], 0, page))
+  closeStale(ctx, call.studentId, call.now)
   const where = `o.student_id = ? AND (? IS NULL OR o.type = ?) AND (? IS NULL OR o.status = ?)
     AND (? = '' OR o.order_no LIKE ? ESCAPE '\\' OR p.title LIKE ? ESCAPE '\\')`
   const args = [call.studentId, type, type, status, status, search, containing(search), containing(search)]
@@ -397,7 +477,9 @@ function pageOrders(db: Db, call: PersonalCall) {
   return ok(pageRecord(rows.map((r) => orderBase(r, call.now)), n, page))
 }
 
-function detailOrder(db: Db, call: PersonalCall) {
+function detailOrder(ctx: ModuleContext, call: PersonalCall) {
+  const { db } = ctx
+  closeStale(ctx, call.studentId, call.now)
   const own = ownOrder(db, call.studentId, 'id', call.body.id)
   const row = db.prepare(`${ORDER_SELECT} WHERE o.id = ?`).get(own.id) as OrderWithPackage
   const { n } = db.prepare('SELECT COUNT(*) AS n FROM lessons WHERE package_id = ?').get(row.package_id) as { n: number }
@@ -436,10 +518,13 @@ interface SeedOrder {
   groupFormed?: boolean
 }
 
-/** The demo student's orders, one in every state; ids are fixed so later starts find them. */
+/**
+ * The demo student's orders, one in every state; ids are fixed so later starts find them. The
+ * unpaid ones are minutes old, so they stay open for most of UNPAID_ORDER_TTL_SECONDS.
+ */
 export const DEMO_ORDERS: SeedOrder[] = [
-  { id: 1, k: 4, type: 1, coupon: 1, status: 10, created: 2 },
-  { id: 2, k: 5, type: 2, groupType: 1, status: 10, created: 1 },
+  { id: 1, k: 4, type: 1, coupon: 1, status: 10, created: 0.1 },
+  { id: 2, k: 5, type: 2, groupType: 1, status: 10, created: 0.05 },
   { id: 3, k: 3, type: 1, coupon: 4, address: 1, status: 30, created: 8 * 24 + 1, paid: 8 * 24 },
   { id: 4, k: 9, type: 2, groupType: 1, status: 20, created: 25, paid: 24, group: 'opened', groupFormed: false },
   { id: 5, k: 0, type: 2, groupType: 2, status: 40, created: 5 * 24 + 2, paid: 5 * 24, group: 'joined', groupFormed: true },
@@ -484,15 +569,14 @@ function seed(db: Db, ctx: ModuleContext): void {
 export const module: ServerModule = {
   name: 'order',
   dependsOn: ['catalog', 'course', 'coupon', 'address', 'account'],
-  migrations: [schema],
+  migrations: [schema, closedStatus],
   seed,
   register(api, ctx) {
-    const { db } = ctx
     api.personal('lr-order/create', (call) => create(ctx, call))
-    api.personal('lr-order/toAliPay', (call) => toPay(db, call, 'alipay'))
-    api.personal('lr-order/toWeixinPay', (call) => toPay(db, call, 'wxpay'))
-    api.personal('mine/pageOrder', (call) => pageOrders(db, call))
-    api.personal('mine/detailOrder', (call) => detailOrder(db, call))
+    api.personal('lr-order/toAliPay', (call) => toPay(ctx, call, 'alipay'))
+    api.personal('lr-order/toWeixinPay', (call) => toPay(ctx, call, 'wxpay'))
+    api.personal('mine/pageOrder', (call) => pageOrders(ctx, call))
+    api.personal('mine/detailOrder', (call) => detailOrder(ctx, call))
     api.dev((app) => registerSandbox(app, ctx))
   },
 }
