@@ -463,7 +463,7 @@ describe('the orders table', () => {
   it('takes state 50 on a database from before it, keeping every order and the payments that point at them', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'loruva-orders-'))
     let now = clock
-    const config = loadConfig({ dataDir, logLevel: 'silent' })
+    const config = loadConfig({ dataDir, logLevel: 'silent', devRoutes: true, host: '127.0.0.1' })
     const rows = (a: FastifyInstance) => ({
       orders: a.loruva.db.prepare('SELECT * FROM orders ORDER BY id').all(),
       payments: a.loruva.db.prepare('SELECT * FROM order_payments ORDER BY ticket_hash').all(),
