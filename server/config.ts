@@ -37,6 +37,8 @@ export interface Config {
   numberWindowSeconds: number
   /** Codes sent to one number per day (Beijing time), both purposes together. */
   smsDailyCap: number
+  /** An unpaid order closes this long after it was created. */
+  unpaidOrderTtlSeconds: number
   /** Origins besides this backend that pictures may come from (Content-Security-Policy img-src). */
   pictureHosts: string[]
   appVersion: string
@@ -107,6 +109,7 @@ export function loadConfig(overrides: Partial<Config> = {}, env: Env = process.e
     codeChecksPerNumber: int(env.CODE_CHECKS_PER_NUMBER, 10, 'CODE_CHECKS_PER_NUMBER'),
     numberWindowSeconds: int(env.NUMBER_WINDOW_SECONDS, 15 * 60, 'NUMBER_WINDOW_SECONDS'),
     smsDailyCap: int(env.SMS_DAILY_CAP, 10, 'SMS_DAILY_CAP'),
+    unpaidOrderTtlSeconds: int(env.UNPAID_ORDER_TTL_SECONDS, 30 * 60, 'UNPAID_ORDER_TTL_SECONDS'),
     pictureHosts: origins(env.PICTURE_HOSTS),
     appVersion: env.APP_VERSION || '1.0.0',
     appPackageUrl: env.APP_PACKAGE_URL || '',
