@@ -297,6 +297,25 @@ describe('answers', () => {
     expect(room.headers['x-frame-options']).toBeUndefined()
     fs.rmSync(dist, { recursive: true, force: true })
   })
+
+  it('from the API and the development routes are kept by no cache, the login’s token above all', async () => {
+    const { app } = await start()
+    const { phone } = await student(app)
+    clock += 61_000
+    const answers = [
+      await app.inject({ method: 'POST', url: '/loruva_api/pwdLogin', payload: { phone, password: PASSWORD } }),
+      await app.inject({ method: 'POST', url: '/loruva_api/sendSmsForget', payload: { phone } }),
+      await app.inject({ method: 'GET', url: `/dev/sms/${phone}` }),
+      await app.inject({ method: 'GET', url: '/dev/sms/13000000000' }),
+      await app.inject({ method: 'POST', url: '/loruva_api/no/such/operation' }),
+      await app.inject({ method: 'POST', url: '/loruva_api/constant/getVersion', payload: '{"a":' }),
+      await app.inject({ method: 'POST', url: '/loruva_api/constant/getVersion', headers: { 'content-type': 'application/json' }, payload: 'x'.repeat(70 * 1024) }),
+      await app.inject({ method: 'OPTIONS', url: '/loruva_api/pwdLogin' }),
+    ]
+    expect(answers[0].json().data.token).toEqual(expect.any(String))
+    expect(answers[2].json().code).toMatch(/^\d{6}$/)
+    for (const res of answers) expect(res.headers['cache-control'], res.body).toBe('no-store')
+  })
 })
 
 describe('the log', () => {

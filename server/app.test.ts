@@ -127,6 +127,27 @@ describe('operation routing', () => {
   })
 })
 
+describe('what the framework cannot read', () => {
+  const BROKEN = '%E0%A4%A'
+  it.each([
+    ['a broken %-escape in an operation', 'POST', `/loruva_api/probe/item/${BROKEN}`, {}, '{}', 400],
+    ['a broken %-escape in a file address', 'GET', `/files/${BROKEN}`, {}, undefined, 400],
+    ['a body that is no JSON', 'POST', '/loruva_api/probe/echo', { 'content-type': 'application/json' }, '{"a":', 400],
+    ['an unknown operation', 'POST', `/loruva_api/no/such/op`, {}, '{}', 404],
+    ['a GET of an operation', 'GET', '/loruva_api/probe/echo', {}, undefined, 404],
+  ])('answers %s in an envelope with the usual headers, repeating nothing', async (_label, method, url, headers, payload, code) => {
+    await start()
+    const res = await app.inject({ method: method as 'GET' | 'POST', url, headers, payload })
+    const api = url.startsWith('/loruva_api/')
+    expect(res.statusCode).toBe(api ? 200 : 400)
+    expect(res.json()).toEqual(api ? { code, msg: expect.stringMatching(/^[\u4e00-\u9fa5]+$/), data: null } : { code, msg: '请求地址格式错误' })
+    expect(res.body).not.toContain('%')
+    expect(res.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'x-frame-options': 'DENY', 'referrer-policy': 'strict-origin-when-cross-origin' })
+    expect(res.headers['content-security-policy']).toContain("default-src 'self'")
+    if (api) expect(res.headers['cache-control']).toBe('no-store')
+  })
+})
+
 describe('personal operations', () => {
   it('answer 405 without a token, with an unknown one and with an expired one', async () => {
     await start()

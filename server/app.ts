@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { pathToFileURL } from 'node:url'
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyRateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
@@ -136,13 +136,32 @@ const MSG = {
   tooLarge: '请求内容过大',
   uploadTooLarge: '上传内容过大',
   timeout: '请求超时，请重试',
+  badUrl: '请求地址格式错误',
   error: '服务器开小差了，请稍后再试',
 }
 
 /** Error codes of the multipart parser's limits, answered as a refusal. */
 const MULTIPART_LIMITS = new Set(['FST_PARTS_LIMIT', 'FST_FILES_LIMIT', 'FST_FIELDS_LIMIT', 'FST_REQ_FILE_TOO_LARGE'])
 
+/** Where the API and the development routes live: their answers are never cached. */
+const isApi = (url: string) => url.startsWith(API_PREFIX.slice(0, -1))
+const isUncached = (url: string) => isApi(url) || url.startsWith('/dev/')
+
+/**
+ * An address the router cannot read (a broken %-escape, a segment too long) is answered before
+ * any hook runs: like every refusal, in an envelope with the usual headers, and without
+ * repeating the address.
+ */
+function unreadableAddress(err: { code?: string }, request: FastifyRequest, reply: FastifyReply, csp: string): void {
+  request.log.info({ code: err.code }, 'request refused')
+  answerHeaders(reply, csp)
+  if (isUncached(request.url)) reply.header('cache-control', 'no-store')
+  if (isApi(request.url)) reply.code(200).send(fail(Codes.badRequest, MSG.badUrl))
+  else reply.code(400).send({ code: 400, msg: MSG.badUrl })
+}
+
 export async function buildServer(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const csp = contentSecurityPolicy(config)
   // The body limit is that of JSON bodies: the multipart parser streams and has its own limits.
   // A request has requestTimeoutMs to arrive whole, checked often enough that a body trickled
   // in byte by byte is cut off close to the limit; an idle connection is closed after as long.
@@ -156,6 +175,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
       headersTimeout: config.requestTimeoutMs,
       connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(config.requestTimeoutMs / 4))),
     },
+    frameworkErrors: (err, request, reply) => unreadableAddress(err, request, reply, csp),
   })
   const now = options.now ?? Date.now
   const discovered = options.modules ?? (await discoverModules())
@@ -208,14 +228,14 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   await app.register(fastifyRateLimit, { global: false })
   const limits = clientLimits(app, config)
 
-  // Security headers and caching on every answer.
-  const csp = contentSecurityPolicy(config)
-  app.addHook('onSend', async (_request, reply, payload) => {
+  // Security headers on every answer. API answers (tokens, personal records, SMS codes) are
+  // kept by no cache; the built app's files set their own caching below.
+  app.addHook('onSend', async (request, reply, payload) => {
     answerHeaders(reply, csp)
+    if (isUncached(request.url)) reply.header('cache-control', 'no-store')
     return payload
   })
 
-  const isApi = (url: string) => url.startsWith(API_PREFIX.slice(0, -1))
 
   // The native wrapper's web view calls from its own origin. Logins travel as bearer tokens,
   // never cookies, so any origin may call.
