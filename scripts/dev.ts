@@ -5,7 +5,7 @@ import { spawn } from 'node:child_process'
 const apiPort = process.env.API_PORT ?? '8787'
 const env = { ...process.env, API_PORT: apiPort }
 
-const backend = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', `--port=${apiPort}`], { env, stdio: 'inherit' })
+const backend = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', `--port=${apiPort}`, '--dev-routes'], { env, stdio: 'inherit' })
 const vite = spawn(process.execPath, ['node_modules/vite/bin/vite.js', '--host', '127.0.0.1'], { env, stdio: 'inherit' })
 
 const stop = () => {

@@ -7,7 +7,7 @@ import fastifyMultipart from '@fastify/multipart'
 import fastifyRateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import { authMigrations, bearerToken, Tokens } from './auth'
-import { SERVER_DIR, type Config } from './config'
+import { checkStartSettings, SERVER_DIR, type Config } from './config'
 import { migrate, openDb } from './db'
 import { ApiError, Codes, fail, type Envelope } from './envelope'
 import { fileUrl, FILES_PREFIX, requestOrigin, STOCK_DIR } from './files'
@@ -161,6 +161,7 @@ function unreadableAddress(err: { code?: string }, request: FastifyRequest, repl
 }
 
 export async function buildServer(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
+  checkStartSettings(config)
   const csp = contentSecurityPolicy(config)
   // The body limit is that of JSON bodies: the multipart parser streams and has its own limits.
   // A request has requestTimeoutMs to arrive whole, checked often enough that a body trickled

@@ -43,7 +43,10 @@ export interface Config {
   pictureHosts: string[]
   appVersion: string
   appPackageUrl: string
-  /** Routes that only development and the end-to-end tests may use (SMS code lookup, payment sandbox). */
+  /**
+   * Routes that only development and the end-to-end tests may use (SMS code lookup, payment
+   * sandbox). Off unless the start asks for them, and then only on a loopback address.
+   */
   devRoutes: boolean
   /** The built web app. */
   staticDir: string
@@ -62,6 +65,38 @@ function int(value: string | undefined, fallback: number, name: string): number 
 function flag(value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value === '') return fallback
   return !['0', 'false', 'no', 'off'].includes(value.toLowerCase())
+}
+
+/** A switch that opens something up takes only a plain yes or no: a typo must not turn it on. */
+function optIn(value: string | undefined, name: string): boolean {
+  if (value === undefined || value === '') return false
+  const v = value.toLowerCase()
+  if (['1', 'true', 'yes', 'on'].includes(v)) return true
+  if (['0', 'false', 'no', 'off'].includes(v)) return false
+  throw new Error(`${name} must be on or off, got "${value}"`)
+}
+
+/** Whether a listen address reaches only this machine. */
+export function isLoopback(host: string): boolean {
+  const h = host.toLowerCase().replace(/^\[(.*)\]$/, '$1')
+  if (h === 'localhost' || h === '::1' || h === '0:0:0:0:0:0:0:1') return true
+  const v4 = /^127\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(h.replace(/^::ffff:/, ''))
+  return v4 !== null && v4.slice(1).every((n) => Number(n) <= 255)
+}
+
+/**
+ * Refuses settings that would open the development routes to others: reading every SMS code and
+ * marking orders paid take over any account, so they answer only on this machine.
+ */
+export function checkStartSettings(config: Pick<Config, 'devRoutes' | 'host'>): void {
+  if (config.devRoutes && !isLoopback(config.host)) {
+    throw new Error(
+      `the development routes (/dev/sms/…, which shows every SMS code, and the payment sandbox, which marks orders paid) ` +
+        `are on, and "${config.host}" is not a loopback address: anyone who can reach it could take over any account. ` +
+        `Listen on 127.0.0.1, ::1 or localhost (--host=127.0.0.1), or start without --dev-routes and without DEV_ROUTES ` +
+        `to listen on "${config.host}".`,
+    )
+  }
 }
 
 /** A comma-separated list of origins ("https://img.example.com"); anything else is an error. */
@@ -88,7 +123,6 @@ function origins(value: string | undefined): string[] {
  * `overrides` win over the environment (tests pass what they need there).
  */
 export function loadConfig(overrides: Partial<Config> = {}, env: Env = process.env): Config {
-  const production = env.NODE_ENV === 'production'
   const testing = env.NODE_ENV === 'test' || env.VITEST !== undefined
   const base: Config = {
     port: int(env.PORT, 0, 'PORT'),
@@ -113,18 +147,21 @@ export function loadConfig(overrides: Partial<Config> = {}, env: Env = process.e
     pictureHosts: origins(env.PICTURE_HOSTS),
     appVersion: env.APP_VERSION || '1.0.0',
     appPackageUrl: env.APP_PACKAGE_URL || '',
-    devRoutes: flag(env.DEV_ROUTES, !production),
+    devRoutes: optIn(env.DEV_ROUTES, 'DEV_ROUTES'),
     staticDir: path.resolve(REPO_DIR, env.STATIC_DIR || 'dist'),
     logLevel: (env.LOG_LEVEL as LogLevel | undefined) || (testing ? 'silent' : 'info'),
   }
-  return { ...base, ...overrides }
+  const config = { ...base, ...overrides }
+  checkStartSettings(config)
+  return config
 }
 
-/** Command-line flags of `server/main.ts`: `--memory`, `--port=N`, `--host=H`. */
+/** Command-line flags of `server/main.ts`: `--memory`, `--dev-routes`, `--port=N`, `--host=H`, `--data-dir=D`. */
 export function argvOverrides(argv: string[]): Partial<Config> {
   const out: Partial<Config> = {}
   for (const arg of argv) {
     if (arg === '--memory') out.memory = true
+    else if (arg === '--dev-routes') out.devRoutes = true
     else if (arg.startsWith('--port=')) out.port = int(arg.slice(7), 0, '--port')
     else if (arg.startsWith('--host=')) out.host = arg.slice(7)
     else if (arg.startsWith('--data-dir=')) out.dataDir = path.resolve(arg.slice(11))

@@ -1,8 +1,18 @@
+import type { FastifyInstance } from 'fastify'
 import { buildServer } from './app'
-import { argvOverrides, loadConfig } from './config'
+import { argvOverrides, loadConfig, type Config } from './config'
 
-const config = loadConfig(argvOverrides(process.argv.slice(2)))
-const app = await buildServer(config)
+// Settings that cannot work (a malformed value, development routes on a public address) stop
+// the start with one plain sentence, not a stack.
+let config: Config
+let app: FastifyInstance
+try {
+  config = loadConfig(argvOverrides(process.argv.slice(2)))
+  app = await buildServer(config)
+} catch (err) {
+  console.error(`Loruva cannot start: ${(err as Error).message}`)
+  process.exit(1)
+}
 
 const shutdown = (signal: string) => {
   app.log.info(`${signal}: stopping`)
@@ -19,3 +29,4 @@ const address = app.server.address()
 const port = typeof address === 'object' && address ? address.port : config.port
 const shownHost = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host
 console.log(`Loruva is running at http://${shownHost}:${port}/`)
+if (config.devRoutes) console.log('Development routes are on (/dev/sms/<phone>, the payment sandbox), on this machine only')

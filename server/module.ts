@@ -64,8 +64,9 @@ export interface ModuleApi {
   /** An operation that needs a valid bearer token; without one the app gets code 405. */
   personal(path: string, handler: PersonalHandler): void
   /**
-   * Plain Fastify routes that exist only with the DEV_ROUTES setting (SMS code lookup,
-   * payment sandbox); register them under "/dev/".
+   * Plain Fastify routes that exist only when the start asks for them (`--dev-routes` or
+   * DEV_ROUTES, loopback only): SMS code lookup, payment sandbox. Register them under "/dev/"
+   * or "/loruva_api/dev/".
    */
   dev(register: (app: FastifyInstance) => void): void
   /** The Fastify instance, for the few routes that are no API operation (e.g. the live room page). */

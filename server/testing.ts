@@ -3,10 +3,13 @@ import { buildServer, type BuildOptions } from './app'
 import { loadConfig, type Config } from './config'
 import type { Envelope } from './envelope'
 
-/** A backend on an in-memory database, reached through inject only. Close it after the test. */
+/**
+ * A backend on an in-memory database, reached through inject only, with the development routes
+ * (a test reads SMS codes and pays through the sandbox). Close it after the test.
+ */
 export async function testServer(options: BuildOptions & { config?: Partial<Config> } = {}): Promise<FastifyInstance> {
   const { config, ...build } = options
-  return buildServer(loadConfig({ memory: true, logLevel: 'silent', ...config }), build)
+  return buildServer(loadConfig({ memory: true, logLevel: 'silent', devRoutes: true, host: '127.0.0.1', ...config }), build)
 }
 
 /** One operation call as the app makes it: POST, JSON body, bearer token (or "Bearer " alone). */

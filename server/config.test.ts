@@ -1,0 +1,62 @@
+import { spawnSync } from 'node:child_process'
+import { describe, expect, it } from 'vitest'
+import { buildServer } from './app'
+import { argvOverrides, loadConfig, REPO_DIR } from './config'
+
+const load = (env: Record<string, string>, argv: string[] = []) => loadConfig(argvOverrides(argv), env)
+
+describe('development routes', () => {
+  it.each([
+    ['nothing set', {}, [], false],
+    ['NODE_ENV=development', { NODE_ENV: 'development' }, [], false],
+    ['NODE_ENV=prod', { NODE_ENV: 'prod' }, [], false],
+    ['NODE_ENV=Production', { NODE_ENV: 'Production' }, [], false],
+    ['NODE_ENV=staging', { NODE_ENV: 'staging' }, [], false],
+    ['DEV_ROUTES=off', { DEV_ROUTES: 'off' }, [], false],
+    ['DEV_ROUTES=on', { DEV_ROUTES: 'on' }, [], true],
+    ['DEV_ROUTES=1 with NODE_ENV=production', { DEV_ROUTES: '1', NODE_ENV: 'production' }, [], true],
+    ['--dev-routes', {}, ['--dev-routes'], true],
+  ])('%s: %s', (_label, env, argv, on) => {
+    expect(load(env, argv).devRoutes).toBe(on)
+  })
+
+  it('takes no other word for DEV_ROUTES than on or off', () => {
+    expect(() => load({ DEV_ROUTES: 'prod' })).toThrow('DEV_ROUTES must be on or off, got "prod"')
+  })
+
+  it.each([
+    ['127.0.0.1', true],
+    ['127.8.0.1', true],
+    ['::1', true],
+    ['localhost', true],
+    ['0.0.0.0', false],
+    ['::', false],
+    ['192.168.1.20', false],
+    ['10.0.0.5', false],
+    ['loruva.example.com', false],
+  ])('with them on, listening on %s starts: %s', (host, starts) => {
+    const attempt = () => load({ HOST: host }, ['--dev-routes'])
+    if (starts) expect(attempt().host).toBe(host)
+    else expect(attempt).toThrow(new RegExp(`"${host.replace(/\./g, '\\.')}" is not a loopback address.*Listen on 127\\.0\\.0\\.1`))
+    // Without them, any address will do.
+    expect(load({ HOST: host }).devRoutes).toBe(false)
+  })
+
+  it('are refused by buildServer too, for settings made by hand', async () => {
+    const config = { ...loadConfig({ memory: true, logLevel: 'silent' }, {}), devRoutes: true, host: '0.0.0.0' }
+    await expect(buildServer(config, { modules: [] })).rejects.toThrow(/not a loopback address/)
+  })
+
+  it('stop the start with a plain sentence, not a stack, on a LAN address', () => {
+    const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts', '--memory', '--dev-routes', '--host=0.0.0.0', '--port=0'], {
+      cwd: REPO_DIR,
+      encoding: 'utf8',
+      env: { ...process.env, LOG_LEVEL: 'silent' },
+      timeout: 20_000,
+    })
+    expect(run.status).toBe(1)
+    expect(run.stdout).not.toContain('running at')
+    expect(run.stderr.trim()).toMatch(/^Loruva cannot start: the development routes .* are on, and "0\.0\.0\.0" is not a loopback address: .*start without --dev-routes/)
+    expect(run.stderr).not.toMatch(/\n\s+at /)
+  })
+})
