@@ -5,7 +5,7 @@ import { defineConfig, type IndexHtmlTransformContext, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { inlineIcons } from './scripts/inlineIcons'
-import { firstFrameScript } from './scripts/firstFrameScript'
+import { RENDERING_FRAME, firstFrame } from './scripts/firstFrame'
 
 // The API base URL is a build setting. A remote base URL must be HTTPS; plain HTTP is
 // accepted only for loopback addresses (development), so a build that would send tokens
@@ -213,7 +213,11 @@ const pictureHosts = (process.env.LORUVA_PICTURE_HOSTS ?? '')
 
 export default defineConfig({
   // Artwork sits in public/ and is addressed relative to the page, never imported as a module.
-  plugins: [noOutsideFonts(), inlineIcons(), firstFrameScript(), vue({ template: { transformAssetUrls: false } }), firstDrawResources(), eagerEntry(), offlineShell, precompressed()],
+  // While the build renders the launch frame from the views, its own server of this config runs
+  // without the frame's plugin (it would render again) and without the offline shell.
+  plugins: process.env[RENDERING_FRAME]
+    ? [noOutsideFonts(), inlineIcons(), vue({ template: { transformAssetUrls: false } })]
+    : [noOutsideFonts(), inlineIcons(), firstFrame(), vue({ template: { transformAssetUrls: false } }), firstDrawResources(), eagerEntry(), offlineShell, precompressed()],
   base: './',
   define: {
     // Every component here, and every Vant part used, is written with setup(): the options-API

@@ -17,7 +17,6 @@ afterAll(async () => {
 })
 
 const DIST = loadConfig().staticDir
-const HOME = 'section[data-route="pages/index/index"]'
 const TAB_ICON_FILES = ['course01', 'answer02', 'dynamic02', 'user02'].map((n) => `static/image/${n}.svg`)
 
 it('builds a page with no inline script whose every linked file exists', () => {
@@ -40,22 +39,31 @@ it('builds a page with no inline script whose every linked file exists', () => {
 const withoutTheApp = (page: Page) =>
   page.route(/\.js$/, (route) => (/\/first-frame-[^/]*\.js$/.test(route.request().url()) ? route.continue() : route.abort()))
 
-/** Boxes of the first frame and of the app that must coincide, and whose texts must match. */
-const SAME: Array<[string, string]> = [
-  ['#splash .title', `${HOME} header.title-bar`],
-  ['#splash .band', `${HOME} .page-body header`],
-  ['#splash .band .region', `${HOME} header .region`],
-  ['#splash .band .major', `${HOME} header .major`],
-  ['#splash .band .search', `${HOME} header .search`],
-  ['#splash .band .bell', `${HOME} header .bell`],
-  ['#splash .home-tab', `${HOME} nav.tabs .tab`],
-  ['#splash [data-fill="banner"]', `${HOME} .banner`],
-  ['#splash [data-fill="banner"] .dot', `${HOME} .banner .carousel-dot`],
-  ['#splash .section-head', `${HOME} .section-head`],
-  ['#splash .live-empty', `${HOME} .live-empty`],
-  ['#splash [data-fill="advert"]', `${HOME} .advert`],
-  ['#splash .tabs', 'nav.tab-bar'],
+/** The frame as the page draws it, and the app's home tab. */
+const FRAME = '#splash [data-frame]'
+const APP = '#app'
+
+/**
+ * Boxes that must coincide in the frame and the app, and whose texts and colours must match:
+ * the frame is the app's own markup, so each is found by the same selector in both.
+ */
+const SAME = [
+  'header.title-bar',
+  '.page-body header',
+  'header .region',
+  'header .major',
+  'header .search',
+  'header .bell',
+  'nav.tabs .tab',
+  '.banner',
+  '.banner .carousel-dot',
+  '.section-head',
+  '.live-empty',
+  '.advert',
+  'nav.tab-bar',
 ]
+/** What a student who has chosen nothing yet sees has no tabs and no carousels. */
+const SLOTS = new Set(['nav.tabs .tab', '.banner', '.banner .carousel-dot', '.advert'])
 
 const boxes = (page: Page, selector: string) =>
   page.locator(selector).evaluateAll((els) =>
@@ -65,6 +73,18 @@ const boxes = (page: Page, selector: string) =>
       return { top: r.top, left: r.left, width: r.width, height: r.height, background: s.backgroundColor, color: s.color, text: el.textContent?.replace(/\s+/g, '') }
     }),
   )
+
+/** Each selector's boxes in the frame equal the app's: position, size, colours and text. */
+async function sameAsTheApp(frame: Page, app: Page, selectors: string[]): Promise<void> {
+  for (const selector of selectors) {
+    const drawn = await boxes(frame, `${FRAME} ${selector}`)
+    expect(drawn.length, selector).toBeGreaterThan(0)
+    expect(drawn, selector).toEqual(await boxes(app, `${APP} section[data-route="pages/index/index"] ${selector}, ${APP} > .app-shell > ${selector}`))
+  }
+}
+
+const icons = (page: Page, selector: string) =>
+  page.locator(selector).evaluateAll((svgs) => svgs.map((s) => ({ icon: s.getAttribute('data-icon'), width: s.getBoundingClientRect().width, shapes: s.innerHTML.length })))
 
 const pictures = (page: Page, selector: string) =>
   page.locator(selector).evaluateAll((imgs) => imgs.map((i) => ({ src: (i as HTMLImageElement).src, alt: (i as HTMLImageElement).alt })))
@@ -95,41 +115,64 @@ it('draws a returning student\'s home tab from the HTML where the app draws it, 
     await live.page.getByRole('status', { name: '正在启动' }).waitFor({ state: 'detached' })
 
     expect(await still.page.locator('#splash').getAttribute('data-home')).toBe('')
-    for (const [first, app] of SAME) {
-      const drawn = await boxes(still.page, first)
-      expect(drawn.length, first).toBeGreaterThan(0)
-      expect(drawn, `${first} → ${app}`).toEqual(await boxes(live.page, app))
-    }
-    expect(await pictures(still.page, '#splash [data-fill="banner"] img')).toEqual(await pictures(live.page, `${HOME} .banner [aria-current="true"] img`))
-    expect(await pictures(still.page, '#splash [data-fill="advert"] img')).toEqual(await pictures(live.page, `${HOME} .advert [aria-current="true"] img`))
-    expect(await still.page.locator('#splash .title').textContent()).toBe(await live.page.locator(`${HOME} h1`).textContent())
-    expect(await still.page.locator('#splash .tab > span').allTextContents()).toEqual(await live.page.locator('nav.tab-bar button > span').allTextContents())
+    await sameAsTheApp(still.page, live.page, SAME)
+    expect(await pictures(still.page, `${FRAME} .banner img`)).toEqual(await pictures(live.page, `${APP} .banner img`))
+    expect(await pictures(still.page, `${FRAME} .advert img`)).toEqual(await pictures(live.page, `${APP} .advert img`))
+    expect((await pictures(still.page, `${FRAME} .banner [aria-current="true"] img`))[0].src).toContain(String((regional.indexBanner as Array<{ imgUrl: string }>)[0].imgUrl))
     // The icons are drawn inline in both, from the same files, at the same size.
-    const icons = (page: Page, selector: string) =>
-      page.locator(selector).evaluateAll((svgs) =>
-        svgs.map((s) => ({ icon: s.getAttribute('data-icon'), width: s.getBoundingClientRect().width, shapes: s.innerHTML.length })),
-      )
-    const tabIcons = await icons(still.page, '#splash .tab svg')
+    const tabIcons = await icons(still.page, `${FRAME} nav.tab-bar svg`)
     expect(tabIcons.map((i) => i.icon)).toEqual(TAB_ICON_FILES)
-    expect(tabIcons).toEqual(await icons(live.page, 'nav.tab-bar svg'))
-    expect(await icons(still.page, '#splash .band svg, #splash .live-empty svg')).toEqual(await icons(live.page, `${HOME} .page-body header svg, ${HOME} .live-empty svg`))
+    expect(tabIcons).toEqual(await icons(live.page, `${APP} nav.tab-bar svg`))
+    expect(await icons(still.page, `${FRAME} .page-body svg`)).toEqual(await icons(live.page, `${APP} section[data-route="pages/index/index"] .page-body svg`))
   } finally {
     await still.context.close()
     await live.context.close()
   }
 })
 
-it('keeps the plain frame for a first launch, with nothing of the home tab shown', async () => {
+it('draws a first launch as the app does before a choice: the header\'s prompts, no tabs, no carousels', async () => {
   const base = inject('baseUrl')
   const still = await phone(browser, base)
+  const live = await phone(browser, base)
   try {
     await withoutTheApp(still.page)
     await still.page.goto('/')
-    await still.page.locator('#splash .tabs').waitFor()
+    await live.page.goto('/')
+    await live.page.getByRole('status', { name: '正在启动' }).waitFor({ state: 'detached' })
+    await still.page.locator(`${FRAME} nav.tab-bar`).waitFor()
     expect(await still.page.locator('#splash').getAttribute('data-home')).toBeNull()
-    expect(await still.page.locator('#splash .band .search').isVisible()).toBe(false)
-    expect(await still.page.locator('#splash .home').isVisible()).toBe(false)
+    expect(await still.page.locator(`${FRAME} header .region`).textContent()).toBe('地区')
+    expect(await still.page.locator(`${FRAME} header .major`).textContent()).toBe('考试类型')
+    await sameAsTheApp(still.page, live.page, SAME.filter((s) => !SLOTS.has(s)))
+    for (const slot of SLOTS) expect(await still.page.locator(`${FRAME} ${slot}`).count(), slot).toBe(0)
   } finally {
     await still.context.close()
+    await live.context.close()
+  }
+})
+
+it('replays a tap made on the frame on the control the app draws there', async () => {
+  const base = inject('baseUrl')
+  const { page, context } = await phone(browser, base)
+  try {
+    await returning(page, base)
+    // The app's script is held back until the tap on the frame has been made.
+    let release: () => void = () => undefined
+    const held = new Promise<void>((r) => {
+      release = r
+    })
+    await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.goto('/', { waitUntil: 'commit' })
+    const search = page.locator(`${FRAME} header .search`)
+    await search.waitFor()
+    const box = (await search.boundingBox())!
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+    release()
+    await page.locator('section[data-route="pages/search/search"]').filter({ visible: true }).waitFor()
+  } finally {
+    await context.close()
   }
 })

@@ -15,13 +15,29 @@ const { stack } = startApp()
 void stack.settled().finally(() => {
   createApp(AppShell, {
     stack,
-    // The launch image stays until the entry page has drawn its first view, then goes at once.
+    // The launch frame stays until the entry page has drawn its first view, then goes at once.
     onFirstDraw: () => {
-      document.getElementById('splash')?.remove()
+      takeOverFromFrame()
       registerOfflineShell()
     },
   }).mount('#app')
 })
+
+/**
+ * Removes the launch frame. A tap the student made on it while the app was starting is replayed
+ * on what the app now draws at that point: the frame's boxes are the app's, so that is the
+ * control the student aimed at.
+ */
+function takeOverFromFrame(): void {
+  const splash = document.getElementById('splash')
+  const tap = splash?.getAttribute('data-tap')?.split(',').map(Number)
+  splash?.remove()
+  if (!tap || tap.length !== 2 || !tap.every(Number.isFinite)) return
+  // The loading indicator of the first requests may lie over the page by now; the frame the
+  // student tapped had none.
+  const target = document.elementsFromPoint(tap[0], tap[1]).find((el) => !el.closest('[role="status"]'))
+  target?.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, clientX: tap[0], clientY: tap[1], detail: 1 }))
+}
 
 // The service worker that keeps the shell for offline starts, registered once the home tab is
 // up so that it never competes with the start itself. It has no prompt and never skips waiting:

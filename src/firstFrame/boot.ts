@@ -1,59 +1,40 @@
 // The first-frame script: a few lines that run before the first paint (the page loads them
-// render-blocking, ahead of the app) and draw a returning student's home tab into the launch
+// render-blocking, ahead of the app) and put a returning student's home tab on the launch
 // frame from what the store holds, so that the screen shows their region, major, tabs, banner
-// and advert at once instead of an empty band while the app's script arrives and starts. The
-// app draws the same content in its own first draw and removes the frame in that same frame.
-// Nothing here may throw or wait: on any doubt the frame stays as the HTML drew it.
+// and advert at once instead of the prompts while the app's script arrives and starts. The
+// markup is the app's own, rendered at build time (scripts/firstFrame.ts); this only picks the
+// pieces for the student's counts and puts their texts in, escaped. The app draws the same
+// content in its own first draw and removes the frame in that same frame.
+//
+// The frame is not live: a tap on it is kept, and the app replays it on the control now in its
+// place once it has drawn (main.ts). Nothing here may throw or wait: on any doubt the frame
+// stays as the page drew it.
+import { FRAME } from 'virtual:first-frame-template'
 import { decodeStored } from '../platform/storage'
-import { FIRST_HOME_MARK, firstHome, type FirstHome, type Slide } from './content'
-
-function el(tag: string, className: string, text?: string): HTMLElement {
-  const e = document.createElement(tag)
-  e.className = className
-  if (text !== undefined) e.textContent = text
-  return e
-}
-
-function picture(box: Element, slide: Slide, dots: number): void {
-  const img = document.createElement('img')
-  img.className = 'slide-img'
-  img.src = slide.src
-  img.alt = slide.alt
-  img.width = 690
-  img.height = 276
-  box.append(img)
-  if (dots > 1) {
-    const row = el('div', 'dots')
-    for (let i = 0; i < dots; i++) row.append(el('span', i === 0 ? 'dot on' : 'dot'))
-    box.append(row)
-  }
-}
-
-function drawFirstHome(splash: HTMLElement, home: FirstHome): void {
-  const fill = (name: string) => splash.querySelector(`[data-fill="${name}"]`)
-  const region = fill('region')
-  const major = fill('major')
-  const tabs = fill('tabs')
-  const banner = fill('banner')
-  const advert = fill('advert')
-  if (!region || !major || !tabs || !banner || !advert) return
-  region.textContent = home.region
-  major.textContent = home.major
-  if (home.tabs.length) home.tabs.forEach((name, i) => tabs.append(el('span', i === 0 ? 'home-tab on' : 'home-tab', name)))
-  else tabs.remove()
-  if (home.banner) picture(banner, home.banner.first, home.banner.count)
-  else banner.remove()
-  if (home.advert) picture(advert, home.advert.first, 0)
-  else advert.remove()
-  splash.setAttribute('data-home', '')
-  // When the student's home tab was put on the launch frame, for anyone timing the start.
-  performance.mark?.(FIRST_HOME_MARK)
-}
+import { FIRST_HOME_MARK, firstHome } from './content'
+import { fillFrame } from './template'
 
 try {
   const splash = document.getElementById('splash')
+  const frame = splash?.querySelector('[data-frame]')
   const home = firstHome((key) => decodeStored(localStorage.getItem(key)))
-  if (splash && home) drawFirstHome(splash, home)
+  const html = FRAME && home ? fillFrame(FRAME, home) : null
+  if (splash && frame && html !== null) {
+    frame.innerHTML = html
+    splash.setAttribute('data-home', '')
+    // When the student's home tab was put on the launch frame, for anyone timing the start.
+    performance.mark?.(FIRST_HOME_MARK)
+  }
+  if (splash) {
+    document.addEventListener(
+      'click',
+      (e) => {
+        // Only a finger's or a pointer's tap, and only while the frame is still up.
+        if (e.isTrusted && e.detail > 0 && splash.isConnected) splash.setAttribute('data-tap', `${e.clientX},${e.clientY}`)
+      },
+      true,
+    )
+  }
 } catch {
-  // Storage refused (private mode, say): the plain frame stays.
+  // Storage refused (private mode, say): the frame stays as the page drew it.
 }

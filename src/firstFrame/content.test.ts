@@ -18,8 +18,8 @@ describe('the home tab drawn before the app runs', () => {
       region: '北京市',
       major: '护理学',
       tabs: ['护理学基础', '2024', ''],
-      banner: { first: { src: '/files/b1.svg', alt: '新学期' }, count: 3 },
-      advert: { first: { src: '/files/a1.svg', alt: '拼团' }, count: 1 },
+      banner: [{ src: '/files/b1.svg', alt: '新学期' }, { src: '/files/b2.svg', alt: '' }, { src: '/files/b3.svg', alt: '' }],
+      advert: [{ src: '/files/a1.svg', alt: '拼团' }],
     })
   })
 
@@ -27,7 +27,7 @@ describe('the home tab drawn before the app runs', () => {
     const home = firstHome(
       reader({ agreed: true, provinceInfo: { code: '110000' }, classifyInfo: { name: '' }, indexBanner: '', indexAdvert: [null, 3] }),
     )
-    expect(home).toEqual({ region: '地区', major: '考试类型', tabs: [], banner: null, advert: null })
+    expect(home).toEqual({ region: '地区', major: '考试类型', tabs: [], banner: [], advert: [] })
   })
 
   // In each of these the app's first draw is something else (a prompt), or a value would print
@@ -41,6 +41,7 @@ describe('the home tab drawn before the app runs', () => {
     ['no major', { ...returning, classifyInfo: '' }],
     ['a tab name that is a record', { ...returning, classifyInfo: { ...major, children: [{ name: { zh: '护理' } }] } }],
     ['a banner address that is a record', { ...returning, indexBanner: [{ imgUrl: { src: 'x' } }] }],
+    ['a later banner title that is a record', { ...returning, indexBanner: [...banner, { imgUrl: '/b4.svg', title: { t: 'x' } }] }],
     ['an advert title that is a list', { ...returning, indexAdvert: [{ imgUrl: '/a.svg', title: ['x'] }] }],
   ])('draws nothing with %s', (_case, stored) => {
     expect(firstHome(reader(stored))).toBeNull()

@@ -1,8 +1,8 @@
 // What the home tab shows in its first draw, read from the store alone: the exam region and
-// major in the header, the major's second types as tabs (the first one chosen), the first
-// banner and advert. The first frame in the HTML draws exactly this before any script of the
-// app has run; everything else (live classes, packages, the unread dot) comes from the backend
-// later, in the app's own first draw as well.
+// major in the header, the major's second types as tabs (the first one chosen), the banner and
+// advert slides. The launch frame draws exactly this before any script of the app has run;
+// everything else (live classes, packages, the unread dot) comes from the backend later, in the
+// app's own first draw as well.
 //
 // This module runs in the tiny first-frame script, so it imports nothing but pure helpers.
 import { KEYS } from '../common/keys'
@@ -23,8 +23,8 @@ export interface FirstHome {
   major: string
   /** The names of the tabs, the first one chosen. */
   tabs: string[]
-  banner: { first: Slide; count: number } | null
-  advert: { first: Slide; count: number } | null
+  banner: Slide[]
+  advert: Slide[]
 }
 
 /** Reads a stored value by key, decoded, or '' when nothing readable is stored. */
@@ -42,13 +42,16 @@ function printed(value: unknown): string | null {
   return null
 }
 
-function slides(list: unknown): { first: Slide; count: number } | null | undefined {
-  const items = recordsOf<Rec>(list)
-  if (items.length === 0) return null
-  const src = printed(items[0].imgUrl)
-  const alt = printed(items[0].title)
-  if (src === null || alt === null) return undefined
-  return { first: { src, alt }, count: items.length }
+/** The slides of a carousel as drawn, or null when one of them is not plain enough. */
+function slides(list: unknown): Slide[] | null {
+  const out: Slide[] = []
+  for (const item of recordsOf<Rec>(list)) {
+    const src = printed(item.imgUrl)
+    const alt = printed(item.title)
+    if (src === null || alt === null) return null
+    out.push({ src, alt })
+  }
+  return out
 }
 
 /**
@@ -69,6 +72,6 @@ export function firstHome(read: StoreReader): FirstHome | null {
   }
   const banner = slides(read(KEYS.indexBanner))
   const advert = slides(read(KEYS.indexAdvert))
-  if (banner === undefined || advert === undefined) return null
+  if (banner === null || advert === null) return null
   return { region: regionLabel(province), major: majorLabel(major), tabs, banner, advert }
 }
