@@ -9,6 +9,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { addStudent, hashPassword } from './auth'
 import type { Config } from './config'
 import { SERVER_DIR } from './config'
+import { DEMO_PHONE } from './modules/account'
 import { call, RELAXED_LIMITS, testServer } from './testing'
 
 // What an attacker tried, each shown to be refused: multipart bodies that pile up memory or do
@@ -315,6 +316,32 @@ describe('answers', () => {
     expect(answers[0].json().data.token).toEqual(expect.any(String))
     expect(answers[2].json().code).toMatch(/^\d{6}$/)
     for (const res of answers) expect(res.headers['cache-control'], res.body).toBe('no-store')
+  })
+})
+
+describe('addresses in replies', () => {
+  it('start from the public base, whatever Host and X-Forwarded-Proto the request claims', async () => {
+    const { app } = await start({ publicBase: 'https://loruva.example.com' })
+    const token = (await call<{ token: string }>(app, 'pwdLogin', { phone: DEMO_PHONE, password: 'loruva123' })).data.token
+    const forged = { host: 'javascript:alert(1)//', 'x-forwarded-proto': 'javascript', 'x-forwarded-host': 'evil.example', authorization: `Bearer ${token}` }
+    const post = (path: string, body: object) =>
+      app.inject({ method: 'POST', url: `/loruva_api/${path}`, headers: { ...forged, 'content-type': 'application/json' }, payload: JSON.stringify(body) })
+    const replies = [
+      await post('constant/findAll', {}),
+      await post('circle/detail/1', {}),
+      await post('course/getIntroduceApp', { coursePackageId: 11011 }),
+      await post('course/pageClass', { coursePackageId: 11011, pageNo: 1, pageSize: 20 }),
+      await post('mine/gotoRoom', { courseClassId: 1101101 }),
+      await app.inject({ method: 'POST', url: '/loruva_api/file/upload', ...((b) => ({ payload: b.payload, headers: { ...b.headers, ...forged } }))(multipart([{ name: 'file', filename: 'a.png', content: PNG }])) }),
+    ]
+    const addresses: string[] = []
+    for (const reply of replies) {
+      expect(reply.json().code).toBe(200)
+      expect(reply.body).not.toMatch(/javascript|alert|evil/)
+      addresses.push(...(reply.body.match(/https?:\/\/[^"\\\s,<>)]+/g) ?? []))
+    }
+    expect(addresses.filter((a) => !a.startsWith('https://loruva.example.com/'))).toEqual([])
+    for (const kind of ['/files/stock/', '/files/', '/room/', '/courseware/']) expect(addresses.some((a) => a.includes(kind)), kind).toBe(true)
   })
 })
 

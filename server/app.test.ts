@@ -50,6 +50,7 @@ const probe: ServerModule = {
       ),
     )
     api.post('probe/echo', ({ body, params }) => ok({ body, params }))
+    api.post('probe/address', (call) => ok({ origin: call.origin, picture: call.fileUrl('a b.png') }))
     api.post('/probe/item/:id', ({ params }) => ok(params.id))
     api.post('probe/refuse', () => refuse('不行'))
     api.post('probe/crash', () => {
@@ -145,6 +146,23 @@ describe('what the framework cannot read', () => {
     expect(res.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'x-frame-options': 'DENY', 'referrer-policy': 'strict-origin-when-cross-origin' })
     expect(res.headers['content-security-policy']).toContain("default-src 'self'")
     if (api) expect(res.headers['cache-control']).toBe('no-store')
+  })
+})
+
+describe('addresses in replies', () => {
+  const forged = { host: 'javascript:alert(1)//', 'x-forwarded-proto': 'javascript' }
+  const address = () => app.inject({ method: 'POST', url: '/loruva_api/probe/address', headers: forged }).then((r) => r.json().data)
+
+  it('start from PUBLIC_BASE when it is set', async () => {
+    app = await testServer({ modules: [probe], config: { publicBase: 'https://loruva.example.com' } })
+    expect(await address()).toEqual({ origin: 'https://loruva.example.com', picture: 'https://loruva.example.com/files/a%20b.png' })
+  })
+
+  it('start from the address the server listens on otherwise, with the port it got', async () => {
+    app = await testServer({ modules: [probe], config: { host: '127.0.0.1', port: 0 } })
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = app.server.address() as { port: number }
+    expect(await address()).toEqual({ origin: `http://127.0.0.1:${port}`, picture: `http://127.0.0.1:${port}/files/a%20b.png` })
   })
 })
 

@@ -7,10 +7,10 @@ import fastifyMultipart from '@fastify/multipart'
 import fastifyRateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import { authMigrations, bearerToken, Tokens } from './auth'
-import { checkStartSettings, SERVER_DIR, type Config } from './config'
+import { checkStartSettings, listenOrigin, SERVER_DIR, type Config } from './config'
 import { migrate, openDb } from './db'
 import { ApiError, Codes, fail, type Envelope } from './envelope'
-import { fileUrl, FILES_PREFIX, requestOrigin, STOCK_DIR } from './files'
+import { fileUrl, FILES_PREFIX, STOCK_DIR } from './files'
 import { answerHeaders, contentSecurityPolicy } from './headers'
 import { clientLimits, LIMIT_MSG, TOO_MANY } from './limits'
 import type { ApiCall, Handler, ModuleApi, ModuleContext, ServerModule } from './module'
@@ -237,6 +237,14 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     return payload
   })
 
+  // Addresses in replies start from the configured public base, else from the address this
+  // server listens on; never from the request's Host or X-Forwarded-* headers, which anyone
+  // sending the request may write.
+  const publicOrigin = () => {
+    if (config.publicBase) return config.publicBase
+    const address = app.server.address()
+    return listenOrigin(config.host, typeof address === 'object' && address ? address.port : config.port)
+  }
 
   // The native wrapper's web view calls from its own origin. Logins travel as bearer tokens,
   // never cookies, so any origin may call.
@@ -288,7 +296,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     const token = bearerToken(request.headers.authorization)
     const studentId = ctx.studentIdForToken(token)
     if (match.personal && studentId === null) return fail(Codes.loginExpired, MSG.loginExpired)
-    const origin = requestOrigin(request)
+    const origin = publicOrigin()
     const call: ApiCall = {
       body: body as Record<string, unknown>,
       params: match.params,

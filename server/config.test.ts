@@ -1,7 +1,7 @@
 import { spawnSync } from 'node:child_process'
 import { describe, expect, it } from 'vitest'
 import { buildServer } from './app'
-import { argvOverrides, loadConfig, REPO_DIR } from './config'
+import { argvOverrides, listenOrigin, loadConfig, REPO_DIR } from './config'
 
 const load = (env: Record<string, string>, argv: string[] = []) => loadConfig(argvOverrides(argv), env)
 
@@ -58,5 +58,34 @@ describe('development routes', () => {
     expect(run.stdout).not.toContain('running at')
     expect(run.stderr.trim()).toMatch(/^Loruva cannot start: the development routes .* are on, and "0\.0\.0\.0" is not a loopback address: .*start without --dev-routes/)
     expect(run.stderr).not.toMatch(/\n\s+at /)
+  })
+})
+
+describe('public base', () => {
+  it.each([
+    ['https://loruva.example.com', 'https://loruva.example.com'],
+    ['https://loruva.example.com/', 'https://loruva.example.com'],
+    ['http://192.168.1.5:8787', 'http://192.168.1.5:8787'],
+    ['HTTP://Loruva.Example.com:443', 'http://loruva.example.com:443'],
+  ])('takes the origin %s', (value, origin) => {
+    expect(load({ PUBLIC_BASE: value }).publicBase).toBe(origin)
+  })
+
+  it.each(['javascript:alert(1)//', 'ftp://files.example.com', 'https://loruva.example.com/app', 'https://loruva.example.com/?a=1', 'https://loruva.example.com#x', 'https://user:pw@loruva.example.com', 'loruva.example.com', '//loruva.example.com'])(
+    'refuses %s',
+    (value) => {
+      expect(() => load({ PUBLIC_BASE: value })).toThrow(/^PUBLIC_BASE must be an http\(s\) origin/)
+    },
+  )
+
+  it.each([
+    ['127.0.0.1', 8787, 'http://127.0.0.1:8787'],
+    ['0.0.0.0', 8787, 'http://127.0.0.1:8787'],
+    ['::', 8787, 'http://127.0.0.1:8787'],
+    ['::1', 8787, 'http://[::1]:8787'],
+    ['localhost', 5000, 'http://localhost:5000'],
+    ['192.168.1.20', 0, 'http://192.168.1.20'],
+  ])('without it, a server on %s port %d is addressed as %s', (host, port, origin) => {
+    expect(listenOrigin(host, port)).toBe(origin)
   })
 })

@@ -10,6 +10,11 @@ export interface Config {
   /** 0 lets the system pick a free port. */
   port: number
   host: string
+  /**
+   * The origin addresses in replies are built on (pictures, the live room, courseware), e.g.
+   * "https://loruva.example.com". Empty: the address the server listens on.
+   */
+  publicBase: string
   /** Folder for the database file and uploads. */
   dataDir: string
   /** In-memory database (tests, throw-away demos); uploads then go to a temporary folder. */
@@ -76,12 +81,39 @@ function optIn(value: string | undefined, name: string): boolean {
   throw new Error(`${name} must be on or off, got "${value}"`)
 }
 
+/**
+ * An origin such as "https://loruva.example.com" or "http://192.168.1.5:8787": http(s), no
+ * credentials, path, query or fragment. Anything else is an error.
+ */
+export function publicBaseOf(value: string): string {
+  const wrong = () => new Error(`PUBLIC_BASE must be an http(s) origin such as https://loruva.example.com, got "${value}"`)
+  let url: URL
+  try {
+    url = new URL(value)
+  } catch {
+    throw wrong()
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') throw wrong()
+  if (url.username || url.password || url.pathname !== '/' || url.search || url.hash || value.includes('?') || value.includes('#')) throw wrong()
+  return url.origin
+}
+
 /** Whether a listen address reaches only this machine. */
 export function isLoopback(host: string): boolean {
   const h = host.toLowerCase().replace(/^\[(.*)\]$/, '$1')
   if (h === 'localhost' || h === '::1' || h === '0:0:0:0:0:0:0:1') return true
   const v4 = /^127\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(h.replace(/^::ffff:/, ''))
   return v4 !== null && v4.slice(1).every((n) => Number(n) <= 255)
+}
+
+/**
+ * The address a server listening on `host` and `port` is reached at on this machine: a wildcard
+ * host is 127.0.0.1, an IPv6 address is bracketed; port 0 (not listening yet) is left out.
+ */
+export function listenOrigin(host: string, port: number): string {
+  const wildcard = host === '' || host === '0.0.0.0' || host === '::' || host === '[::]'
+  const name = wildcard ? '127.0.0.1' : host.includes(':') && !host.startsWith('[') ? `[${host}]` : host
+  return `http://${name}${port ? `:${port}` : ''}`
 }
 
 /**
@@ -127,6 +159,7 @@ export function loadConfig(overrides: Partial<Config> = {}, env: Env = process.e
   const base: Config = {
     port: int(env.PORT, 0, 'PORT'),
     host: env.HOST || '127.0.0.1',
+    publicBase: env.PUBLIC_BASE ? publicBaseOf(env.PUBLIC_BASE) : '',
     dataDir: path.resolve(REPO_DIR, env.DATA_DIR || 'server/data'),
     memory: flag(env.MEMORY, false),
     tokenTtlSeconds: int(env.TOKEN_TTL_SECONDS, 7 * 24 * 3600, 'TOKEN_TTL_SECONDS'),

@@ -1,7 +1,6 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
-import type { FastifyRequest } from 'fastify'
 import { SERVER_DIR } from './config'
 
 /** Stock artwork shipped with the backend, served under /files/stock/. */
@@ -14,13 +13,6 @@ export const FILES_PREFIX = '/files/'
  */
 export function stock(name: string): string {
   return `stock/${name}`
-}
-
-/** The scheme and host the app used to reach us, so addresses work from a phone on the LAN too. */
-export function requestOrigin(request: FastifyRequest): string {
-  const forwardedProto = request.headers['x-forwarded-proto']
-  const proto = (Array.isArray(forwardedProto) ? forwardedProto[0] : forwardedProto)?.split(',')[0]?.trim() || request.protocol
-  return `${proto}://${request.host}`
 }
 
 /** The absolute address of a stored file name; empty stays empty, full addresses pass through. */

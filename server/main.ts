@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from './app'
-import { argvOverrides, loadConfig, type Config } from './config'
+import { argvOverrides, listenOrigin, loadConfig, type Config } from './config'
 
 // Settings that cannot work (a malformed value, development routes on a public address) stop
 // the start with one plain sentence, not a stack.
@@ -27,6 +27,6 @@ process.on('SIGTERM', () => shutdown('SIGTERM'))
 await app.listen({ port: config.port, host: config.host })
 const address = app.server.address()
 const port = typeof address === 'object' && address ? address.port : config.port
-const shownHost = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host
-console.log(`Loruva is running at http://${shownHost}:${port}/`)
+console.log(`Loruva is running at ${listenOrigin(config.host, port)}/`)
+if (config.publicBase) console.log(`Addresses in replies point at ${config.publicBase}/ (PUBLIC_BASE)`)
 if (config.devRoutes) console.log('Development routes are on (/dev/sms/<phone>, the payment sandbox), on this machine only')

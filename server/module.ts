@@ -37,9 +37,12 @@ export interface ApiCall {
   token: string | null
   /** The student of a valid token; personal operations always have one, public ones may. */
   studentId: number | null
-  /** Scheme and host the app called, e.g. "http://192.168.1.5:8787". */
+  /**
+   * The public base, e.g. "https://loruva.example.com": the `PUBLIC_BASE` setting, else the
+   * address the server listens on. Never taken from the request's Host or forwarded headers.
+   */
   origin: string
-  /** Absolute address of a stored file name ("" for none), on the host the app called. */
+  /** Absolute address of a stored file name ("" for none), on the public base. */
   fileUrl(name: string | null | undefined): string
   /** The clock reading for this call, so one reply uses one "now" throughout. */
   now: number

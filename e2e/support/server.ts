@@ -13,6 +13,7 @@ let server: ChildProcess | null = null
 export async function setup(project: TestProject): Promise<void> {
   if (!existsSync('dist/index.html')) throw new Error('build the app first (npm run build)')
   // The flows read SMS codes and pay through the sandbox: the development routes, on loopback.
+  // Addresses in replies are built on the address the backend prints, the page's own origin.
   server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--memory', '--port=0', '--dev-routes'], {
     // One code per number per second, so a flow may ask for two codes within a minute; the flows
     // log in and ask for codes from one address far more often than a person would.
