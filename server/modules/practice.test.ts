@@ -321,7 +321,7 @@ describe('notes', () => {
 })
 
 describe('demo seed', () => {
-  it('gives the demo student history, notes and collected questions, including a picture and a two-option question', async () => {
+  it('gives the demo student history, notes and collected questions, including a picture, every question with four options', async () => {
     const history = (await call<{ id: number }[]>(app, 'question-s/record/listChapter', { bankId: 1, provinceId: BJ }, demo)).data
     expect(history.length).toBeGreaterThanOrEqual(3)
     expect((await call<unknown[]>(app, 'question-s/studentNote/list', {}, demo)).data.length).toBeGreaterThan(0)
@@ -330,7 +330,7 @@ describe('demo seed', () => {
       collected.map(async (c) => (await call<{ questionVo: QuestionRecord }>(app, 'question-s/studentNote/detail', { noteId: c.questionId }, demo)).data.questionVo),
     )
     expect(vos.some((q) => q.questionImgs !== '')).toBe(true)
-    expect(vos.some((q) => q.answerC === '' && q.answerD === '')).toBe(true)
+    expect(vos.every((q) => [q.answerA, q.answerB, q.answerC, q.answerD].every((a) => typeof a === 'string' && a !== ''))).toBe(true)
   })
 
   it('has at least three banks of five or more chapters for every major', () => {
