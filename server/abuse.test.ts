@@ -89,6 +89,11 @@ function bigPng(extraBytes: number): Buffer {
 
 const isStack = (line: string) => /"stack"|\n\s+at /.test(line)
 
+async function listen(server: FastifyInstance): Promise<number> {
+  await server.listen({ port: 0, host: '127.0.0.1' })
+  return (server.server.address() as net.AddressInfo).port
+}
+
 describe('multipart uploads', () => {
   it.each([
     ['hundreds of large text parts before the file', [...Array.from({ length: 300 }, (_, i) => ({ name: `f${i}`, content: 'x'.repeat(64 * 1024) })), { name: 'file', filename: 'a.png', content: PNG }], '上传内容过多，只能上传一张图片'],
@@ -208,6 +213,25 @@ describe('rate limits', () => {
     expect((await login(app, phone, PASSWORD)).code).toBe(200)
   })
 
+  it('counts wrong guesses sent together, all waiting for their hash, against the number', async () => {
+    const { app } = await start({ loginFailuresPerNumber: 5 })
+    const { phone } = await student(app)
+    const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => login(app, phone, `guess${i}`, `10.3.0.${i}`)))
+    expect(answers.filter((a) => a.code === 400)).toHaveLength(5)
+    expect(answers.filter((a) => a.code === 429)).toHaveLength(15)
+  })
+
+  it('answers logins beyond the hashing queue at once as busy, and counts them as no guess', async () => {
+    const { app } = await start({ passwordHashesAtOnce: 1, passwordQueue: 1, loginFailuresPerNumber: 3 })
+    const { phone } = await student(app)
+    const answers = await Promise.all(Array.from({ length: 6 }, (_, i) => login(app, phone, `guess${i}`, `10.4.0.${i}`)))
+    expect(answers.map((a) => a.code)).toEqual([400, 400, 503, 503, 503, 503])
+    expect(answers[2]).toEqual({ code: 503, msg: '服务器繁忙，请稍后再试', data: null })
+    // Two guesses were checked, so the number has one left before it pauses.
+    expect((await login(app, phone, 'guess7')).code).toBe(400)
+    expect((await login(app, phone, PASSWORD)).code).toBe(429)
+  })
+
   it('limits each operation group per client address, one address not costing another', async () => {
     const { app } = await start({ clientLoginsPerMinute: 3, clientSmsPerHour: 2, clientCodeChecksPerMinute: 2 })
     const { phone } = await student(app)
@@ -246,6 +270,53 @@ describe('rate limits', () => {
     expect(tries).toEqual([400, 400, 400, 400, 429, 429])
     clock += 600_000
     expect((await call(app, 'forgetPassword', { phone, password: 'newpass1', checkCode: '000000' })).code).toBe(400)
+  })
+})
+
+describe('password hashing', () => {
+  it('leaves other requests their usual speed while logins flood in', { timeout: 30_000 }, async () => {
+    const { app } = await start()
+    const port = await listen(app)
+    const accounts = await Promise.all(Array.from({ length: 10 }, () => student(app)))
+    const bystander = async () => {
+      const started = performance.now()
+      const res = await fetch(`http://127.0.0.1:${port}/loruva_api/constant/getVersion`, { method: 'POST', body: '{}' })
+      expect((await res.json()).code).toBe(200)
+      return performance.now() - started
+    }
+    const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)]
+    const atRest: number[] = []
+    for (let i = 0; i < 10; i++) atRest.push(await bystander())
+
+    const FLOOD = 100
+    let answered = 0
+    const started = performance.now()
+    const flood = Promise.all(
+      Array.from({ length: FLOOD }, (_, i) =>
+        app
+          .inject({ method: 'POST', url: '/loruva_api/pwdLogin', remoteAddress: `10.9.0.${i}`, payload: { phone: accounts[i % 10].phone, password: PASSWORD } })
+          .then((r) => {
+            answered++
+            return r.json().code as number
+          }),
+      ),
+    )
+    const during: number[] = []
+    while (answered < FLOOD * 0.8) {
+      during.push(await bystander())
+      await new Promise((resolve) => setTimeout(resolve, 20))
+    }
+    const codes = await flood
+    const floodMs = performance.now() - started
+    const ms = (n: number) => n.toFixed(1)
+    console.log(
+      `login flood: ${FLOOD} right passwords at once, answered in ${floodMs.toFixed(0)} ms; a bystander request took ` +
+        `median ${ms(median(during))} ms, at most ${ms(Math.max(...during))} ms during it (${during.length} tries), median ${ms(median(atRest))} ms at rest`,
+    )
+    expect(codes).toEqual(Array(FLOOD).fill(200))
+    expect(during.length).toBeGreaterThanOrEqual(5)
+    expect(median(during)).toBeLessThan(100)
+    expect(Math.max(...during)).toBeLessThan(500)
   })
 })
 

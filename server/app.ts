@@ -6,7 +6,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, 
 import fastifyMultipart from '@fastify/multipart'
 import fastifyRateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
-import { authMigrations, bearerToken, Tokens } from './auth'
+import { authMigrations, bearerToken, PasswordHasher, Tokens } from './auth'
 import { checkStartSettings, listenOrigin, SERVER_DIR, type Config } from './config'
 import { migrate, openDb } from './db'
 import { ApiError, Codes, fail, type Envelope } from './envelope'
@@ -192,6 +192,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     log: app.log,
     now,
     uploadDir,
+    passwords: new PasswordHasher(config.passwordHashesAtOnce, config.passwordQueue),
     issueToken: (id) => tokens.issue(id),
     studentIdForToken: (raw) => tokens.studentIdFor(raw),
     revokeToken: (raw) => tokens.revoke(raw),

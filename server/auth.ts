@@ -1,5 +1,6 @@
 import crypto from 'node:crypto'
 import type { Db, Migration } from './db'
+import { refuse } from './envelope'
 
 /**
  * Students and their login tokens. The account operations live in a module; the tables sit
@@ -65,19 +66,89 @@ export function setStudentProfile(db: Db, studentId: number, nickname: string, h
 const SCRYPT_N = 16384
 const KEY_LEN = 32
 
-/** `scrypt$N$salt$hash`, salt and hash in base64. */
+const formatHash = (salt: Buffer, hash: Buffer) => `scrypt$${SCRYPT_N}$${salt.toString('base64')}$${hash.toString('base64')}`
+
+/** The parts of a stored hash, or null for one no password matches. */
+function parseHash(stored: string): { n: number; salt: Buffer; expected: Buffer } | null {
+  const [scheme, n, saltText, hashText] = stored.split('$')
+  if (scheme !== 'scrypt' || !saltText || !hashText) return null
+  return { n: Number(n), salt: Buffer.from(saltText, 'base64'), expected: Buffer.from(hashText, 'base64') }
+}
+
+/**
+ * `scrypt$N$salt$hash`, salt and hash in base64. Synchronous: for seeds and tests, which run
+ * before the server answers anyone. Requests go through `PasswordHasher`.
+ */
 export function hashPassword(password: string): string {
   const salt = crypto.randomBytes(16)
-  const hash = crypto.scryptSync(password, salt, KEY_LEN, { N: SCRYPT_N })
-  return `scrypt$${SCRYPT_N}$${salt.toString('base64')}$${hash.toString('base64')}`
+  return formatHash(salt, crypto.scryptSync(password, salt, KEY_LEN, { N: SCRYPT_N }))
 }
 
 export function verifyPassword(password: string, stored: string): boolean {
-  const [scheme, n, saltText, hashText] = stored.split('$')
-  if (scheme !== 'scrypt' || !saltText || !hashText) return false
-  const expected = Buffer.from(hashText, 'base64')
-  const actual = crypto.scryptSync(password, Buffer.from(saltText, 'base64'), expected.length, { N: Number(n) })
-  return crypto.timingSafeEqual(actual, expected)
+  const parts = parseHash(stored)
+  if (!parts) return false
+  const actual = crypto.scryptSync(password, parts.salt, parts.expected.length, { N: parts.n })
+  return crypto.timingSafeEqual(actual, parts.expected)
+}
+
+const scrypt = (password: string, salt: Buffer, length: number, n: number) =>
+  new Promise<Buffer>((resolve, reject) => crypto.scrypt(password, salt, length, { N: n }, (err, key) => (err ? reject(err) : resolve(key))))
+
+export const BUSY_CODE = 503
+export const BUSY_MSG = '服务器繁忙，请稍后再试'
+
+/**
+ * Runs at most `atOnce` tasks together and lets at most `queueMax` more wait their turn, in
+ * arrival order; a task beyond that is refused with the busy envelope at once.
+ */
+export class BoundedQueue {
+  private running = 0
+  private readonly waiting: (() => void)[] = []
+
+  constructor(
+    private readonly atOnce: number,
+    private readonly queueMax: number,
+  ) {}
+
+  async run<T>(task: () => Promise<T>): Promise<T> {
+    if (this.running >= this.atOnce) {
+      if (this.waiting.length >= this.queueMax) refuse(BUSY_MSG, BUSY_CODE)
+      await new Promise<void>((resolve) => this.waiting.push(resolve))
+    } else this.running++
+    try {
+      return await task()
+    } finally {
+      // The slot passes straight to the next in line, so nobody can overtake the queue.
+      const next = this.waiting.shift()
+      if (next) next()
+      else this.running--
+    }
+  }
+}
+
+/**
+ * Password hashing for requests. scrypt runs in Node's thread pool, so the event loop keeps
+ * answering while a hash is computed; and only a few hashes run at once, so a flood of logins
+ * neither takes every thread of the pool (which file reads need too) nor piles up work.
+ */
+export class PasswordHasher {
+  private readonly queue: BoundedQueue
+
+  constructor(atOnce: number, queueMax: number) {
+    this.queue = new BoundedQueue(atOnce, queueMax)
+  }
+
+  hash(password: string): Promise<string> {
+    const salt = crypto.randomBytes(16)
+    return this.queue.run(async () => formatHash(salt, await scrypt(password, salt, KEY_LEN, SCRYPT_N)))
+  }
+
+  async verify(password: string, stored: string): Promise<boolean> {
+    const parts = parseHash(stored)
+    if (!parts) return false
+    const actual = await this.queue.run(() => scrypt(password, parts.salt, parts.expected.length, parts.n))
+    return crypto.timingSafeEqual(actual, parts.expected)
+  }
 }
 
 /** A password hash that no password matches: for demo accounts that must not log in. */

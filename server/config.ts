@@ -42,6 +42,9 @@ export interface Config {
   numberWindowSeconds: number
   /** Codes sent to one number per day (Beijing time), both purposes together. */
   smsDailyCap: number
+  /** Password hashes computed at once (each takes a thread of Node's pool) and logins that may wait for one. */
+  passwordHashesAtOnce: number
+  passwordQueue: number
   /** An unpaid order closes this long after it was created. */
   unpaidOrderTtlSeconds: number
   /** Origins besides this backend that pictures may come from (Content-Security-Policy img-src). */
@@ -70,6 +73,11 @@ function int(value: string | undefined, fallback: number, name: string): number 
 function flag(value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value === '') return fallback
   return !['0', 'false', 'no', 'off'].includes(value.toLowerCase())
+}
+
+function atLeastOne(n: number, name: string): number {
+  if (n < 1) throw new Error(`${name} must be at least 1, got ${n}`)
+  return n
 }
 
 /** A switch that opens something up takes only a plain yes or no: a typo must not turn it on. */
@@ -176,6 +184,8 @@ export function loadConfig(overrides: Partial<Config> = {}, env: Env = process.e
     codeChecksPerNumber: int(env.CODE_CHECKS_PER_NUMBER, 10, 'CODE_CHECKS_PER_NUMBER'),
     numberWindowSeconds: int(env.NUMBER_WINDOW_SECONDS, 15 * 60, 'NUMBER_WINDOW_SECONDS'),
     smsDailyCap: int(env.SMS_DAILY_CAP, 10, 'SMS_DAILY_CAP'),
+    passwordHashesAtOnce: atLeastOne(int(env.PASSWORD_HASHES_AT_ONCE, 2, 'PASSWORD_HASHES_AT_ONCE'), 'PASSWORD_HASHES_AT_ONCE'),
+    passwordQueue: int(env.PASSWORD_QUEUE, 100, 'PASSWORD_QUEUE'),
     unpaidOrderTtlSeconds: int(env.UNPAID_ORDER_TTL_SECONDS, 30 * 60, 'UNPAID_ORDER_TTL_SECONDS'),
     pictureHosts: origins(env.PICTURE_HOSTS),
     appVersion: env.APP_VERSION || '1.0.0',

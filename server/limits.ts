@@ -103,6 +103,13 @@ export class WindowCounter {
     if (this.events.size > 10_000) for (const k of [...this.events.keys()]) this.live(k, now)
   }
 
+  /** Takes back one event counted at `at` (an attempt that turned out not to be one). */
+  remove(key: string, at: number): void {
+    const list = this.events.get(key)
+    const i = list?.lastIndexOf(at) ?? -1
+    if (list && i >= 0) list.splice(i, 1)
+  }
+
   clear(key: string): void {
     this.events.delete(key)
   }

@@ -12,6 +12,8 @@ export interface ModuleContext {
   now(): number
   /** Folder where uploads are stored (served under /files/). */
   uploadDir: string
+  /** Hashing and checking passwords off the event loop, a few at a time. */
+  passwords: { hash(password: string): Promise<string>; verify(password: string, stored: string): Promise<boolean> }
   issueToken(studentId: number): string
   studentIdForToken(raw: string | null | undefined): number | null
   revokeToken(raw: string): void

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
-import { addStudent, hashPassword, setStudentPassword, setStudentPhone, setStudentProfile, verifyPassword } from '../auth'
+import { addStudent, hashPassword, setStudentPassword, setStudentPhone, setStudentProfile } from '../auth'
 import type { Db } from '../db'
 import { Codes, ok, refuse } from '../envelope'
 import { readPicture, saveUpload, stock, STOCK_DIR } from '../files'
@@ -259,20 +259,28 @@ function checkCodeAttempt(limits: NumberLimits, phone: string, now: number): voi
   limits.codeChecks.add(phone, now)
 }
 
-function login(ctx: ModuleContext, limits: NumberLimits, call: ApiCall) {
+async function login(ctx: ModuleContext, limits: NumberLimits, call: ApiCall) {
   const { db } = ctx
   const phone = phoneOf(call.body.phone)
   const password = text(call.body.password)
   if (password === '') refuse(MSG.passwordEmpty)
   const student = byPhone(db, phone)
   if (!student) refuse(MSG.notRegistered, Codes.notRegistered)
-  // Checked before the password, so that a paused number answers the same to every guess.
+  // Checked before the password, so that a paused number answers the same to every guess. The
+  // attempt counts as a failure from the start: guesses sent together, all waiting for their
+  // hash, would otherwise all pass the check before the first of them failed.
   const wait = limits.loginFailures.wait(phone, call.now)
   if (wait > 0) refuse(LIMIT_MSG.loginFailures(wait), TOO_MANY)
-  if (!verifyPassword(password, student.password_hash)) {
-    limits.loginFailures.add(phone, call.now)
-    refuse(MSG.passwordWrong)
+  limits.loginFailures.add(phone, call.now)
+  let right: boolean
+  try {
+    right = await ctx.passwords.verify(password, student.password_hash)
+  } catch (err) {
+    // Not checked at all (the server was busy): no guess was made.
+    limits.loginFailures.remove(phone, call.now)
+    throw err
   }
+  if (!right) refuse(MSG.passwordWrong)
   limits.loginFailures.clear(phone)
 
   const cid = text(call.body.cid).slice(0, 128)
@@ -284,20 +292,25 @@ function login(ctx: ModuleContext, limits: NumberLimits, call: ApiCall) {
   return ok({ token: ctx.issueToken(student.id), student: studentRecord(call, student) })
 }
 
-function register(ctx: ModuleContext, sms: SmsCodes, limits: NumberLimits, call: ApiCall) {
+// The new password is hashed before the code is spent: a server too busy to hash leaves the
+// code good for another try; after the hash, the code and the write happen without a pause.
+
+async function register(ctx: ModuleContext, sms: SmsCodes, limits: NumberLimits, call: ApiCall) {
   const { db } = ctx
   const phone = phoneOf(call.body.phone)
   const code = codeOf(call.body.checkCode)
   const password = newPassword(call.body.password)
   if (byPhone(db, phone)) refuse(MSG.registered, Codes.alreadyRegistered)
   checkCodeAttempt(limits, phone, call.now)
+  const passwordHash = await ctx.passwords.hash(password)
+  if (byPhone(db, phone)) refuse(MSG.registered, Codes.alreadyRegistered)
   sms.consume(phone, 'register', code, call.now)
-  addStudent(db, { phone, passwordHash: hashPassword(password), nickname: `学员${phone.slice(-4)}`, headImg: DEFAULT_AVATAR, createdAt: call.now })
+  addStudent(db, { phone, passwordHash, nickname: `学员${phone.slice(-4)}`, headImg: DEFAULT_AVATAR, createdAt: call.now })
   return ok(null)
 }
 
 /** Recovery and the logged-in password change alike: every login of the account ends. */
-function resetPassword(ctx: ModuleContext, sms: SmsCodes, limits: NumberLimits, call: ApiCall) {
+async function resetPassword(ctx: ModuleContext, sms: SmsCodes, limits: NumberLimits, call: ApiCall) {
   const { db } = ctx
   const phone = phoneOf(call.body.phone)
   const code = codeOf(call.body.checkCode)
@@ -305,8 +318,8 @@ function resetPassword(ctx: ModuleContext, sms: SmsCodes, limits: NumberLimits, 
   const student = byPhone(db, phone)
   if (!student) refuse(MSG.notRegistered, Codes.notRegistered)
   checkCodeAttempt(limits, phone, call.now)
+  const passwordHash = await ctx.passwords.hash(password)
   sms.consume(phone, 'reset', code, call.now)
-  const passwordHash = hashPassword(password)
   // A new password with the old logins still alive would defeat the reset.
   ctx.transaction(() => {
     setStudentPassword(db, student.id, passwordHash)
