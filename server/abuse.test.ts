@@ -1,4 +1,5 @@
 import fs from 'node:fs'
+import http from 'node:http'
 import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
@@ -9,12 +10,16 @@ import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { addStudent, hashPassword } from './auth'
 import type { Config } from './config'
 import { SERVER_DIR } from './config'
+import { jpgSized, pngSized } from './fixtures/pictures'
+import { LIMIT_MSG } from './limits'
 import { DEMO_PHONE } from './modules/account'
 import { call, RELAXED_LIMITS, testServer } from './testing'
 
 // What an attacker tried, each shown to be refused: multipart bodies that pile up memory or do
-// not parse, JSON that is too large or too deep, bodies that never finish, guessing passwords
-// and codes, pictures that are something else, and answers without their security headers.
+// not parse, many uploads at once or in a day, pictures that declare a huge size or are
+// something else, JSON that is too large or too deep, bodies that never finish, guessing
+// passwords and codes, floods of logins that stall everyone else, addresses in replies taken
+// from a forged Host, and answers without their security headers or open to caches.
 
 const IMAGES = path.join(SERVER_DIR, 'fixtures', 'images')
 const PNG = fs.readFileSync(path.join(IMAGES, 'tiny.png'))
@@ -34,7 +39,11 @@ afterAll(() => {
 })
 
 let app: FastifyInstance | undefined
-let clock = Date.parse('2025-03-05T10:00:00+08:00')
+const START = Date.parse('2025-03-05T10:00:00+08:00')
+let clock = START
+beforeEach(() => {
+  clock = START
+})
 afterEach(async () => {
   await app?.close()
   app = undefined
@@ -89,9 +98,83 @@ function bigPng(extraBytes: number): Buffer {
 
 const isStack = (line: string) => /"stack"|\n\s+at /.test(line)
 
+/** Whatever is in the upload folder: stored uploads and any upload still (or left) arriving. */
+const uploadFolder = (server: FastifyInstance) => fs.readdirSync(server.loruva.uploadDir)
+
 async function listen(server: FastifyInstance): Promise<number> {
   await server.listen({ port: 0, host: '127.0.0.1' })
   return (server.server.address() as net.AddressInfo).port
+}
+
+const MB = 1024 * 1024
+/** The heap and the buffers outside it (where request bodies live), and the whole process. */
+function memory() {
+  const m = process.memoryUsage()
+  return { held: (m.heapUsed + m.external) / MB, rss: m.rss / MB }
+}
+
+/**
+ * An upload over a real connection that sends all but the last `rest` bytes of its body and
+ * waits to be finished. The body is written from the caller's buffer as it is, so that many
+ * uploads can share one body without the client holding copies of it. The connection is kept
+ * alive: a refused upload is answered before its body is all sent, and the server then reads
+ * the rest and drops it rather than closing on it.
+ */
+function heldUpload(agent: http.Agent, port: number, token: string, body: { payload: Buffer; headers: Record<string, string> }, rest: number) {
+  const cut = body.payload.length - rest
+  let answered = false
+  let sent!: Promise<void>
+  let finish!: () => void
+  const answer = new Promise<{ code: number; msg: string }>((resolve, reject) => {
+    const req = http.request(
+      { host: '127.0.0.1', port, method: 'POST', path: '/loruva_api/file/upload', agent, headers: { ...body.headers, authorization: `Bearer ${token}`, 'content-length': body.payload.length } },
+      (res) => {
+        answered = true
+        let text = ''
+        res.on('data', (d: Buffer) => (text += d.toString()))
+        res.on('end', () => resolve(JSON.parse(text)))
+      },
+    )
+    req.on('error', (err) => (answered ? undefined : reject(err)))
+    sent = new Promise<void>((resolve) => req.write(body.payload.subarray(0, cut), () => resolve()))
+    finish = () => req.end(body.payload.subarray(cut))
+  })
+  return { sent, refused: () => answered, answer: () => (finish(), answer) }
+}
+
+/** An upload that sends its headers and the start of its body, then waits to be finished or cut off. */
+function startUpload(port: number, token: string, body: { payload: Buffer; headers: Record<string, string> }) {
+  const socket = net.connect(port, '127.0.0.1')
+  let answer = ''
+  socket.on('data', (d) => (answer += d.toString()))
+  socket.on('error', () => {})
+  const head = [
+    'POST /loruva_api/file/upload HTTP/1.1',
+    'Host: 127.0.0.1',
+    `Authorization: Bearer ${token}`,
+    `Content-Type: ${body.headers['content-type']}`,
+    `Content-Length: ${body.payload.length}`,
+    'Connection: close',
+  ]
+  const half = Math.floor(body.payload.length / 2)
+  socket.write(`${head.join('\r\n')}\r\n\r\n`)
+  socket.write(body.payload.subarray(0, half))
+  return {
+    finish: () =>
+      new Promise<{ code: number; msg: string }>((resolve) => {
+        socket.on('close', () => resolve(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))))
+        socket.write(body.payload.subarray(half))
+      }),
+    cut: () => socket.destroy(),
+  }
+}
+
+async function until(what: string, test: () => boolean) {
+  const give = Date.now() + 5000
+  while (!test()) {
+    if (Date.now() > give) throw new Error(`waited in vain for ${what}`)
+    await new Promise((resolve) => setTimeout(resolve, 10))
+  }
 }
 
 describe('multipart uploads', () => {
@@ -106,6 +189,7 @@ describe('multipart uploads', () => {
     expect(reply.status).toBe(200)
     expect(reply.body).toEqual({ code: 400, msg, data: null })
     expect(app.loruva.db.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual({ n: 0 })
+    expect(uploadFolder(app)).toEqual([])
     expect(log.filter(isStack)).toEqual([])
   })
 
@@ -121,6 +205,7 @@ describe('multipart uploads', () => {
     expect(reply.body.code).toBeGreaterThanOrEqual(400)
     expect(reply.body.code).toBeLessThan(500)
     expect(reply.body.msg).toMatch(/[\u4e00-\u9fa5]/)
+    expect(uploadFolder(app)).toEqual([])
     expect(log.filter((l) => isStack(l) || /"level":50/.test(l))).toEqual([])
   })
 
@@ -151,6 +236,113 @@ describe('multipart uploads', () => {
     const stored = await app.inject({ method: 'GET', url: new URL(photo.body.data[0].url).pathname })
     expect(stored.headers['content-type']).toBe('image/jpeg')
     expect(stored.rawPayload.equals(jpg)).toBe(true)
+  })
+})
+
+describe('uploads of one student', () => {
+  it('hold little memory, however many are under way at once, and less once they are done', { timeout: 30_000 }, async () => {
+    const COUNT = 100
+    const body = multipart([{ name: 'file', filename: 'a.png', content: bigPng(3 * MB) }])
+    for (const [label, uploadsAtOnce] of [['two at a time (the setting)', 2], ['the limit lifted, every one streamed', COUNT]] as const) {
+      const { app: server } = await start({ uploadMaxBytes: 4 * MB, uploadsAtOnce })
+      const port = await listen(server)
+      const { token } = await student(server)
+      const agent = new http.Agent({ keepAlive: true, maxSockets: Infinity })
+      expect((await heldUpload(agent, port, token, body, 0).answer()).code).toBe(200)
+      const before = memory()
+      const peak = { ...before }
+      const sample = setInterval(() => {
+        const now = memory()
+        peak.held = Math.max(peak.held, now.held)
+        peak.rss = Math.max(peak.rss, now.rss)
+      }, 5)
+      // Every upload sends all but its last 64 KB, as a slow phone would, and none ends before
+      // each of them is either refused or arriving on disk: so all of them are under way together.
+      const started = Date.now()
+      const uploads = Array.from({ length: COUNT }, () => heldUpload(agent, port, token, body, 64 * 1024))
+      await Promise.all(uploads.map((u) => u.sent))
+      await until('every upload refused or arriving', () => uploads.filter((u) => u.refused()).length + uploadFolder(server).filter((name) => name.startsWith('.')).length === COUNT)
+      const answers = await Promise.all(uploads.map((u) => u.answer()))
+      const took = Date.now() - started
+      await new Promise((resolve) => setTimeout(resolve, 1000))
+      clearInterval(sample)
+      const after = memory()
+      const stored = answers.filter((a) => a.code === 200).length
+      const mb = (n: number) => n.toFixed(0)
+      console.log(
+        `uploads, ${COUNT} × 3 MB under way at once with one token, ${label}: ${stored} stored, ${COUNT - stored} refused, ${took} ms; ` +
+          `heap+external ${mb(before.held)} → peak ${mb(peak.held)} → ${mb(after.held)} MB 1 s later; RSS ${mb(before.rss)} → peak ${mb(peak.rss)} → ${mb(after.rss)} MB`,
+      )
+      expect(answers.filter((a) => a.code !== 200)).toEqual(Array(COUNT - stored).fill({ code: 429, msg: LIMIT_MSG.uploadBusy, data: null }))
+      expect(stored).toBe(uploadsAtOnce)
+      // Held whole, the bodies alone would take 300 MB.
+      expect(peak.held - before.held).toBeLessThan(100)
+      expect(peak.rss - before.rss).toBeLessThan(200)
+      expect(uploadFolder(server).filter((name) => name.startsWith('.'))).toEqual([])
+      agent.destroy()
+      await server.close()
+    }
+  })
+
+  it('run two at a time: the next is refused, another student’s is not, and one cut off frees its place and leaves no file', async () => {
+    const { app } = await start({ uploadsAtOnce: 2 })
+    const port = await listen(app)
+    const { id, token } = await student(app)
+    const other = await student(app)
+    const small = multipart([{ name: 'file', filename: 'a.png', content: PNG }])
+    const large = multipart([{ name: 'file', filename: 'a.png', content: bigPng(256 * 1024) }])
+    const arriving = () => uploadFolder(app).filter((name) => name.startsWith('.'))
+
+    const first = startUpload(port, token, large)
+    const second = startUpload(port, token, large)
+    await until('two uploads under way', () => arriving().length === 2)
+    expect((await upload(app, token, small)).body).toEqual({ code: 429, msg: LIMIT_MSG.uploadBusy, data: null })
+    expect((await upload(app, other.token, small)).body.code).toBe(200)
+
+    first.cut()
+    await until('the upload cut off to be gone', () => arriving().length === 1)
+    expect((await upload(app, token, small)).body.code).toBe(200)
+    expect(await second.finish()).toMatchObject({ code: 200 })
+    expect(arriving()).toEqual([])
+    expect(app.loruva.db.prepare('SELECT COUNT(*) AS n FROM uploads WHERE student_id = ?').get(id)).toEqual({ n: 2 })
+  })
+
+  it.each([
+    ['three pictures', { uploadDailyCount: 3 }, LIMIT_MSG.uploadDailyCount],
+    ['the bytes of three pictures and a half', { uploadDailyBytes: Math.floor(PNG.length * 3.5) }, LIMIT_MSG.uploadDailyBytes],
+  ])('keep to %s a day each, the day in Beijing', async (_label, config, msg) => {
+    clock = Date.parse('2025-03-05T23:50:00+08:00')
+    const { app } = await start(config)
+    const { token } = await student(app)
+    const other = await student(app)
+    const send = async (who = token) => (await upload(app, who, multipart([{ name: 'file', filename: 'a.png', content: PNG }]))).body
+    const answers = []
+    for (let i = 0; i < 4; i++) answers.push(await send())
+    expect(answers.map((a) => a.code)).toEqual([200, 200, 200, 429])
+    expect(answers[3]).toEqual({ code: 429, msg, data: null })
+    expect((await send(other.token)).code).toBe(200)
+    expect(uploadFolder(app)).toHaveLength(4)
+    // 16:00 UTC is midnight in Beijing.
+    clock = Date.parse('2025-03-05T16:00:30Z')
+    expect((await send()).code).toBe(200)
+  })
+
+  it.each([
+    ['a 1 KB PNG that declares 100,000 × 100,000', pngSized(100_000, 100_000), 400],
+    ['a PNG wider than 16,384', pngSized(16_385, 10), 400],
+    ['a PNG of 8,000 × 8,000, each side within but 64 million pixels', pngSized(8_000, 8_000), 400],
+    ['a JPEG that declares 65,535 × 65,535', jpgSized(65_535, 65_535), 400],
+    ['a PNG of 8,000 × 6,000, 48 million pixels', pngSized(8_000, 6_000), 200],
+    ['a JPEG of 16,384 × 3,000', jpgSized(16_384, 3_000), 200],
+  ])('judge %s by the size it declares', async (_label, content, code) => {
+    const { app } = await start()
+    const { token } = await student(app)
+    const reply = await upload(app, token, multipart([{ name: 'file', filename: 'a.png', content }]))
+    if (code === 200) expect(reply.body.code).toBe(200)
+    else {
+      expect(reply.body).toEqual({ code: 400, msg: '图片尺寸过大，宽和高不能超过16384像素，总像素不能超过5000万', data: null })
+      expect(uploadFolder(app)).toEqual([])
+    }
   })
 })
 

@@ -10,7 +10,7 @@ import { authMigrations, bearerToken, PasswordHasher, Tokens } from './auth'
 import { checkStartSettings, listenOrigin, SERVER_DIR, type Config } from './config'
 import { migrate, openDb } from './db'
 import { ApiError, Codes, fail, type Envelope } from './envelope'
-import { fileUrl, FILES_PREFIX, STOCK_DIR } from './files'
+import { dropIncoming, fileUrl, FILES_PREFIX, STOCK_DIR } from './files'
 import { answerHeaders, contentSecurityPolicy } from './headers'
 import { clientLimits, LIMIT_MSG, TOO_MANY } from './limits'
 import type { ApiCall, Handler, ModuleApi, ModuleContext, ServerModule } from './module'
@@ -185,6 +185,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   const db = openDb(config)
   const uploadDir = config.memory ? fs.mkdtempSync(path.join(os.tmpdir(), 'loruva-uploads-')) : path.join(config.dataDir, 'uploads')
   fs.mkdirSync(uploadDir, { recursive: true })
+  dropIncoming(uploadDir)
   const tokens = new Tokens(db, config.tokenTtlSeconds, now)
   const ctx: ModuleContext = {
     db,

@@ -23,6 +23,14 @@ export interface Config {
   smsTtlSeconds: number
   smsIntervalSeconds: number
   uploadMaxBytes: number
+  /** Uploads one student may have in progress at once. */
+  uploadsAtOnce: number
+  /** Uploads kept per student per day (Beijing time), and their bytes together. */
+  uploadDailyCount: number
+  uploadDailyBytes: number
+  /** The largest width or height a picture may declare, and the most pixels in all. */
+  uploadMaxSide: number
+  uploadMaxPixels: number
   /** Largest JSON body of an operation; uploads have their own limit above. */
   jsonMaxBytes: number
   /** Deepest nesting of arrays and objects a JSON body may have. */
@@ -174,6 +182,11 @@ export function loadConfig(overrides: Partial<Config> = {}, env: Env = process.e
     smsTtlSeconds: int(env.SMS_TTL_SECONDS, 300, 'SMS_TTL_SECONDS'),
     smsIntervalSeconds: int(env.SMS_INTERVAL_SECONDS, 60, 'SMS_INTERVAL_SECONDS'),
     uploadMaxBytes: int(env.UPLOAD_MAX_BYTES, 5 * 1024 * 1024, 'UPLOAD_MAX_BYTES'),
+    uploadsAtOnce: int(env.UPLOADS_AT_ONCE, 2, 'UPLOADS_AT_ONCE'),
+    uploadDailyCount: int(env.UPLOAD_DAILY_COUNT, 50, 'UPLOAD_DAILY_COUNT'),
+    uploadDailyBytes: int(env.UPLOAD_DAILY_BYTES, 100 * 1024 * 1024, 'UPLOAD_DAILY_BYTES'),
+    uploadMaxSide: int(env.UPLOAD_MAX_SIDE, 16384, 'UPLOAD_MAX_SIDE'),
+    uploadMaxPixels: int(env.UPLOAD_MAX_PIXELS, 50_000_000, 'UPLOAD_MAX_PIXELS'),
     jsonMaxBytes: int(env.JSON_MAX_BYTES, 64 * 1024, 'JSON_MAX_BYTES'),
     jsonMaxDepth: int(env.JSON_MAX_DEPTH, 20, 'JSON_MAX_DEPTH'),
     requestTimeoutMs: int(env.REQUEST_TIMEOUT_MS, 60_000, 'REQUEST_TIMEOUT_MS'),

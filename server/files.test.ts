@@ -1,9 +1,11 @@
 import fs from 'node:fs'
+import os from 'node:os'
 import path from 'node:path'
 import zlib from 'node:zlib'
-import { describe, expect, it } from 'vitest'
+import { afterAll, describe, expect, it } from 'vitest'
 import { SERVER_DIR } from './config'
-import { imageKind, readPicture } from './files'
+import { imageKind, pictureInFile, readPicture } from './files'
+import { jpgSized, pngSized } from './fixtures/pictures'
 
 // Small pictures drawn by a browser's canvas (3 × 2 pixels), and a 1 × 1 GIF.
 const fixture = (name: string) => fs.readFileSync(path.join(SERVER_DIR, 'fixtures', 'images', name))
@@ -76,5 +78,97 @@ describe('imageKind', () => {
       expect(picture?.ext).toBe('jpg')
       expect(picture?.content.equals(JPG)).toBe(true)
     }
+  })
+})
+
+// Pictures that declare a size of their own choosing: the checks read the size, never decode.
+/** A RIFF WEBP around one chunk. */
+const riff = (type: string, data: Buffer) => {
+  const padded = data.length & 1 ? cat(data, Buffer.alloc(1)) : data
+  const head = Buffer.alloc(20)
+  head.write('RIFF', 0, 'latin1')
+  head.writeUInt32LE(12 + padded.length, 4)
+  head.write(`WEBP${type}`, 8, 'latin1')
+  head.writeUInt32LE(data.length, 16)
+  return cat(head, padded)
+}
+const vp8 = (width: number, height: number) => {
+  const d = Buffer.from([0x50, 0x01, 0x00, 0x9d, 0x01, 0x2a, 0, 0, 0, 0])
+  d.writeUInt16LE(width, 6)
+  d.writeUInt16LE(height, 8)
+  return riff('VP8 ', d)
+}
+const vp8l = (width: number, height: number) => {
+  const d = Buffer.alloc(5)
+  d[0] = 0x2f
+  d.writeUInt32LE(((width - 1) | ((height - 1) << 14)) >>> 0, 1)
+  return riff('VP8L', d)
+}
+const webpCanvas = (width: number, height: number) => {
+  const copy = Buffer.from(WEBP)
+  copy.writeUIntLE(width - 1, 24, 3)
+  copy.writeUIntLE(height - 1, 27, 3)
+  return copy
+}
+
+describe('declared sizes', () => {
+  it.each([
+    ['the PNG', PNG, 3, 2],
+    ['the JPEG', JPG, 3, 2],
+    ['the extended WebP', WEBP, 3, 2],
+    ['the GIF', GIF, 1, 1],
+    ['a 1 KB PNG that declares 100,000 × 100,000', pngSized(100_000, 100_000), 100_000, 100_000],
+    ['a JPEG frame of 65,535 × 40,000', jpgSized(65_535, 40_000), 65_535, 40_000],
+    ['a GIF whose frame reaches far beyond its 1 × 1 screen', patched(GIF, 32, 0x60, 0xea), 60_000, 1],
+    ['a lossy WebP', vp8(1000, 700), 1000, 700],
+    ['a lossless WebP', vp8l(16_384, 9), 16_384, 9],
+    ['an extended WebP canvas of 16,777,216 × 2', webpCanvas(16_777_216, 2), 16_777_216, 2],
+  ])('reads %s', (_label, content, width, height) => {
+    expect(readPicture(content)).toMatchObject({ width, height })
+  })
+})
+
+describe('pictures on disk', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'loruva-pictures-'))
+  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }))
+  let n = 0
+  const onDisk = (content: Buffer) => {
+    const file = path.join(dir, `p${++n}`)
+    fs.writeFileSync(file, content)
+    return pictureInFile(file)
+  }
+
+  // Larger than the 64 KB the file is read through: chunks, checksums and scans cross it.
+  const bigPng = cat(PNG.subarray(0, IEND_AT), chunk('tEXt', cat(Buffer.from('Comment\0'), Buffer.alloc(200_000, 0x61))), PNG.subarray(IEND_AT))
+  const scanAt = JPG.indexOf(Buffer.from([0xff, 0xda]))
+  const scanData = scanAt + 2 + JPG.readUInt16BE(scanAt + 2)
+  const filler = Buffer.alloc(150_000, 0x11)
+  for (const at of [65_535 - scanData, 65_536 - scanData - 1, 100_000, 131_071 - scanData]) filler.writeUInt16BE(0xff00, at) // stuffed bytes astride the window
+  filler.writeUInt16BE(0xffd3, 120_000) // a restart marker
+  const bigJpg = cat(JPG.subarray(0, scanData), filler, JPG.subarray(scanData))
+
+  it.each([
+    ['a PNG', PNG, 'png'],
+    ['a PNG of 200 KB', bigPng, 'png'],
+    ['a PNG of 200 KB cut off', bigPng.subarray(0, bigPng.length - 30), null],
+    ['a PNG of 200 KB with a broken checksum far in', patched(bigPng, 150_000, 0x62), null],
+    ['a JPEG', JPG, 'jpg'],
+    ['a JPEG with a scan of 150 KB and a page after its end', cat(bigJpg, PAGE), 'jpg'],
+    ['a JPEG with a scan of 150 KB cut off', bigJpg.subarray(0, 140_000), null],
+    ['a GIF', GIF, 'gif'],
+    ['a GIF with a page after its trailer', cat(GIF, PAGE), null],
+    ['a WebP', WEBP, 'webp'],
+    ['a lossless WebP', WEBP_LOSSLESS, 'webp'],
+    ['a PNG that declares 100,000 × 100,000', pngSized(100_000, 100_000), 'png'],
+    ['text', PAGE, null],
+    ['nothing', Buffer.alloc(0), null],
+  ])('finds in a file what it finds in memory: %s', (_label, content, ext) => {
+    const inMemory = readPicture(content)
+    expect(inMemory?.ext ?? null).toBe(ext)
+    expect(onDisk(content)).toEqual(inMemory && { ext: inMemory.ext, end: inMemory.end, width: inMemory.width, height: inMemory.height })
+  })
+
+  it('ends a large JPEG at its EOI, whatever follows', () => {
+    expect(onDisk(cat(bigJpg, PAGE))).toMatchObject({ ext: 'jpg', end: bigJpg.length })
   })
 })

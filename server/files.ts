@@ -1,6 +1,9 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
+import type { Readable } from 'node:stream'
+import { pipeline } from 'node:stream/promises'
+import zlib from 'node:zlib'
 import { SERVER_DIR } from './config'
 
 /** Stock artwork shipped with the backend, served under /files/stock/. */
@@ -29,169 +32,284 @@ export function fileUrl(origin: string, name: string | null | undefined): string
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
 
-const CRC_TABLE = (() => {
-  const table = new Int32Array(256)
-  for (let n = 0; n < 256; n++) {
-    let c = n
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-    table[n] = c
-  }
-  return table
-})()
+/**
+ * The bytes of a picture, in memory or in a file: the checks below jump from header to header
+ * and read only small pieces, so an upload is checked on disk through a small window and never
+ * has to be held whole in memory.
+ */
+interface Bytes {
+  readonly length: number
+  /** The byte at i, or -1 outside. */
+  at(i: number): number
+  /** The bytes from start to end, at most a window's worth; shorter at the end. Read it before the next call. */
+  slice(start: number, end: number): Buffer
+  /** Where `byte` comes next at or after `from`, or -1. */
+  indexOf(byte: number, from: number): number
+  /** CRC-32 of the bytes from start to end. */
+  crc32(start: number, end: number): number
+}
 
-function crc32(b: Buffer, start: number, end: number): number {
-  let c = -1
-  for (let i = start; i < end; i++) c = CRC_TABLE[(c ^ b[i]) & 0xff] ^ (c >>> 8)
-  return (c ^ -1) >>> 0
+function memoryBytes(b: Buffer): Bytes {
+  return {
+    length: b.length,
+    at: (i) => (i >= 0 && i < b.length ? b[i] : -1),
+    slice: (start, end) => b.subarray(start, Math.min(end, b.length)),
+    indexOf: (byte, from) => b.indexOf(byte, from),
+    crc32: (start, end) => zlib.crc32(b.subarray(start, end)),
+  }
+}
+
+const WINDOW = 64 * 1024
+
+/** A file read through one window of 64 KB: the checks read mostly forward, so few reads are needed. */
+function fileBytes(fd: number, length: number): Bytes {
+  const window = Buffer.alloc(WINDOW)
+  let from = 0
+  let filled = 0
+  const load = (i: number) => {
+    from = i
+    filled = fs.readSync(fd, window, 0, WINDOW, i)
+  }
+  const cover = (start: number, end: number) => {
+    if (start < from || Math.min(end, length) > from + filled) load(start)
+  }
+  return {
+    length,
+    at(i) {
+      if (i < 0 || i >= length) return -1
+      cover(i, i + 1)
+      return window[i - from] ?? -1
+    },
+    slice(start, end) {
+      if (end - start > WINDOW) throw new Error('a slice larger than the window')
+      cover(start, end)
+      return window.subarray(start - from, Math.min(end, length) - from)
+    },
+    indexOf(byte, start) {
+      for (let at = Math.max(0, start); at < length; at = from + filled) {
+        cover(at, at + 1)
+        if (filled === 0) return -1
+        const found = window.subarray(0, filled).indexOf(byte, at - from)
+        if (found >= 0) return from + found
+      }
+      return -1
+    },
+    crc32(start, end) {
+      let crc = 0
+      for (let at = start; at < end; at += WINDOW) {
+        const piece = this.slice(at, Math.min(end, at + WINDOW))
+        crc = zlib.crc32(piece, crc)
+      }
+      return crc
+    },
+  }
+}
+
+const u16be = (b: Bytes, i: number) => (i + 2 <= b.length ? b.slice(i, i + 2).readUInt16BE(0) : -1)
+const u32be = (b: Bytes, i: number) => (i + 4 <= b.length ? b.slice(i, i + 4).readUInt32BE(0) : -1)
+
+/** Where a picture ends, and the size it declares in pixels (what a phone would decode it to). */
+interface Found {
+  end: number
+  width: number
+  height: number
 }
 
 /** Chunks with their checksums, IHDR first with a size, at least one IDAT, IEND last. */
-function isPng(b: Buffer): boolean {
-  if (b.length < 8 || !b.subarray(0, 8).equals(PNG_SIGNATURE)) return false
+function png(b: Bytes): Found | null {
+  if (b.length < 8 || !b.slice(0, 8).equals(PNG_SIGNATURE)) return null
   let at = 8
-  let first = true
+  let size: { width: number; height: number } | null = null
   let sawData = false
   while (at + 12 <= b.length) {
-    const length = b.readUInt32BE(at)
-    const type = b.toString('latin1', at + 4, at + 8)
+    const head = b.slice(at, at + 8)
+    const length = head.readUInt32BE(0)
+    const type = head.toString('latin1', 4, 8)
     const end = at + 12 + length
-    if (length > 0x7fffffff || end > b.length || !/^[A-Za-z]{4}$/.test(type)) return false
-    if (crc32(b, at + 4, at + 8 + length) !== b.readUInt32BE(at + 8 + length)) return false
-    if (first) {
-      if (type !== 'IHDR' || length !== 13 || b.readUInt32BE(at + 8) === 0 || b.readUInt32BE(at + 12) === 0) return false
-      first = false
+    if (length > 0x7fffffff || end > b.length || !/^[A-Za-z]{4}$/.test(type)) return null
+    if (b.crc32(at + 4, at + 8 + length) !== u32be(b, at + 8 + length)) return null
+    if (!size) {
+      if (type !== 'IHDR' || length !== 13) return null
+      size = { width: u32be(b, at + 8), height: u32be(b, at + 12) }
+      if (size.width === 0 || size.height === 0) return null
     }
     if (type === 'IDAT') sawData = true
-    if (type === 'IEND') return sawData && length === 0 && end === b.length
+    if (type === 'IEND') return sawData && length === 0 && end === b.length ? { end, ...size } : null
     at = end
   }
-  return false
+  return null
 }
 
 /**
- * Where the first picture of a JPEG ends (just after its EOI), or -1 when it is none: markers
- * with their lengths, a frame header with a size, then scans (any 0xFF in them is stuffed or a
- * restart marker) and segments between them, up to EOI.
+ * The first picture of a JPEG, ending just after its EOI: markers with their lengths, a frame
+ * header with a size, then scans (any 0xFF in them is stuffed or a restart marker) and
+ * segments between them, up to EOI.
  */
-function jpegEnd(b: Buffer): number {
-  if (b.length < 4 || b[0] !== 0xff || b[1] !== 0xd8) return -1
+function jpeg(b: Bytes): Found | null {
+  if (b.length < 4 || b.at(0) !== 0xff || b.at(1) !== 0xd8) return null
   let at = 2
-  let sawFrame = false
+  let width = 0
+  let height = 0
   let sawScan = false
   while (at < b.length) {
-    if (b[at] !== 0xff) return -1
-    let marker = b[at + 1]
-    while (marker === 0xff && at + 2 < b.length) marker = b[++at + 1] // fill bytes
-    if (marker === undefined) return -1
-    if (marker === 0xd9) return sawFrame && sawScan ? at + 2 : -1
+    if (b.at(at) !== 0xff) return null
+    let marker = b.at(at + 1)
+    while (marker === 0xff && at + 2 < b.length) marker = b.at(++at + 1) // fill bytes
+    if (marker === -1) return null
+    if (marker === 0xd9) return width > 0 && sawScan ? { end: at + 2, width, height } : null
     if (marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) {
       at += 2
       continue
     }
-    if (at + 4 > b.length) return -1
-    const length = b.readUInt16BE(at + 2)
+    if (at + 4 > b.length) return null
+    const length = u16be(b, at + 2)
     const next = at + 2 + length
-    if (length < 2 || next > b.length) return -1
+    if (length < 2 || next > b.length) return null
     const isFrame = marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc
     if (isFrame) {
-      if (length < 8 || b.readUInt16BE(at + 5) === 0 || b.readUInt16BE(at + 7) === 0) return -1
-      sawFrame = true
+      const frameHeight = u16be(b, at + 5)
+      const frameWidth = u16be(b, at + 7)
+      if (length < 8 || frameHeight === 0 || frameWidth === 0) return null
+      width = Math.max(width, frameWidth)
+      height = Math.max(height, frameHeight)
     }
     at = next
     if (marker === 0xda) {
-      if (!sawFrame) return -1
+      if (width === 0) return null
       sawScan = true
       // Entropy-coded data: runs until a marker other than a stuffed byte or a restart.
       while (at < b.length) {
-        if (b[at] === 0xff && at + 1 < b.length && b[at + 1] !== 0x00 && !(b[at + 1] >= 0xd0 && b[at + 1] <= 0xd7)) break
+        const ff = b.indexOf(0xff, at)
+        if (ff < 0) {
+          at = b.length
+          break
+        }
+        at = ff
+        const after = b.at(at + 1)
+        if (after !== -1 && after !== 0x00 && !(after >= 0xd0 && after <= 0xd7)) break
         at++
       }
     }
   }
-  return -1
+  return null
 }
 
 /** Header, screen descriptor, colour tables, blocks of sub-blocks, at least one image, the trailer last. */
-function isGif(b: Buffer): boolean {
-  if (b.length < 14 || !/^GIF8[79]a$/.test(b.toString('latin1', 0, 6))) return false
-  if (b.readUInt16LE(6) === 0 || b.readUInt16LE(8) === 0) return false
+function gif(b: Bytes): Found | null {
+  if (b.length < 14 || !/^GIF8[79]a$/.test(b.slice(0, 6).toString('latin1'))) return null
+  const screen = b.slice(6, 10)
+  let width = screen.readUInt16LE(0)
+  let height = screen.readUInt16LE(2)
+  if (width === 0 || height === 0) return null
   const tableSize = (flags: number) => (flags & 0x80 ? 3 * (1 << ((flags & 0x07) + 1)) : 0)
-  let at = 13 + tableSize(b[10])
+  let at = 13 + tableSize(b.at(10))
   let images = 0
   const subBlocks = () => {
     while (at < b.length) {
-      const size = b[at++]
+      const size = b.at(at++)
       if (size === 0) return true
       at += size
     }
     return false
   }
   while (at < b.length) {
-    const block = b[at++]
-    if (block === 0x3b) return images > 0 && at === b.length
+    const block = b.at(at++)
+    if (block === 0x3b) return images > 0 && at === b.length ? { end: at, width, height } : null
     if (block === 0x21) {
       at++ // the extension's label
-      if (!subBlocks()) return false
+      if (!subBlocks()) return null
     } else if (block === 0x2c) {
-      if (at + 9 > b.length) return false
-      const flags = b[at + 8]
-      at += 9 + tableSize(flags)
-      const minCodeSize = b[at++]
-      if (minCodeSize === undefined || minCodeSize < 2 || minCodeSize > 8 || !subBlocks()) return false
+      if (at + 9 > b.length) return null
+      const frame = b.slice(at, at + 9)
+      // A frame may reach beyond the screen, and a decoder may make room for all of it.
+      width = Math.max(width, frame.readUInt16LE(0) + frame.readUInt16LE(4))
+      height = Math.max(height, frame.readUInt16LE(2) + frame.readUInt16LE(6))
+      at += 9 + tableSize(frame[8])
+      const minCodeSize = b.at(at++)
+      if (minCodeSize < 2 || minCodeSize > 8 || !subBlocks()) return null
       images++
-    } else return false
+    } else return null
   }
-  return false
+  return null
+}
+
+/** The size in the first chunk of a WebP, which must be an image (lossy, lossless or extended). */
+function webpSize(type: string, length: number, d: Buffer): { width: number; height: number } | null {
+  if (type === 'VP8 ' && length >= 10 && d[3] === 0x9d && d[4] === 0x01 && d[5] === 0x2a) {
+    const width = d.readUInt16LE(6) & 0x3fff
+    const height = d.readUInt16LE(8) & 0x3fff
+    return width > 0 && height > 0 ? { width, height } : null
+  }
+  if (type === 'VP8L' && length >= 5 && d[0] === 0x2f) {
+    const bits = d.readUInt32LE(1)
+    return { width: (bits & 0x3fff) + 1, height: ((bits >>> 14) & 0x3fff) + 1 }
+  }
+  if (type === 'VP8X' && length >= 10) return { width: d.readUIntLE(4, 3) + 1, height: d.readUIntLE(7, 3) + 1 }
+  return null
 }
 
 /** A RIFF whose length is the file's, holding chunks that fill it exactly, the first an image. */
-function isWebp(b: Buffer): boolean {
-  if (b.length < 20 || b.toString('latin1', 0, 4) !== 'RIFF' || b.toString('latin1', 8, 12) !== 'WEBP') return false
-  if (b.readUInt32LE(4) + 8 !== b.length) return false
+function webp(b: Bytes): Found | null {
+  if (b.length < 20) return null
+  const head = b.slice(0, 12)
+  if (head.toString('latin1', 0, 4) !== 'RIFF' || head.toString('latin1', 8, 12) !== 'WEBP') return null
+  if (head.readUInt32LE(4) + 8 !== b.length) return null
   let at = 12
-  let first = true
+  let size: { width: number; height: number } | null = null
   while (at + 8 <= b.length) {
-    const type = b.toString('latin1', at, at + 4)
-    const size = b.readUInt32LE(at + 4)
+    const chunk = b.slice(at, at + 8)
+    const type = chunk.toString('latin1', 0, 4)
+    const length = chunk.readUInt32LE(4)
     const data = at + 8
-    const end = data + size + (size & 1)
-    if (end > b.length) return false
-    if (first) {
-      const ok =
-        (type === 'VP8 ' && size >= 10 && b[data + 3] === 0x9d && b[data + 4] === 0x01 && b[data + 5] === 0x2a && (b.readUInt16LE(data + 6) & 0x3fff) > 0 && (b.readUInt16LE(data + 8) & 0x3fff) > 0) ||
-        (type === 'VP8L' && size >= 5 && b[data] === 0x2f) ||
-        (type === 'VP8X' && size >= 10)
-      if (!ok) return false
-      first = false
+    const end = data + length + (length & 1)
+    if (end > b.length) return null
+    if (!size) {
+      size = webpSize(type, length, Buffer.from(b.slice(data, data + Math.min(length, 10))))
+      if (!size) return null
     }
     at = end
   }
-  return !first && at === b.length
+  return size && at === b.length ? { end: at, ...size } : null
 }
 
-/** A whole picture that ends where the file ends, or -1. */
-const whole = (test: (b: Buffer) => boolean) => (b: Buffer) => (test(b) ? b.length : -1)
+/** A whole picture that ends where the file ends. */
+const whole = (test: (b: Bytes) => Found | null) => (b: Bytes) => {
+  const found = test(b)
+  return found && found.end === b.length ? found : null
+}
 
 // Phones append to their JPEG photos (gain maps, motion videos, further pictures after the
 // first one's EOI): the first picture is kept and what follows it is dropped, never stored.
 // The other kinds carry nothing after their end marker in practice, so a file that does is refused.
-const IMAGE_KINDS: { ext: string; end: (b: Buffer) => number }[] = [
-  { ext: 'png', end: whole(isPng) },
-  { ext: 'jpg', end: jpegEnd },
-  { ext: 'gif', end: whole(isGif) },
-  { ext: 'webp', end: whole(isWebp) },
+const IMAGE_KINDS: { ext: string; find: (b: Bytes) => Found | null }[] = [
+  { ext: 'png', find: whole(png) },
+  { ext: 'jpg', find: jpeg },
+  { ext: 'gif', find: whole(gif) },
+  { ext: 'webp', find: whole(webp) },
 ]
 
-/**
- * The picture in an upload: its extension, which decides the type it is served with, and the
- * bytes to keep. Null when the content is no whole picture of a kind we accept.
- */
-export function readPicture(content: Buffer): { ext: string; content: Buffer } | null {
+/** A picture found in an upload: its kind, where its bytes end, and its declared size in pixels. */
+export interface Picture {
+  /** The extension, which decides the type it is served with. */
+  ext: string
+  /** Bytes to keep; anything after them is dropped. */
+  end: number
+  width: number
+  height: number
+}
+
+function findPicture(b: Bytes): Picture | null {
   for (const kind of IMAGE_KINDS) {
-    const end = kind.end(content)
-    if (end > 0) return { ext: kind.ext, content: content.subarray(0, end) }
+    const found = kind.find(b)
+    if (found && found.end > 0) return { ext: kind.ext, ...found }
   }
   return null
+}
+
+/** The picture in an upload held in memory, with the bytes to keep; null when it is no whole picture of a kind we accept. */
+export function readPicture(content: Buffer): (Picture & { content: Buffer }) | null {
+  const picture = findPicture(memoryBytes(content))
+  return picture && { ...picture, content: content.subarray(0, picture.end) }
 }
 
 /** The file extension for an image judged by its content, or null when it is no image we accept. */
@@ -199,10 +317,45 @@ export function imageKind(content: Buffer): string | null {
   return readPicture(content)?.ext ?? null
 }
 
-/** Stores an uploaded image under a generated name and returns that name. */
-export function saveUpload(uploadDir: string, content: Buffer, ext: string): string {
-  fs.mkdirSync(uploadDir, { recursive: true })
-  const name = `${crypto.randomBytes(12).toString('hex')}.${ext}`
-  fs.writeFileSync(path.join(uploadDir, name), content)
+/** The picture in a file on disk, read through a small window. */
+export function pictureInFile(file: string): Picture | null {
+  const fd = fs.openSync(file, 'r')
+  try {
+    return findPicture(fileBytes(fd, fs.fstatSync(fd).size))
+  } finally {
+    fs.closeSync(fd)
+  }
+}
+
+// Uploads arrive in a file of their own in the upload folder, named with a leading dot (the
+// static files never serve those), and take their generated name only once they are checked.
+const INCOMING = '.incoming-'
+
+/** Streams an upload to a new file in the upload folder and returns its path; a failed one leaves no file. */
+export async function receiveUpload(uploadDir: string, content: Readable): Promise<string> {
+  const temp = path.join(uploadDir, `${INCOMING}${crypto.randomBytes(12).toString('hex')}`)
+  const handle = await fs.promises.open(temp, 'wx')
+  try {
+    await pipeline(content, handle.createWriteStream())
+    return temp
+  } catch (err) {
+    await handle.close().catch(() => {})
+    fs.rmSync(temp, { force: true })
+    throw err
+  }
+}
+
+/** Gives a checked upload its generated name (dropping whatever follows the picture) and returns that name. */
+export function keepUpload(uploadDir: string, temp: string, picture: Picture): string {
+  if (fs.statSync(temp).size > picture.end) fs.truncateSync(temp, picture.end)
+  const name = `${crypto.randomBytes(12).toString('hex')}.${picture.ext}`
+  fs.renameSync(temp, path.join(uploadDir, name))
   return name
+}
+
+/** Removes uploads that were still arriving when the server last stopped. */
+export function dropIncoming(uploadDir: string): void {
+  for (const name of fs.readdirSync(uploadDir)) {
+    if (name.startsWith(INCOMING)) fs.rmSync(path.join(uploadDir, name), { force: true })
+  }
 }

@@ -19,6 +19,9 @@ export const LIMIT_MSG = {
   loginFailures: (waitMs: number) => `密码错误次数过多，请${waitText(waitMs)}后再试`,
   codeChecks: (waitMs: number) => `验证次数过多，请${waitText(waitMs)}后再试`,
   smsDaily: '该手机号今日获取验证码次数已达上限，请明天再试',
+  uploadBusy: '已有图片正在上传，请等上传完成后再试',
+  uploadDailyCount: '今日上传图片数量已达上限，请明天再试',
+  uploadDailyBytes: '今日上传图片总大小已达上限，请明天再试',
 }
 
 interface ClientGroup {
@@ -115,8 +118,35 @@ export class WindowCounter {
   }
 }
 
+/** How many of something are under way per key, up to a bound. */
+export class InFlight {
+  private readonly counts = new Map<string | number, number>()
+
+  constructor(private readonly max: number) {}
+
+  /** Counts one more for the key and returns its release (which counts once), or null when the key is at the bound. */
+  take(key: string | number): (() => void) | null {
+    const n = this.counts.get(key) ?? 0
+    if (n >= this.max) return null
+    this.counts.set(key, n + 1)
+    let released = false
+    return () => {
+      if (released) return
+      released = true
+      const left = (this.counts.get(key) ?? 1) - 1
+      if (left > 0) this.counts.set(key, left)
+      else this.counts.delete(key)
+    }
+  }
+}
+
 const BEIJING_OFFSET_MS = 8 * 3_600_000
 const DAY_MS = 86_400_000
+
+/** The first millisecond of the calendar day in Beijing time that `now` falls in. */
+export function beijingDayStart(now: number): number {
+  return Math.floor((now + BEIJING_OFFSET_MS) / DAY_MS) * DAY_MS - BEIJING_OFFSET_MS
+}
 
 /** Counts per key and calendar day in Beijing time, the day the students live in. */
 export class DailyCounter {

@@ -40,4 +40,6 @@ export const RELAXED_LIMITS: Partial<Config> = {
   loginFailuresPerNumber: 100_000,
   codeChecksPerNumber: 100_000,
   smsDailyCap: 100_000,
+  uploadDailyCount: 100_000,
+  uploadDailyBytes: Number.MAX_SAFE_INTEGER,
 }

@@ -3,9 +3,9 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { addStudent, hashPassword, setStudentPassword, setStudentPhone, setStudentProfile } from '../auth'
 import type { Db } from '../db'
-import { Codes, ok, refuse } from '../envelope'
-import { readPicture, saveUpload, stock, STOCK_DIR } from '../files'
-import { DailyCounter, LIMIT_MSG, TOO_MANY, WindowCounter } from '../limits'
+import { ApiError, Codes, ok, refuse } from '../envelope'
+import { keepUpload, pictureInFile, receiveUpload, stock, STOCK_DIR } from '../files'
+import { beijingDayStart, DailyCounter, InFlight, LIMIT_MSG, TOO_MANY, WindowCounter } from '../limits'
 import { textField } from '../text'
 import type { ApiCall, ModuleContext, PersonalCall, ServerModule } from '../module'
 import { packageId } from '../seed/ids'
@@ -373,13 +373,36 @@ function addFeedback(db: Db, call: PersonalCall) {
 const MB = 1024 * 1024
 const sizeText = (bytes: number) => (bytes >= MB ? `${+(bytes / MB).toFixed(1)}MB` : `${Math.max(1, Math.round(bytes / 1024))}KB`)
 
-async function upload(ctx: ModuleContext, call: PersonalCall) {
+const countText = (n: number) => (n >= 10_000 ? `${+(n / 10_000).toFixed(1)}万` : String(n))
+
+/** Stored uploads of the student since the start of the day in Beijing, and their bytes. */
+function uploadsToday(db: Db, studentId: number, now: number): { count: number; bytes: number } {
+  return db
+    .prepare('SELECT COUNT(*) AS count, COALESCE(SUM(bytes), 0) AS bytes FROM uploads WHERE student_id = ? AND created_at >= ?')
+    .get(studentId, beijingDayStart(now)) as { count: number; bytes: number }
+}
+
+/** Marks the file stream of a part that ran over the size limit. */
+class TooLarge extends Error {}
+
+async function upload(ctx: ModuleContext, inFlight: InFlight, call: PersonalCall) {
   const { request } = call
+  const { config } = ctx
   if (!request.isMultipart()) refuse(MSG.uploadNone)
-  const tooLarge = `图片不能超过${sizeText(ctx.config.uploadMaxBytes)}`
+  // Refused before a byte of the body is read; Node drops the rest of it.
+  const release = inFlight.take(call.studentId)
+  if (!release) refuse(LIMIT_MSG.uploadBusy, TOO_MANY)
+  const tooLarge = `图片不能超过${sizeText(config.uploadMaxBytes)}`
+  const quota = (bytes: number) => {
+    const today = uploadsToday(ctx.db, call.studentId, call.now)
+    if (today.count + 1 > config.uploadDailyCount) refuse(LIMIT_MSG.uploadDailyCount, TOO_MANY)
+    if (today.bytes + bytes > config.uploadDailyBytes) refuse(LIMIT_MSG.uploadDailyBytes, TOO_MANY)
+  }
   // Whatever goes wrong while reading the parts is the sender's doing: a body that is no
-  // proper multipart, a part over the limits. It is refused, never a fault of ours.
+  // proper multipart, a part over the limits, a request cut off. It is refused, never a fault of ours.
   const readFailed: (err: unknown) => never = (err) => {
+    if (err instanceof ApiError) throw err
+    if (err instanceof TooLarge) refuse(tooLarge)
     const code = (err as { code?: string }).code
     if (code === 'FST_REQ_FILE_TOO_LARGE') refuse(tooLarge)
     if (code === 'FST_FILES_LIMIT') refuse(MSG.uploadOneFile)
@@ -387,33 +410,42 @@ async function upload(ctx: ModuleContext, call: PersonalCall) {
     ctx.log.info({ code: code ?? 'malformed' }, 'upload refused')
     refuse(MSG.uploadBad)
   }
-  // The whole body is read, so that a second file or a broken tail is refused too; the
-  // parser's limits keep what it can hold to one file and a few tiny fields.
-  let content: Buffer | null = null
+  let temp: string | null = null
   try {
-    for await (const part of request.parts()) {
-      if (part.type !== 'file') continue
-      if (part.fieldname !== 'file' || content !== null) {
-        part.file.resume()
-        continue
+    quota(1)
+    // The file goes to disk as it arrives, so an upload holds no more than a few chunks in
+    // memory. The whole body is read, so that a second file or a broken tail is refused too;
+    // the parser's limits keep the fields before the file to a few tiny ones.
+    try {
+      for await (const part of request.parts()) {
+        if (part.type !== 'file') continue
+        if (part.fieldname !== 'file' || temp !== null) {
+          part.file.resume()
+          continue
+        }
+        part.file.once('limit', () => part.file.destroy(new TooLarge()))
+        temp = await receiveUpload(ctx.uploadDir, part.file)
       }
-      content = await part.toBuffer()
+    } catch (err) {
+      readFailed(err)
     }
-  } catch (err) {
-    readFailed(err)
+    if (temp === null) refuse(MSG.uploadNone)
+    const picture = pictureInFile(temp)
+    if (!picture) refuse(fs.statSync(temp).size === 0 ? MSG.uploadNone : MSG.uploadKind)
+    if (picture.width > config.uploadMaxSide || picture.height > config.uploadMaxSide || picture.width * picture.height > config.uploadMaxPixels) {
+      refuse(`图片尺寸过大，宽和高不能超过${config.uploadMaxSide}像素，总像素不能超过${countText(config.uploadMaxPixels)}`)
+    }
+    // From the quota check to the row that counts against it nothing waits, so two uploads
+    // finishing together cannot both take the last place.
+    quota(picture.end)
+    const filename = keepUpload(ctx.uploadDir, temp, picture)
+    temp = null
+    ctx.db.prepare('INSERT INTO uploads (name, student_id, bytes, created_at) VALUES (?, ?, ?, ?)').run(filename, call.studentId, picture.end, call.now)
+    return ok([{ url: call.fileUrl(filename), filename }])
+  } finally {
+    if (temp !== null) fs.rmSync(temp, { force: true })
+    release()
   }
-  if (content === null) refuse(MSG.uploadNone)
-  if (content.length === 0) refuse(MSG.uploadNone)
-  const picture = readPicture(content)
-  if (!picture) refuse(MSG.uploadKind)
-  const filename = saveUpload(ctx.uploadDir, picture.content, picture.ext)
-  ctx.db.prepare('INSERT INTO uploads (name, student_id, bytes, created_at) VALUES (?, ?, ?, ?)').run(
-    filename,
-    call.studentId,
-    picture.content.length,
-    call.now,
-  )
-  return ok([{ url: call.fileUrl(filename), filename }])
 }
 
 // ---- seed ------------------------------------------------------------------------------------
@@ -468,7 +500,8 @@ export const module: ServerModule = {
     api.personal('editPhone', (call) => editPhone(ctx, sms, limits, call))
     api.personal('editName', (call) => editName(db, call))
     api.personal('feedback/addFeedBack', (call) => addFeedback(db, call))
-    api.personal('file/upload', (call) => upload(ctx, call))
+    const uploading = new InFlight(config.uploadsAtOnce)
+    api.personal('file/upload', (call) => upload(ctx, uploading, call))
 
     api.dev((app) => {
       app.get<{ Params: { phone: string } }>('/dev/sms/:phone', async (request, reply) => {
