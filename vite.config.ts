@@ -241,6 +241,8 @@ export default defineConfig({
       '/loruva_api': `http://127.0.0.1:${process.env.API_PORT ?? 8787}`,
       '/files': `http://127.0.0.1:${process.env.API_PORT ?? 8787}`,
       '/dev': `http://127.0.0.1:${process.env.API_PORT ?? 8787}`,
+      '/room': `http://127.0.0.1:${process.env.API_PORT ?? 8787}`,
+      '/courseware': `http://127.0.0.1:${process.env.API_PORT ?? 8787}`,
     },
   },
 })

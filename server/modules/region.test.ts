@@ -71,7 +71,7 @@ describe('constant/findAll', () => {
     expect(provinceList).toContainEqual(expect.objectContaining({ code: '650000', name: '新疆维吾尔自治区' }))
   })
 
-  it('gives group avatars as absolute addresses that are served, on the host the app called', async () => {
+  it('gives group avatars as absolute addresses that are served, on the public base whatever Host the request names', async () => {
     const res = await app.inject({
       method: 'POST',
       url: '/loruva_api//constant/findAll',
@@ -82,7 +82,8 @@ describe('constant/findAll', () => {
     expect(urls.length).toBeGreaterThanOrEqual(5)
     expect(new Set(urls).size).toBe(urls.length)
     for (const url of urls) {
-      expect(url).toMatch(/^http:\/\/192\.168\.1\.20:8787\/files\/stock\/.+\.svg$/)
+      expect(url).toMatch(/^http:\/\/127\.0\.0\.1\/files\/stock\/.+\.svg$/)
+      expect(url).not.toContain('192.168.1.20')
       const file = await get(url)
       expect(file.statusCode).toBe(200)
       expect(file.headers['content-type']).toContain('image/svg+xml')
