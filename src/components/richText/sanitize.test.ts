@@ -145,7 +145,9 @@ describe('sanitize without a document', () => {
 
 describe('where HTML is drawn', () => {
   // Every road for backend HTML goes through the sanitiser only if no other view draws HTML.
-  it('is only the rich-text view: no other v-html or innerHTML in the app', () => {
+  // The one other is the launch frame: the build's own markup, with every stored text in it
+  // escaped (its own test tries hostile texts).
+  it('is only the rich-text view and the launch frame: no other v-html or innerHTML in the app', () => {
     const src = fileURLToPath(new URL('../..', import.meta.url))
     const files = (dir: string): string[] =>
       readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? files(join(dir, e.name)) : [join(dir, e.name)]))
@@ -153,6 +155,6 @@ describe('where HTML is drawn', () => {
       .filter((f) => /\.(vue|ts)$/.test(f) && !f.endsWith('.test.ts'))
       .filter((f) => /v-html|innerHTML|outerHTML|insertAdjacentHTML|document\.write/.test(readFileSync(f, 'utf8')))
       .map((f) => f.slice(src.length))
-    expect(drawing).toEqual(['components/richText/RichText.vue'])
+    expect(drawing.sort()).toEqual(['components/richText/RichText.vue', 'firstFrame/boot.ts'])
   })
 })
