@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { harness, type Harness } from '../../test-support'
 import { SmsCountdown, phoneProblem, requestSmsCode, type CountdownFields } from './smsCountdown'
+import * as account from '../../api/account'
 
 let h: Harness
 let fields: CountdownFields
@@ -54,7 +55,7 @@ describe('code request', () => {
   it('sends once, shows the loading indicator with a mask and says "发送成功"', async () => {
     h.dev.ok('sendSms', null)
     const showLoading = vi.spyOn(h.dev.ui, 'showLoading')
-    requestSmsCode(countdown, 'sendSms', '13800138000')
+    requestSmsCode(countdown, account.sendSms, '13800138000')
     await h.dev.flush()
     expect(h.dev.lastRequest('sendSms')!.body).toEqual({ phone: '13800138000' })
     expect(showLoading).toHaveBeenCalledWith({ mask: true })
@@ -70,10 +71,10 @@ describe('code request', () => {
     ['a tap at 0秒', 60000, '60|获取验证码'],
   ])('ignores %s: one request, one timer', async (_case, later, aSecondLater) => {
     h.dev.ok('sendSms', null)
-    requestSmsCode(countdown, 'sendSms', '13800138000')
+    requestSmsCode(countdown, account.sendSms, '13800138000')
     vi.advanceTimersByTime(later)
     const before = button()
-    requestSmsCode(countdown, 'sendSms', '13800138000')
+    requestSmsCode(countdown, account.sendSms, '13800138000')
     await h.dev.flush()
     expect(h.dev.requestsTo('sendSms')).toHaveLength(1)
     expect(button()).toBe(before)
@@ -88,7 +89,7 @@ describe('code request', () => {
     ['a registered number', () => h.dev.refuse('sendSmsForget', 422, '已注册')],
   ])('stops at once after %s, so the student may ask again', async (_case, script) => {
     script()
-    requestSmsCode(countdown, 'sendSmsForget', '13800138000')
+    requestSmsCode(countdown, account.sendSmsForget, '13800138000')
     vi.advanceTimersByTime(3000)
     expect(fields.content).not.toBe('获取验证码')
     await h.dev.flush()
@@ -96,7 +97,7 @@ describe('code request', () => {
     expect(countdown.running).toBe(false)
     vi.advanceTimersByTime(2000)
     expect(button()).toBe('60|获取验证码')
-    requestSmsCode(countdown, 'sendSmsForget', '13800138000')
+    requestSmsCode(countdown, account.sendSmsForget, '13800138000')
     expect(h.dev.requestsTo('sendSmsForget')).toHaveLength(2)
   })
 
@@ -105,7 +106,7 @@ describe('code request', () => {
     ['a time-out', () => h.dev.timeout('sendSms')],
   ])('keeps counting after %s', async (_case, script) => {
     script()
-    requestSmsCode(countdown, 'sendSms', '13800138000')
+    requestSmsCode(countdown, account.sendSms, '13800138000')
     vi.advanceTimersByTime(12000)
     await h.dev.flush()
     expect(button()).toBe('48|48秒')

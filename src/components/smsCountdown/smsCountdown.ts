@@ -2,7 +2,7 @@
 // the sixty-second countdown with its button texts, and the code request that stops the
 // countdown at once when the backend refuses it.
 import { platform } from '../../platform'
-import { request } from '../../common/http'
+import type { Reply } from '../../api/operation'
 import { isPhone } from '../../common/util'
 
 export const IDLE_TEXT = '获取验证码'
@@ -67,13 +67,16 @@ export class SmsCountdown {
   }
 }
 
+/** The code operation a form sends: the one for a new account or number, or for a password. */
+export type SendCode = (body: { phone: string }, options: { loading: boolean }) => Promise<Reply<unknown>>
+
 /**
  * The code request after the form's own phone test has passed: guard, countdown, loading
  * indicator, request. A refusal stops the countdown; a transport failure does not.
  */
-export async function requestSmsCode(countdown: SmsCountdown, url: string, phone: string): Promise<void> {
+export async function requestSmsCode(countdown: SmsCountdown, sendCode: SendCode, phone: string): Promise<void> {
   if (!countdown.start()) return
-  const out = await request(url, { phone }, { loading: true })
+  const out = await sendCode({ phone }, { loading: true })
   if (out.status === 'answered') platform().ui.toast({ title: '发送成功', icon: 'success' })
   else if (out.status === 'refused') countdown.stop()
 }

@@ -3,6 +3,7 @@
 import { reactive } from 'vue'
 import { Page } from '../../app/page'
 import { KEYS, storedRecord } from '../../common/store'
+import * as account from '../../api/account'
 import { IDLE_TEXT, NAVIGATE_DELAY, SmsCountdown, phoneProblem, requestSmsCode } from '../../components/smsCountdown/smsCountdown'
 
 export interface ChangePhoneData {
@@ -35,22 +36,18 @@ export default class ChangePhonePage extends Page<ChangePhoneData> {
   getCode(): void {
     const problem = this.phoneProblem
     if (problem) return this.fail(problem)
-    void requestSmsCode(this.countdown, 'sendSms', this.data.phone)
+    void requestSmsCode(this.countdown, account.sendSms, this.data.phone)
   }
 
-  submit(): void {
+  async submit(): Promise<void> {
     const problem = this.phoneProblem
     if (problem) return this.fail(problem)
     if (this.data.code === '') return this.fail('请输入验证码')
     this.ui.showLoading({ mask: true })
-    this.http.resquest({
-      url: 'editPhone',
-      data: { phone: this.data.phone, checkCode: this.data.code },
-      success: () => {
-        this.ui.hideLoading()
-        this.ui.toast({ title: '修改成功', icon: 'success' })
-        setTimeout(() => void this.relaunch('/pages/login/login'), NAVIGATE_DELAY)
-      },
-    })
+    const out = await account.editPhone({ phone: this.data.phone, checkCode: this.data.code })
+    if (out.status !== 'answered') return
+    this.ui.hideLoading()
+    this.ui.toast({ title: '修改成功', icon: 'success' })
+    setTimeout(() => void this.relaunch('/pages/login/login'), NAVIGATE_DELAY)
   }
 }

@@ -4,6 +4,8 @@ import { reactive } from 'vue'
 import { Page, type PageQuery } from '../../app/page'
 import { asText } from '../../common/guards'
 import { KEYS, clearLogin, storedRecord } from '../../common/store'
+import * as account from '../../api/account'
+import type { Reply } from '../../api/operation'
 import {
   IDLE_TEXT,
   NAVIGATE_DELAY,
@@ -11,6 +13,7 @@ import {
   SmsCountdown,
   phoneProblem,
   requestSmsCode,
+  type SendCode,
 } from '../../components/smsCountdown/smsCountdown'
 
 export type FormType = 1 | 2 | 3
@@ -26,14 +29,14 @@ export interface ForgetPasswordData {
 
 interface FormKind {
   title: string
-  codePath: string
-  submitPath: string
+  sendCode: SendCode
+  submit: (body: account.PasswordBody) => Promise<Reply<null>>
 }
 
 export const FORMS: Record<FormType, FormKind> = {
-  1: { title: '忘记密码', codePath: 'sendSmsForget', submitPath: 'forgetPassword' },
-  2: { title: '注册', codePath: 'sendSms', submitPath: 'register' },
-  3: { title: '修改密码', codePath: 'sendSmsForget', submitPath: 'forgetPassword' },
+  1: { title: '忘记密码', sendCode: account.sendSmsForget, submit: account.forgetPassword },
+  2: { title: '注册', sendCode: account.sendSms, submit: account.register },
+  3: { title: '修改密码', sendCode: account.sendSmsForget, submit: account.forgetPassword },
 }
 
 export default class ForgetPasswordPage extends Page<ForgetPasswordData> {
@@ -75,29 +78,25 @@ export default class ForgetPasswordPage extends Page<ForgetPasswordData> {
   getCode(): void {
     const problem = phoneProblem(this.data.phone)
     if (problem) return this.fail(problem)
-    void requestSmsCode(this.countdown, this.form.codePath, this.data.phone)
+    void requestSmsCode(this.countdown, this.form.sendCode, this.data.phone)
   }
 
-  submit(): void {
+  async submit(): Promise<void> {
     const problem = phoneProblem(this.data.phone)
     if (problem) return this.fail(problem)
     if (this.data.code === '') return this.fail('请输入验证码')
     if (this.data.pwd === '') return this.fail('请输入新密码')
     const type = this.data.type
-    this.http.resquest({
-      url: this.form.submitPath,
-      data: { phone: this.data.phone, password: this.data.pwd, checkCode: this.data.code },
-      success: () => {
-        if (type === 2) {
-          this.ui.toast({ title: '注册成功', icon: 'success' })
-          setTimeout(() => this.backToLogin(), NAVIGATE_DELAY)
-          return
-        }
-        this.ui.toast({ title: '修改成功', icon: 'success' })
-        clearLogin()
-        setTimeout(() => void this.relaunch('/pages/login/login'), NAVIGATE_DELAY)
-      },
-    })
+    const out = await this.form.submit({ phone: this.data.phone, password: this.data.pwd, checkCode: this.data.code })
+    if (out.status !== 'answered') return
+    if (type === 2) {
+      this.ui.toast({ title: '注册成功', icon: 'success' })
+      setTimeout(() => this.backToLogin(), NAVIGATE_DELAY)
+      return
+    }
+    this.ui.toast({ title: '修改成功', icon: 'success' })
+    clearLogin()
+    setTimeout(() => void this.relaunch('/pages/login/login'), NAVIGATE_DELAY)
   }
 
   /**

@@ -2,7 +2,7 @@
 // and the student record are stored and the student lands on the home tab.
 import { reactive } from 'vue'
 import { Page } from '../../app/page'
-import { isRecord } from '../../common/guards'
+import * as account from '../../api/account'
 import { KEYS, removeStorage, setStorage, storedFlag, storedText } from '../../common/store'
 import { PHONE_MAX_LENGTH } from '../../components/smsCountdown/smsCountdown'
 
@@ -49,33 +49,28 @@ export default class LoginPage extends Page<LoginData> {
     void this.open('forgetPassword', { type: 2 })
   }
 
-  login(): void {
+  async login(): Promise<void> {
     const problem = this.problem
     if (problem) {
       this.ui.toast({ title: problem, icon: 'none' })
       return
     }
-    this.http.resquest({
-      url: 'pwdLogin',
-      data: {
-        phone: this.data.phone,
-        password: this.data.pwd,
-        cid: storedText(KEYS.cid),
-        ctype: storedFlag(KEYS.isIos) ? 2 : 1,
-      },
-      success: (res) => {
-        const token = isRecord(res.data) ? res.data.token : undefined
-        // A reply without a token is no login, whatever its code says.
-        if (typeof token !== 'string' || token === '') {
-          this.platform.debug.log('login reply without a token')
-          return
-        }
-        setStorage(KEYS.token, token)
-        const student = isRecord(res.data) ? res.data.student : undefined
-        if (isRecord(student)) setStorage(KEYS.userinfo, student)
-        else removeStorage(KEYS.userinfo) // never leave an earlier account's record beside the new token
-        void this.switchTab('/pages/index/index')
-      },
+    const out = await account.pwdLogin({
+      phone: this.data.phone,
+      password: this.data.pwd,
+      cid: storedText(KEYS.cid),
+      ctype: storedFlag(KEYS.isIos) ? 2 : 1,
     })
+    if (out.status !== 'answered') return
+    const { token, student } = out.value
+    // A reply without a token is no login, whatever its code says.
+    if (token === '') {
+      this.platform.debug.log('login reply without a token')
+      return
+    }
+    setStorage(KEYS.token, token)
+    if (student) setStorage(KEYS.userinfo, student)
+    else removeStorage(KEYS.userinfo) // never leave an earlier account's record beside the new token
+    void this.switchTab('/pages/index/index')
   }
 }

@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import { Page } from '../../app/page'
 import { chooseAndUpload } from '../../components/upload/upload'
+import * as account from '../../api/account'
 
 export interface FeedbackData {
   content: string
@@ -30,18 +31,14 @@ export default class FeedbackPage extends Page<FeedbackData> {
     this.data.filename = picture.filename
   }
 
-  submit(): void {
+  async submit(): Promise<void> {
     if (this.data.content === '') {
       this.ui.toast({ title: '请输入内容', icon: 'none' })
       return
     }
-    this.http.resquest({
-      url: 'feedback/addFeedBack',
-      data: { images: this.data.filename, content: this.data.content },
-      success: () => {
-        this.ui.hideLoading()
-        void this.back()
-      },
-    })
+    const out = await account.addFeedBack({ images: this.data.filename, content: this.data.content })
+    if (out.status !== 'answered') return
+    this.ui.hideLoading()
+    void this.back()
   }
 }

@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import { Page } from '../../app/page'
 import { clearLogin } from '../../common/store'
+import * as account from '../../api/account'
 
 export interface SettingRow {
   name: string
@@ -37,15 +38,11 @@ export default class SystemPage extends Page<Record<string, never>> {
   }
 
   /** Logs out at once, but only once the backend has agreed; without a reply nothing changes. */
-  logout(): void {
-    this.http.resquest({
-      url: 'logout',
-      data: {},
-      success: () => {
-        this.ui.hideLoading()
-        clearLogin()
-        void this.relaunch('/pages/login/login')
-      },
-    })
+  async logout(): Promise<void> {
+    const out = await account.logout()
+    if (out.status !== 'answered') return
+    this.ui.hideLoading()
+    clearLogin()
+    void this.relaunch('/pages/login/login')
   }
 }

@@ -3,7 +3,8 @@
 import { reactive } from 'vue'
 import { Page } from '../../app/page'
 import { chooseAndUpload } from '../../components/upload/upload'
-import { asText, isRecord } from '../../common/guards'
+import { asText } from '../../common/guards'
+import * as account from '../../api/account'
 import { KEYS, setStorage, storedRecord } from '../../common/store'
 
 export interface EditInfoData {
@@ -38,18 +39,14 @@ export default class EditInfoPage extends Page<EditInfoData> {
     this.data.filename = picture.filename
   }
 
-  save(): void {
+  async save(): Promise<void> {
     if (this.data.name === '') {
       this.ui.toast({ title: '请输入昵称', icon: 'success' })
       return
     }
-    this.http.resquest({
-      url: 'editName',
-      data: { nickname: this.data.name, headImg: this.data.filename },
-      success: (res) => {
-        if (isRecord(res.data)) setStorage(KEYS.userinfo, res.data)
-        void this.back()
-      },
-    })
+    const out = await account.editName({ nickname: this.data.name, headImg: this.data.filename })
+    if (out.status !== 'answered') return
+    if (out.value) setStorage(KEYS.userinfo, out.value)
+    void this.back()
   }
 }
