@@ -2,16 +2,16 @@
 // and the launch constants, after which the launch gate opens.
 import { platform } from '../platform'
 import type { PushMessage } from '../platform'
-import { resquest } from '../common/http'
-import { asRecord, parseJson } from '../common/guards'
+import { parseJson } from '../common/guards'
 import { KEYS, setStorage, type StoreKey } from '../common/store'
 import { nav } from '../common/nav'
 import { shared } from './shared'
+import * as region from '../api/region'
 
 export const IOS_POLL_MS = 50
 const NOT_JSON = Symbol('not JSON')
 
-/** Where each launch constant of "/constant/findAll" is stored, in the order it is written. */
+/** Where each launch constant is stored, in the order it is written. */
 const CONSTANTS: ReadonlyArray<[from: 'top' | 'data', field: string, key: StoreKey]> = [
   ['top', 'constantTime', KEYS.constantTime],
   ['data', 'provinceList', KEYS.provinceList],
@@ -46,22 +46,21 @@ export class App {
         }
       }, IOS_POLL_MS)
     }
-    resquest({
-      url: '/constant/findAll',
-      data: {},
-      success: (res) => {
-        const data = asRecord(res.data) ?? {}
-        for (const [from, field, key] of CONSTANTS) {
-          // A constant the device would not keep leaves the gate closed: the pages that wait
-          // for it would otherwise start without it.
-          if (!setStorage(key, from === 'top' ? res[field] : data[field])) {
-            p.debug.log('storing the launch constants failed', key)
-            return
-          }
-        }
-        shared().$isResolve()
-      },
+    void region.findAll().then((out) => {
+      if (out.status === 'answered') this.storeConstants(out.value)
     })
+  }
+
+  private storeConstants({ constantTime, data }: region.LaunchConstants): void {
+    for (const [from, field, key] of CONSTANTS) {
+      // A constant the device would not keep leaves the gate closed: the pages that wait for
+      // it would otherwise start without it.
+      if (!setStorage(key, from === 'top' ? constantTime : data[field])) {
+        platform().debug.log('storing the launch constants failed', key)
+        return
+      }
+    }
+    shared().$isResolve()
   }
 
   onShow(): void {

@@ -1,6 +1,6 @@
 // The one road into the live room, for every caller: ask for the room address, then open the
 // browser screen with the address's JSON string form in Base64.
-import { resquest } from '../../common/http'
+import * as room from '../../api/room'
 import { nav } from '../../common/nav'
 
 export function encodeRoomUrl(address: string): string {
@@ -23,15 +23,8 @@ export function decodeRoomUrl(param: string): string {
 }
 
 /** Enters the live room of one lesson; `key` is a token the caller captured on load. */
-export function enterLiveRoom(courseClassId: string | number, key?: string): void {
-  resquest<{ url?: unknown }>({
-    url: 'mine/gotoRoom',
-    key,
-    data: { courseClassId },
-    success: (res) => {
-      const url = res.data?.url
-      if (typeof url !== 'string') return
-      void nav().open('/pages/course/gotoRoom', { url: encodeRoomUrl(url) })
-    },
-  })
+export async function enterLiveRoom(courseClassId: string | number, key?: string): Promise<void> {
+  const out = await room.gotoRoom({ courseClassId }, { key })
+  if (out.status !== 'answered' || out.value === null) return
+  await nav().open('/pages/course/gotoRoom', { url: encodeRoomUrl(out.value) })
 }

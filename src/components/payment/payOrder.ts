@@ -3,12 +3,12 @@
 // in a toast. What follows (which page, when) is the caller's.
 import { platform } from '../../platform'
 import type { PaymentProvider } from '../../platform'
-import { request } from '../../common/http'
+import * as order from '../../api/order'
 import { judgePayment, type PaymentVerdict } from '../../common/payment'
 
-const INFO_PATH: Record<PaymentProvider, string> = {
-  alipay: '/lr-order/toAliPay',
-  wxpay: '/lr-order/toWeixinPay',
+const ORDER_INFO: Record<PaymentProvider, typeof order.toAliPay> = {
+  alipay: order.toAliPay,
+  wxpay: order.toWeixinPay,
 }
 
 /**
@@ -17,10 +17,10 @@ const INFO_PATH: Record<PaymentProvider, string> = {
  * is shown by the API client; nothing was charged and nothing more is said).
  */
 export async function payOrder(orderNo: string, provider: PaymentProvider, key?: string): Promise<PaymentVerdict | null> {
-  const info = await request(INFO_PATH[provider], { orderNo }, { key })
+  const info = await ORDER_INFO[provider]({ orderNo }, { key })
   if (info.status !== 'answered') return null
   const p = platform()
-  const outcome = await p.payment.pay({ provider, orderInfo: info.res.data })
+  const outcome = await p.payment.pay({ provider, orderInfo: info.value })
   const verdict = judgePayment(provider, outcome)
   p.ui.toast({ title: verdict === 'paid' ? '支付成功' : '支付失败', icon: 'none' })
   return verdict

@@ -1,16 +1,12 @@
 // The unread-notification count behind the red dot of the four tab screens.
-import { resquest } from '../../common/http'
 import { storedToken } from '../../common/store'
+import * as notify from '../../api/notify'
 
 /** Fetches the count into the screen's `nNumber`; without a login nothing is asked. */
 export function getNoticeNumber(data: { nNumber: unknown }): void {
   if (storedToken() === '') return
-  resquest({
-    url: '/notify/notReadCount',
-    data: {},
-    success: (res) => {
-      data.nNumber = res.data
-    },
+  void notify.notReadCount().then((out) => {
+    if (out.status === 'answered') data.nNumber = out.value
   })
 }
 

@@ -3,7 +3,9 @@
 // banks of the region and major.
 import { reactive } from 'vue'
 import { Page } from '../../app/page'
-import { asRecord, recordsOf, shown, type Rec } from '../../common/guards'
+import { recordsOf, shown } from '../../common/guards'
+import * as practice from '../../api/practice'
+import * as region from '../../api/region'
 import { KEYS, setStorage, storedList, storedRecord, storedToken } from '../../common/store'
 import { bannerNavigate, type BannerItem } from '../../components/bannerNav/bannerNav'
 import { bankItem, type BankItem } from '../../components/bank/bank'
@@ -51,8 +53,8 @@ export default class AnswerPage extends Page<AnswerData> {
     d.answerBanner = recordsOf<BannerItem>(storedList(KEYS.answerBanner))
     d.answerAdvert = recordsOf<BannerItem>(storedList(KEYS.answerAdvert))
     if (d.classifyInfo && d.provinceInfo) {
-      this.getAnswerList()
-      this.getfindByProvince(d.provinceInfo.code)
+      void this.getAnswerList()
+      void this.getfindByProvince(d.provinceInfo.code)
     } else {
       void this.ui.modal({ title: '提示', content: '请选择报考地区及专业', showCancel: false }).then((choice) => {
         if (choice === 'confirm') this.goTestType()
@@ -63,40 +65,34 @@ export default class AnswerPage extends Page<AnswerData> {
 
   // Only the banks: the banners and adverts wait for the next show.
   onPullDownRefresh(): void {
-    this.getAnswerList()
+    void this.getAnswerList()
   }
 
   // ---- backend ---------------------------------------------------------------------------
 
-  getAnswerList(): void {
+  async getAnswerList(): Promise<void> {
     const d = this.data
-    this.http.resquest({
-      url: '/question/bank/list',
+    const out = await practice.bankList(
       // A missing region or major leaves its field out of the body altogether.
-      data: { pageNo: 1, pageSize: 5, provinceId: d.provinceInfo?.code, classifyId: d.classifyInfo?.id, bankName: '' },
-      key: d.token,
-      success: (res) => {
-        this.ui.stopPullDownRefresh()
-        this.data.answerList = recordsOf<Rec>(res.data).map(bankItem)
-      },
-      refused: () => this.ui.stopPullDownRefresh(),
-    })
+      { pageNo: 1, pageSize: 5, provinceId: d.provinceInfo?.code, classifyId: d.classifyInfo?.id, bankName: '' },
+      { key: d.token },
+    )
+    if (out.status === 'refused') this.ui.stopPullDownRefresh()
+    if (out.status !== 'answered') return
+    this.ui.stopPullDownRefresh()
+    this.data.answerList = out.value.items.map(bankItem)
   }
 
   // Unlike the home tab, no stamp is compared: every reply replaces what is cached.
-  getfindByProvince(code: unknown): void {
-    this.http.resquest({
-      url: '/constant/findByProvince',
-      data: { code },
-      success: (res) => {
-        const data: Rec = asRecord(res.data) ?? {}
-        setStorage(KEYS.answerConstantTime, res.answerConstantTime)
-        this.data.answerBanner = recordsOf<BannerItem>(data.answerBanner)
-        this.data.answerAdvert = recordsOf<BannerItem>(data.answerAdvert)
-        setStorage(KEYS.answerBanner, this.data.answerBanner)
-        setStorage(KEYS.answerAdvert, this.data.answerAdvert)
-      },
-    })
+  async getfindByProvince(code: unknown): Promise<void> {
+    const out = await region.findByProvince({ code })
+    if (out.status !== 'answered') return
+    const { answerConstantTime, answerBanner, answerAdvert } = out.value
+    setStorage(KEYS.answerConstantTime, answerConstantTime)
+    this.data.answerBanner = answerBanner
+    this.data.answerAdvert = answerAdvert
+    setStorage(KEYS.answerBanner, this.data.answerBanner)
+    setStorage(KEYS.answerAdvert, this.data.answerAdvert)
   }
 
   getNoticeNumber(): void {

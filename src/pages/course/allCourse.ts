@@ -2,7 +2,7 @@
 // when the query brings a search text.
 import { reactive } from 'vue'
 import { Page, type PageQuery } from '../../app/page'
-import { asRecord } from '../../common/guards'
+import * as catalog from '../../api/catalog'
 import { KEYS, storedRecord, storedText } from '../../common/store'
 import { cardsOf, type PackageCard } from '../../components/packageCard/packageCard'
 import type { Province } from '../../common/choice'
@@ -26,18 +26,18 @@ export default class AllCoursePage extends Page<AllCourseData> {
     this.data.provinceInfo = storedRecord<Province>(KEYS.provinceInfo)
     this.data.secondTypeId = query.secondTypeId ?? 0
     this.data.search = query.search ?? ''
-    this.getList()
+    void this.getList()
   }
 
   /** The whole list at once (it is not paged), without a loading indicator. */
-  getList(): void {
-    this.http.resquest({
-      url: '/index/listPackage',
-      data: { province: this.data.provinceInfo?.code ?? '', secondTypeId: this.data.secondTypeId, search: this.data.search },
-      success: (res) => {
-        this.data.allCourseList = cardsOf(asRecord(res.data)?.coursePackage, storedText(KEYS.groupHeadImg))
-      },
+  async getList(): Promise<void> {
+    const out = await catalog.listPackage({
+      province: this.data.provinceInfo?.code ?? '',
+      secondTypeId: this.data.secondTypeId,
+      search: this.data.search,
     })
+    if (out.status !== 'answered') return
+    this.data.allCourseList = cardsOf(out.value.coursePackage, storedText(KEYS.groupHeadImg))
   }
 
   goDetail(item: PackageCard): void {

@@ -1,7 +1,7 @@
 // Every group-purchase package of a second type in the exam region.
 import { reactive } from 'vue'
 import { Page, type PageQuery } from '../../app/page'
-import { asRecord } from '../../common/guards'
+import * as catalog from '../../api/catalog'
 import { KEYS, storedRecord, storedText } from '../../common/store'
 import { cardsOf, type PackageCard } from '../../components/packageCard/packageCard'
 import type { Province } from '../../common/choice'
@@ -22,18 +22,14 @@ export default class HotPtPage extends Page<HotPtData> {
   onLoad(query: PageQuery): void {
     this.data.provinceInfo = storedRecord<Province>(KEYS.provinceInfo)
     this.data.secondTypeId = query.secondTypeId ?? 0
-    this.getList()
+    void this.getList()
   }
 
   /** The whole list at once (it is not paged), without a loading indicator. */
-  getList(): void {
-    this.http.resquest({
-      url: '/index/listGroup',
-      data: { province: this.data.provinceInfo?.code ?? '', secondTypeId: this.data.secondTypeId },
-      success: (res) => {
-        this.data.courseGroupList = cardsOf(asRecord(res.data)?.courseGroup, storedText(KEYS.groupHeadImg))
-      },
-    })
+  async getList(): Promise<void> {
+    const out = await catalog.listGroup({ province: this.data.provinceInfo?.code ?? '', secondTypeId: this.data.secondTypeId })
+    if (out.status !== 'answered') return
+    this.data.courseGroupList = cardsOf(out.value.courseGroup, storedText(KEYS.groupHeadImg))
   }
 
   goDetail(item: PackageCard): void {

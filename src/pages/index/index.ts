@@ -2,7 +2,9 @@
 // cached for the exam region, the live classes about to start and the package sections.
 import { reactive } from 'vue'
 import { Page } from '../../app/page'
-import { asRecord, recordsOf, shown, type Rec } from '../../common/guards'
+import { recordsOf, shown } from '../../common/guards'
+import * as catalog from '../../api/catalog'
+import * as region from '../../api/region'
 import { KEYS, getStorage, setStorage, storedFlag, storedList, storedRecord, storedText, storedToken } from '../../common/store'
 import { bannerNavigate, type BannerItem } from '../../components/bannerNav/bannerNav'
 import { cardsOf, timeText, type CardKind, type PackageCard } from '../../components/packageCard/packageCard'
@@ -78,8 +80,8 @@ export default class IndexPage extends Page<IndexData> {
     d.classifyList = childrenOf(d.classifyInfo)
     if (d.classifyInfo && d.provinceInfo) {
       if (d.fosendType === '' && d.classifyList.length) d.fosendType = d.classifyList[0].id ?? ''
-      this.getIndex(d.fosendType)
-      this.getfindByProvince(d.provinceInfo.code)
+      void this.getIndex(d.fosendType)
+      void this.getfindByProvince(d.provinceInfo.code)
     } else if (d.showModal) {
       // The page comes back after a hide (from the selection page, say): no second prompt.
       d.showModal = false
@@ -103,7 +105,7 @@ export default class IndexPage extends Page<IndexData> {
     this.data.classifyInfo = storedRecord<Major>(KEYS.classifyInfo)
     this.data.classifyList = childrenOf(this.data.classifyInfo)
     const first = this.data.classifyList[0]
-    if (first) this.getIndex(first.id)
+    if (first) void this.getIndex(first.id)
   }
 
   onPullDownRefresh(): void {
@@ -113,53 +115,45 @@ export default class IndexPage extends Page<IndexData> {
       this.ui.stopPullDownRefresh()
       return
     }
-    this.getIndex(d.fosendType)
-    this.getfindByProvince(d.provinceInfo.code)
+    void this.getIndex(d.fosendType)
+    void this.getfindByProvince(d.provinceInfo.code)
   }
 
   // ---- backend ---------------------------------------------------------------------------
 
-  getIndex(secondTypeId: unknown): void {
+  async getIndex(secondTypeId: unknown): Promise<void> {
     this.ui.showLoading({ mask: true })
-    this.http.resquest({
-      url: '/index/getIndex',
-      data: { province: this.data.provinceInfo?.code ?? '', secondTypeId },
-      success: (res) => {
-        this.ui.stopPullDownRefresh()
-        this.ui.hideLoading()
-        const data = asRecord(res.data) ?? {}
-        const classes = recordsOf<LiveClass>(data.courseClass)
-        for (const c of classes) {
-          c.startTime = timeText(c.startTime, this.util.timeFormate)
-          c.endTime = timeText(c.endTime, this.util.onlyFormate)
-        }
-        const stock = storedText(KEYS.groupHeadImg)
-        this.data.courseClassList = classes
-        this.data.courseGroupList = cardsOf(data.courseGroup, stock)
-        this.data.coursePackageList = cardsOf(data.coursePackage, stock)
-      },
-      // A refusal must not leave the pull-down indicator turning.
-      refused: () => this.ui.stopPullDownRefresh(),
-    })
+    const out = await catalog.getIndex({ province: this.data.provinceInfo?.code ?? '', secondTypeId })
+    // A refusal must not leave the pull-down indicator turning.
+    if (out.status === 'refused') this.ui.stopPullDownRefresh()
+    if (out.status !== 'answered') return
+    this.ui.stopPullDownRefresh()
+    this.ui.hideLoading()
+    const { courseClass, courseGroup, coursePackage } = out.value
+    const classes: LiveClass[] = courseClass.map((c) => ({
+      ...c,
+      startTime: timeText(c.startTime, this.util.timeFormate),
+      endTime: timeText(c.endTime, this.util.onlyFormate),
+    }))
+    const stock = storedText(KEYS.groupHeadImg)
+    this.data.courseClassList = classes
+    this.data.courseGroupList = cardsOf(courseGroup, stock)
+    this.data.coursePackageList = cardsOf(coursePackage, stock)
   }
 
-  getfindByProvince(code: unknown): void {
+  async getfindByProvince(code: unknown): Promise<void> {
     const stored = getStorage(KEYS.indexConstantTime)
-    this.http.resquest({
-      url: '/constant/findByProvince',
-      data: { code },
-      success: (res) => {
-        // Same stamp: the banners read from the store on show are still current. No stored
-        // stamp (the store gives the empty text) matches nothing, not even an empty one.
-        if (stored !== '' && res.indexConstantTime === stored) return
-        const data: Rec = asRecord(res.data) ?? {}
-        setStorage(KEYS.indexConstantTime, res.indexConstantTime)
-        this.data.indexBanner = recordsOf<BannerItem>(data.indexBanner)
-        this.data.indexAdvert = recordsOf<BannerItem>(data.indexAdvert)
-        setStorage(KEYS.indexBanner, this.data.indexBanner)
-        setStorage(KEYS.indexAdvert, this.data.indexAdvert)
-      },
-    })
+    const out = await region.findByProvince({ code })
+    if (out.status !== 'answered') return
+    const { indexConstantTime, indexBanner, indexAdvert } = out.value
+    // Same stamp: the banners read from the store on show are still current. No stored stamp
+    // (the store gives the empty text) matches nothing, not even an empty one.
+    if (stored !== '' && indexConstantTime === stored) return
+    setStorage(KEYS.indexConstantTime, indexConstantTime)
+    this.data.indexBanner = indexBanner
+    this.data.indexAdvert = indexAdvert
+    setStorage(KEYS.indexBanner, this.data.indexBanner)
+    setStorage(KEYS.indexAdvert, this.data.indexAdvert)
   }
 
   getNoticeNumber(): void {
@@ -181,7 +175,7 @@ export default class IndexPage extends Page<IndexData> {
   changeClassifyType(item: SecondType, index: number): void {
     this.data.classifyType = index
     this.data.fosendType = item?.id ?? ''
-    this.getIndex(this.data.fosendType)
+    void this.getIndex(this.data.fosendType)
   }
 
   bannerTab(item: BannerItem): void {

@@ -2,7 +2,8 @@
 // major and the region's major tree. It goes back as soon as a major is tapped.
 import { reactive } from 'vue'
 import { Page } from '../../app/page'
-import { asList, asRecord, asText } from '../../common/guards'
+import { asText } from '../../common/guards'
+import * as region from '../../api/region'
 import { KEYS, removeStorage, setStorage, storedList, storedRecord, storedText } from '../../common/store'
 import type { Major, Province } from '../../common/choice'
 
@@ -54,30 +55,26 @@ export default class TestTypePage extends Page<TestTypeData> {
     this.data.provinceTab = index
     setStorage(KEYS.provinceInfo, item)
     this.data.provinceInfo = storedRecord<Province>(KEYS.provinceInfo)
-    this.getfindByProvince(item?.code)
+    void this.getfindByProvince(item?.code)
   }
 
-  getfindByProvince(code: unknown): void {
+  async getfindByProvince(code: unknown): Promise<void> {
     this.ui.showLoading({ mask: true })
-    this.http.resquest({
-      url: '/constant/findByProvince',
-      data: { code },
-      success: (res) => {
-        this.ui.hideLoading()
-        const data = asRecord(res.data) ?? {}
-        setStorage(KEYS.indexConstantTime, res.indexConstantTime)
-        const tree = asList<Major>(data.classifyTree)
-        this.data.classifyTree = tree
-        setStorage(KEYS.subjects, tree)
-        setStorage(KEYS.indexBanner, asList(data.indexBanner))
-        setStorage(KEYS.indexAdvert, asList(data.indexAdvert))
-        // The previous major is only shown highlighted: the exam major stays empty until a tap.
-        const previous = storedRecord<Major>(KEYS.classifyInfo)
-        removeStorage(KEYS.classifyInfo)
-        const id = previous?.id
-        this.data.classifyTab = id === undefined || id === null ? -1 : tree.findIndex((m) => m?.id === id)
-      },
-    })
+    const out = await region.findByProvince({ code })
+    if (out.status !== 'answered') return
+    this.ui.hideLoading()
+    const { indexConstantTime, classifyTree, indexBanner, indexAdvert } = out.value
+    setStorage(KEYS.indexConstantTime, indexConstantTime)
+    const tree: Major[] = classifyTree
+    this.data.classifyTree = tree
+    setStorage(KEYS.subjects, tree)
+    setStorage(KEYS.indexBanner, indexBanner)
+    setStorage(KEYS.indexAdvert, indexAdvert)
+    // The previous major is only shown highlighted: the exam major stays empty until a tap.
+    const previous = storedRecord<Major>(KEYS.classifyInfo)
+    removeStorage(KEYS.classifyInfo)
+    const id = previous?.id
+    this.data.classifyTab = id === undefined || id === null ? -1 : tree.findIndex((m) => m.id === id)
   }
 
   changeClassifyTab(item: Major, index: number): void {

@@ -2,7 +2,9 @@
 // entries, the service number and, on Android, the version line with its update.
 import { reactive } from 'vue'
 import { Page } from '../../app/page'
-import { asText, isRecord, withDrawable } from '../../common/guards'
+import { asText, withDrawable } from '../../common/guards'
+import * as account from '../../api/account'
+import * as room from '../../api/room'
 import { KEYS, isLogin, storedRecord, storedText, storedToken } from '../../common/store'
 import { dateFormate, readableTime } from '../../common/util'
 import { enterLiveRoom } from '../../components/liveRoom/liveRoom'
@@ -78,7 +80,7 @@ export default class UserPage extends Page<UserData> {
   onLoad(): void {
     this.data.servicePhone = storedText(KEYS.servicePhone)
     this.data.isAndorid = this.platform.system.osName() === 'Android'
-    if (this.data.isAndorid) this.fetchVersion()
+    if (this.data.isAndorid) void this.fetchVersion()
   }
 
   onShow(): void {
@@ -86,7 +88,7 @@ export default class UserPage extends Page<UserData> {
     this.data.userinfo = user && Object.keys(user).length > 0 ? user : ''
     if (storedToken() === '') return
     this.getNoticeNumber()
-    this.getLiving()
+    void this.getLiving()
   }
 
   // ---- what the screen shows ---------------------------------------------------------------
@@ -134,30 +136,21 @@ export default class UserPage extends Page<UserData> {
     getNoticeNumber(this.data)
   }
 
-  getLiving(): void {
-    this.http.resquest({
-      url: 'mine/course',
-      data: {},
-      success: (res) => {
-        const live = res.data
-        this.data.livingInfo =
-          isRecord(live) && Object.keys(live).length > 0
-            ? { ...withDrawable(live, ['coursewareName', 'teacherName', 'teacherHeadImgUrl']), time: readableTime(dateFormate, live.startTime) }
-            : ''
-      },
-    })
+  async getLiving(): Promise<void> {
+    const out = await room.myCourse()
+    if (out.status !== 'answered') return
+    const live = out.value
+    this.data.livingInfo =
+      live && Object.keys(live).length > 0
+        ? { ...withDrawable(live, ['coursewareName', 'teacherName', 'teacherHeadImgUrl']), time: readableTime(dateFormate, live.startTime) }
+        : ''
   }
 
-  private fetchVersion(then?: (data: Record<string, unknown>) => void): void {
-    this.http.resquest({
-      url: '/constant/getVersion',
-      data: {},
-      success: (res) => {
-        const data = isRecord(res.data) ? res.data : {}
-        this.data.version = asText(data.version)
-        then?.(data)
-      },
-    })
+  private async fetchVersion(then?: (downloadUrl: string) => void): Promise<void> {
+    const out = await account.getVersion()
+    if (out.status !== 'answered') return
+    this.data.version = out.value.version
+    then?.(out.value.downloadUrl)
   }
 
   // ---- controls ----------------------------------------------------------------------------
@@ -192,12 +185,12 @@ export default class UserPage extends Page<UserData> {
   }
 
   checkVersion(): void {
-    this.fetchVersion((data) => {
+    void this.fetchVersion((downloadUrl) => {
       if (this.data.version === this.$version) {
         this.ui.toast({ title: '已是最新版本', icon: 'none' })
         return
       }
-      this.data.downloadUrl = asText(data.downloadUrl)
+      this.data.downloadUrl = downloadUrl
       void this.ui
         .modal({ title: '更新提示', content: '新版本已经准备好，是否立即更新？', showCancel: true })
         .then((choice) => {
