@@ -5,6 +5,7 @@ import { Page } from '../../app/page'
 import { isRecord } from '../../common/guards'
 import { isPhone } from '../../common/util'
 import { regionRecords, type Region } from './region'
+import * as address from '../../api/address'
 
 export interface AddressFormData {
   name: string
@@ -33,7 +34,7 @@ export abstract class AddressFormPage<D extends AddressFormData = AddressFormDat
   protected abstract readonly savedText: string
 
   /** Fields the save request carries beyond the address itself (the edit form's id). */
-  protected extraFields(): Record<string, unknown> {
+  protected extraFields(): { id?: string } {
     return {}
   }
 
@@ -97,7 +98,7 @@ export abstract class AddressFormPage<D extends AddressFormData = AddressFormDat
     return ''
   }
 
-  save(): void {
+  async save(): Promise<void> {
     const problem = this.problem
     if (problem) {
       this.ui.toast({ title: problem, icon: 'none' })
@@ -106,23 +107,19 @@ export abstract class AddressFormPage<D extends AddressFormData = AddressFormDat
     const d = this.data
     const name = (r: Region | '') => (r === '' ? '' : r.name)
     this.ui.showLoading({ mask: true })
-    this.http.resquest({
-      url: 'student/address/save',
-      data: {
-        province: name(d.province),
-        city: name(d.city),
-        area: name(d.area),
-        realname: d.name,
-        phone: d.phone,
-        address: d.addr,
-        isDefaults: d.isDefault ? 1 : 0,
-        ...this.extraFields(),
-      },
-      success: () => {
-        this.ui.hideLoading()
-        this.ui.toast({ title: this.savedText, icon: 'success' })
-        void this.back()
-      },
+    const out = await address.save({
+      province: name(d.province),
+      city: name(d.city),
+      area: name(d.area),
+      realname: d.name,
+      phone: d.phone,
+      address: d.addr,
+      isDefaults: d.isDefault ? 1 : 0,
+      ...this.extraFields(),
     })
+    if (out.status !== 'answered') return
+    this.ui.hideLoading()
+    this.ui.toast({ title: this.savedText, icon: 'success' })
+    void this.back()
   }
 }

@@ -1,7 +1,7 @@
 // What the circle detail and the replies screen share: the comment's display time, the
 // comment-like toggle and the 1000 ms confirmation overlay.
 import { platform } from '../../platform'
-import { request } from '../../common/http'
+import * as circle from '../../api/circle'
 import { asList, asNumber, asText, withDrawable, type Rec } from '../../common/guards'
 import { dateFormate, readableTime } from '../../common/util'
 
@@ -50,10 +50,10 @@ export function flashOverlay(data: { showToast: boolean }): void {
  * when its answer arrives. No login test: an expired login is the API client's to handle.
  */
 export async function toggleCommentLike(data: { showToast: boolean }, id: unknown, item: CommentItem): Promise<void> {
-  const out = await request(`circle-s/comment/like/${String(id)}`, {}, { loading: true })
+  const out = await circle.toggleCommentLike(String(id), { loading: true })
   if (out.status !== 'answered') return
   const likes = asNumber(item.likesNum) ?? 0
-  if (out.res.data === 1) {
+  if (out.value === 1) {
     item.stuLikeNum = 1
     item.likesNum = likes + 1
     flashOverlay(data)
@@ -70,9 +70,9 @@ export async function sendComment(circleId: string, content: string, commentId?:
     ui.toast({ title: '请输入评论内容', icon: 'none' })
     return false
   }
-  const body: Rec = { comment: content }
+  const body: { comment: string; commentId?: string } = { comment: content }
   if (commentId !== undefined) body.commentId = commentId
-  const out = await request(`circle-s/comment/${circleId}`, body, { loading: true })
+  const out = await circle.comment(circleId, body, { loading: true })
   if (out.status !== 'answered') return false
   ui.toast({ title: '提交成功', icon: 'success' })
   return true

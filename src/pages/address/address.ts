@@ -2,7 +2,8 @@
 // order confirmation (stored under addressInfo, whichever screen opened the list).
 import { reactive } from 'vue'
 import { Page } from '../../app/page'
-import { asTextOrNumber, recordsOf, shown } from '../../common/guards'
+import { asTextOrNumber, shown } from '../../common/guards'
+import * as address from '../../api/address'
 import { KEYS, setStorage } from '../../common/store'
 
 export interface AddressRecord {
@@ -26,47 +27,33 @@ export default class AddressPage extends Page<AddressData> {
 
   // The list comes again on every show: back from a form, it shows what the backend now holds.
   onShow(): void {
-    this.getList()
+    void this.getList()
   }
 
   onTitleButton(): void {
     void this.open('/pages/address/addAddress')
   }
 
-  getList(): void {
-    this.http.resquest({
-      url: 'student/address/list',
-      data: {},
-      success: (res) => {
-        this.data.list = recordsOf<AddressRecord>(res.data)
-      },
-    })
+  async getList(): Promise<void> {
+    const out = await address.list()
+    if (out.status === 'answered') this.data.list = out.value
   }
 
   /** Asked even for the address that already is the default; only the list on screen changes. */
-  setDefault(id: unknown, index: number): void {
-    this.http.resquest({
-      url: 'student/address/defaults/' + asTextOrNumber(id),
-      data: {},
-      success: () => {
-        for (const a of this.data.list) a.isDefaults = 0
-        const chosen = this.data.list[index]
-        if (chosen) chosen.isDefaults = 1
-      },
-    })
+  async setDefault(id: unknown, index: number): Promise<void> {
+    const out = await address.setDefault(asTextOrNumber(id))
+    if (out.status !== 'answered') return
+    for (const a of this.data.list) a.isDefaults = 0
+    const chosen = this.data.list[index]
+    if (chosen) chosen.isDefaults = 1
   }
 
   async del(id: unknown, index: number): Promise<void> {
     const choice = await this.ui.modal({ title: '提示', content: '是否删除', confirmText: '删除', confirmColor: '#d40000', showCancel: true })
     if (choice !== 'confirm') return
     // addressInfo keeps a deleted address: the confirmation drops it once the list lacks it.
-    this.http.resquest({
-      url: 'student/address/remove/' + asTextOrNumber(id),
-      data: {},
-      success: () => {
-        this.data.list.splice(index, 1)
-      },
-    })
+    const out = await address.remove(asTextOrNumber(id))
+    if (out.status === 'answered') this.data.list.splice(index, 1)
   }
 
   edit(id: unknown): void {

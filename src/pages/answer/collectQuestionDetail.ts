@@ -3,8 +3,7 @@
 // engine's collection mode.
 import { reactive } from 'vue'
 import { type PageQuery } from '../../app/page'
-import { asRecord } from '../../common/guards'
-import { request } from '../../common/http'
+import * as practice from '../../api/practice'
 import { storedToken } from '../../common/store'
 import { EnginePage, engineFields, type EngineData } from '../../components/questionEngine/enginePage'
 import { MODES, freshQuestions } from '../../components/questionEngine/questionEngine'
@@ -30,9 +29,9 @@ export default class CollectQuestionDetailPage extends EnginePage<CollectQuestio
 
   async getAllQuestion(): Promise<void> {
     // The detail operation of a note, given the question's id: it answers with that question.
-    const out = await request('question-s/studentNote/detail', { noteId: this.data.qid })
+    const out = await practice.studentNoteDetail({ noteId: this.data.qid })
     if (out.status !== 'answered') return
-    const vo = asRecord(out.res.data)?.questionVo
+    const vo = out.value?.questionVo
     this.data.questionList = freshQuestions([vo])
     this.data.allQuestionNum = this.data.questionList.length
     this.data.questionIndex = 0

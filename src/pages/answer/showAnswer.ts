@@ -2,8 +2,7 @@
 // option, the explanation and the notes, through the question engine's review mode.
 import { reactive } from 'vue'
 import { type PageQuery } from '../../app/page'
-import { asRecord } from '../../common/guards'
-import { request } from '../../common/http'
+import * as practice from '../../api/practice'
 import { storedToken } from '../../common/store'
 import { EnginePage, engineFields, type EngineData } from '../../components/questionEngine/enginePage'
 import { MODES, freshQuestions } from '../../components/questionEngine/questionEngine'
@@ -20,9 +19,9 @@ export default class ShowAnswerPage extends EnginePage<EngineData> {
   }
 
   async getAllQuestion(): Promise<void> {
-    const out = await request('/question-s/record/detail', { recordId: this.data.answerRecordId }, { key: this.data.token })
+    const out = await practice.recordDetail({ recordId: this.data.answerRecordId }, { key: this.data.token })
     if (out.status !== 'answered') return
-    const detail = asRecord(out.res.data)
-    this.takeQuestions(freshQuestions(detail?.questionList), detail?.answerRecordId ?? this.data.answerRecordId)
+    const { questionList, answerRecordId } = out.value
+    this.takeQuestions(freshQuestions(questionList), answerRecordId ?? this.data.answerRecordId)
   }
 }

@@ -1,8 +1,8 @@
 // One entry of an activity: the cover, the work and its figures, "转发助力" and "投票".
 import { reactive } from 'vue'
 import { Page, type PageQuery } from '../../app/page'
-import { asRecord, shown, type Rec } from '../../common/guards'
-import { request } from '../../common/http'
+import { shown, type Rec } from '../../common/guards'
+import * as activity from '../../api/activity'
 import { isLogin } from '../../common/store'
 import { ShareSheet } from '../../components/shareSheet/shareSheet'
 import { flagSet } from '../../components/activity/activity'
@@ -41,10 +41,8 @@ export default class ActiveUserDetailPage extends Page<ActiveUserDetailData> {
   }
 
   async getDetail(): Promise<void> {
-    const out = await request('activity/signDetail/' + this.data.id, {})
-    if (out.status !== 'answered') return
-    const rec = asRecord<EntryDetail>(out.res.data)
-    if (rec) this.data.info = rec
+    const out = await activity.signDetail(this.data.id)
+    if (out.status === 'answered' && out.value) this.data.info = out.value
   }
 
   get record(): EntryDetail {
@@ -61,7 +59,7 @@ export default class ActiveUserDetailPage extends Page<ActiveUserDetailData> {
       this.ui.toast({ title: '今日已投过', icon: 'none' })
       return
     }
-    const out = await request('activity-s/vote/' + this.data.id, {}, { loading: true })
+    const out = await activity.vote(this.data.id, { loading: true })
     if (out.status !== 'answered') return
     this.ui.stopPullDownRefresh()
     this.ui.toast({ title: '投票成功', icon: 'success' })

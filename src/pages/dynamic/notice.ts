@@ -2,8 +2,8 @@
 // read and opens what it is about, and the title-bar button that marks them all read.
 import { reactive } from 'vue'
 import { Page } from '../../app/page'
-import { asList, asText, asTextOrNumber, isRecord, parseJson, recordsOf, shown, type Rec } from '../../common/guards'
-import { request } from '../../common/http'
+import { asText, asTextOrNumber, isRecord, parseJson, shown, type Rec } from '../../common/guards'
+import * as notify from '../../api/notify'
 import { onlyFormate, readableTime } from '../../common/util'
 import { LOAD_MORE, NO_MORE } from '../../components/pagedList/pagedList'
 
@@ -82,23 +82,22 @@ export default class NoticePage extends Page<NoticeData> {
 
   async getNoyiceList(): Promise<void> {
     const generation = this.generation
-    const out = await request('/notify/list', { pageNo: this.data.pageNo, pageSize: PAGE_SIZE })
+    const out = await notify.list({ pageNo: this.data.pageNo, pageSize: PAGE_SIZE })
     if (generation !== this.generation) return
     // A failed page leaves the list as it was, and a next page's loading flag set.
     if (out.status !== 'answered') return
-    const data = out.res.data
-    const raw = asList(isRecord(data) ? data.records : undefined)
-    this.data.noyiceList.push(...recordsOf(raw).map(arrived))
+    const { items, sent } = out.value
+    this.data.noyiceList.push(...items.map(arrived))
     this.data.noyiceLoading = false
     this.data.noyiceLoadMoreContent = LOAD_MORE
-    if (raw.length < PAGE_SIZE) {
+    if (sent < PAGE_SIZE) {
       this.data.noyiceLoadMoreContent = NO_MORE
       this.data.noyiceHasMore = false
     }
   }
 
   async tabGo(rec: NoticeRecord, index: number): Promise<void> {
-    const out = await request('/notify/updateRead', { id: rec.id })
+    const out = await notify.updateRead({ id: rec.id })
     if (out.status !== 'answered') return
     const shownRec = this.data.noyiceList[index] ?? rec
     shownRec.isRead = true
@@ -120,7 +119,7 @@ export default class NoticePage extends Page<NoticeData> {
     this.data.noyiceLoading = false
     this.data.noyiceHasMore = true
     this.data.noyiceLoadMoreContent = LOAD_MORE
-    const out = await request('/notify/updateReadAll', {})
+    const out = await notify.updateReadAll()
     if (out.status === 'answered') await this.getNoyiceList()
   }
 

@@ -1,8 +1,8 @@
 // The prizes of an activity: its prize description as rich text, nothing else.
 import { reactive } from 'vue'
 import { Page, type PageQuery } from '../../app/page'
-import { asRecord, asText } from '../../common/guards'
-import { request } from '../../common/http'
+import { asText } from '../../common/guards'
+import * as activity from '../../api/activity'
 
 export interface PrizeDesData {
   id: string
@@ -19,8 +19,8 @@ export default class PrizeDesPage extends Page<PrizeDesData> {
 
   /** The activity's whole record arrives; only its prize description is kept. */
   async getDetail(): Promise<void> {
-    const out = await request('activity/detail/' + this.data.id, {})
+    const out = await activity.detail(this.data.id)
     if (out.status !== 'answered') return
-    this.data.html = asText(asRecord(out.res.data)?.prizeDescription)
+    this.data.html = asText(out.value?.prizeDescription)
   }
 }

@@ -2,8 +2,7 @@
 // itself as the only entry of the notes block, through the question engine's note mode.
 import { reactive } from 'vue'
 import { type PageQuery } from '../../app/page'
-import { asRecord } from '../../common/guards'
-import { request } from '../../common/http'
+import * as practice from '../../api/practice'
 import { storedToken } from '../../common/store'
 import { EnginePage, engineFields, noteItems, type EngineData } from '../../components/questionEngine/enginePage'
 import { MODES, freshQuestions } from '../../components/questionEngine/questionEngine'
@@ -28,10 +27,9 @@ export default class NoteDetailPage extends EnginePage<NoteDetailData> {
   }
 
   async getAllQuestion(): Promise<void> {
-    const out = await request('question-s/studentNote/detail', { noteId: this.data.id })
-    if (out.status !== 'answered') return
-    const detail = asRecord(out.res.data)
-    if (!detail) return
+    const out = await practice.studentNoteDetail({ noteId: this.data.id })
+    if (out.status !== 'answered' || !out.value) return
+    const detail = out.value
     // A detail without its question shows no card and no blocks; it is no "no questions" case.
     this.data.questionList = freshQuestions([detail.questionVo])
     this.data.allQuestionNum = this.data.questionList.length
