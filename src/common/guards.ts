@@ -25,6 +25,11 @@ export function recordsOf<T extends object = Rec>(value: unknown): T[] {
   return asList(value).filter(isRecord) as T[]
 }
 
+/** Whether a backend field holds nothing: absent, null or the empty text. */
+export function isMissing(value: unknown): boolean {
+  return value === undefined || value === null || value === ''
+}
+
 /** A text, or the empty text for anything else. */
 export function asText(value: unknown): string {
   return typeof value === 'string' ? value : ''

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { dateFormate, dayFormate, getParam, isPhone, onlyFormate, timeFormate, util } from './util'
+import { dateFormate, dayFormate, getParam, isPhone, onlyFormate, presentTime, readableTime, timeFormate, util, withTimes } from './util'
 
 describe('date formatters', () => {
   const morning = new Date(2026, 2, 5, 8, 7, 9).getTime()
@@ -24,6 +24,35 @@ describe('date formatters', () => {
     const mm = String(epoch.getMinutes()).padStart(2, '0')
     expect(onlyFormate(null)).toBe(`${hh}:${mm}`)
     expect(dayFormate(null)).toBe(`${epoch.getFullYear()}-${String(epoch.getMonth() + 1).padStart(2, '0')}-${String(epoch.getDate()).padStart(2, '0')}`)
+  })
+})
+
+describe('a backend time as display text', () => {
+  const morning = new Date(2026, 2, 5, 8, 7, 9).getTime()
+  const epochDay = dayFormate(0)
+
+  // [case, value, readableTime, presentTime]
+  it.each([
+    ['an instant', morning, '2026-03-05', '2026-03-05'],
+    ['a date-time text', '2026-03-05T08:07:09', '2026-03-05', '2026-03-05'],
+    ['text that is no date', 'soon', '', ''],
+    ['a number that is no instant', 1e20, '', ''],
+    ['NaN', NaN, '', ''],
+    ['a record', { t: 1 }, '', ''],
+    ['a truth value', true, '', ''],
+    ['null, which the formatters read as the epoch', null, epochDay, undefined],
+    ['the empty text', '', '', undefined],
+    ['absent', undefined, '', undefined],
+  ])('%s', (_name, value, readable, present) => {
+    expect(readableTime(dayFormate, value)).toBe(readable)
+    expect(presentTime(dayFormate, value)).toBe(present)
+  })
+
+  it('sets each present time on a copy, and leaves a missing one as the record has it', () => {
+    const rec = { payTime: null, endTime: morning, title: 'x' }
+    const times = { payTime: [dayFormate, rec.payTime], endTime: [dayFormate, rec.endTime], time: [dayFormate, 'soon'] } as const
+    expect(withTimes(rec, times)).toEqual({ payTime: null, endTime: '2026-03-05', title: 'x', time: '' })
+    expect(rec.endTime).toBe(morning)
   })
 })
 

@@ -1,6 +1,7 @@
 import { platform } from '../platform'
 import type { UploadResult } from '../platform'
 import { bastUrl } from './http'
+import { isMissing } from './guards'
 import { loginTip, storedToken } from './store'
 
 export type TimeInput = number | string | Date | null | undefined
@@ -55,6 +56,28 @@ export function onlyFormate(time?: TimeInput): string {
 export function readableTime(format: (time?: TimeInput) => string, value: unknown): string {
   const text = format(timeOf(value))
   return text.includes('NaN') ? '' : text
+}
+
+/**
+ * A backend time field that may hold nothing: undefined when it does (absent, null or the empty
+ * text, which the formatters would write as the epoch or as NaN fields), otherwise as
+ * `readableTime` writes it.
+ */
+export function presentTime(format: (time?: TimeInput) => string, value: unknown): string | undefined {
+  return isMissing(value) ? undefined : readableTime(format, value)
+}
+
+/**
+ * A copy of `rec` with each named field set to its time's text; a field whose time is missing
+ * is left as `rec` has it (absent, mostly), so a view can tell "no time" from "unreadable".
+ */
+export function withTimes<T extends object>(rec: T, times: Record<string, readonly [(time?: TimeInput) => string, unknown]>): T {
+  const out = { ...rec } as Record<string, unknown>
+  for (const [name, [format, value]] of Object.entries(times)) {
+    const text = presentTime(format, value)
+    if (text !== undefined) out[name] = text
+  }
+  return out as T
 }
 
 /** A mainland mobile number: eleven digits, "1", then 3-9, then nine digits; nothing around it. */

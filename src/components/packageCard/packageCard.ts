@@ -1,8 +1,8 @@
 // The package card of the home tab's two sections and of the two package lists: how a package
 // record from the backend is taken in, and every text a card shows. The view (PackageCard.vue)
 // only draws what `cardTexts` gives it.
-import { recordsOf, shown } from '../../common/guards'
-import { dayFormate, type TimeInput } from '../../common/util'
+import { asText, recordsOf, shown } from '../../common/guards'
+import { dayFormate, presentTime, type TimeInput } from '../../common/util'
 
 export interface PackageCard {
   id?: string | number
@@ -60,17 +60,12 @@ export function groupHeaderList(groupHeaderUrl: unknown, groupHeadImg: unknown):
   return [...splitAddresses(groupHeaderUrl), ...splitAddresses(groupHeadImg)]
 }
 
-const missing = (v: unknown): boolean => v === undefined || v === null || v === ''
-
-/** A time from the backend as display text; a missing one shows nothing rather than "NaN". */
-export function timeText(value: unknown, format: (t: TimeInput) => string): string {
-  if (missing(value)) return ''
-  // A number that is no instant (NaN, Infinity) or a value of another kind shows nothing; a
-  // text that is no date is shown as the backend wrote it.
-  if (typeof value !== 'string' && !(typeof value === 'number' && Number.isFinite(value))) return ''
-  const text = format(value)
-  if (!text.includes('NaN')) return text
-  return typeof value === 'string' ? value : ''
+/**
+ * A time from the backend as a card's text: nothing for a missing or unreadable one, except that
+ * a text that is no date is shown as the backend wrote it.
+ */
+export function timeText(value: unknown, format: (t?: TimeInput) => string): string {
+  return presentTime(format, value) || asText(value)
 }
 
 /**
