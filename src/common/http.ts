@@ -1,6 +1,7 @@
-// The only road from a screen to the backend. `request` can be awaited and says what happened;
-// the account codes (405, 421, 422) and every other refusal are answered here, so a screen only
-// says what it does with an answer.
+// The API client, the only road to the backend. `request` can be awaited and says what
+// happened; the account codes (405, 421, 422) and every other refusal are answered here, so a
+// screen only says what it does with an answer. Screens reach it through the typed operations
+// of src/api/, which name each path once; `resquest` is the client's callback form.
 import { platform } from '../platform'
 import { isRecord } from './guards'
 import { clearLogin, storedToken } from './store'
@@ -138,15 +139,15 @@ export function resquest<T = unknown>(options: ResquestOptions<T>): void {
 
 /**
  * For a screen where a later request supersedes an earlier one (a tab switch, the notes of the
- * question now shown): each `request` through it resolves with its outcome only while no later
- * one was started, and with null once superseded, so a late reply is never applied.
+ * question now shown): each request handed to `track` resolves with its outcome only while no
+ * later one was handed in, and with null once superseded, so a late reply is never applied.
  */
 export class LatestReply {
   private seq = 0
 
-  async request<T = unknown>(url: string, data?: unknown, options?: RequestOptions): Promise<Outcome<T> | null> {
+  async track<T>(pending: Promise<T>): Promise<T | null> {
     const mine = ++this.seq
-    const out = await request<T>(url, data, options)
+    const out = await pending
     return mine === this.seq ? out : null
   }
 

@@ -1,6 +1,6 @@
 // A coupon as the coupon screens show it: the reply's record with its validity as date texts.
-import { asNumber, asRecord, recordsOf } from '../../common/guards'
-import { dayFormate } from '../../common/util'
+import { asNumber, type Rec } from '../../common/guards'
+import { dayFormate, presentTime } from '../../common/util'
 
 export interface CouponRecord {
   id?: unknown
@@ -15,16 +15,12 @@ export interface CouponRecord {
   [field: string]: unknown
 }
 
-/** A day as "YYYY-MM-DD", or nothing for a missing or unreadable date (never "NaN"). */
-function day(value: unknown): string {
-  if ((typeof value !== 'number' && typeof value !== 'string') || value === '') return ''
-  const text = dayFormate(value)
-  return text.includes('NaN') ? '' : text
-}
+/** A day as "YYYY-MM-DD", or nothing for a missing or unreadable date. */
+const day = (value: unknown): string => presentTime(dayFormate, value) ?? ''
 
-/** The records of a reply's `records`, each given its `start` and `end` texts. */
-export function couponsOf(data: unknown): CouponRecord[] {
-  return recordsOf(asRecord(data)?.records).map((c) => ({ ...c, start: day(c.startDate), end: day(c.endDate) }))
+/** The coupon records of a reply, each given its `start` and `end` texts. */
+export function couponsOf(records: Rec[]): CouponRecord[] {
+  return records.map((c) => ({ ...c, start: day(c.startDate), end: day(c.endDate) }))
 }
 
 /** Only state 1 is usable; anything else (2, "1.5", nothing) is not. */

@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import { harness, type Harness } from '../../test-support'
 import { LOAD_MORE, NO_MORE, PagedList, pagedFields } from './pagedList'
 import type { Rec } from '../../common/guards'
+import { page, send } from '../../api/operation'
 
 let h: Harness
 beforeEach(() => {
@@ -11,9 +12,14 @@ beforeEach(() => {
 
 const items = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i, createTime: 0 }))
 
-function makeList(pageSize: number, options: Partial<ConstructorParameters<typeof PagedList>[1]> = {}) {
+/** A list of orders; `extra` gives the screen's own request fields, read for every request. */
+function makeList(pageSize: number, { extra }: { extra?: () => Rec } = {}) {
   const data = reactive(pagedFields<{ id: number }>(pageSize))
-  const list = new PagedList(data, { url: 'mine/pageOrder', pageSize, items: 'records', showLoading: true, ...options })
+  const list = new PagedList(data, {
+    operation: (wanted, options) => send('mine/pageOrder', { ...wanted, ...extra?.() }, page('records'), options),
+    pageSize,
+    showLoading: true,
+  })
   return { data, list }
 }
 
@@ -62,7 +68,7 @@ describe('paged list', () => {
     expect(h.dev.pullDownStops).toBe(1)
   })
 
-  it('neither shows nor hides loading for lists without it, and reads items from data', async () => {
+  it('neither shows nor hides loading for lists without it, and takes a bare path with its items in data', async () => {
     h.dev.ok('/notify/list', items(0, 2))
     const data = reactive(pagedFields(10))
     new PagedList<Rec>(data, { url: '/notify/list', pageSize: 10, items: 'data', transform: (i) => ({ ...i, time: 'x' }) }).loadPage()

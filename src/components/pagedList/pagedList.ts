@@ -1,8 +1,8 @@
 // The one page-by-page loader behind every long list: page 1 on load, the next page when the
 // student reaches the bottom, and a reset for refreshes, filters and searches.
 import { platform } from '../../platform'
-import { request } from '../../common/http'
-import { asList, isRecord, recordsOf, type Rec } from '../../common/guards'
+import type { Rec } from '../../common/guards'
+import { pageAt, type PageOperation } from '../../api/operation'
 
 export const LOAD_MORE = '上拉加载更多'
 export const NO_MORE = '--我是有底线的--'
@@ -18,14 +18,16 @@ export type PagedFields<T, P extends string = '', C extends PageField = 'page'> 
   [K in Named<P, C> | Named<P, 'pageSize'>]: number
 } & { [K in Named<P, 'loading'> | Named<P, 'hasMore'>]: boolean } & { [K in Named<P, 'loadMoreContent'>]: string }
 
-export interface PagedListOptions<T, P extends string = '', C extends PageField = 'page'> {
-  /** The operation path as sent; a function for paths that end in an id. */
-  url: string | (() => string)
+/**
+ * Where the pages come from: the operation that fetches one, given the page wanted (`pageNo`,
+ * `pageSize`) and the list's options, adding the screen's own request fields (read anew for
+ * every request) and the id its path ends in, if any. A list that is none of the backend's
+ * operations (the bench's list on its scripted device) may give a path and where its entries are.
+ */
+export type PageSource = { operation: PageOperation } | { url: string; items: 'data' | 'records' }
+
+export type PagedListOptions<T, P extends string = '', C extends PageField = 'page'> = PageSource & {
   pageSize: number
-  /** Where the items are in the reply: `data` itself, or `records` of `data`. */
-  items: 'data' | 'records'
-  /** The screen's extra request fields, read anew for every request. */
-  extra?: () => Rec
   /** The screen's display transform of one item (a record of the reply). */
   transform?: (item: Rec) => T
   /** Whether this list shows (and hides) the loading indicator. */
@@ -70,6 +72,7 @@ export class PagedList<T = Rec, P extends string = '', C extends PageField = 'pa
    * that is gone and is dropped rather than appended to the new one.
    */
   private generation = 0
+  private readonly operation: PageOperation
 
   constructor(
     data: PagedFields<T, P, C>,
@@ -77,6 +80,7 @@ export class PagedList<T = Rec, P extends string = '', C extends PageField = 'pa
   ) {
     this.n = names(options.prefix ?? '', options.pageField ?? 'page')
     this.fields = data as Rec
+    this.operation = 'operation' in options ? options.operation : pageAt(options.url, options.items)
   }
 
   get list(): T[] {
@@ -93,7 +97,7 @@ export class PagedList<T = Rec, P extends string = '', C extends PageField = 'pa
     const ui = platform().ui
     const generation = this.generation
     if (o.showLoading) ui.showLoading({ mask: true })
-    const out = await request(typeof o.url === 'function' ? o.url() : o.url, { pageNo: this.page, pageSize: o.pageSize, ...(o.extra?.() ?? {}) }, { key: o.key?.() })
+    const out = await this.operation({ pageNo: this.page, pageSize: o.pageSize }, { key: o.key?.() })
     // Superseded by a reset: the reset's own request shows and hides what it needs.
     if (generation !== this.generation) return
     // A refusal or a lost reply leaves the list as it was (and a next page's `loading` set).
@@ -102,15 +106,14 @@ export class PagedList<T = Rec, P extends string = '', C extends PageField = 'pa
       ui.hideLoading()
       ui.stopPullDownRefresh()
     }
-    const data = out.res.data
-    const raw = asList(o.items === 'records' ? (isRecord(data) ? data.records : undefined) : data)
-    const shown = recordsOf(raw).map((item) => (o.transform ? o.transform(item) : (item as T)))
+    const { items, sent } = out.value
+    const shown = items.map((item) => (o.transform ? o.transform(item) : (item as T)))
     // Appended in place: a long list is not copied for every page.
     this.list.push(...shown)
     this.fields[this.n.loading] = false
     this.fields[this.n.loadMoreContent] = LOAD_MORE
     // The end is a short page as the backend sent it, whatever of it could be shown.
-    if (raw.length < o.pageSize) {
+    if (sent < o.pageSize) {
       this.fields[this.n.loadMoreContent] = NO_MORE
       this.fields[this.n.hasMore] = false
     }

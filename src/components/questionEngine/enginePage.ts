@@ -3,8 +3,9 @@
 // A screen gives its mode and how it loads its questions.
 import { reactive } from 'vue'
 import { Page } from '../../app/page'
-import { asList, asText, asTextOrNumber, isRecord } from '../../common/guards'
-import { LatestReply, request } from '../../common/http'
+import { asText, asTextOrNumber, recordsOf } from '../../common/guards'
+import { LatestReply } from '../../common/http'
+import * as practice from '../../api/practice'
 import { dayFormate, readableTime } from '../../common/util'
 import {
   optionRows,
@@ -39,9 +40,7 @@ export const NOTES_SHOWN = 10
 export const NO_QUESTIONS = '暂无题目'
 
 export function noteItems(data: unknown): NoteItem[] {
-  return asList(data)
-    .filter(isRecord)
-    .map((n) => ({
+  return recordsOf(data).map((n) => ({
       headImg: asText(n.headImg),
       nickname: asText(n.nickname),
       createTime: readableTime(dayFormate, n.createTime),
@@ -140,18 +139,18 @@ export abstract class EnginePage<D extends EngineData = EngineData> extends Page
     this.data.noteList = []
     if (!q) return
     void this.notes
-      .request('/question-s/note/list', { pageNo: 1, pageSize: NOTES_SHOWN, questionId: q.id }, { key: this.data.token })
+      .track(practice.noteList({ pageNo: 1, pageSize: NOTES_SHOWN, questionId: q.id }, { key: this.data.token }))
       .then((out) => {
-        if (out?.status === 'answered') this.data.noteList = noteItems(out.res.data)
+        if (out?.status === 'answered') this.data.noteList = noteItems(out.value.items)
       })
   }
 
   async changCollectType(index: number): Promise<void> {
     const q = this.data.questionList[index]
     if (!q) return
-    const out = await request('/question-s/collection/' + asTextOrNumber(q.id), {}, { key: this.data.token })
+    const out = await practice.toggleCollection(asTextOrNumber(q.id), { key: this.data.token })
     if (out.status !== 'answered') return
-    const now = out.res.data
+    const now = out.value
     if (now === 0) {
       this.ui.toast({ title: '已取消', icon: 'none' })
       q.isCollection = false

@@ -6,6 +6,7 @@ import { shown } from '../../common/guards'
 import { KEYS, storedRecord } from '../../common/store'
 import { PagedList, pagedFields, type PagedFields } from '../../components/pagedList/pagedList'
 import { bankItem, type BankItem } from '../../components/bank/bank'
+import * as practice from '../../api/practice'
 import type { Major, Province } from '../../common/choice'
 
 export type AllQuestionsData = PagedFields<BankItem, 'answer', 'pageNo'> & {
@@ -23,13 +24,15 @@ export default class AllQuestionsPage extends Page<AllQuestionsData> {
   })
 
   private readonly banks = new PagedList<BankItem, 'answer', 'pageNo'>(this.data, {
-    url: '/question/bank/list',
+    operation: (page, options) =>
+      practice.bankList(
+        { ...page, provinceId: this.data.provinceInfo?.code, classifyId: this.data.classifyInfo?.id, bankName: this.data.bankName },
+        options,
+      ),
     pageSize: 10,
-    items: 'data',
     prefix: 'answer',
     pageField: 'pageNo',
     transform: bankItem,
-    extra: () => ({ provinceId: this.data.provinceInfo?.code, classifyId: this.data.classifyInfo?.id, bankName: this.data.bankName }),
   })
 
   onLoad(query: PageQuery): void {

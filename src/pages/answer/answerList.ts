@@ -3,8 +3,8 @@
 // that starts a practice after a confirmation.
 import { reactive } from 'vue'
 import { Page, type PageQuery } from '../../app/page'
-import { request } from '../../common/http'
-import { recordsOf, shown, type Rec } from '../../common/guards'
+import { shown } from '../../common/guards'
+import * as practice from '../../api/practice'
 import { KEYS, isLogin, storedRecord, storedToken } from '../../common/store'
 import { NO_MORE, PagedList, pagedFields, type PagedFields } from '../../components/pagedList/pagedList'
 import { chapterButton, chapterTexts, type ChapterButton, type ChapterItem, type ChapterTexts } from '../../components/bank/bank'
@@ -31,16 +31,15 @@ export default class AnswerListPage extends Page<AnswerListData> {
   })
 
   private readonly chapters = new PagedList<ChapterItem, 'chapter', 'pageNo'>(this.data, {
-    url: () => '/question/chapter/list/' + this.data.type,
+    operation: (page, options) => {
+      const d = this.data
+      const filter = d.type === '0' ? { bankId: d.bankId } : { provinceId: d.provinceInfo?.code, classifyId: d.classifyInfo?.id }
+      return practice.chapterList(d.type, { ...page, ...filter }, options)
+    },
     pageSize: 10,
-    items: 'data',
     prefix: 'chapter',
     pageField: 'pageNo',
     key: () => this.data.token,
-    extra: () => {
-      const d = this.data
-      return d.type === '0' ? { bankId: d.bankId } : { provinceId: d.provinceInfo?.code, classifyId: d.classifyInfo?.id }
-    },
   })
 
   onLoad(query: PageQuery): void {
@@ -71,9 +70,9 @@ export default class AnswerListPage extends Page<AnswerListData> {
   async getChapterList(): Promise<void> {
     if (KINDS.includes(this.data.type)) return this.chapters.loadPage()
     // A kind the list does not know is asked for with the empty record, once, and not paged.
-    const out = await request('/question/chapter/list/' + this.data.type, {}, { key: this.data.token })
+    const out = await practice.chapterList(this.data.type, {}, { key: this.data.token })
     if (out.status !== 'answered') return
-    this.data.chapterList = recordsOf<Rec>(out.res.data)
+    this.data.chapterList = out.value.items
     this.data.chapterHasMore = false
     this.data.chapterLoadMoreContent = NO_MORE
   }

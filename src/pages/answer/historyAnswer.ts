@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import { Page, type PageQuery } from '../../app/page'
 import { asNumber, asTextOrNumber, shown } from '../../common/guards'
 import { timeFormate, readableTime } from '../../common/util'
+import * as practice from '../../api/practice'
 import { PagedList, pagedFields, type PagedFields } from '../../components/pagedList/pagedList'
 
 export interface AnswerRecordItem {
@@ -37,11 +38,9 @@ export default class HistoryAnswerPage extends Page<HistoryAnswerData> {
   }) as HistoryAnswerData
 
   private readonly records = new PagedList<AnswerRecordItem>(this.data, {
-    url: 'question-s/record/listChapter',
+    operation: (page, options) => practice.bankRecords({ ...page, bankId: this.data.bid, provinceId: this.data.pid }, options),
     pageSize: PAGE_SIZE,
-    items: 'data',
     showLoading: true,
-    extra: () => ({ bankId: this.data.bid, provinceId: this.data.pid }),
     transform: (item) => ({ ...item, time: readableTime(timeFormate, item.answerTime) }),
   })
 

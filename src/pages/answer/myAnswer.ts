@@ -5,6 +5,7 @@ import { Page } from '../../app/page'
 import { asNumber, asTextOrNumber, recordsOf, shown, type Rec } from '../../common/guards'
 import { KEYS, storedList } from '../../common/store'
 import { PagedList, pagedFields, type PagedFields } from '../../components/pagedList/pagedList'
+import * as practice from '../../api/practice'
 
 export interface Major {
   id?: unknown
@@ -84,11 +85,9 @@ export default class MyAnswerPage extends Page<MyAnswerData> {
   private classifyId = ''
 
   private readonly banks = new PagedList<PractisedBank>(this.data, {
-    url: 'question-s/record/listBank',
+    operation: (page, options) => practice.practisedBanks({ ...page, classifyId: this.classifyId }, options),
     pageSize: PAGE_SIZE,
-    items: 'data',
     showLoading: true,
-    extra: () => ({ classifyId: this.classifyId }),
   })
 
   onLoad(): void {

@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import { Page, type PageQuery } from '../../app/page'
 import { shown } from '../../common/guards'
 import { dayFormate, readableTime } from '../../common/util'
+import * as practice from '../../api/practice'
 import { LOAD_MORE, PagedList, type PagedFields } from '../../components/pagedList/pagedList'
 
 export interface NoteItem {
@@ -68,12 +69,10 @@ export default class NoteListPage extends Page<NoteListData> {
   }) as NoteListData
 
   private readonly notes = new PagedList<NoteItem, 'note', 'pageNo'>(prefixedView(this.data), {
-    url: '/question-s/note/list',
+    operation: (page, options) => practice.noteList({ ...page, questionId: this.data.questionId }, options),
     pageSize: PAGE_SIZE,
-    items: 'data',
     prefix: 'note',
     pageField: 'pageNo',
-    extra: () => ({ questionId: this.data.questionId }),
     transform: (item) => ({ ...item, createTime: readableTime(dayFormate, item.createTime) }),
   })
 
@@ -101,9 +100,9 @@ export default class NoteListPage extends Page<NoteListData> {
       this.ui.toast({ title: '请输入内容', icon: 'none' })
       return
     }
-    const out = await this.http.request('/question-s/noteAdd', { questionId: this.data.questionId, note: this.data.noteContent })
+    const out = await practice.noteAdd({ questionId: this.data.questionId, note: this.data.noteContent })
     // A refusal is told by the API client and leaves the text in the field.
-    if (out.status !== 'answered' || out.res.data !== 1) return
+    if (out.status !== 'answered' || out.value !== 1) return
     this.ui.toast({ title: '添加成功', icon: 'none' })
     this.data.noteContent = ''
     this.notes.reset()

@@ -3,8 +3,10 @@
 // creates the order and pays it at once.
 import { reactive } from 'vue'
 import { Page, type PageQuery } from '../../app/page'
-import { asNumber, asRecord, asTextOrNumber, parseJson, recordsOf, shown } from '../../common/guards'
-import { LatestReply, request } from '../../common/http'
+import { asNumber, asRecord, asTextOrNumber, parseJson, shown } from '../../common/guards'
+import { LatestReply } from '../../common/http'
+import * as address from '../../api/address'
+import * as order from '../../api/order'
 import { KEYS, storedRecord, storedToken } from '../../common/store'
 import { payOrder } from '../../components/payment/payOrder'
 import type { PaymentVerdict } from '../../common/payment'
@@ -159,10 +161,10 @@ export default class ConfirmInfoPage extends Page<ConfirmInfoData> {
 
   /** Drops the shown address once the backend's list no longer has it (deleted meanwhile). */
   private async checkAddress(): Promise<void> {
-    const out = await this.addressList.request('student/address/list', {}, { key: this.data.token })
+    const out = await this.addressList.track(address.list({ key: this.data.token }))
     if (out?.status !== 'answered') return
     const chosen = this.data.addressInfo
-    if (chosen && !recordsOf<Address>(out.res.data).some((a) => sameId(a.id, chosen.id))) this.data.addressInfo = null
+    if (chosen && !out.value.some((a) => sameId(a.id, chosen.id))) this.data.addressInfo = null
   }
 
   // ---- taps ------------------------------------------------------------------------------
@@ -192,8 +194,7 @@ export default class ConfirmInfoPage extends Page<ConfirmInfoData> {
     }
     this.paying = true
     try {
-      const out = await request(
-        '/lr-order/create',
+      const out = await order.create(
         {
           coursePackageId: this.data.coursePackageId,
           addressId: this.data.addressInfo ? shown(this.data.addressInfo.id) : '',
@@ -205,7 +206,7 @@ export default class ConfirmInfoPage extends Page<ConfirmInfoData> {
         { key: this.data.token },
       )
       if (out.status !== 'answered') return
-      const orderNo = asTextOrNumber(out.res.data)
+      const orderNo = out.value
       if (this.data.paytype === 1) await this.aliPayNow(orderNo)
       else await this.wxPayNow(orderNo)
     } finally {

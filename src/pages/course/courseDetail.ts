@@ -3,10 +3,10 @@
 // buttons. The only road into the order confirmation.
 import { reactive } from 'vue'
 import { Page, type PageQuery } from '../../app/page'
-import { asRecord, asText, isRecord, shown, type Rec } from '../../common/guards'
-import { request } from '../../common/http'
+import { asText, isMissing, isRecord, shown, type Rec } from '../../common/guards'
 import { KEYS, isLogin, storedText, storedToken } from '../../common/store'
-import { dayFormate, onlyFormate, timeFormate, type TimeInput } from '../../common/util'
+import { dayFormate, onlyFormate, presentTime, timeFormate, type TimeInput } from '../../common/util'
+import * as course from '../../api/course'
 import { openKefu, wholeNumber } from '../../components/kefu/kefu'
 import { enterLiveRoom } from '../../components/liveRoom/liveRoom'
 import { PagedList, pagedFields, type PagedFields } from '../../components/pagedList/pagedList'
@@ -92,19 +92,14 @@ export interface BuyButton {
   groupType: 1 | 2
 }
 
-const missing = (v: unknown): boolean => v === undefined || v === null || v === ''
-
-/** A backend time as display text; missing or unreadable shows nothing rather than "NaN". */
-function timeText(value: unknown, format: (t: TimeInput) => string): string {
-  if (typeof value !== 'number' && typeof value !== 'string') return ''
-  if (value === '') return ''
-  const text = format(value)
-  return text.includes('NaN') ? '' : text
+/** A backend time as display text; missing or unreadable shows nothing. */
+function timeText(value: unknown, format: (t?: TimeInput) => string): string {
+  return presentTime(format, value) ?? ''
 }
 
 /** An amount after its prefix, or the prefix alone (trimmed) when the package has none. */
 function priced(prefix: string, amount: unknown): string {
-  return missing(amount) ? prefix.replace(/ ¥ $/, '') : prefix + shown(amount)
+  return isMissing(amount) ? prefix.replace(/ ¥ $/, '') : prefix + shown(amount)
 }
 
 export default class CourseDetailPage extends Page<CourseDetailData> {
@@ -122,12 +117,9 @@ export default class CourseDetailPage extends Page<CourseDetailData> {
   }) as CourseDetailData
 
   readonly courses = new PagedList<Lesson, 'course', 'pageNo'>(this.data, {
-    url: '/course/pageClass',
+    operation: (page, options) => course.pageClass({ ...page, coursePackageId: this.data.coursePackageId }, options),
     pageSize: PAGE_SIZE,
-    items: 'records',
     prefix: 'course',
-    pageField: 'pageNo',
-    extra: () => ({ coursePackageId: this.data.coursePackageId }),
     key: () => this.data.token,
     transform: (item) => ({
       ...item,
@@ -137,12 +129,9 @@ export default class CourseDetailPage extends Page<CourseDetailData> {
   })
 
   readonly teachers = new PagedList<Teacher, 'teacher', 'pageNo'>(this.data, {
-    url: '/course/teacherList',
+    operation: (page, options) => course.teacherList({ ...page, coursePackageId: this.data.coursePackageId }, options),
     pageSize: PAGE_SIZE,
-    items: 'data',
     prefix: 'teacher',
-    pageField: 'pageNo',
-    extra: () => ({ coursePackageId: this.data.coursePackageId }),
     key: () => this.data.token,
   })
 
@@ -154,8 +143,8 @@ export default class CourseDetailPage extends Page<CourseDetailData> {
   onLoad(query: PageQuery): void {
     this.data.qq = wholeNumber(storedText(KEYS.serviceQQ))
     this.data.coursePackageId = query.id ?? ''
-    this.getCouserDetail()
-    this.getCourseContent()
+    void this.getCouserDetail()
+    void this.getCourseContent()
     this.data.token = storedToken()
   }
 
@@ -171,31 +160,19 @@ export default class CourseDetailPage extends Page<CourseDetailData> {
 
   // ---- backend ---------------------------------------------------------------------------
 
-  getCouserDetail(): void {
-    this.http.resquest({
-      url: '/course/getPackageDetail',
-      key: this.data.token,
-      data: { coursePackageId: this.data.coursePackageId },
-      success: (res) => {
-        const rec = asRecord<PackageDetail>(res.data)
-        if (!rec) return
-        rec.startTime = timeText(rec.startTime, dayFormate)
-        rec.endTime = timeText(rec.endTime, dayFormate)
-        rec.groupHeaderList = groupHeaderList(rec.groupHeaderUrl, storedText(KEYS.groupHeadImg))
-        this.data.detailInfo = rec
-      },
-    })
+  async getCouserDetail(): Promise<void> {
+    const out = await course.getPackageDetail({ coursePackageId: this.data.coursePackageId }, { key: this.data.token })
+    if (out.status !== 'answered' || !out.value) return
+    const rec: PackageDetail = out.value
+    rec.startTime = timeText(rec.startTime, dayFormate)
+    rec.endTime = timeText(rec.endTime, dayFormate)
+    rec.groupHeaderList = groupHeaderList(rec.groupHeaderUrl, storedText(KEYS.groupHeadImg))
+    this.data.detailInfo = rec
   }
 
-  getCourseContent(): void {
-    this.http.resquest({
-      url: '/course/getIntroduceApp',
-      key: this.data.token,
-      data: { coursePackageId: this.data.coursePackageId },
-      success: (res) => {
-        this.data.html = asText(res.data)
-      },
-    })
+  async getCourseContent(): Promise<void> {
+    const out = await course.getIntroduceApp({ coursePackageId: this.data.coursePackageId }, { key: this.data.token })
+    if (out.status === 'answered') this.data.html = out.value
   }
 
   getCourseList(): void {
@@ -210,7 +187,7 @@ export default class CourseDetailPage extends Page<CourseDetailData> {
   tabChange(index: number): void {
     if (index !== 0 && index !== 1 && index !== 2) return
     this.data.tabIdx = index
-    if (index === 0) this.getCourseContent()
+    if (index === 0) void this.getCourseContent()
     else if (index === 1) this.getCourseList()
     else this.getTeacherList()
   }
@@ -224,30 +201,25 @@ export default class CourseDetailPage extends Page<CourseDetailData> {
   /** The collect control: what a tap does follows the token read on load and the record's isLike. */
   collectTap(): void {
     if (this.data.token === '') this.isLogin()
-    else if (this.data.detailInfo?.isLike) this.canleCollectCouser()
-    else this.collectCouser()
+    else if (this.data.detailInfo?.isLike) void this.canleCollectCouser()
+    else void this.collectCouser()
   }
 
-  collectCouser(): void {
-    this.toggleCollect('/lr-student-collection-course-package/add', '已收藏')
+  collectCouser(): Promise<void> {
+    return this.toggleCollect(course.collectPackage, '已收藏')
   }
 
-  canleCollectCouser(): void {
-    this.toggleCollect('lr-student-collection-course-package/remove', '已取消')
+  canleCollectCouser(): Promise<void> {
+    return this.toggleCollect(course.uncollectPackage, '已取消')
   }
 
-  private toggleCollect(url: string, done: string): void {
+  private async toggleCollect(operation: typeof course.collectPackage, done: string): Promise<void> {
     if (!this.isLogin()) return
-    this.http.resquest({
-      url,
-      key: this.data.token,
-      data: { coursePackageId: this.data.coursePackageId },
-      success: () => {
-        this.ui.toast({ title: done, icon: 'none' })
-        // The record brings the new isLike.
-        this.getCouserDetail()
-      },
-    })
+    const out = await operation({ coursePackageId: this.data.coursePackageId }, { key: this.data.token })
+    if (out.status !== 'answered') return
+    this.ui.toast({ title: done, icon: 'none' })
+    // The record brings the new isLike.
+    void this.getCouserDetail()
   }
 
   /** Opens the confirmation with the price kind, the whole record as held, the id and the group kind. */
@@ -269,11 +241,8 @@ export default class CourseDetailPage extends Page<CourseDetailData> {
   async showPdBlock(): Promise<void> {
     if (!this.isLogin()) return
     this.data.mypdBlock = true
-    const out = await request('course/getGroupStudent', { coursePackageId: this.data.coursePackageId }, { key: this.data.token })
-    if (out.status === 'answered') {
-      const opener = asRecord<GroupOpener>(out.res.data)
-      if (opener) this.data.pdInfo = opener
-    }
+    const out = await course.getGroupStudent({ coursePackageId: this.data.coursePackageId }, { key: this.data.token })
+    if (out.status === 'answered' && out.value) this.data.pdInfo = out.value
     if (out.status === 'refused' || !this.data.pdInfo) this.data.mypdBlock = false
   }
 
@@ -291,7 +260,7 @@ export default class CourseDetailPage extends Page<CourseDetailData> {
       return
     }
     const id = typeof lesson.id === 'number' || typeof lesson.id === 'string' ? lesson.id : ''
-    enterLiveRoom(id, this.data.token)
+    void enterLiveRoom(id, this.data.token)
   }
 
   goTeacherDetail(teacher: Teacher): void {
@@ -331,7 +300,7 @@ export default class CourseDetailPage extends Page<CourseDetailData> {
     if (!d) return []
     const tags: Array<{ text: string; special: boolean }> = []
     if (d.isTimeLimitedSpecial) tags.push({ text: '限时特惠', special: true })
-    if (!missing(d.classHour)) tags.push({ text: shown(d.classHour) + '课时', special: false })
+    if (!isMissing(d.classHour)) tags.push({ text: shown(d.classHour) + '课时', special: false })
     if (d.isEliteTeam) tags.push({ text: '精英团队', special: false })
     if (d.isComprehensiveInterpretation) tags.push({ text: '全方位解读', special: false })
     return tags
@@ -340,13 +309,13 @@ export default class CourseDetailPage extends Page<CourseDetailData> {
   /** "开课日期 …至…", or nothing while either date is unknown. */
   get dates(): string {
     const d = this.detail
-    if (!d || missing(d.startTime) || missing(d.endTime)) return ''
+    if (!d || isMissing(d.startTime) || isMissing(d.endTime)) return ''
     return '开课日期 ' + shown(d.startTime) + '至' + shown(d.endTime)
   }
 
   get salesText(): string {
     const d = this.detail
-    return d && !missing(d.sales) ? shown(d.sales) + '已购买' : ''
+    return d && !isMissing(d.sales) ? shown(d.sales) + '已购买' : ''
   }
 
   get isGroup(): boolean {
@@ -364,7 +333,7 @@ export default class CourseDetailPage extends Page<CourseDetailData> {
   /** "总计 N 课时" above the lessons, or nothing when the package does not say. */
   get lessonTotal(): string {
     const hours = this.detail?.classHour
-    return missing(hours) ? '' : '总计' + shown(hours) + '课时'
+    return isMissing(hours) ? '' : '总计' + shown(hours) + '课时'
   }
 
   /** The collect control's picture: filled only for a collected package seen with a token. */

@@ -2,12 +2,11 @@
 // and per lesson the way into its live room or replay, or its courseware.
 import { reactive } from 'vue'
 import { Page, type PageQuery } from '../../app/page'
-import { asRecord, asText, shown } from '../../common/guards'
-import { request } from '../../common/http'
-import { dateFormate, dayFormate } from '../../common/util'
+import { asText, shown } from '../../common/guards'
+import { dateFormate, dayFormate, withTimes } from '../../common/util'
+import * as course from '../../api/course'
 import { enterLiveRoom } from '../../components/liveRoom/liveRoom'
 import { PagedList, pagedFields, type PagedFields } from '../../components/pagedList/pagedList'
-import { timeText } from './myCourseList'
 
 export interface PackageHeader {
   title?: unknown
@@ -68,15 +67,10 @@ export default class MyCourseDetailPage extends Page<MyCourseDetailData> {
   }) as MyCourseDetailData
 
   readonly lessons = new PagedList<MyLesson>(this.data, {
-    url: 'course/pageClass',
+    operation: (page, options) => course.pageBoughtClass({ ...page, coursePackageId: this.data.id }, options),
     pageSize: PAGE_SIZE,
-    items: 'records',
     showLoading: true,
-    extra: () => ({ coursePackageId: this.data.id }),
-    transform: (item) => {
-      const time = timeText(item.startTime, dateFormate)
-      return time === undefined ? { ...item } : { ...item, time }
-    },
+    transform: (item) => withTimes(item, { time: [dateFormate, item.startTime] }),
   })
 
   onLoad(query: PageQuery): void {
@@ -90,16 +84,10 @@ export default class MyCourseDetailPage extends Page<MyCourseDetailData> {
   }
 
   async getDetail(): Promise<void> {
-    const out = await request('course/getPackageDetail', { coursePackageId: this.data.id }, { loading: true })
-    if (out.status !== 'answered') return
-    const rec = asRecord<PackageHeader>(out.res.data)
-    if (!rec) return
-    const header: PackageHeader = { ...rec }
-    const start = timeText(rec.startTime, dayFormate)
-    const end = timeText(rec.endTime, dayFormate)
-    if (start !== undefined) header.start = start
-    if (end !== undefined) header.end = end
-    this.data.detail = header
+    const out = await course.getBoughtPackageDetail({ coursePackageId: this.data.id }, { loading: true })
+    if (out.status !== 'answered' || !out.value) return
+    const rec: PackageHeader = out.value
+    this.data.detail = withTimes(rec, { start: [dayFormate, rec.startTime], end: [dayFormate, rec.endTime] })
   }
 
   getList(): void {

@@ -3,7 +3,8 @@ import { reactive } from 'vue'
 import { Page } from '../../app/page'
 import { asTextOrNumber, isRecord, shown } from '../../common/guards'
 import { KEYS, storedList } from '../../common/store'
-import { dateFormate, type TimeInput } from '../../common/util'
+import { dateFormate, withTimes } from '../../common/util'
+import * as mycourse from '../../api/mycourse'
 import { PagedList, pagedFields, type PagedFields } from '../../components/pagedList/pagedList'
 
 export interface Major {
@@ -32,14 +33,6 @@ export type MyCourseListData = {
 
 export const PAGE_SIZE = 15
 
-/** A backend time as display text; absent stays absent, and an unreadable one shows nothing. */
-export function timeText(value: unknown, format: (t: TimeInput) => string): string | undefined {
-  if (value === undefined || value === null || value === '') return undefined
-  if (typeof value !== 'number' && typeof value !== 'string') return ''
-  const text = format(value)
-  return text.includes('NaN') ? '' : text
-}
-
 export default class MyCourseListPage extends Page<MyCourseListData> {
   data = reactive<MyCourseListData>({
     subjects: [],
@@ -51,15 +44,10 @@ export default class MyCourseListPage extends Page<MyCourseListData> {
   private firstTypeId: string | number = ''
 
   readonly packages = new PagedList<MyPackage>(this.data, {
-    url: 'mine/pageCoursePackage',
+    operation: (page, options) => mycourse.pageCoursePackage({ ...page, firstTypeId: this.firstTypeId }, options),
     pageSize: PAGE_SIZE,
-    items: 'records',
     showLoading: true,
-    extra: () => ({ firstTypeId: this.firstTypeId }),
-    transform: (item) => {
-      const time = timeText(item.courseClassStartTime, dateFormate)
-      return time === undefined ? { ...item } : { ...item, time }
-    },
+    transform: (item) => withTimes(item, { time: [dateFormate, item.courseClassStartTime] }),
   })
 
   onLoad(): void {

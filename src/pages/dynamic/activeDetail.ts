@@ -2,8 +2,8 @@
 // and the bottom bar with the prizes, the sign-up and the view switch. Draws its own top bar.
 import { reactive } from 'vue'
 import { Page, type PageQuery } from '../../app/page'
-import { asRecord, asTextOrNumber, shown, type Rec } from '../../common/guards'
-import { request } from '../../common/http'
+import { asTextOrNumber, shown, type Rec } from '../../common/guards'
+import * as activity from '../../api/activity'
 import { PagedList, pagedFields, type PagedFields } from '../../components/pagedList/pagedList'
 import { ShareSheet } from '../../components/shareSheet/shareSheet'
 import { activityTime, flagSet, type TimeType } from '../../components/activity/activity'
@@ -68,11 +68,9 @@ export default class ActiveDetailPage extends Page<ActiveDetailData> {
   }) as ActiveDetailData
 
   readonly entries = new PagedList<Entry>(this.data, {
-    url: () => 'activity/signList/' + this.data.id,
+    operation: (page, options) => activity.signList(this.data.id, { ...page, searchStr: this.data.search }, options),
     pageSize: PAGE_SIZE,
-    items: 'records',
     showLoading: true,
-    extra: () => ({ searchStr: this.data.search }),
   })
 
   /** The share sheet ("pop"), which reads this page's data at the moment of a tap. */
@@ -91,10 +89,9 @@ export default class ActiveDetailPage extends Page<ActiveDetailData> {
   // ---- backend ---------------------------------------------------------------------------
 
   async getDetail(): Promise<void> {
-    const out = await request('activity/detail/' + this.data.id, {})
-    if (out.status !== 'answered') return
-    const rec = asRecord<ActivityDetail>(out.res.data)
-    if (!rec) return
+    const out = await activity.detail(this.data.id)
+    if (out.status !== 'answered' || !out.value) return
+    const rec: ActivityDetail = out.value
     // Computed once, on arrival: the countdown does not tick while the screen stays open.
     const t = activityTime(rec.startTime, rec.endTime, Date.now())
     this.data.timeType = t.timeType

@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import { Page, type PageQuery } from '../../app/page'
 import { storedToken, isLogin } from '../../common/store'
 import { PagedList, pagedFields, type PagedFields } from '../../components/pagedList/pagedList'
+import * as circle from '../../api/circle'
 import { PAGE_SIZE, commentOf, sendComment, toggleCommentLike, type CommentItem } from '../../components/circle/circle'
 
 export type CircleComDetailData = {
@@ -27,11 +28,9 @@ export default class CircleComDetailPage extends Page<CircleComDetailData> {
   }) as CircleComDetailData
 
   private readonly replies = new PagedList<CommentItem>(this.data, {
-    url: () => `circle/comment/list/${this.data.cid}`,
+    operation: (page, options) => circle.commentList(this.data.cid, { ...page, commentId: this.data.id }, options),
     pageSize: PAGE_SIZE,
-    items: 'data',
     showLoading: true,
-    extra: () => ({ commentId: this.data.id }),
     transform: commentOf,
   })
 

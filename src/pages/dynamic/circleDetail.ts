@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import { Page, type PageQuery } from '../../app/page'
 import { isRecord, withDrawable, type Rec } from '../../common/guards'
-import { request } from '../../common/http'
+import * as circle from '../../api/circle'
 import { isLogin, storedToken } from '../../common/store'
 import { platform } from '../../platform'
 import { PagedList, pagedFields, type PagedFields } from '../../components/pagedList/pagedList'
@@ -38,9 +38,8 @@ export default class CircleDetailPage extends Page<CircleDetailData> {
   }) as CircleDetailData
 
   private readonly comments = new PagedList<CommentItem>(this.data, {
-    url: () => `circle/comment/list/${this.data.id}`,
+    operation: (page, options) => circle.commentList(this.data.id, page, options),
     pageSize: PAGE_SIZE,
-    items: 'data',
     showLoading: true,
     transform: commentOf,
   })
@@ -76,11 +75,11 @@ export default class CircleDetailPage extends Page<CircleDetailData> {
   }
 
   async getDetail(): Promise<void> {
-    const out = await request(`circle/detail/${this.data.id}`, {}, { loading: true })
+    const out = await circle.circleDetail(this.data.id, { loading: true })
     if (out.status !== 'answered') return
     platform().ui.stopPullDownRefresh()
     // The post's head is drawn as the backend wrote it, so those fields must be drawable.
-    this.data.detail = isRecord(out.res.data) ? withDrawable(out.res.data, ['headImg', 'nickname', 'time', 'title', 'replyNum']) : ''
+    this.data.detail = out.value ? withDrawable(out.value, ['headImg', 'nickname', 'time', 'title', 'replyNum']) : ''
   }
 
   getList(): Promise<void> {
@@ -98,10 +97,10 @@ export default class CircleDetailPage extends Page<CircleDetailData> {
   private async toggle(kind: 0 | 1): Promise<void> {
     if (!this.isLogin()) return
     this.data.clickType = kind
-    const path = kind === 0 ? 'circle-s/collection/' : 'circle-s/like/'
-    const out = await request(path + this.data.id, {}, { loading: true })
+    const toggle = kind === 0 ? circle.toggleCollection : circle.toggleLike
+    const out = await toggle(this.data.id, { loading: true })
     if (out.status !== 'answered') return
-    const on = out.res.data === 1
+    const on = out.value === 1
     if (isRecord(this.data.detail)) this.data.detail[kind === 0 ? 'collection' : 'like'] = on
     if (on) flashOverlay(this.data)
   }

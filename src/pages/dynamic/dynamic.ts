@@ -6,6 +6,8 @@ import { asNumber, type Rec, withDrawable } from '../../common/guards'
 import { readableTime, timeFormate } from '../../common/util'
 import { PagedList, pagedFields, type PagedFields } from '../../components/pagedList/pagedList'
 import { getNoticeNumber, showsDot } from '../../components/unread/unread'
+import * as activity from '../../api/activity'
+import * as circle from '../../api/circle'
 
 export const PAGE_SIZE = 10
 
@@ -53,22 +55,18 @@ export default class DynamicPage extends Page<DynamicData> {
   }) as DynamicData
 
   private readonly circles = new PagedList<CircleItem, 'circle'>(this.data, {
-    url: 'circle/list',
+    operation: (page, options) => circle.circleList({ ...page, title: this.data.word }, options),
     pageSize: PAGE_SIZE,
-    items: 'data',
     showLoading: true,
     prefix: 'circle',
-    extra: () => ({ title: this.data.word }),
     transform: (item) => ({ ...withDrawable(item, CIRCLE_DRAWN), time: readableTime(timeFormate, item.createTime) }),
   })
 
   private readonly actives = new PagedList<ActiveItem, 'active'>(this.data, {
-    url: 'activity/list',
+    operation: (page, options) => activity.activityList({ ...page, title: this.data.word }, options),
     pageSize: PAGE_SIZE,
-    items: 'data',
     showLoading: true,
     prefix: 'active',
-    extra: () => ({ title: this.data.word }),
     // The clock is read when the page arrives, once for every item of it.
     transform: (item) => ({ ...withDrawable(item, ACTIVE_DRAWN), time: activeState(item.startTime, item.endTime, Date.now()) }),
   })

@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import { Page } from '../../app/page'
 import { asTextOrNumber, shown } from '../../common/guards'
 import { dateFormate, readableTime } from '../../common/util'
+import * as practice from '../../api/practice'
 import { PagedList, pagedFields, type PagedFields } from '../../components/pagedList/pagedList'
 
 export interface MyNoteItem {
@@ -22,9 +23,8 @@ export default class NotePage extends Page<NoteData> {
   data = reactive<NoteData>(pagedFields<MyNoteItem>(PAGE_SIZE)) as NoteData
 
   private readonly notes = new PagedList<MyNoteItem>(this.data, {
-    url: 'question-s/studentNote/list',
+    operation: practice.studentNoteList,
     pageSize: PAGE_SIZE,
-    items: 'data',
     showLoading: true,
     transform: (item) => ({ ...item, time: readableTime(dateFormate, item.createTime) }),
   })

@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import { Page, type PageQuery } from '../../app/page'
 import { isRecord, shown, type Rec } from '../../common/guards'
-import { request } from '../../common/http'
+import * as coupon from '../../api/coupon'
 import { KEYS, storedRecord, storedToken } from '../../common/store'
 import { couponsOf, usable, validity, type CouponRecord } from '../../components/address/coupon'
 
@@ -25,14 +25,13 @@ export default class ChoiceCouponPage extends Page<ChoiceCouponData> {
   }
 
   async getList(): Promise<void> {
-    const out = await request(
-      '/mine/pageStudentCoupon',
+    const out = await coupon.pagePackageCoupon(
       { coursePackageId: this.data.coursePackageId, firstTypeId: this.data.classifyInfo?.id ?? '' },
       { key: this.data.token, loading: true },
     )
     if (out.status !== 'answered') return
     this.platform.ui.stopPullDownRefresh()
-    this.data.list = couponsOf(out.res.data)
+    this.data.list = couponsOf(out.value.records)
   }
 
   /** A coupon that is not usable does nothing, without a word. */

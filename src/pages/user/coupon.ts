@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import { Page } from '../../app/page'
 import { recordsOf, shown, type Rec } from '../../common/guards'
 import { LatestReply } from '../../common/http'
+import * as coupon from '../../api/coupon'
 import { KEYS, storedList } from '../../common/store'
 import { couponsOf, usable, validity, type CouponRecord } from '../../components/address/coupon'
 
@@ -37,10 +38,10 @@ export default class CouponPage extends Page<CouponData> {
   async getList(): Promise<void> {
     const major = this.data.subjects[this.data.tabType]
     if (!major) return
-    const out = await this.latest.request('mine/pageStudentCoupon', { firstTypeId: major.id }, { loading: true })
+    const out = await this.latest.track(coupon.pageStudentCoupon({ firstTypeId: major.id }, { loading: true }))
     if (out?.status !== 'answered') return
     this.platform.ui.stopPullDownRefresh()
-    this.data.list = couponsOf(out.res.data)
+    this.data.list = couponsOf(out.value.records)
   }
 
   tabName(m: Major): string {

@@ -5,6 +5,9 @@ import { Page } from '../../app/page'
 import { asTextOrNumber, shown } from '../../common/guards'
 import { dateFormate, timeFormate, readableTime } from '../../common/util'
 import { PagedList, pagedFields, type PagedFields } from '../../components/pagedList/pagedList'
+import * as circle from '../../api/circle'
+import * as course from '../../api/course'
+import * as practice from '../../api/practice'
 
 export interface CollectedQuestion {
   chapterId?: unknown
@@ -49,9 +52,8 @@ export default class MyCollectionPage extends Page<MyCollectionData> {
   }) as MyCollectionData
 
   private readonly questions = new PagedList<CollectedQuestion, 'question'>(this.data, {
-    url: 'question-s/collection/list',
+    operation: practice.collectedQuestions,
     pageSize: PAGE_SIZE,
-    items: 'data',
     showLoading: true,
     prefix: 'question',
     // The view draws these fields as they stand, so anything but a text or a number becomes nothing.
@@ -59,18 +61,16 @@ export default class MyCollectionPage extends Page<MyCollectionData> {
   })
 
   private readonly courses = new PagedList<CollectedPackage, 'course'>(this.data, {
-    url: '/lr-student-collection-course-package/pageOrder',
+    operation: course.collectedPackages,
     pageSize: PAGE_SIZE,
-    items: 'records',
     showLoading: true,
     prefix: 'course',
     transform: (item) => ({ ...item, title: asTextOrNumber(item.title) }),
   })
 
   private readonly circles = new PagedList<CollectedCircle, 'circle'>(this.data, {
-    url: '/circle-s/collection/list',
+    operation: circle.collectedCircles,
     pageSize: PAGE_SIZE,
-    items: 'data',
     showLoading: true,
     prefix: 'circle',
     transform: (item) => ({ ...item, title: asTextOrNumber(item.title), time: readableTime(timeFormate, item.collectionTime) }),

@@ -5,6 +5,7 @@ import { Page } from '../../app/page'
 import { asTextOrNumber, shown, withDrawable } from '../../common/guards'
 import { dateFormate, readableTime } from '../../common/util'
 import { PagedList, pagedFields, type PagedFields } from '../../components/pagedList/pagedList'
+import * as activity from '../../api/activity'
 
 export interface InvolvedItem {
   activityId?: unknown
@@ -25,9 +26,8 @@ export default class MyInvolvedPage extends Page<MyInvolvedData> {
   data = reactive<MyInvolvedData>(pagedFields<InvolvedItem>(PAGE_SIZE)) as MyInvolvedData
 
   private readonly entries = new PagedList<InvolvedItem>(this.data, {
-    url: 'student/activityList',
+    operation: activity.myActivities,
     pageSize: PAGE_SIZE,
-    items: 'data',
     showLoading: true,
     transform: (item) => ({ ...withDrawable(item, ['title']), time: readableTime(dateFormate, item.endTime) }),
   })

@@ -2,8 +2,9 @@
 // order number or course name, with the payment of an unpaid order from a popup.
 import { reactive } from 'vue'
 import { Page } from '../../app/page'
-import { asNumber, asTextOrNumber, shown } from '../../common/guards'
-import { dateFormate, type TimeInput } from '../../common/util'
+import { asNumber, asTextOrNumber, isMissing, shown } from '../../common/guards'
+import { dateFormate, withTimes } from '../../common/util'
+import * as order from '../../api/order'
 import { PagedList, pagedFields, type PagedFields } from '../../components/pagedList/pagedList'
 import { payOrder } from '../../components/payment/payOrder'
 import type { PaymentVerdict } from '../../common/payment'
@@ -46,19 +47,9 @@ const STATE_LABELS: Record<OrderType, string> = { 0: '全部', 1: '待付款', 2
 const GROUP_ONLY: OrderType = 2
 const UNPAID = 10
 
-const missing = (v: unknown): boolean => v === undefined || v === null || v === ''
-
-/** A backend time as display text; absent stays absent, and an unreadable one shows nothing. */
-export function timeText(value: unknown, format: (t: TimeInput) => string): string | undefined {
-  if (missing(value)) return undefined
-  if (typeof value !== 'number' && typeof value !== 'string') return ''
-  const text = format(value)
-  return text.includes('NaN') ? '' : text
-}
-
 /** A coupon amount that took something off: present and not zero. */
 export function hasCoupon(couponPrice: unknown): boolean {
-  return !missing(couponPrice) && asNumber(couponPrice) !== 0
+  return !isMissing(couponPrice) && asNumber(couponPrice) !== 0
 }
 
 export default class MyOrderPage extends Page<MyOrderData> {
@@ -73,20 +64,12 @@ export default class MyOrderPage extends Page<MyOrderData> {
   }) as MyOrderData
 
   readonly orders = new PagedList<OrderItem>(this.data, {
-    url: 'mine/pageOrder',
-    pageSize: PAGE_SIZE,
-    items: 'records',
-    showLoading: true,
     // The field's text at the moment of the request, whether or not it was searched for.
-    extra: () => ({ type: this.data.typeTab + 1, status: STATUS_OF[this.data.orderType], title: this.data.word }),
-    transform: (item) => {
-      const order: OrderItem = { ...item }
-      const payTime = timeText(item.payTime, dateFormate)
-      const endTime = timeText(item.endTime, dateFormate)
-      if (payTime !== undefined) order.payTime = payTime
-      if (endTime !== undefined) order.endTime = endTime
-      return order
-    },
+    operation: (page, options) =>
+      order.pageOrder({ ...page, type: this.data.typeTab + 1, status: STATUS_OF[this.data.orderType], title: this.data.word }, options),
+    pageSize: PAGE_SIZE,
+    showLoading: true,
+    transform: (item) => withTimes(item, { payTime: [dateFormate, item.payTime], endTime: [dateFormate, item.endTime] }),
   })
 
   onLoad(): void {
@@ -191,7 +174,7 @@ export default class MyOrderPage extends Page<MyOrderData> {
   /** The card's lines under the title, in order; the expiry is always there. */
   lines(order: OrderItem): Array<{ label: string; value: string }> {
     const lines: Array<{ label: string; value: string }> = []
-    if (!missing(order.payTime)) lines.push({ label: '支付时间：', value: shown(order.payTime) })
+    if (!isMissing(order.payTime)) lines.push({ label: '支付时间：', value: shown(order.payTime) })
     lines.push({ label: '失效时间：', value: shown(order.endTime) })
     if (hasCoupon(order.couponPrice)) lines.push({ label: '优惠券抵扣：', value: '￥' + shown(order.couponPrice) })
     lines.push({ label: '订单编号：', value: shown(order.orderNo) })

@@ -4,6 +4,7 @@ import { Page } from '../../app/page'
 import { asTextOrNumber, shown, withDrawable } from '../../common/guards'
 import { dateFormate, readableTime } from '../../common/util'
 import { PagedList, pagedFields, type PagedFields } from '../../components/pagedList/pagedList'
+import * as circle from '../../api/circle'
 
 export interface ReplyItem {
   circleId?: unknown
@@ -23,9 +24,8 @@ export default class MyReplyPage extends Page<MyReplyData> {
   data = reactive<MyReplyData>(pagedFields<ReplyItem>(PAGE_SIZE)) as MyReplyData
 
   private readonly replies = new PagedList<ReplyItem>(this.data, {
-    url: 'circle-s/comment/listByStudent',
+    operation: circle.myComments,
     pageSize: PAGE_SIZE,
-    items: 'data',
     showLoading: true,
     transform: (item) => ({ ...withDrawable(item, ['title', 'comment']), time: readableTime(dateFormate, item.commentTime) }),
   })

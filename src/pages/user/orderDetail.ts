@@ -3,11 +3,11 @@
 import { reactive } from 'vue'
 import { Page, type PageQuery } from '../../app/page'
 import { asRecord, asText, isRecord, parseJson, shown } from '../../common/guards'
-import { request } from '../../common/http'
+import * as order from '../../api/order'
 import { KEYS, storedText } from '../../common/store'
-import { dateFormate, dayFormate } from '../../common/util'
+import { dateFormate, dayFormate, withTimes } from '../../common/util'
 import { wholeNumber } from '../../components/kefu/kefu'
-import { hasCoupon, timeText } from './myOrder'
+import { hasCoupon } from './myOrder'
 
 export interface OrderAddress {
   realname?: unknown
@@ -61,21 +61,16 @@ export default class OrderDetailPage extends Page<OrderDetailData> {
   }
 
   async getDetail(): Promise<void> {
-    const out = await request('mine/detailOrder', { id: this.data.id }, { loading: true })
-    if (out.status !== 'answered') return
-    const rec = asRecord<OrderDetail>(out.res.data)
-    if (!rec) return
-    const order: OrderDetail = { ...rec }
-    const start = timeText(rec.startTime, dayFormate)
-    const end = timeText(rec.endTime, dayFormate)
-    const orderTime = timeText(rec.createTime, dateFormate)
-    const payTime = timeText(rec.payTime, dateFormate)
-    if (start !== undefined) order.start = start
-    if (end !== undefined) order.end = end
-    if (orderTime !== undefined) order.orderTime = orderTime
-    if (payTime !== undefined) order.payTime = payTime
+    const out = await order.detailOrder({ id: this.data.id }, { loading: true })
+    if (out.status !== 'answered' || !out.value) return
+    const rec: OrderDetail = out.value
     this.data.addr = addressOf(rec.addressJson)
-    this.data.order = order
+    this.data.order = withTimes(rec, {
+      start: [dayFormate, rec.startTime],
+      end: [dayFormate, rec.endTime],
+      orderTime: [dateFormate, rec.createTime],
+      payTime: [dateFormate, rec.payTime],
+    })
   }
 
   /** "复制": the order number alone, without its label. */
