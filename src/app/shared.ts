@@ -2,13 +2,15 @@
 // first page exists.
 import * as httpModule from '../common/http'
 import { util } from '../common/util'
+import { uploadFile } from '../api/file'
 
 export const APP_VERSION = '1.0.0'
 
 export interface Shared {
   /** The API client: `request` to await, `resquest` with callbacks. */
   http: { request: typeof httpModule.request; resquest: typeof httpModule.resquest; bastUrl: string }
-  util: typeof util
+  /** The utility module, with the upload operation. */
+  util: typeof util & { uploadFile: typeof uploadFile }
   $version: string
   /** The launch gate: opens once the launch constants are stored. */
   $onLaunched: Promise<void>
@@ -24,7 +26,7 @@ export function installShared(): Shared {
   })
   current = {
     http: { request: httpModule.request, resquest: httpModule.resquest, bastUrl: httpModule.bastUrl },
-    util,
+    util: { ...util, uploadFile },
     $version: APP_VERSION,
     $onLaunched: gate,
     $isResolve: resolve,

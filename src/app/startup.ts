@@ -4,7 +4,7 @@ import { installShared } from './shared'
 import { PageStack, type PageResolver } from './pageStack'
 import { App } from './launch'
 import { ENTRY_PAGE } from './routes'
-import { startAnswerOutbox } from '../common/answerOutbox'
+import { startAnswerOutbox } from '../api/answerOutbox'
 
 export interface Started {
   app: App

@@ -2,7 +2,6 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { harness, type Harness } from '../test-support'
 import { LatestReply, bastUrl, request, resquest } from './http'
 import { getStorage, setStorage } from './store'
-import { uploadFile } from './util'
 
 let h: Harness
 
@@ -214,28 +213,5 @@ describe('LatestReply', () => {
     const pending = latest.track(request('notes'))
     latest.supersede()
     expect(await pending).toBeNull()
-  })
-})
-
-describe('uploadFile', () => {
-  it('sends the file as "file" with the stored token and resolves whatever the reply says', async () => {
-    setStorage('token', 'tok')
-    h.dev.uploadReply({ ok: true, statusCode: 200, data: '{"code":405,"msg":"登录已过期"}' })
-    const result = await uploadFile('/tmp/a.png')
-    expect(h.dev.uploads[0]).toMatchObject({ url: bastUrl + 'file/upload', field: 'file', filePath: '/tmp/a.png', headers: { Authorization: 'Bearer tok' } })
-    expect(JSON.parse(result.data)).toEqual({ code: 405, msg: '登录已过期' })
-    // an upload's 405 is the screen's business: no dialog, no logout
-    expect(h.dev.modals).toEqual([])
-    expect(getStorage('token')).toBe('tok')
-  })
-
-  it('logs a failed transfer and never settles', async () => {
-    h.dev.uploadReply({ ok: false, error: 'reset' })
-    const settled = vi.fn()
-    void uploadFile('/tmp/a.png').then(settled, settled)
-    await h.dev.flush()
-    expect(settled).not.toHaveBeenCalled()
-    expect(h.dev.logs.some((l) => l[0] === 'upload failed')).toBe(true)
-    expect(h.dev.toasts).toEqual([])
   })
 })

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { dateFormate, dayFormate, getParam, isPhone, onlyFormate, presentTime, readableTime, timeFormate, util, withTimes } from './util'
+import { dateFormate, dayFormate, getParam, isPhone, onlyFormate, presentTime, readableTime, timeFormate, withTimes } from './util'
+import { installShared } from '../app/shared'
+import { uploadFile } from '../api/file'
 
 describe('date formatters', () => {
   const morning = new Date(2026, 2, 5, 8, 7, 9).getTime()
@@ -91,9 +93,11 @@ describe('getParam', () => {
   })
 })
 
-it('reaches the same functions through util', () => {
+it('reaches the same functions through util, the upload operation included', () => {
+  const { util } = installShared()
   expect(util.isPhone).toBe(isPhone)
   expect(util.dateFormate).toBe(dateFormate)
+  expect(util.uploadFile).toBe(uploadFile)
   expect(Object.keys(util).sort()).toEqual(
     ['dateFormate', 'dayFormate', 'getParam', 'isPhone', 'loginTip', 'onlyFormate', 'timeFormate', 'uploadFile'].sort(),
   )

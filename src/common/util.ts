@@ -1,8 +1,5 @@
-import { platform } from '../platform'
-import type { UploadResult } from '../platform'
-import { bastUrl } from './http'
 import { isMissing } from './guards'
-import { loginTip, storedToken } from './store'
+import { loginTip } from './store'
 
 export type TimeInput = number | string | Date | null | undefined
 
@@ -100,32 +97,10 @@ export function getParam(url: string, name: string): string {
   return legacyUnescape(match[1].replace(/\+/g, ' '))
 }
 
-/**
- * Sends one picture to the upload operation. Resolves with whatever the transfer brought back;
- * a failed transfer is only logged and the promise stays pending, so the screen stays as it was.
- */
-export function uploadFile(filePath: string): Promise<UploadResult & { ok: true }> {
-  const p = platform()
-  return new Promise((resolve) => {
-    void p.http
-      .upload({
-        url: bastUrl + 'file/upload',
-        filePath,
-        field: 'file',
-        headers: { Authorization: 'Bearer ' + storedToken() },
-        timeout: UPLOAD_TIMEOUT,
-      })
-      .then((result) => {
-        if (result.ok) resolve(result)
-        else p.debug.log('upload failed', result.error)
-      })
-  })
-}
-
-export const UPLOAD_TIMEOUT = 60000
-
 export { loginTip }
 
-/** The utility module as pages reach it (`this.util`). */
-export const util = { getParam, isPhone, dateFormate, dayFormate, timeFormate, onlyFormate, loginTip, uploadFile }
-export type Util = typeof util
+/**
+ * The utility module without its upload operation, which lives with the backend operations;
+ * pages reach both together as `this.util`.
+ */
+export const util = { getParam, isPhone, dateFormate, dayFormate, timeFormate, onlyFormate, loginTip }

@@ -2,9 +2,9 @@
 // one by one, the whole record so far sent after every answer, finished through the answer sheet.
 import { reactive } from 'vue'
 import { type PageQuery } from '../../app/page'
-import { asRecord, asText, type Rec } from '../../common/guards'
-import { request } from '../../common/http'
-import { submitAnswers } from '../../common/answerOutbox'
+import { asText, type Rec } from '../../common/guards'
+import { submitAnswers } from '../../api/answerOutbox'
+import * as practice from '../../api/practice'
 import { KEYS, storedRecord, storedToken } from '../../common/store'
 import { EnginePage, engineFields, type EngineData } from '../../components/questionEngine/enginePage'
 import { LETTERS, MODES, freshQuestions, judge, submissionBody, type SubmissionBody } from '../../components/questionEngine/questionEngine'
@@ -42,10 +42,9 @@ export default class StartAnswerPage extends EnginePage<StartAnswerData> {
 
   async getAllQuestion(): Promise<void> {
     const province = this.data.provinceInfo === '' ? null : this.data.provinceInfo
-    const out = await request('/question-s/answer/' + this.data.chapterId, { provinceId: province?.code ?? '' }, { key: this.data.token })
+    const out = await practice.startPractice(this.data.chapterId, { provinceId: province?.code ?? '' }, { key: this.data.token })
     if (out.status !== 'answered') return
-    const set = asRecord(out.res.data)
-    this.takeQuestions(freshQuestions(set?.questionList), set?.answerRecordId)
+    this.takeQuestions(freshQuestions(out.value.questionList), out.value.answerRecordId)
   }
 
   /** The practice's open rows are the only ones that take a tap. */

@@ -3,9 +3,10 @@
 // kept on the device until a reply acknowledges it, so that leaving the page or closing the app
 // while the network is down loses no answer. Kept records go out again at the next start and
 // whenever the backend is reachable again (any reply arrives).
-import { asList, asNumber, isRecord, type Rec } from './guards'
-import { onReply, request, type Outcome } from './http'
-import { KEYS, removeStorage, setStorage, storedRecord, storedToken } from './store'
+import { asList, asNumber, isRecord, type Rec } from '../common/guards'
+import { onReply } from '../common/http'
+import { KEYS, removeStorage, setStorage, storedRecord, storedToken } from '../common/store'
+import { nothing, send, type Reply, type RequestOptions } from './operation'
 
 /** The body of "/answer/submit/" + the record id: the whole record of one practice so far. */
 export interface AnswerRecordBody {
@@ -14,8 +15,13 @@ export interface AnswerRecordBody {
   correctNum: number
 }
 
-/** The submission path of one answer record. */
-const submitPath = (recordId: string): string => '/answer/submit/' + recordId
+/**
+ * The practice operation that takes a record. Its answer is not read: the code alone says
+ * whether the record was taken. It stays here rather than with the other practice operations
+ * because start-up sends kept records, and this keeps them out of the entry script.
+ */
+const submit = (recordId: string, body: AnswerRecordBody, options?: RequestOptions) =>
+  send('/answer/submit/' + recordId, body, nothing, options)
 
 /** Kept records by answer record id, as stored; anything unreadable is left out. */
 function kept(): Record<string, AnswerRecordBody> {
@@ -64,9 +70,9 @@ const inFlight = new Map<string, number>()
 /** A login the backend said has expired: kept records wait for another one. */
 let expiredToken = ''
 
-async function send(recordId: string, body: AnswerRecordBody, options: { loading?: boolean; quiet?: boolean }): Promise<Outcome> {
+async function deliver(recordId: string, body: AnswerRecordBody, options: { loading?: boolean; quiet?: boolean }): Promise<Reply<null>> {
   inFlight.set(recordId, Math.max(inFlight.get(recordId) ?? 0, body.answerNum))
-  const out = await request(submitPath(recordId), body, options)
+  const out = await submit(recordId, body, options)
   if (inFlight.get(recordId) === body.answerNum) inFlight.delete(recordId)
   if (out.status === 'answered') settle(recordId, body.answerNum)
   // An expired login is no verdict on the answers: they wait for the next login.
@@ -76,9 +82,9 @@ async function send(recordId: string, body: AnswerRecordBody, options: { loading
 }
 
 /** Sends one practice's whole record so far, keeping it on the device until it is acknowledged. */
-export function submitAnswers(recordId: string, body: AnswerRecordBody, options: { loading?: boolean } = {}): Promise<Outcome> {
+export function submitAnswers(recordId: string, body: AnswerRecordBody, options: { loading?: boolean } = {}): Promise<Reply<null>> {
   keep(recordId, body)
-  return send(recordId, body, options)
+  return deliver(recordId, body, options)
 }
 
 /**
@@ -92,7 +98,7 @@ export async function sendPendingAnswers(): Promise<void> {
   await Promise.all(
     Object.entries(records)
       .filter(([id, body]) => (inFlight.get(id) ?? -1) < body.answerNum)
-      .map(([id, body]) => send(id, body, { quiet: true })),
+      .map(([id, body]) => deliver(id, body, { quiet: true })),
   )
 }
 

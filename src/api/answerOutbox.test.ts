@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { harness, type Harness } from '../test-support'
 import { sendPendingAnswers, startAnswerOutbox, submitAnswers, type AnswerRecordBody } from './answerOutbox'
-import { request } from './http'
+import { request } from '../common/http'
 
 let h: Harness
 let stop: Array<() => void> = []
