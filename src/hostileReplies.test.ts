@@ -93,8 +93,8 @@ function sources(dir: string): string[] {
   })
 }
 
-/** Every name the screens and the shared components read: the made-up records use these. */
-const ALL_FIELDS = namesIn([...sources(join(SRC, 'pages')), ...sources(join(SRC, 'components'))])
+/** Every name the screens, the shared components and the operations read: the made-up records use these. */
+const ALL_FIELDS = namesIn([...sources(join(SRC, 'pages')), ...sources(join(SRC, 'components')), ...sources(join(SRC, 'api'))])
 
 const leaf = fc.oneof(
   fc.constant(null),
