@@ -12,8 +12,8 @@ import type { Config } from './config'
 import { SERVER_DIR } from './config'
 import { jpgSized, pngSized } from './fixtures/pictures'
 import { LIMIT_MSG } from './limits'
-import { DEMO_PHONE } from './modules/account'
 import { call, RELAXED_LIMITS, testServer } from './testing'
+import { DEMO_PHONE } from './seed/ids'
 
 // What an attacker tried, each shown to be refused: multipart bodies that pile up memory or do
 // not parse, many uploads at once or in a day, pictures that declare a huge size or are

@@ -4,8 +4,8 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { addStudent, hashPassword } from './auth'
 import { SERVER_DIR } from './config'
-import { DEMO_PHONE } from './modules/account'
 import { RELAXED_LIMITS, testServer } from './testing'
+import { DEMO_PHONE } from './seed/ids'
 
 // Student A, logged in, aims every personal operation at what belongs to student B (the demo
 // student, who has orders, addresses, coupons, notes, records, notifications, a purchase and an

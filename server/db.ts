@@ -1,3 +1,4 @@
+import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import Database from 'better-sqlite3'
@@ -43,6 +44,21 @@ CREATE TABLE IF NOT EXISTS schema_migrations (
   PRIMARY KEY (module, version)
 );`
 
+/**
+ * What a step says, to tell later whether it was edited after it ran: its SQL, or the source of
+ * its function, with runs of white space counted as one.
+ */
+export function stepChecksum(step: Migration): string {
+  const text = (typeof step === 'string' ? step : step.toString()).replace(/\s+/g, ' ').trim()
+  return crypto.createHash('sha256').update(text).digest('hex')
+}
+
+/** Databases from before steps were summed get the column; their steps are summed as they are now. */
+function keepChecksums(db: Db): void {
+  const columns = db.prepare('PRAGMA table_info(schema_migrations)').all() as { name: string }[]
+  if (!columns.some((c) => c.name === 'checksum')) db.exec('ALTER TABLE schema_migrations ADD COLUMN checksum TEXT')
+}
+
 const message = (err: unknown) => (err instanceof Error ? err.message : String(err))
 
 /**
@@ -52,6 +68,9 @@ const message = (err: unknown) => (err instanceof Error ? err.message : String(e
  * order of its list. A start-up applies its pending steps together: each in a savepoint of one
  * transaction, so if any step fails, start-up stops with an error naming the module and version
  * and the database is left as it was.
+ *
+ * Each applied step's checksum is kept beside its version, and a step whose text has changed
+ * since it ran stops the start: an applied step is never edited, a change is a new step.
  *
  * Foreign keys are off while the steps run, as SQLite's procedure for rebuilding a table needs
  * (with them on, dropping the old table would delete the rows that point at it); each step is
@@ -67,17 +86,29 @@ export function migrate(db: Db, modules: ModuleMigrations[], now: number): Appli
   try {
     return db.transaction(() => {
       db.exec(BOOKKEEPING)
-      const recorded = db.prepare('SELECT version FROM schema_migrations WHERE module = ? ORDER BY version')
-      const record = db.prepare('INSERT INTO schema_migrations (module, version, applied_at) VALUES (?, ?, ?)')
+      keepChecksums(db)
+      const recorded = db.prepare('SELECT version, checksum FROM schema_migrations WHERE module = ? ORDER BY version')
+      const record = db.prepare('INSERT INTO schema_migrations (module, version, applied_at, checksum) VALUES (?, ?, ?, ?)')
+      const sum = db.prepare('UPDATE schema_migrations SET checksum = ? WHERE module = ? AND version = ?')
       const applied: AppliedMigration[] = []
       for (const { name, migrations } of modules) {
-        const done = (recorded.all(name) as { version: number }[]).map((r) => r.version)
+        const rows = recorded.all(name) as { version: number; checksum: string | null }[]
+        const done = rows.map((r) => r.version)
         const current = done.length
         if (done.some((version, i) => version !== i + 1)) {
           throw new Error(`module "${name}": the recorded versions (${done.join(', ')}) have a gap; migrations are only ever appended`)
         }
         if (current > migrations.length) {
           throw new Error(`module "${name}": the database is at version ${current}, but this code knows only ${migrations.length}`)
+        }
+        for (const row of rows) {
+          const checksum = stepChecksum(migrations[row.version - 1])
+          if (row.checksum === null) sum.run(checksum, name, row.version)
+          else if (row.checksum !== checksum) {
+            throw new Error(
+              `module "${name}": migration ${row.version} was changed after this database applied it; leave applied steps as they are and append a new step for the change`,
+            )
+          }
         }
         migrations.slice(current).forEach((step, i) => {
           const version = current + i + 1
@@ -89,7 +120,7 @@ export function migrate(db: Db, modules: ModuleMigrations[], now: number): Appli
               if (broken.length > 0) {
                 throw new Error(`${broken.length} row(s) of ${broken[0].table} point at missing rows of ${broken[0].parent}`)
               }
-              record.run(name, version, now)
+              record.run(name, version, now, stepChecksum(step))
             })()
           } catch (err) {
             throw new Error(`migration ${version} of module "${name}" failed: ${message(err)}`, { cause: err })

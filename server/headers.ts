@@ -39,3 +39,18 @@ export function answerHeaders(reply: FastifyReply, csp: string): void {
     reply.header('x-frame-options', 'DENY')
   }
 }
+
+/**
+ * A page of this backend's own (the live room, a lesson's courseware): HTML under its own strict
+ * policy, never cached, told nothing about where the student came from.
+ */
+export function sendOwnPage(reply: FastifyReply, status: number, html: string, policy: string): FastifyReply {
+  return reply
+    .code(status)
+    .header('content-type', 'text/html; charset=utf-8')
+    .header('content-security-policy', policy)
+    .header('referrer-policy', 'no-referrer')
+    .header('x-content-type-options', 'nosniff')
+    .header('cache-control', 'no-store')
+    .send(html)
+}

@@ -11,8 +11,8 @@ import { hashPassword } from './auth'
 import { loadConfig } from './config'
 import type { Migration } from './db'
 import type { ServerModule } from './module'
-import { DEMO_PHONE } from './modules/account'
 import { call, testServer } from './testing'
+import { DEMO_PHONE } from './seed/ids'
 
 const FIXTURE = fileURLToPath(new URL('./fixtures/unversioned-schema.sql', import.meta.url))
 const T0 = Date.parse('2025-03-05T08:00:00+08:00')
@@ -172,6 +172,11 @@ describe('versions of a module', () => {
       /^migration 3 of module "probe" failed: 1 row\(s\) of probe_tags point at missing rows of probe_notes$/,
     ],
     ['a database newer than the code', [notes], /^module "probe": the database is at version 2, but this code knows only 1$/],
+    [
+      'a step edited after it was applied',
+      [notes, 'ALTER TABLE probe_notes ADD COLUMN length INTEGER NOT NULL DEFAULT 1;'],
+      /^module "probe": migration 2 was changed after this database applied it; leave applied steps as they are and append a new step for the change$/,
+    ],
   ])('stops start-up on %s and leaves the database as it was', async (_label, migrations, error) => {
     const { dataDir, file } = dataFolder()
     await startAndStop(dataDir, { modules: [probe(notes, addLength)], now: () => T0 })
@@ -181,6 +186,18 @@ describe('versions of a module', () => {
 
     await expect(start(dataDir, { modules: [extra, probe(...migrations)], now: () => T0 + HOUR })).rejects.toThrow(error)
     expect(withFile(file, snapshot)).toEqual(before)
+  })
+
+  it('sums the steps of a database from before they were summed, and catches a later edit', async () => {
+    const { dataDir, file } = dataFolder()
+    await startAndStop(dataDir, { modules: [probe(notes, addLength)], now: () => T0 })
+    withFile(file, (db) => db.exec('ALTER TABLE schema_migrations DROP COLUMN checksum'))
+    await startAndStop(dataDir, { modules: [probe(notes, addLength)], now: () => T0 + HOUR })
+    const sums = withFile(file, (db) => db.prepare("SELECT version, checksum FROM schema_migrations WHERE module = 'probe'").all())
+    expect(sums).toEqual([{ version: 1, checksum: expect.stringMatching(/^[0-9a-f]{64}$/) }, { version: 2, checksum: expect.stringMatching(/^[0-9a-f]{64}$/) }])
+    // White space is not an edit; a changed statement is.
+    await startAndStop(dataDir, { modules: [probe(notes.replace(' ', '\n  '), addLength)], now: () => T0 + HOUR })
+    await expect(start(dataDir, { modules: [probe(notes.replace('TEXT', 'BLOB'), addLength)], now: () => T0 + HOUR })).rejects.toThrow(/migration 1 was changed/)
   })
 
   it('lets a step rebuild a table that others point at without losing their rows', async () => {

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { DEMO_PHONE } from './modules/account'
 import type { LessonRecord } from './modules/catalog'
 import { call, testServer } from './testing'
+import { DEMO_PHONE } from './seed/ids'
 
 // A clock years away from the real one, so any seeded time taken from the machine's clock
 // instead of the context's stands out.

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { addStudent, NO_PASSWORD } from './auth'
-import { DEMO_PHONE } from './modules/account'
 import { cleanText, containing, SEARCH_MAX, searchText } from './text'
 import { call, testServer } from './testing'
+import { DEMO_PHONE } from './seed/ids'
 
 describe('cleanText', () => {
   it.each([

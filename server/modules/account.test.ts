@@ -6,7 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer } from '../app'
 import { loadConfig } from '../config'
 import { call, RELAXED_LIMITS, testServer } from '../testing'
-import { CODE_ATTEMPTS, DEMO_PHONE, type StudentRecord } from './account'
+import { CODE_ATTEMPTS, type StudentRecord } from './account'
+import { DEMO_PHONE } from '../seed/ids'
 
 const TTL_MS = 300_000
 const INTERVAL_MS = 60_000

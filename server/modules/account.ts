@@ -8,7 +8,7 @@ import { keepUpload, pictureInFile, receiveUpload, stock, STOCK_DIR } from '../f
 import { beijingDayStart, DailyCounter, InFlight, LIMIT_MSG, TOO_MANY, WindowCounter } from '../limits'
 import { textField } from '../text'
 import type { ApiCall, ModuleContext, PersonalCall, ServerModule } from '../module'
-import { packageId } from '../seed/ids'
+import { DEMO_PHONE, packageId } from '../seed/ids'
 import { grantPackage, type PackageSource } from './catalog'
 
 // Accounts: login, registration and recovery by SMS code, the profile, feedback, uploads and
@@ -19,7 +19,6 @@ import { grantPackage, type PackageSource } from './catalog'
 // caller holds the number of an existing account (recovery, password change). A code is only
 // good for the road it was sent on.
 
-export const DEMO_PHONE = '13800138000'
 const DEMO_PASSWORD = 'loruva123'
 const DEMO_NICKNAME = '小鹿同学'
 const DEMO_AVATAR = stock('account-demo.svg')

@@ -4,7 +4,7 @@ import type { ApiCall, ModuleContext, ServerModule } from '../module'
 import { pageOf, pageRecord } from '../paging'
 import { BUYERS } from '../seed/people'
 import { containing, searchText, textField } from '../text'
-import { DEMO_PHONE } from './account'
+import { DEMO_PHONE } from '../seed/ids'
 
 // Activities: contests students sign up for with one entry each; entries collect votes, at most
 // one per voter per entry per local day. Sign-ups and votes are counted from their rows.

@@ -2,7 +2,8 @@ import type { Db } from '../db'
 import { ok, refuse } from '../envelope'
 import type { ModuleContext, PersonalCall, ServerModule } from '../module'
 import { textField } from '../text'
-import { DEMO_PHONE } from './account'
+import { DEMO_PHONE } from '../seed/ids'
+import { idOf } from '../values'
 
 // The student's postal addresses, for packages whose printed material is posted. An order keeps
 // a copy of the address it was placed with (see order.ts), so editing or deleting an address
@@ -68,12 +69,6 @@ export function addressRecord(row: AddressRow) {
 }
 
 export type AddressRecord = ReturnType<typeof addressRecord>
-
-/** A positive id from a number or a text of digits; null for anything else. */
-export function idOf(value: unknown): number | null {
-  const n = typeof value === 'string' && /^\d+$/.test(value.trim()) ? Number(value) : value
-  return typeof n === 'number' && Number.isSafeInteger(n) && n > 0 ? n : null
-}
 
 /** The student's own address; another student's answers as if it did not exist. */
 export function ownAddress(db: Db, studentId: number, id: unknown): AddressRow | undefined {

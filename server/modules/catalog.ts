@@ -9,6 +9,7 @@ import { lectureTopic, packageIntroduce } from '../seed/texts'
 import { containing, searchText } from '../text'
 import { coursewareAddress } from './courseware'
 import { requireProvince } from './region'
+import { yuan } from '../values'
 
 // Course packages, their lessons and teachers, the home tab's index and the package lists.
 //
@@ -162,12 +163,6 @@ export const TIME_DETAIL: Record<LessonState, string> = { upcoming: '未开始',
 export const LESSON_STATUS: Record<LessonState, string> = { upcoming: '未开始', soon: '即将播放', live: '正在播放', ended: '已结束' }
 
 // ---- records ---------------------------------------------------------------------------------
-
-export function yuan(cents: number): number
-export function yuan(cents: number | null): number | null
-export function yuan(cents: number | null): number | null {
-  return cents === null ? null : cents / 100
-}
 
 export type PackageSource = 'alone' | 'group'
 

@@ -4,8 +4,8 @@ import type { ApiCall, ModuleContext, ServerModule } from '../module'
 import { pageOf } from '../paging'
 import { BUYERS } from '../seed/people'
 import { containing, searchText, textField } from '../text'
-import { DEMO_PHONE } from './account'
 import { addNotification, NotifyKind } from './notify'
+import { DEMO_PHONE } from '../seed/ids'
 
 // Circles: posts by students with comments, replies (comments with a parent), likes and
 // collections. Counters are counted from the rows in the reply, so repeated or concurrent taps

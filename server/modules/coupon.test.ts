@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { addStudent, NO_PASSWORD } from '../auth'
 import { call, testServer } from '../testing'
-import { DEMO_PHONE } from './account'
 import type { CouponRecord } from './coupon'
+import { DEMO_PHONE } from '../seed/ids'
 
 // The coupon chooser offers a coupon as usable (state 1) exactly when creating the order with
 // it succeeds: both ask one rule, for the price the order would be made at.

@@ -2,9 +2,9 @@ import type { Db } from '../db'
 import { ok, refuse } from '../envelope'
 import type { ModuleContext, PersonalCall, ServerModule } from '../module'
 import { PAGE_SIZE_MAX, pageOf, pageRecord } from '../paging'
-import { DEMO_PHONE } from './account'
-import { idOf } from './address'
-import { dayStart, packagePriceCents, yuan, type PackageRow } from './catalog'
+import { dayStart, packagePriceCents, type PackageRow } from './catalog'
+import { idOf, yuan } from '../values'
+import { DEMO_PHONE } from '../seed/ids'
 
 // The student's coupons. A coupon belongs to one exam major and takes a fixed amount off a
 // package of that major bought at the full price, some only from a price up (满…减…).

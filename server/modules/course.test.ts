@@ -4,9 +4,9 @@ import { addStudent, NO_PASSWORD } from '../auth'
 import { lessonId, packageId } from '../seed/ids'
 import { BUYERS } from '../seed/people'
 import { call, testServer } from '../testing'
-import { DEMO_PHONE } from './account'
 import type { LessonRecord, PackageCard } from './catalog'
 import type { PackageDetail, TeacherRecord } from './course'
+import { DEMO_PHONE } from '../seed/ids'
 
 // 北京 (region position 0), 护理学基础 (101). The demo student owns k = 1 (sold in groups, with
 // open groups) and k = 3 (sold alone, material posted) and has collected k = 7, whose class on

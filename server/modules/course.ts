@@ -4,9 +4,9 @@ import type { ApiCall, ModuleContext, PersonalCall, ServerModule } from '../modu
 import { pageOf, pageRecord } from '../paging'
 import { packageId } from '../seed/ids'
 import { BUYERS } from '../seed/people'
-import { DEMO_PHONE } from './account'
 import { LESSON_SELECT, lessonRecord, packageCard, type LessonRow, type PackageRow } from './catalog'
 import { withFiles } from './region'
+import { DEMO_PHONE } from '../seed/ids'
 
 // One course package as its detail page shows it: the package record, its introduction, its
 // lessons and teachers, the open group a student can join, and the students' collections.

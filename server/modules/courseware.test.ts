@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { packageId } from '../seed/ids'
 import { call, testServer } from '../testing'
-import { DEMO_PHONE } from './account'
 import type { LessonRecord } from './catalog'
+import { DEMO_PHONE } from '../seed/ids'
 
 // 北京 护理学基础: the demo student owns k = 1; nobody in this test owns k = 2.
 const OWNED = packageId(0, 101, 1)

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import { sendOwnPage } from '../headers'
 import type { ModuleContext, ServerModule } from '../module'
 
 // A lesson's course material, as a small page of this backend. "下载课件" opens it outside the
@@ -77,16 +78,6 @@ function material(lesson: MaterialLesson): string {
 <li>观看本讲回放，补全课堂笔记。</li></ul></div>`
 }
 
-function sendPage(reply: FastifyReply, status: number, html: string) {
-  return reply
-    .code(status)
-    .header('content-type', 'text/html; charset=utf-8')
-    .header('content-security-policy', CSP)
-    .header('referrer-policy', 'no-referrer')
-    .header('x-content-type-options', 'nosniff')
-    .header('cache-control', 'no-store')
-    .send(html)
-}
 
 type CoursewareRequest = FastifyRequest<{ Params: { lessonId: string }; Querystring: { expires?: string; sig?: string } }>
 
@@ -94,7 +85,7 @@ function coursewarePage(ctx: ModuleContext, request: CoursewareRequest, reply: F
   const lessonId = Number(request.params.lessonId)
   const expires = Number(request.query.expires)
   const sig = typeof request.query.sig === 'string' ? request.query.sig : ''
-  const gone = () => sendPage(reply, 403, page('课程资料', '<div class="gone"><h1>资料链接已失效</h1><p>请返回课程页面，重新打开课程资料。</p></div>'))
+  const gone = () => sendOwnPage(reply, 403, page('课程资料', '<div class="gone"><h1>资料链接已失效</h1><p>请返回课程页面，重新打开课程资料。</p></div>'), CSP)
   if (!validSignature(lessonId, expires, sig, ctx.now())) return gone()
   const lesson = ctx.db
     .prepare(
@@ -103,7 +94,7 @@ function coursewarePage(ctx: ModuleContext, request: CoursewareRequest, reply: F
     )
     .get(lessonId) as MaterialLesson | undefined
   if (!lesson) return gone()
-  return sendPage(reply, 200, page(`${lesson.courseware_name || lesson.name} - 课程资料`, material(lesson)))
+  return sendOwnPage(reply, 200, page(`${lesson.courseware_name || lesson.name} - 课程资料`, material(lesson)), CSP)
 }
 
 export const module: ServerModule = {

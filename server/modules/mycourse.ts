@@ -2,8 +2,8 @@ import type { Db } from '../db'
 import { ok, refuse } from '../envelope'
 import type { PersonalCall, ServerModule } from '../module'
 import { pageOf, pageRecord } from '../paging'
-import { idOf } from './address'
 import { LESSON_SELECT, lessonTimes, type LessonRow } from './catalog'
+import { idOf } from '../values'
 
 // "My courses": the packages a student owns, by exam major, newest purchase first, each with
 // its most recent lesson. The lessons themselves come from course/pageClass, and a lesson's

@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { addStudent, NO_PASSWORD } from '../auth'
 import { call, testServer } from '../testing'
-import { DEMO_PHONE } from './account'
 import { addNotification, NotifyKind } from './notify'
+import { DEMO_PHONE } from '../seed/ids'
 
 interface NotificationRecord { id: number; type: number; isRead: boolean; notifyTime: number; content: string }
 interface Page { records: NotificationRecord[]; total: number }

@@ -3,7 +3,7 @@ import { ok, refuse } from '../envelope'
 import type { ApiCall, ModuleContext, ServerModule } from '../module'
 import { pageOf, pageRecord } from '../paging'
 import { BUYERS } from '../seed/people'
-import { DEMO_PHONE } from './account'
+import { DEMO_PHONE } from '../seed/ids'
 
 // Each student's notifications: the list, the read marks and the unread count behind the tab
 // screens' red dot. Other modules write notifications only through addNotification.

@@ -8,10 +8,10 @@ import { addStudent, NO_PASSWORD } from '../auth'
 import { loadConfig } from '../config'
 import { packageId } from '../seed/ids'
 import { call, testServer } from '../testing'
-import { DEMO_PHONE } from './account'
 import type { CouponRecord } from './coupon'
 import type { MyPackageRecord } from './mycourse'
 import type { OrderDetail, OrderRecord } from './order'
+import { DEMO_PHONE } from '../seed/ids'
 
 // Fixture packages in 北京 护理学基础 (second type 101 of major 1), with prices that show the
 // arithmetic in fen: 99.90 alone, 59.90 in a group; one of them posts its material.

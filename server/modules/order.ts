@@ -7,12 +7,13 @@ import { pageOf, pageRecord } from '../paging'
 import { packageId } from '../seed/ids'
 import { BUYERS } from '../seed/people'
 import { containing, searchText } from '../text'
-import { DEMO_PHONE } from './account'
-import { addressRecord, idOf, ownAddress, type AddressRow } from './address'
-import { grantPackage, ownsPackage, packageDates, packagePriceCents, yuan, type PackageRow } from './catalog'
+import { addressRecord, ownAddress, type AddressRow } from './address'
+import { grantPackage, ownsPackage, packageDates, packagePriceCents, type PackageRow } from './catalog'
 import { consumeCoupon, couponBar, couponState, CouponState, couponUse, ownCoupon, type CouponBar, type CouponRow } from './coupon'
 import { formGroup, groupById, joinableGroup, openGroup } from './course'
 import { requireProvince } from './region'
+import { idOf, yuan } from '../values'
+import { DEMO_PHONE } from '../seed/ids'
 
 // Orders: creating one from the confirmation page, the payment sandbox, the order list and
 // detail.

@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { addStudent, NO_PASSWORD } from '../auth'
 import { call, testServer } from '../testing'
-import { DEMO_PHONE } from './account'
 import { bankChapterId, NOTE_MAX, questionId, type ChapterItem, type QuestionRecord } from './practice'
+import { DEMO_PHONE } from '../seed/ids'
 
 // Bank 3 is 护理学's third bank: nobody in the seed practised its chapters 3 to 5, so a new
 // student's practice there is the only one.

@@ -6,9 +6,9 @@ import { BUYERS } from '../seed/people'
 import { MAJORS } from '../seed/regions'
 import { QUESTIONS, type SeedQuestion } from '../seed/questions'
 import { containing, searchText, textField } from '../text'
-import { DEMO_PHONE } from './account'
-import { idOf } from './address'
 import { provinceCode, requireProvince } from './region'
+import { idOf } from '../values'
+import { DEMO_PHONE } from '../seed/ids'
 
 // Question practice: banks of chapters for a major, a fresh answer record per practice, the
 // students' notes on questions and the questions they collected.

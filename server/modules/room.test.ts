@@ -4,9 +4,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { addStudent, NO_PASSWORD } from '../auth'
 import { lessonId, packageId } from '../seed/ids'
 import { call, testServer } from '../testing'
-import { DEMO_PHONE } from './account'
 import { grantPackage, type LessonRecord } from './catalog'
 import { TICKET_TTL_MS } from './room'
+import { DEMO_PHONE } from '../seed/ids'
 
 // 北京 (region position 0), 护理学基础 (101). Every seeded package has a class on now; the one
 // of k = 1 (owned by the demo student, as k = 3 is) began first. Lesson 0 is always a demo.

@@ -4,6 +4,7 @@ import { tokenHash } from '../auth'
 import type { Db } from '../db'
 import { ok, refuse } from '../envelope'
 import { fileUrl } from '../files'
+import { sendOwnPage } from '../headers'
 import type { ModuleContext, PersonalCall, ServerModule } from '../module'
 import { LESSON_SELECT, lessonRecord, lessonState, lessonTimes, ownsPackage, type LessonRow, type LessonState } from './catalog'
 
@@ -189,16 +190,6 @@ function gonePage(): string {
   )
 }
 
-function sendPage(reply: FastifyReply, status: number, html: string) {
-  return reply
-    .code(status)
-    .header('content-type', 'text/html; charset=utf-8')
-    .header('content-security-policy', CSP)
-    .header('referrer-policy', 'no-referrer')
-    .header('x-content-type-options', 'nosniff')
-    .header('cache-control', 'no-store')
-    .send(html)
-}
 
 function roomPage(ctx: ModuleContext, request: FastifyRequest<{ Params: { lessonId: string }; Querystring: { ticket?: string } }>, reply: FastifyReply) {
   const { db } = ctx
@@ -213,7 +204,7 @@ function roomPage(ctx: ModuleContext, request: FastifyRequest<{ Params: { lesson
          WHERE rt.ticket_hash = ? AND rt.lesson_id = ? AND rt.expires_at > ? AND t.expires_at > ?`,
       )
       .get(sha256(ticket), lessonId, now, now) !== undefined
-  if (!valid) return sendPage(reply, 403, gonePage())
+  if (!valid) return sendOwnPage(reply, 403, gonePage(), CSP)
 
   const lesson = db
     .prepare(
@@ -221,11 +212,11 @@ function roomPage(ctx: ModuleContext, request: FastifyRequest<{ Params: { lesson
        FROM lessons l JOIN teachers t ON t.id = l.teacher_id JOIN packages p ON p.id = l.package_id WHERE l.id = ?`,
     )
     .get(lessonId) as RoomLesson | undefined
-  if (!lesson) return sendPage(reply, 403, gonePage())
+  if (!lesson) return sendOwnPage(reply, 403, gonePage(), CSP)
   const { startTime, endTime } = lessonTimes(lesson, now)
   const state = lessonState(startTime, endTime, now)
   // A waiting or running class page refreshes itself, so its status follows the clock.
-  return sendPage(reply, 200, page(`${lesson.name} - 课程直播`, roomBody(lesson, state, startTime, endTime), state === 'ended' ? undefined : 60))
+  return sendOwnPage(reply, 200, page(`${lesson.name} - 课程直播`, roomBody(lesson, state, startTime, endTime), state === 'ended' ? undefined : 60), CSP)
 }
 
 export const module: ServerModule = {

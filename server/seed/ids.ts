@@ -9,3 +9,6 @@ export const packageId = (regionIndex: number, subjectId: number, k: number) => 
 export const lessonId = (pkgId: number, n: number) => pkgId * 100 + n + 1
 
 export const bannerId = (regionIndex: number, n: number) => (regionIndex + 1) * 100 + n
+
+/** The demo student's number, by which every module's seed finds the student it gives content. */
+export const DEMO_PHONE = '13800138000'
