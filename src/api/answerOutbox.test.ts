@@ -45,6 +45,7 @@ describe('answers the backend has not acknowledged', () => {
     ['acknowledged', { kind: 'reply', body: { code: 200, msg: '', data: null } }, ''],
     ['refused for good', { kind: 'reply', body: { code: 500, msg: '答题记录不存在' } }, ''],
     ['lost again', { kind: 'network' }, { r1: record('B', 'C') }],
+    ['answered with a page that is no envelope', { kind: 'reply', body: '<html>网络认证</html>' }, { r1: record('B', 'C') }],
   ] as const)('at the next start sends what was kept, quietly; %s', async (_name, answer, after) => {
     h.dev.storage.set('pendingAnswers', { r1: record('B', 'C') })
     h.dev.script('/answer/submit/r1', answer)

@@ -77,8 +77,17 @@ async function deliver(recordId: string, body: AnswerRecordBody, options: { load
   if (out.status === 'answered') settle(recordId, body.answerNum)
   // An expired login is no verdict on the answers: they wait for the next login.
   else if (out.status === 'refused' && out.res.code === 405) expiredToken = storedToken()
-  else if (out.status === 'refused') settle(recordId, body.answerNum)
+  else if (isVerdict(out)) settle(recordId, body.answerNum)
   return out
+}
+
+/**
+ * Whether the backend itself turned the record down: a refusal in its envelope. A reply that is
+ * no envelope at all (a proxy's page, a body cut short) says nothing about the answers; for
+ * them it is as good as lost.
+ */
+export function isVerdict(out: Reply<unknown>): boolean {
+  return out.status === 'refused' && Number.isFinite(out.res.code)
 }
 
 /** Sends one practice's whole record so far, keeping it on the device until it is acknowledged. */

@@ -42,9 +42,10 @@ describe('option rows over the modes', () => {
     for (const mode of [MODES.review, MODES.note, MODES.collection]) expect(optionRows(mode, q()).some((r) => r.tappable)).toBe(false)
   })
 
-  it('shows four rows even when option texts are missing', () => {
-    const rows = optionRows(MODES.practice, { id: 2, answerA: '对', answerB: '错', correct: 'A', answered: false, select: '', rightwrong: null })
-    expect(rows.map((r) => r.text)).toEqual(['a.对', 'b.错', 'c.', 'd.'])
+  it('shows four rows even when option texts are missing, taking a tap only on an option there is', () => {
+    const rows = optionRows(MODES.practice, { id: 2, answerA: '对', answerB: '错', answerC: ' ', answerImageD: 'd.svg', correct: 'A', answered: false, select: '', rightwrong: null })
+    expect(rows.map((r) => r.text)).toEqual(['a.对', 'b.错', 'c. ', 'd.'])
+    expect(rows.map((r) => r.tappable)).toEqual([true, true, false, true])
   })
 
   it('displays the plain picture in practice and the Str one elsewhere, present only when the plain one is', () => {

@@ -106,7 +106,19 @@ export function stemImage(mode: EngineMode, q: QuestionRecord): string {
   return picture(mode, q, 'questionImgs')
 }
 
-/** The four option rows, always four, with their look by the first rule that holds. */
+/**
+ * Whether the question offers this option at all: a text or a picture. The backend takes no
+ * answer naming an option without either, and since every submission carries the whole record,
+ * one such answer would have it refuse every later submission of the practice too.
+ */
+export function offers(q: QuestionRecord, letter: string): boolean {
+  return asText(q['answer' + letter]).trim() !== '' || asText(q['answerImage' + letter]).trim() !== ''
+}
+
+/**
+ * The four option rows, always four, with their look by the first rule that holds. An open row
+ * takes a tap only when the question offers its option.
+ */
 export function optionRows(mode: EngineMode, q: QuestionRecord): OptionRow[] {
   const marked = isMarked(mode, q)
   const correct = asText(q.correct)
@@ -121,7 +133,7 @@ export function optionRows(mode: EngineMode, q: QuestionRecord): OptionRow[] {
       text: letter.toLowerCase() + '.' + asText(q['answer' + letter]),
       image: picture(mode, q, 'answerImage' + letter),
       look,
-      tappable: !marked,
+      tappable: !marked && offers(q, letter),
     }
   })
 }

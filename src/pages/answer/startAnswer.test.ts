@@ -100,6 +100,15 @@ describe('answering', () => {
     expect(h.dev.requestsTo(SUBMIT)[0].headers.Authorization).toBe('Bearer tok-1')
   })
 
+  it('takes no choice of an option the question does not offer', async () => {
+    const page = await open([question(1, 'A', { answerC: '', answerD: '' })])
+    page.chooseAnswer('C')
+    page.chooseAnswer('E')
+    expect(page.current?.select).toBe('')
+    page.chooseAnswer('B')
+    expect(page.current?.select).toBe('B')
+  })
+
   it('keeps a choice that was not submitted when the student moves away and back', async () => {
     const page = await open()
     page.chooseAnswer('C')
@@ -200,6 +209,21 @@ describe('answer sheet and finishing', () => {
     expect(bodies().slice(1)).toEqual([full, full, full])
     expect(h.stack.top?.route.path).toBe('pages/answer/result')
     expect(h.dev.loadingLog).toContain('show')
+  })
+
+  it('treats a last resend answered by a page that is no envelope as lost: the record stays on the device', async () => {
+    const page = await open([question(1)])
+    h.dev.clearScripts(SUBMIT)
+    h.dev.networkFailure(SUBMIT)
+    await answer(page, 0, 'B')
+    h.dev.clearScripts(SUBMIT)
+    h.dev.reply(SUBMIT, '<html>请先登录网络</html>')
+    page.showPop()
+    await page.subAswerQues()
+    await h.dev.flush()
+    expect(toasts()).toContain(SAVE_FAILED)
+    expect(h.stack.top?.page).toBe(page)
+    expect(h.dev.storage.get('pendingAnswers')).toEqual({ r9: bodies()[0] })
   })
 
   it('after a refused resend shows what the backend said, and the result of what the backend holds', async () => {

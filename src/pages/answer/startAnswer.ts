@@ -3,11 +3,11 @@
 import { reactive } from 'vue'
 import { type PageQuery } from '../../app/page'
 import { asText, type Rec } from '../../common/guards'
-import { submitAnswers } from '../../api/answerOutbox'
+import { isVerdict, submitAnswers } from '../../api/answerOutbox'
 import * as practice from '../../api/practice'
 import { KEYS, storedRecord, storedToken } from '../../common/store'
 import { EnginePage, engineFields, type EngineData } from '../../components/questionEngine/enginePage'
-import { LETTERS, MODES, freshQuestions, judge, submissionBody, type SubmissionBody } from '../../components/questionEngine/questionEngine'
+import { LETTERS, MODES, offers, freshQuestions, judge, submissionBody, type SubmissionBody } from '../../components/questionEngine/questionEngine'
 
 export type StartAnswerData = EngineData & {
   chapterId: string
@@ -47,10 +47,10 @@ export default class StartAnswerPage extends EnginePage<StartAnswerData> {
     this.takeQuestions(freshQuestions(out.value.questionList), out.value.answerRecordId)
   }
 
-  /** The practice's open rows are the only ones that take a tap. */
+  /** The practice's open rows of the options a question offers are the only ones that take a tap. */
   override chooseAnswer(letter: string): void {
     const q = this.current
-    if (!q || q.answered || !(LETTERS as readonly string[]).includes(letter)) return
+    if (!q || q.answered || !(LETTERS as readonly string[]).includes(letter) || !offers(q, letter)) return
     q.select = letter
   }
 
@@ -75,7 +75,8 @@ export default class StartAnswerPage extends EnginePage<StartAnswerData> {
   private async send(body: SubmissionBody, loading = false): Promise<'answered' | 'refused' | 'expired' | 'lost'> {
     const out = await submitAnswers(asText(this.data.answerRecordId), body, { loading })
     // An expired login keeps the record for the next one; the client's dialog leads there.
-    if (out.status === 'refused') return out.res.code === 405 ? 'expired' : 'refused'
+    if (out.status === 'refused' && out.res.code === 405) return 'expired'
+    if (isVerdict(out)) return 'refused'
     if (out.status !== 'answered') return 'lost'
     if (body.answerNum > this.acknowledged.answerNum) this.acknowledged = body
     return 'answered'
