@@ -5,6 +5,7 @@ import '../../src/theme.css'
 import { setPlatform } from '../../src/platform'
 import { TestDevice } from '../../src/platform/test'
 import { PagedList, pagedFields } from '../../src/components/pagedList/pagedList'
+import { pageAt } from '../../src/api/operation'
 import ListHarness from './ListHarness.vue'
 import { makeItems, type BenchItem } from './items'
 
@@ -22,7 +23,7 @@ device.reply(PATH, (body: { pageNo: number; pageSize: number }) => ({
 setPlatform(device)
 
 const data = reactive(pagedFields<BenchItem>(PAGE_SIZE))
-const list = new PagedList<BenchItem>(data, { url: PATH, pageSize: PAGE_SIZE, items: 'records' })
+const list = new PagedList<BenchItem>(data, { operation: pageAt(PATH, 'records'), pageSize: PAGE_SIZE })
 
 const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve))
 /** Resolves after the next frame has been rendered (style, layout and paint included). */

@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import { harness, type Harness } from '../../test-support'
 import { LOAD_MORE, NO_MORE, PagedList, pagedFields } from './pagedList'
 import type { Rec } from '../../common/guards'
-import { page, send } from '../../api/operation'
+import { page, pageAt, send } from '../../api/operation'
 
 let h: Harness
 beforeEach(() => {
@@ -71,7 +71,7 @@ describe('paged list', () => {
   it('neither shows nor hides loading for lists without it, and takes a bare path with its items in data', async () => {
     h.dev.ok('/notify/list', items(0, 2))
     const data = reactive(pagedFields(10))
-    new PagedList<Rec>(data, { url: '/notify/list', pageSize: 10, items: 'data', transform: (i) => ({ ...i, time: 'x' }) }).loadPage()
+    new PagedList<Rec>(data, { operation: pageAt('/notify/list', 'data'), pageSize: 10, transform: (i) => ({ ...i, time: 'x' }) }).loadPage()
     await h.dev.flush()
     expect(h.dev.loadingLog).toEqual([])
     expect(h.dev.pullDownStops).toBe(0)

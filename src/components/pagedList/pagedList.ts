@@ -2,7 +2,7 @@
 // student reaches the bottom, and a reset for refreshes, filters and searches.
 import { platform } from '../../platform'
 import type { Rec } from '../../common/guards'
-import { pageAt, type PageOperation } from '../../api/operation'
+import type { PageOperation } from '../../api/operation'
 
 export const LOAD_MORE = '上拉加载更多'
 export const NO_MORE = '--我是有底线的--'
@@ -18,15 +18,13 @@ export type PagedFields<T, P extends string = '', C extends PageField = 'page'> 
   [K in Named<P, C> | Named<P, 'pageSize'>]: number
 } & { [K in Named<P, 'loading'> | Named<P, 'hasMore'>]: boolean } & { [K in Named<P, 'loadMoreContent'>]: string }
 
-/**
- * Where the pages come from: the operation that fetches one, given the page wanted (`pageNo`,
- * `pageSize`) and the list's options, adding the screen's own request fields (read anew for
- * every request) and the id its path ends in, if any. A list that is none of the backend's
- * operations (the bench's list on its scripted device) may give a path and where its entries are.
- */
-export type PageSource = { operation: PageOperation } | { url: string; items: 'data' | 'records' }
-
-export type PagedListOptions<T, P extends string = '', C extends PageField = 'page'> = PageSource & {
+export type PagedListOptions<T, P extends string = '', C extends PageField = 'page'> = {
+  /**
+   * Where the pages come from: the operation that fetches one, given the page wanted (`pageNo`,
+   * `pageSize`) and the list's options, adding the screen's own request fields (read anew for
+   * every request) and the id its path ends in, if any.
+   */
+  operation: PageOperation
   pageSize: number
   /** The screen's display transform of one item (a record of the reply). */
   transform?: (item: Rec) => T
@@ -80,7 +78,7 @@ export class PagedList<T = Rec, P extends string = '', C extends PageField = 'pa
   ) {
     this.n = names(options.prefix ?? '', options.pageField ?? 'page')
     this.fields = data as Rec
-    this.operation = 'operation' in options ? options.operation : pageAt(options.url, options.items)
+    this.operation = options.operation
   }
 
   get list(): T[] {
