@@ -2,10 +2,11 @@
 // each tab, every screen or popup one tap away. The phone checks each screen it reaches with
 // axe (see support/a11y.ts); the sweep adds what axe does not measure: where a popup puts
 // focus and where it gives it back, and that every control offers a finger 44 × 44 px.
-import { afterAll, beforeAll, expect, inject, it } from 'vitest'
+import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { logIn, phone, returning, shown, tab, launch } from './support/browser'
-import { smallTargets, type SmallTarget } from './support/a11y'
+import { settle, smallTargets, type SmallTarget } from './support/a11y'
+import { baseUrl } from './support/server'
 
 let browser: Browser
 beforeAll(async () => {
@@ -48,12 +49,12 @@ async function backTo(page: Page, route: string): Promise<void> {
       const cancel = buttons.filter({ hasText: /取消|关闭/ })
       // A dialog with no button (one on its way in or out) is waited out.
       if ((await buttons.count()) > 0) await ((await cancel.count()) > 0 ? cancel.first() : buttons.last()).tap({ timeout: 5000 }).catch(() => undefined)
-      await page.waitForTimeout(300)
+      await settle(page)
       continue
     }
     if ((await topRoute(page)) === route) return
     await page.goBack()
-    await page.waitForTimeout(300)
+    await settle(page)
   }
   await shown(page, route).waitFor()
 }
@@ -63,7 +64,7 @@ async function nameOf(control: Locator): Promise<string> {
 }
 
 it('keeps every tab and the screens one tap from it within reach of a screen reader and a finger', { timeout: 300000 }, async () => {
-  const base = inject('baseUrl')
+  const base = baseUrl()
   const { page, errors, context } = await phone(browser, base)
   await returning(page, base)
   await page.goto('/')
@@ -81,7 +82,7 @@ it('keeps every tab and the screens one tap from it within reach of a screen rea
     await tab(page, text).tap()
     const home = shown(page, route)
     await home.waitFor()
-    await page.waitForTimeout(600)
+    await settle(page)
     // A tab may greet with a prompt of its own.
     await backTo(page, route)
     await noteTargets()
@@ -95,11 +96,10 @@ it('keeps every tab and the screens one tap from it within reach of a screen rea
       if ((await control.count()) === 0 || (await nameOf(control)) !== names[i]) continue
       await control.scrollIntoViewIfNeeded()
       await control.tap()
-      await page.waitForTimeout(500)
+      await settle(page)
       const now = await topRoute(page)
       if (now !== route) {
         reached.add(now)
-        await page.waitForTimeout(200)
         await noteTargets()
       } else if ((await dialogs.count()) > 0) {
         reached.add(`${route} + ${names[i]}`)
@@ -156,7 +156,7 @@ const POPUPS: Array<{ name: string; reach: (page: Page) => Promise<Locator>; pop
 
 for (const c of POPUPS) {
   it(`moves focus into ${c.name} when it opens and gives it back to the control that opened it`, async () => {
-    const base = inject('baseUrl')
+    const base = baseUrl()
     const { page, errors, context } = await phone(browser, base)
     await returning(page, base)
     await page.goto('/')
@@ -178,13 +178,13 @@ for (const c of POPUPS) {
 }
 
 it('offers 44 × 44 px on the login screen, a chapter practice with its sheet and an activity', { timeout: 120000 }, async () => {
-  const base = inject('baseUrl')
+  const base = baseUrl()
   const { page, errors, context } = await phone(browser, base)
   await returning(page, base)
   await page.goto('/')
   const small: string[] = []
   const measure = async (screen: string): Promise<void> => {
-    await page.waitForTimeout(600)
+    await settle(page)
     for (const t of await smallTargets(page)) small.push(`${screen}: "${t.name}" ${t.width}×${t.height}`)
   }
 

@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, expect, inject, it } from 'vitest'
+import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { dialog, launch, phone, returning, shown, tab, titleOf } from './support/browser'
+import { baseUrl } from './support/server'
 
 let browser: Browser
 beforeAll(async () => {
@@ -27,8 +28,8 @@ async function smsCode(page: Page, number: string): Promise<string> {
 }
 
 it('registers with an SMS code, logs in, edits the profile, changes the password and ends logged out', async () => {
-  const { page, errors, context } = await phone(browser, inject('baseUrl'))
-  await returning(page, inject('baseUrl'))
+  const { page, errors, context } = await phone(browser, baseUrl())
+  await returning(page, baseUrl())
   const number = '13912345678'
   const typed: string[] = []
   page.on('request', (r) => typed.push(r.url()))
@@ -41,7 +42,8 @@ it('registers with an SMS code, logs in, edits the profile, changes the password
   const my = shown(page, 'pages/user/user')
   await my.getByRole('button', { name: '登录', exact: true }).tap()
   const login = shown(page, 'pages/login/login')
-  await login.waitFor()
+  // The frame shows at once; its view follows with the page's code.
+  await login.getByRole('heading', { name: '登录' }).waitFor()
   // No title bar: neither its back button nor its title beside the form's own heading.
   expect(await login.getByRole('button', { name: '返回' }).count()).toBe(0)
   expect(await login.getByRole('heading').allTextContents()).toEqual(['登录'])
@@ -102,8 +104,8 @@ it('registers with an SMS code, logs in, edits the profile, changes the password
 })
 
 it('shows the login gate for a grid entry while logged out', async () => {
-  const { page, errors, context } = await phone(browser, inject('baseUrl'))
-  await returning(page, inject('baseUrl'))
+  const { page, errors, context } = await phone(browser, baseUrl())
+  await returning(page, baseUrl())
   await page.goto('/')
   await shown(page, 'pages/index/index').waitFor()
   await tab(page, '我的').tap()

@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, expect, inject, it } from 'vitest'
+import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { dialog, launch, logIn, phone, returning, shown, tab, titleOf, toast } from './support/browser'
+import { baseUrl } from './support/server'
 
 let browser: Browser
 beforeAll(async () => {
@@ -50,7 +51,7 @@ function card(list: Locator, text: string): Locator {
 }
 
 it('adds an address with the region picker, makes it the default, edits it, deletes another, and shows the coupons', async () => {
-  const base = inject('baseUrl')
+  const base = baseUrl()
   const { page, errors, context } = await phone(browser, base)
   await returning(page, base)
   const majors = await withMajorTree(page, base)

@@ -2,13 +2,14 @@
 // draw, gzipped at level 9 from dist/. The bytes come from the bench's own measurement, taken
 // against the backend this run already serves the build from, so that CI and `npm run bench`
 // report the same figures.
-import { afterAll, beforeAll, expect, inject, it } from 'vitest'
+import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
 import { launchBrowser, type AppUnderTest } from '../bench/lib/browser'
 import { returningStudent } from '../bench/lib/returning'
 import { kb } from '../bench/lib/stats'
 import { measureEntryBytes, type EntryBytes } from '../bench/measure/entryBytes'
 import { loadConfig } from '../server/config'
+import { baseUrl } from './support/server'
 
 const KB = 1024
 const BUDGET_KB = { js: 90, css: 25 }
@@ -49,14 +50,14 @@ function checkBudgets(state: string, e: EntryBytes): void {
 // A first launch draws the region prompt, a returning student the home tab's content; each may
 // pull in different chunks before the splash goes, and both must fit.
 it('keeps the entry page within its size budgets on a first launch', async () => {
-  const app: AppUnderTest = { url: inject('baseUrl') }
+  const app: AppUnderTest = { url: baseUrl() }
   const entry = await measureEntryBytes(browser, app, DIST)
   console.log(report('first launch', entry))
   checkBudgets('first launch', entry)
 })
 
 it('keeps the entry page within its size budgets for a returning student', async () => {
-  const url = inject('baseUrl')
+  const url = baseUrl()
   const app: AppUnderTest = { url, storage: await returningStudent(url) }
   const entry = await measureEntryBytes(browser, app, DIST)
   console.log(report('returning student', entry))

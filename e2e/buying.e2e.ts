@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, expect, inject, it } from 'vitest'
+import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { api, dialog, launch, logIn, phone, returning, shown, titleOf, toast } from './support/browser'
+import { baseUrl } from './support/server'
 
 let browser: Browser
 beforeAll(async () => {
@@ -75,7 +76,7 @@ async function isBuilt(page: Page, route: string): Promise<boolean> {
 }
 
 it('buys a posted package at the full price and pays in the sandbox, then cancels a group purchase', async () => {
-  const base = inject('baseUrl')
+  const base = baseUrl()
   const { page, errors, context } = await phone(browser, base)
   await returning(page, base)
   await page.goto('/')

@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, expect, inject, it } from 'vitest'
+import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { api, launch, logIn, operationsSent, phone, returning, shown, tab, titleOf, toast } from './support/browser'
+import { baseUrl } from './support/server'
 
 let browser: Browser
 beforeAll(async () => {
@@ -23,8 +24,8 @@ const USER = 'pages/user/user'
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
 
 async function start(): Promise<{ page: Page; errors: string[]; token: string; asked: ReturnType<typeof operationsSent> }> {
-  const { page, errors } = await phone(browser, inject('baseUrl'))
-  await returning(page, inject('baseUrl'))
+  const { page, errors } = await phone(browser, baseUrl())
+  await returning(page, baseUrl())
   const asked = operationsSent(page)
   await page.goto('/')
   await shown(page, 'pages/index/index').waitFor()
@@ -63,7 +64,7 @@ it('likes and collects a circle post, comments on it, and replies to a comment',
   await circle.getByRole('button', { name: '提交' }).tap()
   await toast(page, '提交成功').waitFor()
   await toast(page, '提交成功').waitFor({ state: 'hidden' })
-  const comments = await api(inject('baseUrl'), 'circle/comment/list/1', { pageNo: 1, pageSize: 50 }, token)
+  const comments = await api(baseUrl(), 'circle/comment/list/1', { pageNo: 1, pageSize: 50 }, token)
   expect(JSON.stringify(comments.data)).toContain(mine)
 
   // A like on somebody's comment counts once and shows at once.
@@ -132,7 +133,7 @@ it('signs up for a running activity with a picture, votes once for an entry and 
   await activity.waitFor({ timeout: 5000 })
   await toast(page, '报名成功').waitFor({ state: 'hidden' })
   expect(asked.filter((a) => a.path === 'activity-s/sign/1')).toHaveLength(1)
-  const mine = await api(inject('baseUrl'), 'student/activityList', { pageNo: 1, pageSize: 15 }, token)
+  const mine = await api(baseUrl(), 'student/activityList', { pageNo: 1, pageSize: 15 }, token)
   expect(JSON.stringify(mine.data)).toContain('早起打卡第一百天')
 
   // An entry: one vote today, then the refusal.
@@ -181,11 +182,11 @@ it('opens a coupon notification from the bell, then marks every notification rea
   await page.goBack()
   await notice.waitFor()
   await expect.poll(() => coupon.getByRole('img', { name: '未读', exact: true }).count()).toBe(0)
-  const before = await api(inject('baseUrl'), '/notify/notReadCount', {}, token)
+  const before = await api(baseUrl(), '/notify/notReadCount', {}, token)
 
   // "全部已读" marks the rest and reloads the list from its first page.
   await page.getByRole('button', { name: '全部已读' }).filter({ visible: true }).tap()
-  await expect.poll(async () => (await api(inject('baseUrl'), '/notify/notReadCount', {}, token)).data).toBe(0)
+  await expect.poll(async () => (await api(baseUrl(), '/notify/notReadCount', {}, token)).data).toBe(0)
   expect(Number(before.data)).toBeGreaterThan(0)
   await expect.poll(() => notice.getByRole('button').filter({ has: unreadMark }).count()).toBe(0)
   expect(await notice.getByRole('button').count()).toBeGreaterThan(0)

@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, expect, inject, it } from 'vitest'
+import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
 import { launch, logIn, phone, returning, shown, titleOf, toast } from './support/browser'
+import { baseUrl } from './support/server'
 
 let browser: Browser
 beforeAll(async () => {
@@ -15,9 +16,9 @@ const DETAIL = 'pages/course/courseDetail'
 const TEACHER = 'pages/course/teacherDetail'
 
 it('takes a logged-in student from a home card through the package detail, its tabs, collecting, sharing and a teacher', async () => {
-  const { page, errors, context } = await phone(browser, inject('baseUrl'))
+  const { page, errors, context } = await phone(browser, baseUrl())
   await context.grantPermissions(['clipboard-read', 'clipboard-write'])
-  await returning(page, inject('baseUrl'))
+  await returning(page, baseUrl())
   const asked: string[] = []
   page.on('request', (r) => {
     const m = /\/loruva_api\/+(.*)$/.exec(r.url())

@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, expect, inject, it } from 'vitest'
+import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { frame, launch, phone, returning, shown, titleOf } from './support/browser'
+import { baseUrl } from './support/server'
 
 let browser: Browser
 beforeAll(async () => {
@@ -39,7 +40,7 @@ async function backTo(from: Locator, to: Locator): Promise<void> {
 }
 
 it('opens both lists from the home tab, scrolls them and opens a package from each', async () => {
-  const base = inject('baseUrl')
+  const base = baseUrl()
   const { page, errors, context } = await phone(browser, base)
   await returning(page, base)
   const groupAsks = bodiesTo(page, '/index/listGroup')
@@ -94,7 +95,7 @@ it('opens both lists from the home tab, scrolls them and opens a package from ea
 })
 
 it('searches a course from the home tab and searches it again from the history', async () => {
-  const base = inject('baseUrl')
+  const base = baseUrl()
   const { page, errors, context } = await phone(browser, base)
   await returning(page, base)
   const asks = bodiesTo(page, '/index/listPackage')

@@ -3,10 +3,11 @@
 // where the app draws its own, or the hand-over shows as a jump.
 import fs from 'node:fs'
 import path from 'node:path'
-import { afterAll, beforeAll, expect, inject, it } from 'vitest'
+import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { loadConfig } from '../server/config'
 import { api, launch, phone, returning } from './support/browser'
+import { baseUrl } from './support/server'
 
 let browser: Browser
 beforeAll(async () => {
@@ -90,7 +91,7 @@ const pictures = (page: Page, selector: string) =>
   page.locator(selector).evaluateAll((imgs) => imgs.map((i) => ({ src: (i as HTMLImageElement).src, alt: (i as HTMLImageElement).alt })))
 
 it('draws a returning student\'s home tab from the HTML where the app draws it, and hands over without a move', async () => {
-  const base = inject('baseUrl')
+  const base = baseUrl()
   const regional = (await api(base, 'constant/findByProvince', { code: '110000' })).data as Record<string, unknown>
   const stored = async (page: Page) => {
     await returning(page, base)
@@ -131,7 +132,7 @@ it('draws a returning student\'s home tab from the HTML where the app draws it, 
 })
 
 it('draws a first launch as the app does before a choice: the header\'s prompts, no tabs, no carousels', async () => {
-  const base = inject('baseUrl')
+  const base = baseUrl()
   const still = await phone(browser, base)
   const live = await phone(browser, base)
   try {
@@ -152,7 +153,7 @@ it('draws a first launch as the app does before a choice: the header\'s prompts,
 })
 
 it('replays a tap made on the frame on the control the app draws there', async () => {
-  const base = inject('baseUrl')
+  const base = baseUrl()
   const { page, context } = await phone(browser, base)
   try {
     await returning(page, base)

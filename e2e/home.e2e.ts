@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, expect, inject, it } from 'vitest'
+import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { dialog, frame, launch, phone, shown, titleOf } from './support/browser'
+import { baseUrl } from './support/server'
 
 let browser: Browser
 beforeAll(async () => {
@@ -23,7 +24,7 @@ async function pullDown(page: Page, x: number, y: number, distance: number): Pro
 }
 
 it('takes a newcomer from the first start to the home tab of a chosen region and major', async () => {
-  const { page, errors, context } = await phone(browser, inject('baseUrl'))
+  const { page, errors, context } = await phone(browser, baseUrl())
   const indexRequests: Array<{ secondTypeId: unknown }> = []
   page.on('request', (r) => {
     if (r.url().endsWith('/index/getIndex')) indexRequests.push(JSON.parse(r.postData() ?? '{}'))

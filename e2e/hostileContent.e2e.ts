@@ -3,9 +3,10 @@
 // address, SVG, MathML, CSS and broken-markup vectors added (the rich texts as HTML, the plain
 // texts as they are). A walk through the screens that draw them must run no script, ask no
 // other origin for anything, and leave no link covering the screen.
-import { afterAll, afterEach, beforeAll, expect, inject, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, expect, it } from 'vitest'
 import type { Browser, Page, Route } from 'playwright-core'
 import { dialog, launch, logIn, phone, returning, shown, tab } from './support/browser'
+import { baseUrl } from './support/server'
 
 let browser: Browser
 beforeAll(async () => {
@@ -124,7 +125,7 @@ afterAll(() => {
 })
 
 it('draws hostile texts on the home, package, search, community, circle, my and privacy screens without running or loading anything', async () => {
-  const base = inject('baseUrl')
+  const base = baseUrl()
   const { page, errors, context } = await phone(browser, base)
   await returning(page, base)
   const w = await watch(page, base)
@@ -199,7 +200,7 @@ it('draws hostile texts on the home, package, search, community, circle, my and 
 })
 
 it('draws hostile question texts, notes and the student\'s own name in a practice without running or loading anything', async () => {
-  const base = inject('baseUrl')
+  const base = baseUrl()
   const { page, errors, context } = await phone(browser, base)
   await returning(page, base)
   const w = await watch(page, base)

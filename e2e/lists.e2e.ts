@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, expect, inject, it } from 'vitest'
+import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { launch, logIn, phone, returning, shown, tab } from './support/browser'
+import { baseUrl } from './support/server'
 
 let browser: Browser
 beforeAll(async () => {
@@ -62,7 +63,7 @@ const notice = (i: number) => ({
 })
 
 it('pages a long notification list: one page per reach of the bottom, earlier rows kept, only a window drawn, the footer at the end, the place kept under another page', async () => {
-  const base = inject('baseUrl')
+  const base = baseUrl()
   const { page, errors, context } = await phone(browser, base)
   await returning(page, base)
   const asked = await pagesOf(page, /\/loruva_api\/+notify\/list$/, 45, notice, true)
@@ -129,7 +130,7 @@ function likeOf(list: Locator, text: string): Locator {
 }
 
 it('shows a comment like on its row, after more pages and a scroll away and back', async () => {
-  const base = inject('baseUrl')
+  const base = baseUrl()
   const { page, errors, context } = await phone(browser, base)
   await returning(page, base)
   // A full page of 15, then a short one: the list ends after two.
@@ -165,7 +166,7 @@ it('shows a comment like on its row, after more pages and a scroll away and back
 })
 
 it('lists each activity once when the activity tab is opened before the first page of activities arrived', async () => {
-  const base = inject('baseUrl')
+  const base = baseUrl()
   const { page, errors, context } = await phone(browser, base)
   await returning(page, base)
   // The activity list's first request (sent when the community tab loads) is held back until

@@ -2,9 +2,10 @@
 // held past the app's time-out, and answered with a body that is not JSON or is cut short.
 // After each, no loading indicator is left, what the student typed or chose is still there,
 // and once the network is back the same tap goes through.
-import { afterAll, beforeAll, expect, inject, it } from 'vitest'
+import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { DEMO, api, dialog, launch, logIn, phone, returning, shown, tab, toast } from './support/browser'
+import { baseUrl } from './support/server'
 
 let browser: Browser
 beforeAll(async () => {
@@ -97,7 +98,7 @@ function counted<T>(fn: () => Promise<T>): () => Promise<T> {
 }
 
 it('logs in once the network is back, with the number and password still typed', counted(async () => {
-  const base = inject('baseUrl')
+  const base = baseUrl()
   const { page, errors, context } = await phone(browser, base)
   await returning(page, base)
   const net = await badNetwork(context)
@@ -132,7 +133,7 @@ it('logs in once the network is back, with the number and password still typed',
 type Rec = Record<string, unknown>
 
 it('orders a package once the network is back, with the payment choice kept', counted(async () => {
-  const base = inject('baseUrl')
+  const base = baseUrl()
   const { page, errors, context } = await phone(browser, base)
   await returning(page, base)
   const net = await badNetwork(context)
@@ -186,7 +187,7 @@ it('orders a package once the network is back, with the payment choice kept', co
 }), 90000)
 
 it('finishes a practice whose answers were all lost on the way, once the network is back', counted(async () => {
-  const base = inject('baseUrl')
+  const base = baseUrl()
   const { page, errors, context } = await phone(browser, base)
   await returning(page, base)
   const net = await badNetwork(context)

@@ -4,9 +4,10 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { afterAll, beforeAll, expect, inject, it } from 'vitest'
+import { afterAll, beforeAll, expect, it } from 'vitest'
 import { chromium, type Browser } from 'playwright-core'
 import { chromiumPath, launch, phone, returning, shown, tab, titleOf } from './support/browser'
+import { baseUrl } from './support/server'
 
 let browser: Browser
 beforeAll(async () => {
@@ -19,7 +20,7 @@ afterAll(async () => {
 const HOME = 'pages/index/index'
 
 it('starts with no network once the service worker controls the app', async () => {
-  const base = inject('baseUrl')
+  const base = baseUrl()
   const { page, context, errors } = await phone(browser, base)
   try {
     await returning(page, base)
@@ -55,7 +56,7 @@ it('starts with no network once the service worker controls the app', async () =
 })
 
 it('is installable: the manifest parses cleanly and Chromium lists no installability error', async () => {
-  const base = inject('baseUrl')
+  const base = baseUrl()
   // Chromium installs nothing from a private window, which every new context is: this check
   // needs a profile of its own.
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'loruva-install-'))

@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, expect, inject, it } from 'vitest'
+import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Browser, Locator } from 'playwright-core'
 import { dialog, launch, logIn, operationsSent, phone, returning, shown, tab, titleOf, toast } from './support/browser'
+import { baseUrl } from './support/server'
 
 let browser: Browser
 beforeAll(async () => {
@@ -25,9 +26,9 @@ async function orderNumbers(orders: Locator): Promise<string[]> {
 }
 
 it('takes the demo student through the orders, a payment in the sandbox, an order detail, and a replay of a bought lesson', async () => {
-  const { page, errors, context } = await phone(browser, inject('baseUrl'))
+  const { page, errors, context } = await phone(browser, baseUrl())
   await context.grantPermissions(['clipboard-read', 'clipboard-write'])
-  await returning(page, inject('baseUrl'))
+  await returning(page, baseUrl())
   const asked = operationsSent(page)
   await page.goto('/')
   await shown(page, HOME).waitFor()

@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, expect, inject, it } from 'vitest'
+import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { api, dialog, launch, logIn, phone, returning, shown, tab, toast } from './support/browser'
+import { baseUrl } from './support/server'
 
 let browser: Browser
 beforeAll(async () => {
@@ -61,7 +62,7 @@ async function recordedAnswers(base: string, token: string, recordId: string): P
 }
 
 it('answers a chapter, finishes through the sheet, reviews the wrong answers and collects a question', async () => {
-  const base = inject('baseUrl')
+  const base = baseUrl()
   const { page, errors } = await phone(browser, base)
   await returning(page, base)
   await page.goto('/')
@@ -97,7 +98,7 @@ it('answers a chapter, finishes through the sheet, reviews the wrong answers and
 })
 
 it('saves the complete record at the finish when the last submission was lost', async () => {
-  const base = inject('baseUrl')
+  const base = baseUrl()
   const { page, errors } = await phone(browser, base)
   await returning(page, base)
   await page.goto('/')
@@ -121,7 +122,7 @@ it('saves the complete record at the finish when the last submission was lost', 
 })
 
 it('keeps the answers of a practice left with the network down, and delivers them at the next start', async () => {
-  const base = inject('baseUrl')
+  const base = baseUrl()
   const { page, errors } = await phone(browser, base)
   await returning(page, base)
   await page.goto('/')

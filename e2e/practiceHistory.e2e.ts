@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, expect, inject, it } from 'vitest'
+import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
 import { launch, logIn, operationsSent, phone, returning, shown, tab, titleOf, toast } from './support/browser'
+import { baseUrl } from './support/server'
 
 let browser: Browser
 beforeAll(async () => {
@@ -19,8 +20,8 @@ const REVIEW = 'pages/answer/showAnswer'
 const NOTE_LIST = 'pages/answer/noteList'
 
 it('takes the demo student through the banks practised, a bank\'s history, the notes of a reviewed question with an add, and their notes', async () => {
-  const { page, errors } = await phone(browser, inject('baseUrl'))
-  await returning(page, inject('baseUrl'))
+  const { page, errors } = await phone(browser, baseUrl())
+  await returning(page, baseUrl())
   const asked = operationsSent(page)
   await page.goto('/')
   await shown(page, HOME).waitFor()

@@ -3,9 +3,10 @@
 // or any stored value but `token` itself.
 import { readFileSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterAll, beforeAll, expect, inject, it } from 'vitest'
+import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launch, phone, returning, shown, tab, titleOf } from './support/browser'
+import { baseUrl } from './support/server'
 
 let browser: Browser
 beforeAll(async () => {
@@ -55,7 +56,7 @@ async function smsCode(page: Page, number: string): Promise<string> {
 }
 
 it('keeps the token, the password and the SMS code out of the log, the screen, addresses and storage', async () => {
-  const base = inject('baseUrl')
+  const base = baseUrl()
   const { page, errors, context } = await phone(browser, base)
   await returning(page, base)
   const addresses: string[] = []

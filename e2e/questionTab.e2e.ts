@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, expect, inject, it } from 'vitest'
+import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { dialog, launch, logIn, phone, returning, shown, tab, titleOf } from './support/browser'
+import { baseUrl } from './support/server'
 
 let browser: Browser
 beforeAll(async () => {
@@ -36,7 +37,7 @@ async function bankCards(frame: Locator): Promise<Locator> {
 }
 
 it('finds a bank by name from the question tab, opens its chapters and starts one after confirming', async () => {
-  const base = inject('baseUrl')
+  const base = baseUrl()
   const { page, errors } = await phone(browser, base)
   await returning(page, base)
   const bankAsks = sentTo(page, '/question/bank/list')

@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, expect, inject, it } from 'vitest'
+import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
 import { launch, phone, returning, shown, tab, titleOf } from './support/browser'
+import { baseUrl } from './support/server'
 
 let browser: Browser
 beforeAll(async () => {
@@ -11,8 +12,8 @@ afterAll(async () => {
 })
 
 it('starts on the home tab, stores the launch constants and switches all four tabs', async () => {
-  const { page, errors, context } = await phone(browser, inject('baseUrl'))
-  await returning(page, inject('baseUrl'))
+  const { page, errors, context } = await phone(browser, baseUrl())
+  await returning(page, baseUrl())
   await page.goto('/')
   await expect.poll(() => page.getByRole('status', { name: '正在启动' }).count()).toBe(0)
   const title = titleOf(shown(page, 'pages/index/index'))

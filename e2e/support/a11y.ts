@@ -92,6 +92,14 @@ async function settleInPage(): Promise<void> {
   }
 }
 
+/**
+ * Waits until the screen has settled as a person would see it: nothing moving and nothing
+ * redrawn for a moment (a new page, a reply drawn, a popup at rest).
+ */
+export async function settle(page: Page): Promise<void> {
+  await page.evaluate(settleInPage)
+}
+
 /** Runs axe in the page over the visible frame, the tab bar and whatever is drawn over them. */
 async function axeInPage(): Promise<{ moved: boolean; violations: Array<{ id: string; impact: string | null; help: string; nodes: Array<{ target: unknown[]; html: string; any?: Array<{ data?: unknown }> }> }> }> {
   const visible = (el: Element): boolean => {

@@ -1,16 +1,20 @@
+// Every end-to-end file gets a development backend of its own: a fresh in-memory database on a
+// free port, started before the file's flows and stopped after them, so that files can run side
+// by side without one's orders, posts or limits reaching another's. `baseUrl()` is its address.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { existsSync } from 'node:fs'
-import type { TestProject } from 'vitest/node'
-
-declare module 'vitest' {
-  export interface ProvidedContext {
-    baseUrl: string
-  }
-}
+import { afterAll, beforeAll } from 'vitest'
 
 let server: ChildProcess | null = null
+let address = ''
 
-export async function setup(project: TestProject): Promise<void> {
+/** The address of this file's backend, which also serves the built app. */
+export function baseUrl(): string {
+  if (!address) throw new Error('the backend of this file has not started')
+  return address
+}
+
+async function start(): Promise<string> {
   if (!existsSync('dist/index.html')) throw new Error('build the app first (npm run build)')
   // The flows read SMS codes and pay through the sandbox: the development routes, on loopback.
   // Addresses in replies are built on the address the backend prints, the page's own origin.
@@ -29,7 +33,7 @@ export async function setup(project: TestProject): Promise<void> {
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
-  const baseUrl = await new Promise<string>((resolve, reject) => {
+  return new Promise<string>((resolve, reject) => {
     let out = ''
     const timer = setTimeout(() => reject(new Error('the backend did not start: ' + out)), 30000)
     server!.stdout!.on('data', (chunk: Buffer) => {
@@ -42,9 +46,14 @@ export async function setup(project: TestProject): Promise<void> {
     })
     server!.on('exit', (code) => reject(new Error(`the backend exited with ${code}: ${out}`)))
   })
-  project.provide('baseUrl', baseUrl)
 }
 
-export async function teardown(): Promise<void> {
+beforeAll(async () => {
+  address = await start()
+}, 60000)
+
+afterAll(() => {
   server?.kill()
-}
+  server = null
+  address = ''
+})
