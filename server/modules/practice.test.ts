@@ -186,16 +186,18 @@ describe('practice and submission', () => {
     const set = (await start(token)).data
     const id = set.answerRecordId
     const three = answers(set, 3, 2)
-    expect(await submit(token, id, body(three, 2))).toMatchObject({ code: 200 })
-    expect(await submit(token, id, body(three.slice(0, 1), 1))).toMatchObject({ code: 200 })
-    expect(await submit(token, String(id), body(three, 2))).toMatchObject({ code: 200 })
     const expected = [...three.map((a) => a.answer), '', '']
+    const counts = () => app.loruva.db.prepare('SELECT answer_num, correct_num FROM answer_records WHERE id = ?').get(id)
+    expect(await submit(token, id, body(three, 2))).toMatchObject({ code: 200 })
+    // The earlier, shorter record arrives late: what is held stays as it was.
+    expect(await submit(token, id, body(three.slice(0, 1), 1))).toMatchObject({ code: 200 })
+    expect([await recordAnswers(token, id), counts()]).toEqual([expected, { answer_num: 3, correct_num: 2 }])
+    expect(await submit(token, String(id), body(three, 2))).toMatchObject({ code: 200 })
     expect(await recordAnswers(token, id)).toEqual(expected)
     // Lower-case letters count as their capitals.
     expect(await submit(token, id, body(three.map((a) => ({ ...a, answer: a.answer.toLowerCase() })), 2))).toMatchObject({ code: 200 })
     expect(await recordAnswers(token, id)).toEqual(expected)
-    const row = app.loruva.db.prepare('SELECT answer_num, correct_num FROM answer_records WHERE id = ?').get(id)
-    expect(row).toEqual({ answer_num: 3, correct_num: 2 })
+    expect(counts()).toEqual({ answer_num: 3, correct_num: 2 })
   })
 
   it('gives progress and accuracy from the student’s practices', async () => {
