@@ -1,11 +1,14 @@
 // The login, buying and practice flows on a bad network: the operation that matters is dropped,
 // held past the app's time-out, and answered with a body that is not JSON or is cut short.
+// The page's clock is the test's: a request held past the time-out moves it on rather than
+// waiting the ten seconds out.
 // After each, no loading indicator is left, what the student typed or chose is still there,
 // and once the network is back the same tap goes through.
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { DEMO, api, dialog, launch, logIn, phone, returning, shown, tab, toast } from './support/browser'
 import { baseUrl } from './support/server'
+import { settle } from './support/a11y'
 
 let browser: Browser
 beforeAll(async () => {
@@ -60,8 +63,13 @@ async function badNetwork(context: BrowserContext): Promise<Network> {
         return route.fulfill({ response: res, body: text.slice(0, Math.max(1, Math.floor(text.length / 2))) })
       }
       case 'late':
-        // Held past the app's time-out; by then the app has given up on it.
-        await new Promise((r) => setTimeout(r, APP_TIMEOUT + 1500))
+        // Held until the app has given up on it at its time-out (the flow moves the clock on).
+        await route
+          .request()
+          .frame()
+          .page()
+          .waitForEvent('requestfailed', { predicate: (r) => r === route.request(), timeout: 30000 })
+          .catch(() => undefined)
         return route.abort('timedout').catch(() => undefined)
     }
   })
@@ -75,8 +83,8 @@ async function tapThrough(page: Page, net: Network, path: string, mode: Mode, co
   net.spoil(path, mode)
   await control.tap()
   await expect.poll(() => net.hits, { timeout: 5000 }).toBeGreaterThan(before)
-  if (mode === 'late') await page.waitForTimeout(APP_TIMEOUT + 1000)
-  else await page.waitForTimeout(400)
+  if (mode === 'late') await page.clock.fastForward(APP_TIMEOUT + 100)
+  await settle(page)
   net.restore()
 }
 
@@ -102,6 +110,7 @@ it('logs in once the network is back, with the number and password still typed',
   const { page, errors, context } = await phone(browser, base)
   await returning(page, base)
   const net = await badNetwork(context)
+  await page.clock.install()
   await page.goto('/')
   await shown(page, 'pages/index/index').waitFor()
   await tab(page, '我的').tap()
@@ -137,6 +146,7 @@ it('orders a package once the network is back, with the payment choice kept', co
   const { page, errors, context } = await phone(browser, base)
   await returning(page, base)
   const net = await badNetwork(context)
+  await page.clock.install()
   await page.goto('/')
   const home = shown(page, 'pages/index/index')
   await home.waitFor()
@@ -191,6 +201,7 @@ it('finishes a practice whose answers were all lost on the way, once the network
   const { page, errors, context } = await phone(browser, base)
   await returning(page, base)
   const net = await badNetwork(context)
+  await page.clock.install()
   await page.goto('/')
   await logIn(page)
 
