@@ -227,10 +227,13 @@ function report(
     const ratio = last.median / first.median
     const flat = Number.isFinite(ratio) && ratio <= LIST_APPEND_RATIO
     if (!flat) failed = true
+    // Where the sizes were timed side by side, the middle half of each shows how far they spread.
+    const spread = (a: (typeof l.appends)[number]) => (a.p25 !== undefined && a.p75 !== undefined ? `${ms(a.p25)}–${ms(a.p75)}` : '')
+    const spreads = first.p25 !== undefined ? `; p25–p75 ${spread(first)} / ${spread(last)}` : ''
     rows.push([
       `List append at ${last.size.toLocaleString('en')} ÷ at ${first.size.toLocaleString('en')} (${source})`,
       `× ${ratio.toFixed(2)}`,
-      `≤ ${LIST_APPEND_RATIO}`,
+      `≤ ${LIST_APPEND_RATIO}${spreads}`,
       flat ? 'PASS' : 'FAIL',
     ])
     const smooth = l.longFrames === 0

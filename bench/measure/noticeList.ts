@@ -5,20 +5,24 @@
 // append is timed from the moment its reply reached the page to the frame that shows the list
 // grown; then the grown list is scrolled, frame by frame, under the CPU slow-down. The title
 // bar's "全部已读" goes to the backend and starts the list again from page 1.
-import type { Browser, Route } from 'playwright-core'
+//
+// The two sizes are timed side by side, in two pages of one browser: one list held near 100
+// items (started again whenever it passes 100) and one growing to 5,000, their appends taken in
+// turn, so that whatever else the machine does falls on both alike.
+import type { Browser, Page, Route } from 'playwright-core'
 import { CPU_SLOWDOWN, phonePage, type AppUnderTest } from '../lib/browser'
 import { KEYS } from '../../src/common/store'
 import { LIST_TOTAL, frameFigures, type PagedListResult } from './pagedList'
-import { median } from '../lib/stats'
+import { median, quantile } from '../lib/stats'
 
 export const NOTICE_ROUTE = 'pages/dynamic/notice'
 /** The screen's own page size, as it asks. */
 const PAGE_SIZE = 10
-/** Appends timed in each growth: the ones that end at its size. */
+/** Appends timed at each size, taken in turn. */
 const TIMED = 60
 const SIZES = [100, LIST_TOTAL] as const
-/** Growths to the first size that are timed. */
-const ROUNDS_AT_FIRST = 7
+/** The small list's appends are timed while it grows from here to SIZES[0]. */
+const SMALL_FROM = 50
 const DEMO = { phone: '13800138000', password: 'loruva123' }
 
 const KINDS = ['系统通知', '社区通知', '优惠券通知', '课程通知', '订单通知']
@@ -107,76 +111,94 @@ const IN_PAGE = `(() => {
   window.__notice = { reach, append, scroll, count, rows: () => body().querySelectorAll('li:not([aria-hidden])').length }
 })()`
 
-export async function measureNoticeList(browser: Browser, app: AppUnderTest): Promise<PagedListResult> {
-  const token = await logIn(app.url)
-  const phone = await phonePage(browser, { cpu: CPU_SLOWDOWN, storage: { ...app.storage, [KEYS.token]: token }, origin: app.url })
-  try {
-    const page = phone.page
-    const errors: string[] = []
-    page.on('pageerror', (e) => errors.push(e.message))
-    const asked: number[] = []
-    await page.route(/\/loruva_api\/+notify\/list$/, (route: Route) => {
-      const body = JSON.parse(route.request().postData() || '{}') as { pageNo?: number; pageSize?: number }
-      const pageNo = Number(body.pageNo) || 1
-      asked.push(pageNo)
-      const records = noticePage(pageNo, Number(body.pageSize) || PAGE_SIZE, LIST_TOTAL)
-      void route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 200, msg: '操作成功', data: { records, total: LIST_TOTAL } }) })
-    })
-    await page.goto(app.url + '/', { waitUntil: 'load' })
-    await page.tap('[data-tab="pages/dynamic/dynamic"]', { timeout: 30000 })
-    await page.tap(`section[data-route="pages/dynamic/dynamic"] button[aria-label^="通知"]`, { timeout: 30000 })
-    const frame = page.locator(`section[data-route="${NOTICE_ROUTE}"]`).filter({ visible: true })
-    await frame.locator('li:not([aria-hidden])').first().waitFor({ timeout: 30000 })
-    await page.evaluate(IN_PAGE)
+interface NoticeScreen {
+  page: Page
+  /** Page numbers of "/notify/list" asked for, in order. */
+  asked: number[]
+  /** One reach of the bottom: ms from the reply's arrival to the frame showing the list grown. */
+  append(): Promise<number>
+  count(): Promise<number>
+  /** "全部已读": the list starts again from page 1. */
+  restart(): Promise<void>
+  errors: string[]
+  close(): Promise<void>
+}
 
-    // The list grown to 100 and started again with "全部已读" (which empties it and loads page
-    // 1 again), a first time untimed so that the timed ones run as warm as those at 5,000, then
-    // a few times timed; then grown once to 5,000, its last appends timed. Appends are few
-    // milliseconds apart from frame to frame, so each size takes the median of many.
-    const grow = async (to: number, ms: number[] | null) => {
-      for (let size = PAGE_SIZE; size < to; size += PAGE_SIZE) {
-        const took = (await page.evaluate('window.__notice.append()')) as number
-        if (ms && to - (size + PAGE_SIZE) < TIMED * PAGE_SIZE) ms.push(took)
-      }
-    }
-    const restart = async () => {
+async function openNotices(browser: Browser, app: AppUnderTest, token: string): Promise<NoticeScreen> {
+  const phone = await phonePage(browser, { cpu: CPU_SLOWDOWN, storage: { ...app.storage, [KEYS.token]: token }, origin: app.url })
+  const page = phone.page
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(e.message))
+  const asked: number[] = []
+  await page.route(/\/loruva_api\/+notify\/list$/, (route: Route) => {
+    const body = JSON.parse(route.request().postData() || '{}') as { pageNo?: number; pageSize?: number }
+    const pageNo = Number(body.pageNo) || 1
+    asked.push(pageNo)
+    const records = noticePage(pageNo, Number(body.pageSize) || PAGE_SIZE, LIST_TOTAL)
+    void route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 200, msg: '操作成功', data: { records, total: LIST_TOTAL } }) })
+  })
+  await page.goto(app.url + '/', { waitUntil: 'load' })
+  await page.tap('[data-tab="pages/dynamic/dynamic"]', { timeout: 30000 })
+  await page.tap(`section[data-route="pages/dynamic/dynamic"] button[aria-label^="通知"]`, { timeout: 30000 })
+  const frame = page.locator(`section[data-route="${NOTICE_ROUTE}"]`).filter({ visible: true })
+  await frame.locator('li:not([aria-hidden])').first().waitFor({ timeout: 30000 })
+  await page.evaluate(IN_PAGE)
+  return {
+    page,
+    asked,
+    errors,
+    append: async () => (await page.evaluate('window.__notice.append()')) as number,
+    count: async () => (await page.evaluate('window.__notice.count()')) as number,
+    restart: async () => {
       await frame.getByRole('button', { name: '全部已读' }).tap()
       await page.waitForFunction(`window.__notice.count() === ${PAGE_SIZE}`, undefined, { timeout: 15000 })
-    }
+    },
+    close: () => phone.close(),
+  }
+}
+
+export async function measureNoticeList(browser: Browser, app: AppUnderTest): Promise<PagedListResult> {
+  const token = await logIn(app.url)
+  const small = await openNotices(browser, app, token)
+  const big = await openNotices(browser, app, token)
+  try {
+    // The big list grown untimed to where its timed appends begin; the small one to where its do.
+    while ((await big.count()) < LIST_TOTAL - TIMED * PAGE_SIZE) await big.append()
+    while ((await small.count()) < SMALL_FROM) await small.append()
     const at100: number[] = []
-    await grow(SIZES[0], null)
-    for (let round = 0; round < ROUNDS_AT_FIRST; round++) {
-      await restart()
-      await grow(SIZES[0], at100)
-    }
-    await restart()
-    const startedAt = asked.length
     const atLast: number[] = []
-    await grow(SIZES[1], atLast)
-    const appends: PagedListResult['appends'] = [
-      { size: SIZES[0], median: median(at100), max: Math.max(...at100), count: at100.length },
-      { size: SIZES[1], median: median(atLast), max: Math.max(...atLast), count: atLast.length },
-    ]
-    // One more reach of the bottom finds the end.
+    while (atLast.length < TIMED) {
+      if ((await small.count()) >= SIZES[0]) {
+        await small.restart()
+        while ((await small.count()) < SMALL_FROM) await small.append()
+      }
+      at100.push(await small.append())
+      atLast.push(await big.append())
+    }
+    const figures = (xs: number[], size: number) => ({ size, median: median(xs), max: Math.max(...xs), count: xs.length, p25: quantile(xs, 0.25), p75: quantile(xs, 0.75) })
+    const appends: PagedListResult['appends'] = [figures(at100, SIZES[0]), figures(atLast, SIZES[1])]
+    // One more reach of the bottom finds the end, every page having been asked for once, in order.
+    const page = big.page
     await page.evaluate('window.__notice.reach()')
-    await frame.getByText('--我是有底线的--').waitFor({ timeout: 15000 })
+    await page.locator(`section[data-route="${NOTICE_ROUTE}"]`).filter({ visible: true }).getByText('--我是有底线的--').waitFor({ timeout: 15000 })
     const pages = LIST_TOTAL / PAGE_SIZE
-    const grown = asked.slice(startedAt - 1)
-    if (grown.length !== pages + 1 || grown.some((p, i) => p !== i + 1)) {
-      throw new Error(`expected pages 1–${pages + 1} asked once each, in order; got ${grown.length} requests`)
+    if (big.asked.length !== pages + 1 || big.asked.some((p, i) => p !== i + 1)) {
+      throw new Error(`expected pages 1–${pages + 1} asked once each, in order; got ${big.asked.length} requests`)
     }
     const frames = (await page.evaluate('window.__notice.scroll(100, 60)')) as number[]
     const rows = (await page.evaluate('window.__notice.rows()')) as number
     if (rows === 0 || rows >= LIST_TOTAL) throw new Error(`expected a window of rows drawn, found ${rows}`)
+    const errors = [...small.errors, ...big.errors]
     if (errors.length) throw new Error(`page error: ${errors.join('; ')}`)
     return {
-      label: 'the notification screen in the app, replies to "/notify/list" generated by the bench',
+      label: 'the notification screen in the app, replies to "/notify/list" generated by the bench; the two sizes timed in turn in two pages',
       pageSize: PAGE_SIZE,
       total: LIST_TOTAL,
       appends,
       ...frameFigures(frames),
     }
   } finally {
-    await phone.close()
+    await small.close()
+    await big.close()
   }
 }

@@ -22,8 +22,8 @@ export interface PagedListResult {
   label: string
   pageSize: number
   total: number
-  /** Per size, the median and worst time of the appends that ended there. */
-  appends: Array<{ size: number; median: number; max: number; count: number }>
+  /** Per size, the median and worst time of the appends that ended there, and their middle half where measured. */
+  appends: Array<{ size: number; median: number; max: number; count: number; p25?: number; p75?: number }>
   frames: number[]
   longFrames: number
   frameP95: number
