@@ -6,6 +6,7 @@ import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { inlineIcons } from './scripts/inlineIcons'
 import { RENDERING_FRAME, firstFrame } from './scripts/firstFrame'
+import { nearRoutesModule } from './scripts/nearRoutes'
 
 // The API base URL is a build setting. A remote base URL must be HTTPS; plain HTTP is
 // accepted only for loopback addresses (development), so a build that would send tokens
@@ -216,8 +217,8 @@ export default defineConfig({
   // While the build renders the launch frame from the views, its own server of this config runs
   // without the frame's plugin (it would render again) and without the offline shell.
   plugins: process.env[RENDERING_FRAME]
-    ? [noOutsideFonts(), inlineIcons(), vue({ template: { transformAssetUrls: false } })]
-    : [noOutsideFonts(), inlineIcons(), firstFrame(), vue({ template: { transformAssetUrls: false } }), firstDrawResources(), eagerEntry(), offlineShell, precompressed()],
+    ? [noOutsideFonts(), inlineIcons(), nearRoutesModule(), vue({ template: { transformAssetUrls: false } })]
+    : [noOutsideFonts(), inlineIcons(), nearRoutesModule(), firstFrame(), vue({ template: { transformAssetUrls: false } }), firstDrawResources(), eagerEntry(), offlineShell, precompressed()],
   base: './',
   define: {
     // Every component here, and every Vant part used, is written with setup(): the options-API

@@ -1,10 +1,11 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { inlineIcons } from './scripts/inlineIcons'
+import { nearRoutesModule } from './scripts/nearRoutes'
 
 export default defineConfig({
   // Artwork sits in public/ and is addressed relative to the page, never imported as a module.
-  plugins: [inlineIcons(), vue({ template: { transformAssetUrls: false } })],
+  plugins: [inlineIcons(), nearRoutesModule(), vue({ template: { transformAssetUrls: false } })],
   define: {
     __API_BASE__: JSON.stringify('https://api.test/loruva_api/'),
     __SHARE_BASE__: JSON.stringify('https://share.test/'),

@@ -18,3 +18,8 @@ declare module 'virtual:first-frame-template' {
   import type { FrameTemplate } from './firstFrame/template'
   export const FRAME: FrameTemplate | null
 }
+// Which screens are one tap from each screen (scripts/nearRoutes.ts).
+declare module 'virtual:near-routes' {
+  const near: Record<string, string[]>
+  export default near
+}

@@ -146,3 +146,35 @@ describe('paths', () => {
     expect(splitUrl('a?x=1&y=a=b&z')).toEqual({ path: 'a', query: { x: '1', y: 'a=b', z: '' } })
   })
 })
+
+describe('a page whose code is on its way', () => {
+  it('is named as arriving from the tap until its page exists, and no longer once it fails to come', async () => {
+    let arrive: (c: PageClass) => void = () => undefined
+    let fail: (e: Error) => void = () => undefined
+    const stack = new PageStack(
+      (path) =>
+        path === 'pages/index/index'
+          ? Promise.resolve(recorder())
+          : new Promise<PageClass>((resolve, reject) => {
+              arrive = resolve
+              fail = reject
+            }),
+    ).bind()
+    await stack.relaunch('/pages/index/index')
+    expect(stack.arriving.route).toBeNull()
+
+    const opened = stack.open('/pages/course/courseDetail', { id: '1' })
+    await dev.flush()
+    expect([stack.arriving.route?.path, stack.top?.route.path]).toEqual(['pages/course/courseDetail', 'pages/index/index'])
+    arrive(recorder())
+    await opened
+    expect([stack.arriving.route, stack.top?.route.path]).toEqual([null, 'pages/course/courseDetail'])
+
+    const failed = stack.open('/pages/search/search')
+    await dev.flush()
+    expect(stack.arriving.route?.path).toBe('pages/search/search')
+    fail(new Error('offline'))
+    await failed
+    expect([stack.arriving.route, stack.top?.route.path]).toEqual([null, 'pages/course/courseDetail'])
+  })
+})

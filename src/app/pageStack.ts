@@ -88,6 +88,11 @@ export class PageStack implements Navigator {
   readonly stack: PageInstance[] = shallowReactive([])
   /** Tab pages created so far, kept alive while other tabs are shown. */
   readonly tabs: PageInstance[] = shallowReactive([])
+  /**
+   * The page being opened while its code is on its way: the host draws its frame (title bar and
+   * background) at once, so that a tap shows where it leads even on a slow network.
+   */
+  readonly arriving: { route: RouteDef | null } = shallowReactive({ route: null })
   private nextId = 1
   private chain: Promise<void> = Promise.resolve()
   private readonly resolver: PageResolver
@@ -227,7 +232,13 @@ export class PageStack implements Navigator {
   }
 
   private async create(route: RouteDef, query: Record<string, string>): Promise<PageInstance> {
-    const Cls = await this.resolver(route.path)
+    this.arriving.route = route
+    let Cls: PageClass
+    try {
+      Cls = await this.resolver(route.path)
+    } finally {
+      this.arriving.route = null
+    }
     const page = markRaw(new Cls())
     const search = encodeQuery(query)
     const inst: PageInstance = shallowReactive({

@@ -1,10 +1,12 @@
 // Start-up, the same on every host: shared members first, then the page stack, the app's
 // launch handler and the entry page, which is created at once (its load waits for the gate).
-import { installShared } from './shared'
-import { PageStack, type PageResolver } from './pageStack'
+import { installShared, shared } from './shared'
+import { PageStack, decodeQuery, splitUrl, type PageResolver } from './pageStack'
 import { App } from './launch'
-import { ENTRY_PAGE } from './routes'
+import { ENTRY_PAGE, findRoute } from './routes'
 import { startAnswerOutbox } from '../api/answerOutbox'
+import { KEYS, storedFlag } from '../common/store'
+import { platform } from '../platform'
 
 export interface Started {
   app: App
@@ -19,5 +21,24 @@ export function startApp(resolver?: PageResolver): Started {
   // Answers an earlier run could not deliver go out now, and whenever the backend answers again.
   startAnswerOutbox()
   void stack.relaunch('/' + ENTRY_PAGE)
+  const address = platform().shell.startAddress?.() ?? ''
+  if (address) void shared().$onLaunched.then(() => openStartAddress(stack, address))
   return { app, stack }
+}
+
+/**
+ * Opens the page an address names over the home tab (a tab page is switched to), with its query,
+ * the way a tap would: the page runs its own checks, and the back action returns to the home tab.
+ * Until the student has accepted the agreement the home tab's own prompt comes first, so the
+ * address is left alone then; an address that names no page changes nothing.
+ */
+export async function openStartAddress(stack: PageStack, address: string): Promise<void> {
+  const { path } = splitUrl(address)
+  const route = findRoute(path)
+  if (!route || route.path === ENTRY_PAGE || !storedFlag(KEYS.agreed)) return
+  const q = address.indexOf('?')
+  const query = decodeQuery(q < 0 ? '' : address.slice(q + 1))
+  await stack.settled()
+  if (route.tab) await stack.switchTab('/' + route.path)
+  else await stack.open('/' + route.path, query)
 }

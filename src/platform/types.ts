@@ -173,6 +173,12 @@ export interface Shell {
   showAddress(address: string, pagesAbove: boolean): void
   /** Calls `handler` on every system back action; gives the unsubscribe. */
   onBack(handler: () => void): () => void
+  /**
+   * The page the app was opened at, as its address names it ("pages/course/courseDetail?id=3"):
+   * a reload, or a link followed into the app. The empty text for none; hosts without
+   * addresses leave it out.
+   */
+  startAddress?(): string
 }
 
 export interface Platform {

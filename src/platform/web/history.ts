@@ -1,5 +1,13 @@
 // The browser's history for the page stack: the address shows the page in front, and one
 // history entry above the app's own keeps the back button inside the app while pages are open.
+
+// The address the page was loaded at, read before the app shows its own.
+const START = typeof location === 'undefined' ? '' : location.hash
+
+/** The page the address named when the app was loaded ("#/pages/…?…" without its "#/"). */
+export function startAddress(): string {
+  return START.startsWith('#/') ? START.slice(2) : ''
+}
 export function showAddress(address: string, pagesAbove: boolean): void {
   if (pagesAbove && !history.state?.guard) history.pushState({ guard: true }, '', address)
   else history.replaceState(history.state, '', address)

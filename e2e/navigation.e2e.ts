@@ -1,0 +1,70 @@
+// Getting about on a slow network and coming back by address: a tap shows the new page's frame
+// at once while its code is still on the way, and a reload (or an address opened as shared)
+// lands on the page the address names, over the home tab.
+import { afterAll, beforeAll, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { launch, phone, returning, shown, titleOf } from './support/browser'
+import { baseUrl } from './support/server'
+
+let browser: Browser
+beforeAll(async () => {
+  browser = await launch()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+const HOME = 'pages/index/index'
+const DETAIL = 'pages/course/courseDetail'
+
+const firstCard = (page: Page) => shown(page, HOME).getByRole('region', { name: '课程推荐' }).getByRole('article').first()
+
+it('shows the page frame at once on a tap whose code has not arrived, then the page', async () => {
+  const { page, errors, context } = await phone(browser, baseUrl())
+  await returning(page, baseUrl())
+  // The package detail's code is held back until the frame has been seen.
+  let release: () => void = () => undefined
+  const held = new Promise<void>((r) => {
+    release = r
+  })
+  await page.route(/\/assets\/courseDetail-[^/]*\.js$/, async (route) => {
+    await held
+    await route.continue()
+  })
+  await page.goto('/')
+  await firstCard(page).waitFor()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 1200, downloadThroughput: -1, uploadThroughput: -1 })
+  const tapped = Date.now()
+  await firstCard(page).tap()
+  const arriving = page.locator(`section[data-arriving="${DETAIL}"]`)
+  await arriving.waitFor()
+  expect(Date.now() - tapped).toBeLessThan(1000)
+  expect(await titleOf(arriving).textContent()).toBe('课程详情')
+  release()
+  const detail = shown(page, DETAIL)
+  await detail.waitFor({ timeout: 15000 })
+  await arriving.waitFor({ state: 'detached' })
+  expect(errors).toEqual([])
+  await context.close()
+})
+
+it('lands on the page the address names after a reload, over the home tab, and goes back home', async () => {
+  const { page, errors, context } = await phone(browser, baseUrl())
+  await returning(page, baseUrl())
+  await page.goto('/')
+  await firstCard(page).tap()
+  const detail = shown(page, DETAIL)
+  await detail.getByRole('heading', { level: 2 }).first().waitFor()
+  const before = { address: page.url(), heading: await detail.getByRole('heading', { level: 2 }).first().textContent() }
+  expect(before.address).toMatch(/#\/pages\/course\/courseDetail\?id=/)
+
+  await page.reload()
+  await detail.getByRole('heading', { level: 2 }).first().waitFor()
+  expect([page.url(), await detail.getByRole('heading', { level: 2 }).first().textContent()]).toEqual([before.address, before.heading])
+  await detail.getByRole('button', { name: '返回' }).tap()
+  await shown(page, HOME).waitFor()
+  expect(page.url()).toMatch(/#\/pages\/index\/index$/)
+  expect(errors).toEqual([])
+  await context.close()
+})
