@@ -18,13 +18,19 @@ import { buildListHarness, measurePagedList, LONG_FRAME_MS, type PagedListResult
 import { measureLayoutShift, type LayoutShift } from './measure/layoutShift'
 import { measureLighthouse, LIGHTHOUSE_CATEGORIES, type LighthouseResult } from './measure/lighthouse'
 import { measureNoticeList } from './measure/noticeList'
+import { SLOW_LATENCY_MS, measureSlowTap, type SlowTap } from './measure/slowTap'
 
 const REPO = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const BUILT = path.join(REPO, 'dist')
 
 export const BUDGET = { entryJs: 90 * 1024, entryCss: 25 * 1024 }
 /** Cold start to the home tab on screen, at most this many times the static floor. */
-const COLD_RATIO = 1.3
+const COLD_RATIO = 1.0
+/** The app's own first draw, where it takes over from the launch frame, at most this many times the floor. */
+const OWN_DRAW_RATIO = 1.2
+/** Opening a tab page for the first time, at most this long. */
+const FIRST_OPEN_MS = 250
+const SLOW_TAP_ROUNDS = 3
 /** Cumulative layout shift of the home tab's cold start, below this. */
 const CLS_BELOW = 0.05
 const LAYOUT_SHIFT_RUNS = 3
@@ -120,6 +126,7 @@ async function main(): Promise<number> {
       ? await attempt('cold start', () => measureColdStart(browser!, app, files!.url + '/floor/', COLD_RUNS))
       : floorWritten
     const open = await attempt('opening pages', () => measureOpenPage(browser!, app, TAB_TARGETS, OPEN_ROUNDS, SWITCHES_PER_ROUND))
+    const slowTap = await attempt('a tap at 1.2 s of latency', () => measureSlowTap(browser!, app, SLOW_TAP_ROUNDS))
     const list: Outcome<PagedListResult> = harnessError
       ? { ok: false, error: `harness build failed: ${harnessError}` }
       : await attempt('paged list', () => measurePagedList(browser!, files!.url + '/list/'))
@@ -131,6 +138,7 @@ async function main(): Promise<number> {
       entry,
       cold,
       open,
+      slowTap,
       [
         ['harness', list],
         ['notice screen', screenList],
@@ -165,6 +173,7 @@ function report(
   entry: Outcome<EntryBoth>,
   cold: Outcome<ColdStart>,
   open: Outcome<OpenPage>,
+  slowTap: Outcome<SlowTap>,
   lists: Array<[string, Outcome<PagedListResult>]>,
   shell: ShellFigures,
 ): { text: string; failed: boolean } {
@@ -198,15 +207,28 @@ function report(
     rows.push([`Static HTML floor, first screen painted (${cpu}, median of ${c.floor.length})`, ms(c.floorMedian), `range ${ms(Math.min(...c.floor))}–${ms(Math.max(...c.floor))}`, ''])
     rows.push(['Cold start ÷ static floor', `× ${c.ratio.toFixed(2)}`, `≤ × ${COLD_RATIO.toFixed(2)}`, pass ? 'PASS' : 'FAIL'])
     rows.push([`App's own first draw, taking over (${cpu}, median of ${c.appOwnDraw.length})`, ms(median(c.appOwnDraw)), `range ${ms(Math.min(...c.appOwnDraw))}–${ms(Math.max(...c.appOwnDraw))}`, ''])
+    const own = median(c.appOwnDraw) / c.floorMedian
+    const ownPass = own <= OWN_DRAW_RATIO
+    if (!ownPass) failed = true
+    rows.push(["App's own first draw ÷ static floor", `× ${own.toFixed(2)}`, `≤ × ${OWN_DRAW_RATIO.toFixed(2)}`, ownPass ? 'PASS' : 'FAIL'])
     const fcp = median(c.floorFcp)
     rows.push([`Static HTML floor, first contentful paint, often its top only (${cpu}, median of ${c.floorFcp.length})`, `${ms(fcp)} (÷ × ${(c.appMedian / fcp).toFixed(2)})`, `range ${ms(Math.min(...c.floorFcp))}–${ms(Math.max(...c.floorFcp))}`, ''])
   } else broken('Cold start', cold)
 
   if (open.ok) {
     const o = open.value
-    rows.push([`Open a tab page, first visit (${cpu}, median of ${o.first.length})`, ms(median(o.first)), `p90 ${ms(quantile(o.first, 0.9))}`, ''])
+    const firstPass = median(o.first) <= FIRST_OPEN_MS
+    if (!firstPass) failed = true
+    rows.push([`Open a tab page, first visit (${cpu}, median of ${o.first.length})`, ms(median(o.first)), `≤ ${ms(FIRST_OPEN_MS)}; p90 ${ms(quantile(o.first, 0.9))}`, firstPass ? 'PASS' : 'FAIL'])
     rows.push([`Open a tab page, already open (${cpu}, median of ${o.again.length})`, ms(median(o.again)), `p90 ${ms(quantile(o.again, 0.9))}`, ''])
   } else broken('Open page', open)
+
+  if (slowTap.ok) {
+    const t = slowTap.value
+    const at = `${(SLOW_LATENCY_MS / 1000).toFixed(1)} s latency, ${cpu}`
+    rows.push([`Tap to the new page's frame, its code on the way (${at}, median of ${t.cold.length})`, ms(median(t.cold)), `worst ${ms(Math.max(...t.cold))}`, ''])
+    rows.push([`Tap to the new page's frame, its code already here (${at}, median of ${t.warm.length})`, ms(median(t.warm)), `worst ${ms(Math.max(...t.warm))}`, ''])
+  } else broken('Tap at 1.2 s latency', slowTap)
 
   // Paged lists: the harness and a real list screen
   for (const [source, list] of lists) {

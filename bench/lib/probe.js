@@ -55,15 +55,23 @@
     return false
   }
 
+  // A page's frame is on screen: its title bar and background, drawn while its code or data
+  // may still be on the way (the arriving frame), or the page's own frame.
+  b.frameShown = (route) => {
+    const el = document.querySelector('section[data-arriving="' + route + '"]') || document.querySelector('section.page-frame[data-route="' + route + '"]')
+    return !!el && el.getClientRects().length > 0 && getComputedStyle(el).display !== 'none'
+  }
+
   // Arms one measurement: the next pointerdown starts the clock, which stops at the first
-  // animation frame where `route` is drawn.
-  b.armTap = (route) => {
+  // animation frame where `route` is drawn (or, with `frameOnly`, where its frame is shown).
+  b.armTap = (route, frameOnly) => {
     b.tap = null
+    const done = frameOnly ? b.frameShown : b.pageDrawn
     const onDown = (e) => {
       document.removeEventListener('pointerdown', onDown, true)
       const t0 = e.timeStamp
       const tick = () => {
-        if (b.pageDrawn(route)) b.tap = { ms: performance.now() - t0 }
+        if (done(route)) b.tap = { ms: performance.now() - t0 }
         else if (performance.now() - t0 > 10000) b.tap = { ms: NaN, error: 'not drawn within 10 s' }
         else requestAnimationFrame(tick)
       }
