@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer } from '../app'
 import { loadConfig } from '../config'
 import { call, RELAXED_LIMITS, testServer } from '../testing'
-import { CODE_ATTEMPTS, type StudentRecord } from './account'
+import { CODE_ATTEMPTS, packageSha256, type StudentRecord } from './account'
 import { DEMO_PHONE } from '../seed/ids'
 
 const TTL_MS = 300_000
@@ -325,11 +325,25 @@ describe('changing the phone number', () => {
 })
 
 describe('version and unread count', () => {
-  it('reports the version and package address from the settings', async () => {
-    expect((await call(app, '/constant/getVersion')).data).toEqual({ version: '1.0.0', downloadUrl: '' })
-    const other = await testServer({ config: { appVersion: '1.0.8', appPackageUrl: 'https://example.com/loruva-1.0.8.apk' } })
-    expect((await call(other, '/constant/getVersion')).data).toEqual({ version: '1.0.8', downloadUrl: 'https://example.com/loruva-1.0.8.apk' })
-    await other.close()
+  it('reports the version, package address and checksum from the settings', async () => {
+    expect((await call(app, '/constant/getVersion')).data).toEqual({ version: '1.0.0', downloadUrl: '', sha256: '' })
+    const digest = 'AB'.repeat(32)
+    process.env.APP_PACKAGE_SHA256 = digest
+    try {
+      const other = await testServer({ config: { appVersion: '1.0.8', appPackageUrl: 'https://example.com/loruva-1.0.8.apk' } })
+      expect((await call(other, '/constant/getVersion')).data).toEqual({
+        version: '1.0.8',
+        downloadUrl: 'https://example.com/loruva-1.0.8.apk',
+        sha256: digest.toLowerCase(),
+      })
+      await other.close()
+    } finally {
+      delete process.env.APP_PACKAGE_SHA256
+    }
+  })
+
+  it.each(['abc', 'g'.repeat(64), 'ab'.repeat(33)])('refuses to start with the package checksum %j', (value) => {
+    expect(() => packageSha256(value)).toThrow(/APP_PACKAGE_SHA256/)
   })
 
   it('counts the student’s unread notifications only', async () => {

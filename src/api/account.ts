@@ -47,6 +47,6 @@ export const editName = (body: { nickname: string; headImg: string }, options?: 
 export const addFeedBack = (body: { images: string; content: string }, options?: RequestOptions) =>
   send('feedback/addFeedBack', body, nothing, options)
 
-/** The newest app version and where its package is downloaded. */
+/** The newest app version, where its package is downloaded and the package's SHA-256 (hex). */
 export const getVersion = (options?: RequestOptions) =>
-  send('/constant/getVersion', {}, fields({ version: field.text, downloadUrl: field.text }), options)
+  send('/constant/getVersion', {}, fields({ version: field.text, downloadUrl: field.text, sha256: field.text }), options)

@@ -6,6 +6,7 @@ import { parseJson } from '../common/guards'
 import { KEYS, setStorage, type StoreKey } from '../common/store'
 import { nav } from '../common/nav'
 import { shared } from './shared'
+import type { PageStack } from './pageStack'
 import * as region from '../api/region'
 
 export const IOS_POLL_MS = 50
@@ -77,4 +78,20 @@ export class App {
     setStorage(KEYS.pushMessage, message)
     void nav().open('/pages/dynamic/notice')
   }
+}
+
+/**
+ * The system back action (a phone's back button or back-swipe, a browser's back button): one
+ * page back on the stack, resolved once it is done. On a quit page (the four tabs) or with
+ * nothing below it does nothing and gives null: a phone then leaves the app, as it does there.
+ */
+export function systemBack(stack: PageStack): Promise<void> | null {
+  const top = stack.top
+  if (!top || top.route.quit || stack.stack.length < 2) return null
+  return stack.back()
+}
+
+/** The app came back to the foreground: the page in front shows again. */
+export function backInFront(stack: PageStack): void {
+  stack.top?.page.onShow?.()
 }

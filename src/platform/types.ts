@@ -140,9 +140,19 @@ export interface Clipboard {
   write(text: string): Promise<void>
 }
 
+export interface DownloadCheck {
+  /**
+   * The package's SHA-256 as the backend reports it (hex). A host that installs packages keeps
+   * only a download whose digest is this one: without it, or on a difference, it installs nothing.
+   */
+  sha256?: string
+  /** Called while the download runs with the fraction received (0 to 1), where the size is known. */
+  onProgress?(fraction: number): void
+}
+
 export interface Updater {
   /** Downloads the package; resolves with the HTTP status and the local file once complete. */
-  download(url: string, timeout: number): Promise<{ statusCode: number; tempFilePath: string }>
+  download(url: string, timeout: number, check?: DownloadCheck): Promise<{ statusCode: number; tempFilePath: string }>
   install(filePath: string): Promise<void>
   restart(): void
 }
@@ -171,8 +181,14 @@ export interface Shell {
   readonly state: ShellState
   /** Shows where the student is; `pagesAbove` when there is a page to go back to inside the app. */
   showAddress(address: string, pagesAbove: boolean): void
-  /** Calls `handler` on every system back action; gives the unsubscribe. */
-  onBack(handler: () => void): () => void
+  /**
+   * Calls `handler` on every system back action; gives the unsubscribe. The handler tells whether
+   * it went back a page; where it did not (a quit page, or nothing below), a phone host does what
+   * the system does there and leaves the app.
+   */
+  onBack(handler: () => boolean): () => void
+  /** Calls `handler` whenever the app comes back to the foreground, on hosts that tell it. */
+  onResume?(handler: () => void): () => void
   /**
    * The page the app was opened at, as its address names it ("pages/course/courseDetail?id=3"):
    * a reload, or a link followed into the app. The empty text for none; hosts without

@@ -6,6 +6,7 @@ import UserPage, { ENTRIES } from './user'
 
 let h: Harness
 
+const PACKAGE_SHA256 = 'a3'.repeat(32)
 const LIVE = { id: 31, status: '正在播放', startTime: 1767225600000, coursewareName: '行测数量关系', teacherName: '王老师', teacherHeadImgUrl: 'https://img.test/t.png' }
 
 function logIn(): void {
@@ -203,7 +204,7 @@ describe('service number and version line', () => {
   async function tapVersion(version: unknown): Promise<UserPage> {
     h.dev.os = 'Android'
     h.dev.clearScripts('/constant/getVersion')
-    h.dev.ok('/constant/getVersion', { version, downloadUrl: 'https://dl.test/app-2.apk' })
+    h.dev.ok('/constant/getVersion', { version, downloadUrl: 'https://dl.test/app-2.apk', sha256: PACKAGE_SHA256 })
     const page = await openTab()
     page.checkVersion()
     await h.dev.flush()
@@ -225,11 +226,12 @@ describe('service number and version line', () => {
     expect(h.dev.toasts).toEqual([])
   })
 
-  it('on confirm downloads, installs and restarts', async () => {
+  it('on confirm downloads the package to be checked against its reported checksum, installs and restarts', async () => {
     h.dev.answerModals('confirm')
     await tapVersion('1.1.0')
     expect(h.dev.toasts).toEqual([{ title: '已进入后台自动更新', icon: 'none' }])
     expect(h.dev.downloads).toEqual(['https://dl.test/app-2.apk'])
+    expect(h.dev.downloadChecksums).toEqual([PACKAGE_SHA256])
     expect(h.dev.installs).toEqual(['/tmp/update.apk'])
     expect(h.dev.restarts).toBe(1)
   })

@@ -76,6 +76,8 @@ export default class UserPage extends Page<UserData> {
   })
 
   readonly entries = ENTRIES
+  /** The checksum the backend reported with `downloadUrl`: the package must match it to be installed. */
+  private packageSha256 = ''
 
   onLoad(): void {
     this.data.servicePhone = storedText(KEYS.servicePhone)
@@ -146,11 +148,11 @@ export default class UserPage extends Page<UserData> {
         : ''
   }
 
-  private async fetchVersion(then?: (downloadUrl: string) => void): Promise<void> {
+  private async fetchVersion(then?: (downloadUrl: string, sha256: string) => void): Promise<void> {
     const out = await account.getVersion()
     if (out.status !== 'answered') return
     this.data.version = out.value.version
-    then?.(out.value.downloadUrl)
+    then?.(out.value.downloadUrl, out.value.sha256)
   }
 
   // ---- controls ----------------------------------------------------------------------------
@@ -185,12 +187,13 @@ export default class UserPage extends Page<UserData> {
   }
 
   checkVersion(): void {
-    void this.fetchVersion((downloadUrl) => {
+    void this.fetchVersion((downloadUrl, sha256) => {
       if (this.data.version === this.$version) {
         this.ui.toast({ title: '已是最新版本', icon: 'none' })
         return
       }
       this.data.downloadUrl = downloadUrl
+      this.packageSha256 = sha256
       void this.ui
         .modal({ title: '更新提示', content: '新版本已经准备好，是否立即更新？', showCancel: true })
         .then((choice) => {
@@ -199,13 +202,20 @@ export default class UserPage extends Page<UserData> {
     })
   }
 
-  /** Downloads, installs and restarts; says something only when the installation fails. */
+  /**
+   * Downloads, installs and restarts; says something only when the installation fails. The host
+   * installs only a package whose checksum is the one the backend reported with its address.
+   */
   private async update(url: string): Promise<void> {
     this.ui.toast({ title: '已进入后台自动更新', icon: 'none' })
     const updater = this.platform.updater
+    const debug = this.platform.debug
     let file: { statusCode: number; tempFilePath: string }
     try {
-      file = await updater.download(url, DOWNLOAD_TIMEOUT)
+      file = await updater.download(url, DOWNLOAD_TIMEOUT, {
+        sha256: this.packageSha256,
+        onProgress: (fraction) => debug.log('update download', Math.round(fraction * 100) + '%'),
+      })
     } catch (err) {
       this.platform.debug.log('update download failed', String(err))
       return

@@ -4,6 +4,7 @@
 import { isAllowedAddress } from '../addresses'
 import { decodeStored, encodeStored } from '../storage'
 import type {
+  DownloadCheck,
   HttpRequest,
   HttpResult,
   ModalOptions,
@@ -67,6 +68,8 @@ export class TestDevice implements Platform {
   refusedAddresses: string[] = []
   logs: unknown[][] = []
   downloads: string[] = []
+  /** The checksum each download was asked to match, in order. */
+  downloadChecksums: Array<string | undefined> = []
   installs: string[] = []
   restarts = 0
   previews: Array<{ urls: string[]; current?: number | string }> = []
@@ -85,7 +88,10 @@ export class TestDevice implements Platform {
   failingWrites = new Set<string>()
   /** Addresses the shell showed, and the system back action's listeners. */
   addresses: Array<{ address: string; pagesAbove: boolean }> = []
-  private backHandlers = new Set<() => void>()
+  private backHandlers = new Set<() => boolean>()
+  private resumeHandlers = new Set<() => void>()
+  /** Times the system back action found nothing to go back to (a phone leaves the app there). */
+  leftApp = 0
   downloadOutcome = { statusCode: 200, tempFilePath: '/tmp/update.apk' }
 
   private scripts = new Map<string, Script[]>()
@@ -323,8 +329,9 @@ export class TestDevice implements Platform {
   }
 
   updater = {
-    download: (url: string): Promise<{ statusCode: number; tempFilePath: string }> => {
+    download: (url: string, _timeout: number, check?: DownloadCheck): Promise<{ statusCode: number; tempFilePath: string }> => {
       this.downloads.push(url)
+      this.downloadChecksums.push(check?.sha256)
       return Promise.resolve({ ...this.downloadOutcome })
     },
     install: (filePath: string): Promise<void> => {
@@ -352,15 +359,25 @@ export class TestDevice implements Platform {
     showAddress: (address: string, pagesAbove: boolean): void => {
       this.addresses.push({ address, pagesAbove })
     },
-    onBack: (handler: () => void): (() => void) => {
+    onBack: (handler: () => boolean): (() => void) => {
       this.backHandlers.add(handler)
       return () => this.backHandlers.delete(handler)
+    },
+    onResume: (handler: () => void): (() => void) => {
+      this.resumeHandlers.add(handler)
+      return () => this.resumeHandlers.delete(handler)
     },
   }
 
   /** The system back action, as the student's back button or gesture gives it. */
   pressBack(): void {
-    for (const h of [...this.backHandlers]) h()
+    const handled = [...this.backHandlers].map((h) => h())
+    if (!handled.includes(true)) this.leftApp++
+  }
+
+  /** The app comes back to the foreground. */
+  resume(): void {
+    for (const h of [...this.resumeHandlers]) h()
   }
 }
 
