@@ -4,9 +4,9 @@ import zlib from 'node:zlib'
 import { defineConfig, type IndexHtmlTransformContext, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
-import { inlineIcons } from './scripts/inlineIcons'
-import { RENDERING_FRAME, firstFrame } from './scripts/firstFrame'
-import { nearRoutesModule } from './scripts/nearRoutes'
+import { inlineIcons } from './scripts/inlineIcons.ts'
+import { RENDERING_FRAME, firstFrame } from './scripts/firstFrame.ts'
+import { nearRoutesModule } from './scripts/nearRoutes.ts'
 
 // The API base URL is a build setting. A remote base URL must be HTTPS; plain HTTP is
 // accepted only for loopback addresses (development), so a build that would send tokens

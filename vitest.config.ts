@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
-import { inlineIcons } from './scripts/inlineIcons'
-import { nearRoutesModule } from './scripts/nearRoutes'
+import { inlineIcons } from './scripts/inlineIcons.ts'
+import { nearRoutesModule } from './scripts/nearRoutes.ts'
 
 export default defineConfig({
   // Artwork sits in public/ and is addressed relative to the page, never imported as a module.

@@ -18,7 +18,7 @@ import crypto from 'node:crypto'
 import path from 'node:path'
 import { rolldown } from 'rolldown'
 import { createServer, type Plugin } from 'vite'
-import { fillFrame, mark, type FrameTemplate } from '../src/firstFrame/template'
+import { fillFrame, mark, type FrameTemplate } from '../src/firstFrame/template.ts'
 
 /** Set while the build renders the frame; the Vite config leaves this plugin out then. */
 export const RENDERING_FRAME = 'LORUVA_RENDERING_FIRST_FRAME'
