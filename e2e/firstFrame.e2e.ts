@@ -6,7 +6,7 @@ import path from 'node:path'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { loadConfig } from '../server/config'
-import { api, launch, phone, returning } from './support/browser'
+import { api, holdBack, launch, phone, returning } from './support/browser'
 import { baseUrl } from './support/server'
 
 let browser: Browser
@@ -158,20 +158,13 @@ it('replays a tap made on the frame on the control the app draws there', async (
   try {
     await returning(page, base)
     // The app's script is held back until the tap on the frame has been made.
-    let release: () => void = () => undefined
-    const held = new Promise<void>((r) => {
-      release = r
-    })
-    await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
-      await held
-      await route.continue()
-    })
+    const app = await holdBack(page, /\/assets\/index-[^/]*\.js$/)
     await page.goto('/', { waitUntil: 'commit' })
     const search = page.locator(`${FRAME} header .search`)
     await search.waitFor()
     const box = (await search.boundingBox())!
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
-    release()
+    app.release()
     await page.locator('section[data-route="pages/search/search"]').filter({ visible: true }).waitFor()
   } finally {
     await context.close()

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
-import { launch, logIn, phone, returning, shown, tab } from './support/browser'
+import { holdBack, launch, logIn, phone, returning, shown, tab } from './support/browser'
 import { baseUrl } from './support/server'
 
 let browser: Browser
@@ -171,26 +171,17 @@ it('lists each activity once when the activity tab is opened before the first pa
   await returning(page, base)
   // The activity list's first request (sent when the community tab loads) is held back until
   // the tab's own request has answered: it then arrives after the list was reset.
-  let release: () => void = () => undefined
-  const releasedLate = new Promise<void>((resolve) => {
-    release = resolve
-  })
-  let sent = 0
-  await page.route(/\/loruva_api\/+activity\/list$/, async (route) => {
-    sent++
-    if (sent === 1) await releasedLate
-    await route.continue()
-  })
+  const first = await holdBack(page, /\/loruva_api\/+activity\/list$/, false)
   await page.goto('/')
   await tab(page, '动态').tap()
   const dynamic = shown(page, DYNAMIC)
   await dynamic.getByRole('article').first().waitFor()
   await dynamic.getByRole('tab', { name: '活动' }).tap()
-  await expect.poll(() => sent).toBe(2)
+  await expect.poll(() => first.sent()).toBe(2)
   await expect.poll(() => itemsIn(dynamic)).toBeGreaterThan(0)
   const once = await itemsIn(dynamic)
   const late = page.waitForResponse(/\/loruva_api\/+activity\/list$/)
-  release()
+  first.release()
   await late
   // Give the late reply the frames it would need to be drawn.
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))

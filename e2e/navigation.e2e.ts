@@ -3,7 +3,7 @@
 // lands on the page the address names, over the home tab.
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launch, phone, returning, shown, titleOf } from './support/browser'
+import { holdBack, launch, phone, returning, shown, titleOf } from './support/browser'
 import { baseUrl } from './support/server'
 
 let browser: Browser
@@ -23,14 +23,7 @@ it('shows the page frame at once on a tap whose code has not arrived, then the p
   const { page, errors, context } = await phone(browser, baseUrl())
   await returning(page, baseUrl())
   // The package detail's code is held back until the frame has been seen.
-  let release: () => void = () => undefined
-  const held = new Promise<void>((r) => {
-    release = r
-  })
-  await page.route(/\/assets\/courseDetail-[^/]*\.js$/, async (route) => {
-    await held
-    await route.continue()
-  })
+  const code = await holdBack(page, /\/assets\/courseDetail-[^/]*\.js$/)
   await page.goto('/')
   await firstCard(page).waitFor()
   const cdp = await context.newCDPSession(page)
@@ -41,7 +34,7 @@ it('shows the page frame at once on a tap whose code has not arrived, then the p
   await arriving.waitFor()
   expect(Date.now() - tapped).toBeLessThan(1000)
   expect(await titleOf(arriving).textContent()).toBe('课程详情')
-  release()
+  code.release()
   const detail = shown(page, DETAIL)
   await detail.waitFor({ timeout: 15000 })
   await arriving.waitFor({ state: 'detached' })

@@ -97,14 +97,16 @@ it('answers a chapter, finishes through the sheet, reviews the wrong answers and
   expect(errors).toEqual([])
 })
 
-it('saves the complete record at the finish when the last submission was lost', async () => {
+/**
+ * A logged-in student practises a chapter whose last submission, the one with every answer,
+ * is lost on the way; the backend holds all but that answer.
+ */
+async function practiseLosingTheLast() {
   const base = baseUrl()
   const { page, errors } = await phone(browser, base)
   await returning(page, base)
   await page.goto('/')
   const token = await logIn(page)
-
-  // The fifth submission is the one with every answer: lose it once.
   let submissions = 0
   await page.route('**/answer/submit/**', (route) => {
     submissions++
@@ -113,36 +115,27 @@ it('saves the complete record at the finish when the last submission was lost', 
   const { recordId, total } = await practise(page, [0])
   expect(submissions).toBe(total)
   expect((await recordedAnswers(base, token, recordId)).filter((a) => a !== '').length).toBe(total - 1)
+  return { base, page, errors, token, recordId, total, submissions: () => submissions }
+}
 
+it('saves the complete record at the finish when the last submission was lost', async () => {
+  const { base, page, errors, token, recordId, total, submissions } = await practiseLosingTheLast()
   await sheet(page).getByRole('button', { name: '提交答题' }).tap()
   await shown(page, RESULT).getByText('恭喜您，本次答题正确率').waitFor()
-  expect(submissions).toBe(total + 1)
+  expect(submissions()).toBe(total + 1)
   expect((await recordedAnswers(base, token, recordId)).every((a) => /^[A-D]$/.test(a))).toBe(true)
   expect(errors).toEqual([])
 })
 
 it('keeps the answers of a practice left with the network down, and delivers them at the next start', async () => {
-  const base = baseUrl()
-  const { page, errors } = await phone(browser, base)
-  await returning(page, base)
-  await page.goto('/')
-  const token = await logIn(page)
-
-  // The last submission, the one with every answer, is lost; then the app is closed.
-  let submissions = 0
-  await page.route('**/answer/submit/**', (route) => {
-    submissions++
-    return submissions === 5 ? route.abort('internetdisconnected') : route.continue()
-  })
-  const { recordId, total } = await practise(page, [0])
-  expect((await recordedAnswers(base, token, recordId)).filter((a) => a !== '').length).toBe(total - 1)
+  const { base, page, errors, token, recordId, total, submissions } = await practiseLosingTheLast()
+  // The app is closed now, and opened again.
   expect(await page.evaluate(() => localStorage.getItem('pendingAnswers'))).toContain(String(recordId))
-
   const delivered = page.waitForRequest('**/answer/submit/**')
   await page.reload()
   await delivered
   await expect.poll(async () => (await recordedAnswers(base, token, recordId)).every((a) => /^[A-D]$/.test(a))).toBe(true)
   await expect.poll(() => page.evaluate(() => localStorage.getItem('pendingAnswers'))).toBe(null)
-  expect(submissions).toBe(total + 1)
+  expect(submissions()).toBe(total + 1)
   expect(errors).toEqual([])
 })

@@ -153,3 +153,21 @@ export async function returning(page: Page, base: string): Promise<void> {
     [tree],
   )
 }
+
+/**
+ * Holds back the first request matching `pattern` (or every one, with `every`) until `release()`:
+ * a reply that is slow to come, arriving when the flow says. `sent()` counts the requests seen.
+ */
+export async function holdBack(page: Page, pattern: RegExp, every = true): Promise<{ release: () => void; sent: () => number }> {
+  let release: () => void = () => undefined
+  const held = new Promise<void>((resolve) => {
+    release = resolve
+  })
+  let count = 0
+  await page.route(pattern, async (route) => {
+    count++
+    if (every || count === 1) await held
+    await route.continue()
+  })
+  return { release: () => release(), sent: () => count }
+}
