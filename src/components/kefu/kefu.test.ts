@@ -54,6 +54,17 @@ describe('placement', () => {
     expect([m.x2, m.y2, m.x, m.y]).toEqual([340, 794, 340, 635])
   })
 
+  it.each([
+    ['a wide window keeps the button in the column', { width: 540, height: 800 }, [490, 750, 490, 600]],
+    ['a layer not drawn yet leaves the window size', { width: 0, height: 0 }, [1230, 750, 1230, 600]],
+  ])('%s', (_case, area, [x2, y2, x, y]) => {
+    dev.window = { width: 1280, height: 800 }
+    const m = new KefuModel(4)
+    m.mount(area)
+    vi.advanceTimersByTime(1000)
+    expect([m.x2, m.y2, m.x, m.y]).toEqual([x2, y2, x, y])
+  })
+
   it('does not place a button whose screen closed within the second', () => {
     dev.window = { width: 375, height: 667 }
     const m = new KefuModel(4)

@@ -97,13 +97,21 @@ export class KefuModel {
     return this.dragging ? this.move : { x: this.x, y: this.y }
   }
 
-  /** The component is placed: bounds from the window size, the corner one second later. */
-  mount(): void {
-    const size = platform().system.windowSize()
+  /**
+   * The component is placed: bounds from the window size, the corner one second later. On a
+   * window wider than the app's column the button stays in the column: `area`, the size of the
+   * layer it is drawn in, then limits the window's size (on a phone the two are the same). A
+   * layer not drawn yet (no size) limits nothing.
+   */
+  mount(area?: { width: number; height: number }): void {
+    const window = platform().system.windowSize()
+    const drawn = area !== undefined && area.width > 0 && area.height > 0
+    const width = drawn ? Math.min(window.width, area.width) : window.width
+    const height = drawn ? Math.min(window.height, area.height) : window.height
     this.x1 = 0
-    this.x2 = Math.trunc(size.width) - KEFU_SIZE
+    this.x2 = Math.trunc(width) - KEFU_SIZE
     this.y1 = 0
-    this.y2 = Math.trunc(size.height) - KEFU_SIZE
+    this.y2 = Math.trunc(height) - KEFU_SIZE
     this.placeTimer = setTimeout(() => {
       this.placeTimer = null
       this.place()
