@@ -98,9 +98,10 @@ describe('a data folder from before versions were recorded', () => {
     const { db } = app.loruva
     for (const [table, rows] of Object.entries(before)) expect(read(db)[table], table).toEqual(rows)
     expect(db.prepare('SELECT module, version FROM schema_migrations ORDER BY module').all()).toEqual(
-      // The orders table was rebuilt once since (closed orders): that module is at its second step.
+      // Two modules are at their second step: the orders table was rebuilt once since (closed
+      // orders), and the catalog keeps where its demo schedule is laid out from.
       ['account', 'activity', 'address', 'auth', 'catalog', 'circle', 'coupon', 'course', 'notify', 'order', 'practice', 'region', 'room'].flatMap((module) =>
-        module === 'order' ? [{ module, version: 1 }, { module, version: 2 }] : [{ module, version: 1 }],
+        module === 'order' || module === 'catalog' ? [{ module, version: 1 }, { module, version: 2 }] : [{ module, version: 1 }],
       ),
     )
 

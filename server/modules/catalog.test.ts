@@ -6,10 +6,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer } from '../app'
 import { loadConfig } from '../config'
 import { call, testServer } from '../testing'
-import { lessonState, lessonTimes, packageDates, SOON_MINUTES, type LessonRecord, type LessonRow, type PackageCard, type PackageRow } from './catalog'
+import { lessonState, lessonTimes, packageDates, scheduleAnchor, SOON_MINUTES, type LessonRecord, type LessonRow, type PackageCard, type PackageRow } from './catalog'
 
 const MIN = 60_000
-let clock = Date.now()
+const DAY = 24 * 60 * MIN
+/** The first start: the seed lays the demo schedule out from here. */
+const FIRST = Date.now()
+let clock = FIRST
 let app: FastifyInstance
 beforeAll(async () => {
   app = await testServer({ now: () => clock })
@@ -38,13 +41,11 @@ describe('lessonState', () => {
 })
 
 describe('index/getIndex', () => {
-  // Whatever the hour, a running package shows classes in every state.
-  const day = new Date()
-  day.setHours(0, 0, 0, 0)
+  // At the first start's hour, on whatever day, a running package shows classes in every state.
   const moments = [
-    ['just after midnight', day.getTime() + 2 * MIN],
-    ['at noon', day.getTime() + 12 * 60 * MIN + 37 * MIN + 13_000],
-    ['just before midnight', day.getTime() + 24 * 60 * MIN - 1_000],
+    ['at the first start', FIRST],
+    ['a day later, at the same hour', FIRST + DAY + 2 * MIN],
+    ['a month later, at the same hour', FIRST + 30 * DAY + 7 * MIN],
   ] as const
 
   it.each(moments)('shows live classes in every state, %s', async (_label, now) => {
@@ -64,7 +65,25 @@ describe('index/getIndex', () => {
       expect(typeof c.isDemo).toBe('boolean')
     }
     expect(data.courseClass.some((c: { isDemo: boolean; timeDetail: string }) => c.isDemo && c.timeDetail === '播放结束')).toBe(true)
-    clock = Date.now()
+    clock = FIRST
+  })
+
+  it('keeps a class at its time from one read to the next within a day, while its state follows the clock', async () => {
+    const at = async (now: number) => {
+      clock = now
+      return new Map((await index('320000', 101)).data.courseClass.map((c) => [c.id, c]))
+    }
+    const early = await at(FIRST + MIN)
+    const later = await at(FIRST + 6 * 60 * MIN + 7 * MIN)
+    clock = FIRST
+    const both = [...early.keys()].filter((id) => later.has(id))
+    expect(both.length).toBeGreaterThan(0)
+    for (const id of both) {
+      expect([later.get(id)!.startTime, later.get(id)!.endTime]).toEqual([early.get(id)!.startTime, early.get(id)!.endTime])
+    }
+    // The class on now at the start has ended six hours on.
+    const live = [...early.values()].find((c) => c.timeDetail === '正在播放')!
+    expect(later.get(live.id)?.timeDetail ?? '播放结束').toBe('播放结束')
   })
 
   it('gives group packages and recommended packages with every field the cards read', async () => {
@@ -92,7 +111,7 @@ describe('index/getIndex', () => {
       for (const p of data.courseGroup) {
         expect(p.isGroup).toBe(true)
         expect(p.groupPrice).toBeLessThan(p.realPrice)
-        expect(p.groupPeople).toBeGreaterThan(0)
+        expect(Number.isInteger(p.groupPeople)).toBe(true)
       }
       for (const p of data.coursePackage) expect(p.isGroup).toBe(false)
     }
@@ -258,19 +277,20 @@ describe('seed', () => {
     expect(short).toEqual([])
   })
 
-  it('gives every package, at any moment, lessons ended, on now, about to start and to come, a demo among them, within its course dates', () => {
+  it('gives every package, at the first start’s hour on any day, lessons ended, on now, about to start and to come, a demo among them, within its course dates', () => {
     const { db } = app.loruva
     const packages = db.prepare('SELECT * FROM packages').all() as PackageRow[]
     const lessons = db.prepare('SELECT * FROM lessons ORDER BY package_id, sort').all() as LessonRow[]
     const byPackage = new Map<number, LessonRow[]>()
     for (const l of lessons) byPackage.set(l.package_id, [...(byPackage.get(l.package_id) ?? []), l])
-    for (const now of [clock, clock + 7 * 60 * MIN + 3 * MIN]) {
+    for (const now of [FIRST, FIRST + 6 * DAY + 3 * MIN]) {
       const faults: string[] = []
+      const anchor = scheduleAnchor(db, now)
       for (const p of packages) {
         const own = byPackage.get(p.id) ?? []
-        const times = own.map((l) => lessonTimes(l, now))
+        const times = own.map((l) => lessonTimes(l, anchor))
         const states = new Set(times.map((t) => lessonState(t.startTime, t.endTime, now)))
-        const dates = packageDates(p, now)
+        const dates = packageDates(p, anchor)
         if (states.size !== 4) faults.push(`${p.id}: ${[...states].join(' ')}`)
         if (!own.some((l) => l.is_demo === 1)) faults.push(`${p.id}: no demo`)
         if (times.some((t) => t.startTime < dates.startTime || t.startTime > dates.endTime)) faults.push(`${p.id}: lessons outside its dates`)

@@ -13,13 +13,17 @@ import { yuan } from '../values'
 
 // Course packages, their lessons and teachers, the home tab's index and the package lists.
 //
-// Demo content must look current on any day, so schedules are stored relative to the moment
-// of the request: a lesson keeps its offset in minutes from "now" (rounded down to five
-// minutes), a package its course dates as day offsets from today. Every package therefore
-// always has a lesson on now, one about to start, some ended and some to come, whatever the date.
+// Demo content must look current on any day, yet a lesson must keep its time from one screen to
+// the next. Schedules are stored relative to an anchor: a lesson keeps its offset in minutes, a
+// package its course dates as day offsets. The anchor is the first start (on a five-minute
+// mark), moved on by whole days: within a day every time stays put and the lessons move through
+// their states as the clock runs; a day after the first start the whole schedule has moved one
+// day on, so at that hour every package again has a lesson on now, one about to start, some
+// ended and some to come.
 
 const MINUTE = 60_000
 const DAY_MIN = 1440
+const DAY = DAY_MIN * MINUTE
 const SLOT = 5 * MINUTE
 /** A lesson that starts within this many minutes is "about to start". */
 export const SOON_MINUTES = 60
@@ -88,6 +92,14 @@ CREATE TABLE IF NOT EXISTS student_packages (
 CREATE INDEX IF NOT EXISTS student_packages_package ON student_packages(package_id, created_at);
 `
 
+const scheduleAnchorTable = `
+-- Where the demo schedule is laid out from: the first start, on a five-minute mark.
+CREATE TABLE catalog_schedule (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  laid_out_at INTEGER NOT NULL
+);
+`
+
 // ---- time ------------------------------------------------------------------------------------
 
 /** Midnight of `now`'s day in the server's time zone. */
@@ -115,6 +127,7 @@ export interface PackageRow {
   start_day_offset: number
   end_day_offset: number
   base_sales: number
+  /** No longer read: the strip's count comes from the open groups. */
   base_group_people: number
   sort: number
 }
@@ -137,15 +150,24 @@ export interface LessonRow {
   sort: number
 }
 
-/** Course dates in milliseconds: 09:00 on the first and last course day. */
-export function packageDates(row: Pick<PackageRow, 'start_day_offset' | 'end_day_offset'>, now: number) {
-  const day = dayStart(now) + 9 * 60 * MINUTE
+/**
+ * The schedule's anchor at `now`: the first start's five-minute mark, moved on by the whole days
+ * since (back, for a moment before it). Every read within one day gets the same anchor.
+ */
+export function scheduleAnchor(db: Db, now: number): number {
+  const row = db.prepare('SELECT laid_out_at FROM catalog_schedule WHERE id = 1').get() as { laid_out_at: number } | undefined
+  const start = row?.laid_out_at ?? Math.floor(now / SLOT) * SLOT
+  return start + Math.floor((now - start) / DAY) * DAY
+}
+
+/** Course dates in milliseconds: 09:00 on the first and last course day, counted from the anchor's day. */
+export function packageDates(row: Pick<PackageRow, 'start_day_offset' | 'end_day_offset'>, anchor: number) {
+  const day = dayStart(anchor) + 9 * 60 * MINUTE
   const at = (offset: number) => new Date(day).setDate(new Date(day).getDate() + offset)
   return { startTime: at(row.start_day_offset), endTime: at(row.end_day_offset) }
 }
 
-export function lessonTimes(row: Pick<LessonRow, 'start_offset_min' | 'duration_min'>, now: number) {
-  const anchor = Math.floor(now / SLOT) * SLOT
+export function lessonTimes(row: Pick<LessonRow, 'start_offset_min' | 'duration_min'>, anchor: number) {
   const startTime = anchor + row.start_offset_min * MINUTE
   return { startTime, endTime: startTime + row.duration_min * MINUTE }
 }
@@ -192,8 +214,7 @@ export function packageCard(db: Db, call: ApiCall, row: PackageRow) {
        WHERE sp.package_id = ? ORDER BY sp.created_at DESC, sp.student_id`,
     )
     .all(row.id) as { head_img: string; source: string }[]
-  const groupBuyers = owners.filter((o) => o.source === 'group').length
-  const { startTime, endTime } = packageDates(row, call.now)
+  const { startTime, endTime } = packageDates(row, scheduleAnchor(db, call.now))
   return {
     id: row.id,
     title: row.title,
@@ -202,7 +223,7 @@ export function packageCard(db: Db, call: ApiCall, row: PackageRow) {
     isEliteTeam: row.is_elite_team === 1,
     isComprehensiveInterpretation: row.is_comprehensive_interpretation === 1,
     isTimeLimitedSpecial: row.is_time_limited_special === 1,
-    groupPeople: row.is_group === 1 ? row.base_group_people + groupBuyers : 0,
+    groupPeople: row.is_group === 1 ? waitingInGroups(db, row.id, call.studentId) : 0,
     groupPrice: yuan(row.group_price_cents),
     realPrice: yuan(row.real_price_cents),
     showPrice: yuan(row.show_price_cents),
@@ -219,9 +240,22 @@ export function packageCard(db: Db, call: ApiCall, row: PackageRow) {
 
 export type PackageCard = ReturnType<typeof packageCard>
 
+/**
+ * The students waiting in the package's open groups that `studentId` could join, so that the
+ * count beside "去拼单" always has a group behind it. A group forms at its second member, so an
+ * open group holds its opener alone. (The groups are the course module's; this only reads them.)
+ */
+export function waitingInGroups(db: Db, pkgId: number, studentId: number | null): number {
+  return (
+    db.prepare("SELECT COUNT(*) AS n FROM package_groups WHERE package_id = ? AND status = 'open' AND opener_id IS NOT ?").get(pkgId, studentId) as {
+      n: number
+    }
+  ).n
+}
+
 /** A lesson as the live cards and lesson lists show it. */
 export function lessonRecord(db: Db, call: ApiCall, row: LessonRow & { teacher_name: string; teacher_head_img: string }) {
-  const { startTime, endTime } = lessonTimes(row, call.now)
+  const { startTime, endTime } = lessonTimes(row, scheduleAnchor(db, call.now))
   const state = lessonState(startTime, endTime, call.now)
   const isBuy = ownsPackage(db, call.studentId, row.package_id)
   return {
@@ -281,7 +315,9 @@ function getIndex(db: Db, call: ApiCall) {
 
   // The live section: what is on now or starts within a week, then the two latest that ended
   // (their replays), so the carousel opens on the class that matters most. At most two on now
-  // and two about to start, so that later classes show as well.
+  // and two about to start, so that later classes show as well. Offsets count from the anchor,
+  // which may lie up to a day before now.
+  const elapsed = Math.floor((call.now - scheduleAnchor(db, call.now)) / MINUTE)
   const window = db
     .prepare(
       `${LESSON_SELECT} JOIN packages p ON p.id = l.package_id
@@ -289,7 +325,7 @@ function getIndex(db: Db, call: ApiCall) {
          AND l.start_offset_min + l.duration_min > ? AND l.start_offset_min < ?
        ORDER BY l.start_offset_min, l.id`,
     )
-    .all(province, secondTypeId, -2 * DAY_MIN, 7 * DAY_MIN) as (LessonRow & { teacher_name: string; teacher_head_img: string })[]
+    .all(province, secondTypeId, elapsed - 2 * DAY_MIN, elapsed + 7 * DAY_MIN) as (LessonRow & { teacher_name: string; teacher_head_img: string })[]
   const records = window.map((row) => lessonRecord(db, call, row))
   const inState = (status: string) => records.filter((r) => r.status === status)
   const toCome = [
@@ -408,6 +444,8 @@ function schedule(n: number, ended: number, spacing: number, onFor: number, v: n
 }
 
 function seed(db: Db, now: number): void {
+  // The first start lays the schedule out; later starts keep it where it is.
+  db.prepare('INSERT OR IGNORE INTO catalog_schedule (id, laid_out_at) VALUES (1, ?)').run(Math.floor(now / SLOT) * SLOT)
   const teacher = db.prepare(
     'INSERT OR IGNORE INTO teachers (id, name, head_img, remarks, brief, honor, work_imgs) VALUES (?, ?, ?, ?, ?, ?, ?)',
   )
@@ -459,7 +497,8 @@ function seed(db: Db, now: number): void {
             bit(kind.group), bit(kind.recommended), bit(kind.elite), bit(kind.comprehensive), bit(kind.limited), bit(kind.posted),
             (kind.real + step) * 100, kind.groupPrice === null ? null : (kind.groupPrice + step) * 100, (kind.show + step) * 100,
             -ended * kind.spacing - 1, (n - ended - 1) * kind.spacing + 1,
-            120 + ((id * 37) % 880), kind.group ? 8 + ((id * 13) % 60) : 0, position + 1,
+            // Nobody waits in a group but the open groups' openers (the course seed), so no base count.
+            120 + ((id * 37) % 880), 0, position + 1,
           )
           teachers.forEach((t, i) => pkgTeacher.run(id, t, i + 1))
           lessons.forEach(({ start, duration }, i) => {
@@ -481,7 +520,7 @@ function seed(db: Db, now: number): void {
 export const module: ServerModule = {
   name: 'catalog',
   dependsOn: ['region'],
-  migrations: [schema],
+  migrations: [schema, scheduleAnchorTable],
   seed: (db, ctx) => seed(db, ctx.now()),
   register(api, { db }) {
     api.post('index/getIndex', (call) => getIndex(db, call))

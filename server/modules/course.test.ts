@@ -6,6 +6,7 @@ import { BUYERS } from '../seed/people'
 import { call, testServer } from '../testing'
 import type { LessonRecord, PackageCard } from './catalog'
 import type { PackageDetail, TeacherRecord } from './course'
+import type { MyPackageRecord } from './mycourse'
 import { DEMO_PHONE } from '../seed/ids'
 
 // 北京 (region position 0), 护理学基础 (101). The demo student owns k = 1 (sold in groups, with
@@ -175,6 +176,22 @@ describe('course/pageClass', () => {
     const locked = records.find((r) => !r.isDemo)!
     expect(await enter(locked.id)).toMatchObject({ code: 400, msg: '购买课程后才能进入直播间' })
   })
+
+  it('gives a lesson the time My courses gives it, however many minutes apart within a day the two are read', async () => {
+    const first = clock
+    const all = { coursePackageId: OWNED_GROUP, pageNo: 1, pageSize: 50 }
+    const times = (records: LessonRecord[]) => records.map((r) => [r.id, r.startTime, r.endTime])
+    const before = (await lessons(all, demo.token)).data.records
+    clock = first + 5 * 60 * 60_000 + 3 * 60_000
+    try {
+      const mine = (await call<Page<MyPackageRecord>>(app, 'mine/pageCoursePackage', { pageNo: 1, pageSize: 15 }, demo.token)).data.records
+      const card = mine.find((p) => p.id === OWNED_GROUP)!
+      expect(card.courseClassStartTime).toBe(before.find((r) => r.id === card.courseClassId)!.startTime)
+      expect(times((await lessons(all, demo.token)).data.records)).toEqual(times(before))
+    } finally {
+      clock = first
+    }
+  })
 })
 
 describe('course/teacherList', () => {
@@ -221,6 +238,14 @@ describe('course/getGroupStudent', () => {
     expect(await group(id, demo.token)).toMatchObject({ code: 400, msg: '暂无可参与的拼单', data: null })
   })
 
+  it('counts in the strip exactly the groups it would offer: none, or the one behind "去拼单"', async () => {
+    const groupPackages = (app.loruva.db.prepare("SELECT id FROM packages WHERE province_code = '110000' AND is_group = 1").all() as { id: number }[]).map((r) => r.id)
+    const counts = await Promise.all(groupPackages.map(async (id) => [(await detail(id, demo.token)).data.groupPeople, (await group(id, demo.token)).code]))
+    for (const [people, code] of counts) expect([people, code]).toEqual(people === 0 ? [0, 400] : [people, 200])
+    expect(counts.some(([people]) => people > 0)).toBe(true)
+    expect(counts.some(([people]) => people === 0)).toBe(true)
+  })
+
   it('offers neither a formed group nor the caller’s own', async () => {
     const { db } = app.loruva
     const [opener, former, other] = [stranger(), stranger(), stranger()]
@@ -231,6 +256,8 @@ describe('course/getGroupStudent', () => {
       expect(await group(UNSOLD_GROUP)).toMatchObject({ code: 405 })
       expect((await group(UNSOLD_GROUP, other.token)).data).toMatchObject({ id: Number(lastInsertRowid), nickname: (db.prepare('SELECT nickname FROM students WHERE id = ?').get(opener.id) as { nickname: string }).nickname })
       expect(await group(UNSOLD_GROUP, opener.token)).toMatchObject({ code: 400, msg: '暂无可参与的拼单' })
+      // The strip counts what each of them would be offered.
+      expect([(await detail(UNSOLD_GROUP, other.token)).data.groupPeople, (await detail(UNSOLD_GROUP, opener.token)).data.groupPeople]).toEqual([1, 0])
     } finally {
       db.prepare('DELETE FROM package_groups WHERE package_id = ?').run(UNSOLD_GROUP)
     }

@@ -2,7 +2,7 @@ import type { Db } from '../db'
 import { ok, refuse } from '../envelope'
 import type { PersonalCall, ServerModule } from '../module'
 import { pageOf, pageRecord } from '../paging'
-import { LESSON_SELECT, lessonTimes, type LessonRow } from './catalog'
+import { LESSON_SELECT, lessonTimes, scheduleAnchor, type LessonRow } from './catalog'
 import { idOf } from '../values'
 
 // "My courses": the packages a student owns, by exam major, newest purchase first, each with
@@ -15,12 +15,12 @@ type LessonWithTeacher = LessonRow & { teacher_name: string }
  * The lesson to show on the card: the latest one that has begun (the class on now, or the last
  * replay), or, before the course starts, the first one to come.
  */
-function recentLesson(lessons: LessonWithTeacher[], now: number) {
+function recentLesson(lessons: LessonWithTeacher[], now: number, anchor: number) {
   let begun: { row: LessonWithTeacher; start: number } | null = null
   let next: { row: LessonWithTeacher; start: number } | null = null
   let started = 0
   for (const row of lessons) {
-    const { startTime } = lessonTimes(row, now)
+    const { startTime } = lessonTimes(row, anchor)
     if (startTime <= now) {
       started++
       if (!begun || startTime > begun.start) begun = { row, start: startTime }
@@ -43,9 +43,10 @@ function myPackages(db: Db, call: PersonalCall) {
     .prepare(`SELECT p.id, p.title ${from} ORDER BY sp.created_at DESC, p.id LIMIT ? OFFSET ?`)
     .all(call.studentId, major, major, page.pageSize, page.offset) as { id: number; title: string }[]
   const lessonsOf = db.prepare(`${LESSON_SELECT} WHERE l.package_id = ? ORDER BY l.sort, l.id`)
+  const anchor = scheduleAnchor(db, call.now)
   const records = rows.map((p) => {
     const lessons = lessonsOf.all(p.id) as LessonWithTeacher[]
-    const { pick, started } = recentLesson(lessons, call.now)
+    const { pick, started } = recentLesson(lessons, call.now, anchor)
     return {
       id: p.id,
       title: p.title,

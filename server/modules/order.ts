@@ -8,7 +8,7 @@ import { packageId } from '../seed/ids'
 import { BUYERS } from '../seed/people'
 import { containing, searchText } from '../text'
 import { addressRecord, ownAddress, type AddressRow } from './address'
-import { grantPackage, ownsPackage, packageDates, packagePriceCents, type PackageRow } from './catalog'
+import { grantPackage, ownsPackage, packageDates, packagePriceCents, scheduleAnchor, type PackageRow } from './catalog'
 import { consumeCoupon, couponBar, couponState, CouponState, couponUse, ownCoupon, type CouponBar, type CouponRow } from './coupon'
 import { formGroup, groupById, joinableGroup, openGroup } from './course'
 import { requireProvince } from './region'
@@ -436,8 +436,8 @@ const ORDER_SELECT = `SELECT o.*, p.title, p.start_day_offset, p.end_day_offset,
   FROM orders o JOIN packages p ON p.id = o.package_id`
 
 /** The fields that list and detail share; absent times are left out rather than sent as null. */
-function orderBase(row: OrderWithPackage, now: number) {
-  const dates = packageDates(row, now)
+function orderBase(row: OrderWithPackage, anchor: number) {
+  const dates = packageDates(row, anchor)
   return {
     id: row.id,
     orderNo: row.order_no,
@@ -475,7 +475,8 @@ function pageOrders(ctx: ModuleContext, call: PersonalCall) {
   const rows = db
     .prepare(`${ORDER_SELECT} WHERE ${where} ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`)
     .all(...args, page.pageSize, page.offset) as OrderWithPackage[]
-  return ok(pageRecord(rows.map((r) => orderBase(r, call.now)), n, page))
+  const anchor = scheduleAnchor(ctx.db, call.now)
+  return ok(pageRecord(rows.map((r) => orderBase(r, anchor)), n, page))
 }
 
 function detailOrder(ctx: ModuleContext, call: PersonalCall) {
@@ -486,7 +487,7 @@ function detailOrder(ctx: ModuleContext, call: PersonalCall) {
   const { n } = db.prepare('SELECT COUNT(*) AS n FROM lessons WHERE package_id = ?').get(row.package_id) as { n: number }
   const address: unknown = row.address_json === null ? null : JSON.parse(row.address_json)
   return ok({
-    ...orderBase(row, call.now),
+    ...orderBase(row, scheduleAnchor(ctx.db, call.now)),
     // The price the order was made at is the one of its kind; the other is today's.
     realPrice: row.type === 1 ? yuan(row.base_cents) : yuan(row.real_price_cents),
     groupPrice: row.type === 2 ? yuan(row.base_cents) : yuan(row.group_price_cents),

@@ -6,7 +6,7 @@ import { ok, refuse } from '../envelope'
 import { fileUrl } from '../files'
 import { sendOwnPage } from '../headers'
 import type { ModuleContext, PersonalCall, ServerModule } from '../module'
-import { LESSON_SELECT, lessonRecord, lessonState, lessonTimes, ownsPackage, type LessonRow, type LessonState } from './catalog'
+import { LESSON_SELECT, lessonRecord, lessonState, lessonTimes, ownsPackage, scheduleAnchor, type LessonRow, type LessonState } from './catalog'
 
 // The student's live class on the My tab, and the live room: a page of this backend that a
 // lesson's viewer reaches with a ticket handed out per student and lesson.
@@ -45,8 +45,9 @@ function myCourse(db: Db, call: PersonalCall) {
     .all(call.studentId) as LessonWithTeacher[]
   let live: { row: LessonWithTeacher; start: number } | null = null
   let next: { row: LessonWithTeacher; start: number } | null = null
+  const anchor = scheduleAnchor(db, call.now)
   for (const row of rows) {
-    const { startTime, endTime } = lessonTimes(row, call.now)
+    const { startTime, endTime } = lessonTimes(row, anchor)
     const state = lessonState(startTime, endTime, call.now)
     if (state === 'live' && (!live || startTime < live.start)) live = { row, start: startTime }
     if ((state === 'soon' || state === 'upcoming') && (!next || startTime < next.start)) next = { row, start: startTime }
@@ -213,7 +214,7 @@ function roomPage(ctx: ModuleContext, request: FastifyRequest<{ Params: { lesson
     )
     .get(lessonId) as RoomLesson | undefined
   if (!lesson) return sendOwnPage(reply, 403, gonePage(), CSP)
-  const { startTime, endTime } = lessonTimes(lesson, now)
+  const { startTime, endTime } = lessonTimes(lesson, scheduleAnchor(db, now))
   const state = lessonState(startTime, endTime, now)
   // A waiting or running class page refreshes itself, so its status follows the clock.
   return sendOwnPage(reply, 200, page(`${lesson.name} - 课程直播`, roomBody(lesson, state, startTime, endTime), state === 'ended' ? undefined : 60), CSP)
