@@ -1,4 +1,5 @@
-// The web host's entry: register the browser's services, start the app, draw the stack.
+// The app's entry: register the host's services (the phone's own where Capacitor reports a
+// native platform, the browser's otherwise), start the app, draw the stack.
 /// <reference types="vite-plugin-pwa/vanillajs" />
 import { createApp } from 'vue'
 import { setPlatform } from './platform'
@@ -7,21 +8,44 @@ import { bastUrl } from './common/http'
 import { startApp } from './app/startup'
 import AppShell from './app/shell/AppShell.vue'
 
-setPlatform(createWebPlatform(bastUrl))
-const { stack } = startApp()
+/**
+ * Whether the app runs inside the native wrapper: Capacitor's native side installs its bridge
+ * before any script of the page runs, so its report is there to read without loading Capacitor.
+ */
+function onNativePlatform(): boolean {
+  const capacitor = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor
+  return capacitor?.isNativePlatform?.() === true
+}
 
-// The shell is drawn once the entry page exists (its view is part of this script), so the first
-// frame holds the whole home tab in one render and one layout.
-void stack.settled().finally(() => {
-  createApp(AppShell, {
-    stack,
-    // The launch frame stays until the entry page has drawn its first view, then goes at once.
-    onFirstDraw: () => {
-      takeOverFromFrame()
-      registerOfflineShell()
-    },
-  }).mount('#app')
-})
+async function start(): Promise<void> {
+  let firstDrawn = registerOfflineShell
+  if (onNativePlatform()) {
+    // Loaded only on a phone, so none of it weighs on the web's entry script.
+    const { createNativeHost } = await import('./platform/native')
+    const host = await createNativeHost(bastUrl)
+    setPlatform(host.platform)
+    firstDrawn = host.firstDrawn
+  } else {
+    setPlatform(createWebPlatform(bastUrl))
+  }
+  const { stack } = startApp()
+
+  // The shell is drawn once the entry page exists (its view is part of this script), so the first
+  // frame holds the whole home tab in one render and one layout.
+  void stack.settled().finally(() => {
+    createApp(AppShell, {
+      stack,
+      // The launch frame (and a phone's launch image) stays until the entry page has drawn its
+      // first view, then goes at once.
+      onFirstDraw: () => {
+        takeOverFromFrame()
+        firstDrawn()
+      },
+    }).mount('#app')
+  })
+}
+
+void start()
 
 /**
  * Removes the launch frame. A tap the student made on it while the app was starting is replayed

@@ -1,0 +1,90 @@
+// The store on a phone. The screens read and write synchronously, so every key is read into
+// memory before the app starts and every change is written through, in order, in the background.
+// The login (token and student record) lives in the device's keychain or keystore; everything
+// else in the app's preferences. A login that an earlier build kept in the preferences moves to
+// secure storage once, and is then removed from the preferences.
+import { Preferences } from '@capacitor/preferences'
+import { SecureStorage } from '@aparajita/capacitor-secure-storage'
+import { decodeStored, encodeStored } from '../storage'
+import type { Storage } from '../types'
+
+/** The keys whose values stay in secure storage, never in the preferences. */
+export const SECURE_KEYS: ReadonlySet<string> = new Set(['token', 'userinfo'])
+
+export interface NativeStorage extends Storage {
+  /** Resolves once every write asked for so far has reached the device. */
+  settled(): Promise<void>
+}
+
+type Log = (...args: unknown[]) => void
+
+/** Writes to one store, one after the other, so the last one asked for is the one that stays. */
+function writer(log: Log): { run(what: string, op: () => Promise<unknown>): void; settled(): Promise<void> } {
+  let chain: Promise<void> = Promise.resolve()
+  return {
+    run(what, op) {
+      chain = chain.then(op).then(
+        () => undefined,
+        (err: unknown) => log('storage write failed', what, String(err)),
+      )
+    },
+    settled: () => chain,
+  }
+}
+
+/** Moves a login value an earlier build kept in the preferences; gives what the store now holds. */
+async function moveToSecure(key: string, fromPreferences: string, inSecure: string | null, log: Log): Promise<string> {
+  if (inSecure === null) {
+    try {
+      await SecureStorage.setItem(key, fromPreferences)
+    } catch (err) {
+      // Keep it where it is and try again at the next start, rather than lose the login.
+      log('moving to secure storage failed', key, String(err))
+      return fromPreferences
+    }
+  }
+  await Preferences.remove({ key })
+  return inSecure ?? fromPreferences
+}
+
+export async function loadNativeStorage(log: Log): Promise<NativeStorage> {
+  const memory = new Map<string, string>()
+  const { keys } = await Preferences.keys()
+  const plain = await Promise.all(keys.map(async (key) => [key, (await Preferences.get({ key })).value] as const))
+  const secure = await Promise.all(
+    [...SECURE_KEYS].map(async (key) => {
+      try {
+        return [key, await SecureStorage.getItem(key)] as const
+      } catch (err) {
+        log('reading secure storage failed', key, String(err))
+        return [key, null] as const
+      }
+    }),
+  )
+  for (const [key, value] of plain) if (value !== null && !SECURE_KEYS.has(key)) memory.set(key, value)
+  for (const [key, value] of secure) {
+    const earlier = plain.find(([k]) => k === key)?.[1] ?? null
+    const kept = earlier === null ? value : await moveToSecure(key, earlier, value, log)
+    if (kept !== null) memory.set(key, kept)
+  }
+
+  const preferences = writer(log)
+  const keychain = writer(log)
+  return {
+    get: (key) => decodeStored(memory.get(key)),
+    set: (key, value) => {
+      const raw = encodeStored(value)
+      memory.set(key, raw)
+      if (SECURE_KEYS.has(key)) keychain.run(key, () => SecureStorage.setItem(key, raw))
+      else preferences.run(key, () => Preferences.set({ key, value: raw }))
+      // The device's answer comes later; a refused write is logged then.
+      return true
+    },
+    remove: (key) => {
+      memory.delete(key)
+      if (SECURE_KEYS.has(key)) keychain.run(key, () => SecureStorage.removeItem(key))
+      else preferences.run(key, () => Preferences.remove({ key }))
+    },
+    settled: () => Promise.all([preferences.settled(), keychain.settled()]).then(() => undefined),
+  }
+}
