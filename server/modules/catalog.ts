@@ -402,7 +402,7 @@ const KINDS: Kind[] = [
   { ...plain, k: 1, title: named('拼团特训营'), group: true, elite: true, comprehensive: true,
     real: 1580, groupPrice: 980, show: 2680, spacing: 1, buyers: (v) => 1 + (v % 4) },
   // Nobody has bought it yet, so it has no open group either.
-  { ...plain, k: 2, title: named('三人拼团精讲班'), group: true, comprehensive: true,
+  { ...plain, k: 2, title: named('两人拼团精讲班'), group: true, comprehensive: true,
     real: 880, groupPrice: 599, show: 1280, spacing: 7, buyers: () => 0 },
   { ...plain, k: 3, title: named('全程精讲班'), recommended: true, elite: true, comprehensive: true, limited: true, posted: true,
     real: 1280, show: 1980, spacing: 3, buyers: (v) => v % 3 },

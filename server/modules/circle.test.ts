@@ -31,7 +31,7 @@ describe('circle lists', () => {
     expect((await call<Item[]>(app, 'circle/list', { title: '英语' })).data.map((c) => c.id)).toEqual([2])
     expect((await call<Item[]>(app, 'circle/list', { title: '%' })).data).toEqual([])
     const post = await detail(1)
-    expect(post.content).toMatch(/src="http:\/\/.+\/files\/stock\/banner-1\.svg"/)
+    expect(post.content).toMatch(/src="http:\/\/.+\/files\/stock\/post-nursing-notes\.svg"/)
     expect(post).toMatchObject({ like: false, collection: false })
   })
 

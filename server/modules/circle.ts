@@ -116,7 +116,8 @@ function toggle(ctx: ModuleContext, table: 'circle_likes' | 'circle_collections'
 }
 
 const HOUR = 3_600_000
-const POST_PICTURES = ['stock/banner-1.svg', 'stock/banner-2.svg', 'stock/banner-3.svg']
+/** What students post: a page of handwritten notes, two pages of an essay template. */
+const POST_PICTURES = ['stock/post-nursing-notes.svg', 'stock/post-essay-chart.svg', 'stock/post-essay-letter.svg']
 
 function seed(db: Db, ctx: ModuleContext): void {
   const idOfPhone = db.prepare('SELECT id FROM students WHERE phone = ?')
@@ -125,7 +126,7 @@ function seed(db: Db, ctx: ModuleContext): void {
   const [demo, a, b, c, d] = ids as number[]
   const now = ctx.now()
   const circle = db.prepare('INSERT OR IGNORE INTO circles (id, student_id, title, content, imgs, views, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-  circle.run(1, a, '护理学基础：护理程序五个步骤怎么记？', '<p>护理程序分为<strong>评估、诊断、计划、实施、评价</strong>五步。</p><p><img src="/files/stock/banner-1.svg"></p><p>大家有什么好的记忆方法吗？</p>', POST_PICTURES[0], 328, now - 30 * HOUR)
+  circle.run(1, a, '护理学基础：护理程序五个步骤怎么记？', '<p>护理程序分为<strong>评估、诊断、计划、实施、评价</strong>五步。</p><p><img src="/files/stock/post-nursing-notes.svg"></p><p>大家有什么好的记忆方法吗？</p>', POST_PICTURES[0], 328, now - 30 * HOUR)
   circle.run(2, b, '专升本英语作文模板分享', '<p>整理了<em>三类</em>常考作文的开头和结尾：</p><ul><li>图表作文</li><li>书信</li><li>议论文</li></ul>', `${POST_PICTURES[1]},${POST_PICTURES[2]}`, 512, now - 20 * HOUR)
   circle.run(3, c, '每天刷题多少道比较合适？', '<p>最近每天刷 100 道，感觉记不住，想听听大家的节奏。</p>', '', 96, now - 5 * HOUR)
   const comment = db.prepare('INSERT OR IGNORE INTO circle_comments (id, circle_id, parent_id, student_id, comment, created_at) VALUES (?, ?, ?, ?, ?, ?)')

@@ -716,7 +716,7 @@ function seed(db: Db, ctx: ModuleContext): void {
     practise(5, demo, bankChapterId(bankId(3, 1), 1), BJ, 5, 3, now - 3 * DAY)
     practise(6, demo, collectionChapterId(1, 1, 1), BJ, 5, 4, now - 4 * DAY)
     const collect = db.prepare('INSERT OR IGNORE INTO question_collections (student_id, question_id, created_at) VALUES (?, ?, ?)')
-    // The fever-chart picture question, a true-or-false one (C and D empty) and the tree picture.
+    // The fever-chart picture question, one of the second chapter and the tree picture.
     collect.run(demo, questionId(bankChapterId(1, 1), 2), now - 2 * DAY)
     collect.run(demo, questionId(bankChapterId(1, 2), 5), now - DAY)
     collect.run(demo, questionId(bankChapterId(bankId(3, 1), 1), 1), now - 3 * DAY)

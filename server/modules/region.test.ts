@@ -59,6 +59,18 @@ describe('constant/findAll', () => {
     expect(Array.isArray(d.coursePackageSubject)).toBe(true)
   })
 
+  it('gives the texts one customer service: the number and QQ of the constants, and one set of hours', async () => {
+    const d = (await findAll()).data
+    const texts = [d.exemptionAgreement, d.privacyPolicy, d.aboutUs]
+    const phones = texts.flatMap((html) => html.match(/400-\d{3}-\d{4}/g) ?? [])
+    const qqs = texts.flatMap((html) => html.match(/QQ：\d+/g) ?? [])
+    const hours = texts.flatMap((html) => html.match(/(?:周[一二三四五六日]至周[一二三四五六日]|工作日)\s*\d{1,2}:\d{2}—\d{1,2}:\d{2}/g) ?? [])
+    expect(new Set(phones)).toEqual(new Set([d.customerServiceTelephone]))
+    expect(new Set(qqs)).toEqual(new Set(['QQ：' + d.customerServiceQq]))
+    expect(hours.length).toBeGreaterThan(1)
+    expect(new Set(hours).size).toBe(1)
+  })
+
   it('lists the 34 provincial-level regions with unique official codes', async () => {
     const { provinceList } = (await findAll()).data
     expect(provinceList).toHaveLength(34)

@@ -105,7 +105,7 @@ function bannersOfRegion(regionIndex: number): BannerSeed[] {
     { place: 'index', kind: 'banner', title: '名师直播课', img: img('banner-2'), type: 1, typeKey: '' },
     { place: 'index', kind: 'banner', title: '备考交流圈', img: img('banner-5'), type: 5, typeKey: '1' },
     { place: 'index', kind: 'advert', title: '拼团立省', img: img('advert-1'), type: 2, typeKey: group },
-    { place: 'index', kind: 'advert', title: '新人专享优惠券', img: img('advert-3'), type: 6, typeKey: '', content: COUPON_CONTENT },
+    { place: 'index', kind: 'advert', title: '下单用卡券立减', img: img('advert-3'), type: 6, typeKey: '', content: COUPON_CONTENT },
     { place: 'index', kind: 'advert', title: '考前冲刺密卷', img: img('advert-2'), type: 3, typeKey: '1' },
     { place: 'answer', kind: 'banner', title: '每日一练', img: img('answer-banner-1'), type: 3, typeKey: '1' },
     { place: 'answer', kind: 'banner', title: '真题模拟考场', img: img('answer-banner-2'), type: 6, typeKey: '', content: EXAM_ROOM_CONTENT },
