@@ -1,6 +1,8 @@
 // The native host's projects (android/, ios/): what `npx cap sync` writes into them. The app
 // itself is the web build in dist/; for a phone it is built with an absolute LORUVA_API_BASE
-// (its relative default would address the app's own files there).
+// (its relative default would address the app's own files there). Portrait only, the version
+// (1.0.7, code 10007) and the permissions are the projects' own settings, since Capacitor's
+// configuration has none for them; scripts/checkNative.ts checks them after every sync.
 import type { CapacitorConfig } from '@capacitor/cli'
 
 const WHITE = '#FFFFFF'
