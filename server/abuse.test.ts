@@ -629,4 +629,19 @@ describe('the log', () => {
     for (const secret of secrets) expect(log.filter((l) => l.includes(secret)), secret).toEqual([])
     expect(log.some((l) => l.includes('/dev/sms/'))).toBe(true)
   })
+
+  it('has one line per request when it is answered, refusals and faults of ours standing out by their level', async () => {
+    const { app, log } = await start({ logLevel: 'info' })
+    const lines = () => log.map((l) => JSON.parse(l) as { level: number; msg: string; code?: number })
+    const asked = async (url: string, payload: unknown) => {
+      const before = log.length
+      await app.inject({ method: 'POST', url, headers: { 'content-type': 'application/json' }, payload: JSON.stringify(payload) })
+      return lines().slice(before)
+    }
+    expect(await asked('/loruva_api/constant/findAll', {})).toEqual([expect.objectContaining({ level: 30, msg: expect.stringMatching(/^POST \/loruva_api\/constant\/findAll 200 \d+ ms$/) })])
+    expect(await asked('/loruva_api/pwdLogin?x=1', { phone: '13900000000', password: 'wrong' })).toEqual([
+      expect.objectContaining({ level: 40, code: 421, msg: expect.stringMatching(/^POST \/loruva_api\/pwdLogin 200 refused 421 \d+ ms$/) }),
+    ])
+    expect(await asked('/loruva_api/nowhere', {})).toEqual([expect.objectContaining({ level: 40, msg: expect.stringContaining('refused 404') })])
+  })
 })

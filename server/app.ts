@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { pathToFileURL } from 'node:url'
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyRateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
@@ -74,12 +74,25 @@ export function orderModules(modules: ServerModule[]): ServerModule[] {
   return out
 }
 
-/** Request bodies and headers are never logged, so tokens, passwords and SMS codes stay out of the log. */
+/**
+ * Request bodies and headers are never logged, so tokens, passwords and SMS codes stay out of the
+ * log. For a person at the terminal the lines go through the logger's own pretty printer, one
+ * readable line per request; a stream given by a test, or `LOG_FORMAT=json`, gets JSON lines.
+ */
 function loggerOptions(config: Config, stream?: NodeJS.WritableStream): FastifyServerOptions['logger'] {
   if (config.logLevel === 'silent') return false
+  const pretty = !stream && config.logFormat === 'pretty'
   return {
     level: config.logLevel,
     ...(stream ? { stream } : {}),
+    ...(pretty
+      ? {
+          transport: {
+            target: 'pino-pretty',
+            options: { translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname,reqId,req,res,responseTime,code', singleLine: true },
+          },
+        }
+      : {}),
     redact: {
       paths: ['req.headers.authorization', 'req.headers.cookie', '*.password', '*.newPassword', '*.oldPassword', '*.token'],
       censor: '[hidden]',
@@ -153,7 +166,8 @@ const isUncached = (url: string) => isApi(url) || url.startsWith('/dev/')
  * repeating the address.
  */
 function unreadableAddress(err: { code?: string }, request: FastifyRequest, reply: FastifyReply, csp: string): void {
-  request.log.info({ code: err.code }, 'request refused')
+  // The address itself is not repeated: it is what could not be read.
+  request.log.warn({ code: err.code }, `${request.method} (an unreadable address) refused ${Codes.badRequest}`)
   answerHeaders(reply, csp)
   if (isUncached(request.url)) reply.header('cache-control', 'no-store')
   if (isApi(request.url)) reply.code(200).send(fail(Codes.badRequest, MSG.badUrl))
@@ -168,6 +182,9 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   // in byte by byte is cut off close to the limit; an idle connection is closed after as long.
   const app = Fastify({
     logger: loggerOptions(config, options.logStream),
+    // One line per request, written when it is answered (below), instead of one when it comes
+    // and one when it goes.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: config.jsonMaxBytes,
     requestTimeout: config.requestTimeoutMs,
     connectionTimeout: config.requestTimeoutMs,
@@ -250,6 +267,30 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
 
   // The native wrapper's web view calls from its own origin. Logins travel as bearer tokens,
   // never cookies, so any origin may call.
+  // The request's one log line, when it has been answered: refusals (an envelope with a code
+  // other than 200, or an HTTP refusal) as warnings and faults of ours as errors, so they stand
+  // out among the rest. Only the method, the path without its query and the outcome are written.
+  const refusals = new WeakMap<FastifyRequest, number>()
+  app.addHook('preSerialization', async (request, _reply, payload) => {
+    const code = (payload as { code?: unknown } | null)?.code
+    if (typeof code === 'number' && code !== Codes.ok) refusals.set(request, code)
+    return payload
+  })
+  app.addHook('onResponse', async (request, reply) => {
+    const refused = refusals.get(request)
+    const status = reply.statusCode
+    const line = {
+      req: { method: request.method, url: request.url.split('?')[0] },
+      res: { statusCode: status },
+      responseTime: reply.elapsedTime,
+      ...(refused === undefined ? {} : { code: refused }),
+    }
+    const text = `${request.method} ${line.req.url} ${status}${refused === undefined ? '' : ` refused ${refused}`} ${Math.round(reply.elapsedTime)} ms`
+    if (status >= 500) request.log.error(line, text)
+    else if (refused !== undefined || status >= 400) request.log.warn(line, text)
+    else request.log.info(line, text)
+  })
+
   app.addHook('onRequest', async (request, reply) => {
     if (!isApi(request.url) && !request.url.startsWith(FILES_PREFIX)) return
     reply.header('access-control-allow-origin', '*')

@@ -89,3 +89,18 @@ describe('public base', () => {
     expect(listenOrigin(host, port)).toBe(origin)
   })
 })
+
+describe('log format', () => {
+  it.each([
+    [{}, 'pretty'],
+    [{ NODE_ENV: 'production' }, 'json'],
+    [{ LOG_FORMAT: 'json' }, 'json'],
+    [{ NODE_ENV: 'production', LOG_FORMAT: 'pretty' }, 'pretty'],
+  ])('with %j is %s', (env, format) => {
+    expect(loadConfig({}, env).logFormat).toBe(format)
+  })
+
+  it('takes no other word', () => {
+    expect(() => loadConfig({}, { LOG_FORMAT: 'yaml' })).toThrow('LOG_FORMAT must be pretty or json, got "yaml"')
+  })
+})

@@ -53,6 +53,8 @@ export interface Config {
   /** Password hashes computed at once (each takes a thread of Node's pool) and logins that may wait for one. */
   passwordHashesAtOnce: number
   passwordQueue: number
+  /** The demo student's password when the seed first creates the account. */
+  demoPassword: string
   /** An unpaid order closes this long after it was created. */
   unpaidOrderTtlSeconds: number
   /** Origins besides this backend that pictures may come from (Content-Security-Policy img-src). */
@@ -67,6 +69,11 @@ export interface Config {
   /** The built web app. */
   staticDir: string
   logLevel: LogLevel
+  /**
+   * How log lines look: `pretty`, one readable line per request for a person at the terminal,
+   * or `json`, one JSON object per line for a machine (production).
+   */
+  logFormat: 'pretty' | 'json'
 }
 
 type Env = Record<string, string | undefined>
@@ -147,6 +154,12 @@ export function checkStartSettings(config: Pick<Config, 'devRoutes' | 'host'>): 
   }
 }
 
+function logFormat(value: string | undefined, production: boolean): 'pretty' | 'json' {
+  if (value === undefined || value === '') return production ? 'json' : 'pretty'
+  if (value === 'pretty' || value === 'json') return value
+  throw new Error(`LOG_FORMAT must be pretty or json, got "${value}"`)
+}
+
 /** A comma-separated list of origins ("https://img.example.com"); anything else is an error. */
 function origins(value: string | undefined): string[] {
   if (!value) return []
@@ -199,6 +212,7 @@ export function loadConfig(overrides: Partial<Config> = {}, env: Env = process.e
     smsDailyCap: int(env.SMS_DAILY_CAP, 10, 'SMS_DAILY_CAP'),
     passwordHashesAtOnce: atLeastOne(int(env.PASSWORD_HASHES_AT_ONCE, 2, 'PASSWORD_HASHES_AT_ONCE'), 'PASSWORD_HASHES_AT_ONCE'),
     passwordQueue: int(env.PASSWORD_QUEUE, 100, 'PASSWORD_QUEUE'),
+    demoPassword: env.DEMO_PASSWORD || 'loruva123',
     unpaidOrderTtlSeconds: int(env.UNPAID_ORDER_TTL_SECONDS, 30 * 60, 'UNPAID_ORDER_TTL_SECONDS'),
     pictureHosts: origins(env.PICTURE_HOSTS),
     appVersion: env.APP_VERSION || '1.0.0',
@@ -206,6 +220,7 @@ export function loadConfig(overrides: Partial<Config> = {}, env: Env = process.e
     devRoutes: optIn(env.DEV_ROUTES, 'DEV_ROUTES'),
     staticDir: path.resolve(REPO_DIR, env.STATIC_DIR || 'dist'),
     logLevel: (env.LOG_LEVEL as LogLevel | undefined) || (testing ? 'silent' : 'info'),
+    logFormat: logFormat(env.LOG_FORMAT, env.NODE_ENV === 'production'),
   }
   const config = { ...base, ...overrides }
   checkStartSettings(config)

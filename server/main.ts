@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from './app'
 import { argvOverrides, listenOrigin, loadConfig, type Config } from './config'
+import { DEMO_PHONE } from './seed/ids'
 
 // Settings that cannot work (a malformed value, development routes on a public address) stop
 // the start with one plain sentence, not a stack.
@@ -27,6 +28,20 @@ process.on('SIGTERM', () => shutdown('SIGTERM'))
 await app.listen({ port: config.port, host: config.host })
 const address = app.server.address()
 const port = typeof address === 'object' && address ? address.port : config.port
-console.log(`Loruva is running at ${listenOrigin(config.host, port)}/`)
-if (config.publicBase) console.log(`Addresses in replies point at ${config.publicBase}/ (PUBLIC_BASE)`)
-if (config.devRoutes) console.log('Development routes are on (/dev/sms/<phone>, the payment sandbox), on this machine only')
+const origin = listenOrigin(config.host, port)
+// What a person needs to start using it, and nothing else; the request log follows below.
+console.log(
+  [
+    `Loruva is running at ${origin}/`,
+    '  Open it in a phone-sized browser window. The first start asks for an exam region and major, then the agreement.',
+    `  Demo account: phone ${DEMO_PHONE}, password ${config.demoPassword} (as first seeded)`,
+    config.devRoutes
+      ? `  SMS codes: ${origin}/dev/sms/<phone> (development routes are on, on this machine only; payments go through a sandbox)`
+      : '  SMS codes are not readable: the development routes are off (--dev-routes or DEV_ROUTES=on turns them on)',
+    config.memory
+      ? '  Data: in memory, gone when this server stops'
+      : `  Data: ${config.dataDir} (orders, posts and uploads stay there; delete it, or run npm run reset, to start again from the seed)`,
+    ...(config.publicBase ? [`  Addresses in replies point at ${config.publicBase}/ (PUBLIC_BASE)`] : []),
+    '  Stop: Ctrl+C',
+  ].join('\n'),
+)

@@ -19,7 +19,6 @@ import { grantPackage, type PackageSource } from './catalog'
 // caller holds the number of an existing account (recovery, password change). A code is only
 // good for the road it was sent on.
 
-const DEMO_PASSWORD = 'loruva123'
 const DEMO_NICKNAME = '小鹿同学'
 const DEMO_AVATAR = stock('account-demo.svg')
 /** Given to every new account until the student picks a picture. */
@@ -463,9 +462,10 @@ export function packageSha256(value: string | undefined): string {
 function seed(db: Db, ctx: ModuleContext): void {
   const now = ctx.now()
   // Hashing is slow on purpose, so only a missing demo account is hashed; a changed password stays.
+  // Its first password is a setting (DEMO_PASSWORD), never one written into the code.
   const demoId =
     byPhone(db, DEMO_PHONE)?.id ??
-    addStudent(db, { phone: DEMO_PHONE, passwordHash: hashPassword(DEMO_PASSWORD), nickname: DEMO_NICKNAME, headImg: DEMO_AVATAR, createdAt: now })
+    addStudent(db, { phone: DEMO_PHONE, passwordHash: hashPassword(ctx.config.demoPassword), nickname: DEMO_NICKNAME, headImg: DEMO_AVATAR, createdAt: now })
   const exists = db.prepare('SELECT 1 FROM packages WHERE id = ?')
   DEMO_PACKAGES.forEach((p, i) => {
     if (exists.get(p.id)) grantPackage(db, demoId, p.id, p.source, now - (i + 3) * 86_400_000)
