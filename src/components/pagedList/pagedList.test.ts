@@ -118,6 +118,58 @@ describe('paged list', () => {
     expect([data.list, data.loadMoreContent]).toEqual([[], NO_MORE])
   })
 
+  describe('what the screen shows instead of items', () => {
+    const status = (list: { empty: boolean; failed: boolean }) => ({ empty: list.empty, failed: list.failed })
+
+    it.each([
+      ['an answered empty first page is empty', () => h.dev.ok('mine/pageOrder', { records: [] }), { empty: true, failed: false }],
+      ['a first page with items is neither', () => backendOf(3), { empty: false, failed: false }],
+      ['no network is a failed first load', () => h.dev.networkFailure('mine/pageOrder'), { empty: false, failed: true }],
+      ['no reply in time is a failed first load too', () => h.dev.timeout('mine/pageOrder'), { empty: false, failed: true }],
+      // The API client has told why; a line about the network would be wrong.
+      ['a refusal is neither', () => h.dev.refuse('mine/pageOrder', 500, '服务繁忙'), { empty: false, failed: false }],
+    ])('%s', async (_name, backend, expected) => {
+      vi.useFakeTimers()
+      try {
+        backend()
+        const { list } = makeList(10)
+        expect(status(list)).toEqual({ empty: false, failed: false })
+        list.loadPage()
+        await vi.advanceTimersByTimeAsync(10000)
+        expect(status(list)).toEqual(expected)
+      } finally {
+        vi.useRealTimers()
+      }
+    })
+
+    it('takes a lost next page for no failed load, and a retry after a failed first one starts again from page 1', async () => {
+      backendOf(12)
+      const { data, list } = makeList(10)
+      list.loadPage()
+      await h.dev.flush()
+      h.dev.clearScripts('mine/pageOrder')
+      h.dev.networkFailure('mine/pageOrder')
+      list.nextPage()
+      await h.dev.flush()
+      expect([data.list.length, data.loading]).toEqual([10, true])
+      expect(status(list)).toEqual({ empty: false, failed: false })
+
+      h.dev.clearScripts('mine/pageOrder')
+      h.dev.networkFailure('mine/pageOrder')
+      list.reset()
+      await h.dev.flush()
+      expect(status(list)).toEqual({ empty: false, failed: true })
+      h.dev.clearScripts('mine/pageOrder')
+      backendOf(0)
+      list.retry()
+      // Nothing is known while it runs: neither line shows.
+      expect(status(list)).toEqual({ empty: false, failed: false })
+      await h.dev.flush()
+      expect(status(list)).toEqual({ empty: true, failed: false })
+      expect([h.dev.lastRequest()!.body, data.hasMore]).toEqual([{ pageNo: 1, pageSize: 10 }, false])
+    })
+  })
+
   describe('a reply that arrives after a reset', () => {
     afterEach(() => {
       vi.useRealTimers()

@@ -3,6 +3,7 @@
 import { platform } from '../../platform'
 import type { Rec } from '../../common/guards'
 import type { PageOperation } from '../../api/operation'
+import { LoadState } from '../listState/listState'
 
 export const LOAD_MORE = '上拉加载更多'
 export const NO_MORE = '--我是有底线的--'
@@ -71,6 +72,8 @@ export class PagedList<T = Rec, P extends string = '', C extends PageField = 'pa
    */
   private generation = 0
   private readonly operation: PageOperation
+  /** What became of page 1, for the screen's empty line and its line about the network. */
+  private readonly first = new LoadState()
 
   constructor(
     data: PagedFields<T, P, C>,
@@ -89,15 +92,32 @@ export class PagedList<T = Rec, P extends string = '', C extends PageField = 'pa
     return this.fields[this.n.page] as number
   }
 
+  /** Page 1 came back with nothing, and nothing came since. */
+  get empty(): boolean {
+    return this.first.answered && this.list.length === 0
+  }
+
+  /** Page 1 got no reply (no network, or none in time), and nothing is shown. */
+  get failed(): boolean {
+    return this.first.offline && this.list.length === 0
+  }
+
+  /** The screen's "重新加载" after a failed first page: the list starts again from page 1. */
+  retry(): void {
+    this.reset()
+  }
+
   /** Requests the current page and appends what arrives. */
   async loadPage(): Promise<void> {
     const o = this.options
     const ui = platform().ui
     const generation = this.generation
+    const pageNo = this.page
     if (o.showLoading) ui.showLoading({ mask: true })
-    const out = await this.operation({ pageNo: this.page, pageSize: o.pageSize }, { key: o.key?.() })
+    const out = await this.operation({ pageNo, pageSize: o.pageSize }, { key: o.key?.() })
     // Superseded by a reset: the reset's own request shows and hides what it needs.
     if (generation !== this.generation) return
+    if (pageNo === 1) this.first.settle(out.status)
     // A refusal or a lost reply leaves the list as it was (and a next page's `loading` set).
     if (out.status !== 'answered') return
     if (o.showLoading) {
@@ -128,6 +148,7 @@ export class PagedList<T = Rec, P extends string = '', C extends PageField = 'pa
   /** Empties the list and loads page 1 again. */
   reset(): void {
     this.generation++
+    this.first.restart()
     this.fields[this.n.page] = 1
     this.fields[this.n.loading] = false
     this.fields[this.n.hasMore] = true

@@ -5,6 +5,7 @@ import { Page } from '../../app/page'
 import { asTextOrNumber, shown } from '../../common/guards'
 import * as address from '../../api/address'
 import { KEYS, setStorage } from '../../common/store'
+import { FirstLoad, WholeLoad } from '../../components/listState/listState'
 
 export interface AddressRecord {
   id?: unknown
@@ -25,6 +26,10 @@ export interface AddressData {
 export default class AddressPage extends Page<AddressData> {
   data = reactive<AddressData>({ list: [] })
 
+  /** The list, loaded whole on every show; its empty line shows once the last one is deleted too. */
+  readonly addresses = new WholeLoad(() => this.getList(), () => this.data.list.length > 0)
+  readonly firstLoad = new FirstLoad(() => [this.addresses])
+
   // The list comes again on every show: back from a form, it shows what the backend now holds.
   onShow(): void {
     void this.getList()
@@ -37,6 +42,7 @@ export default class AddressPage extends Page<AddressData> {
   async getList(): Promise<void> {
     const out = await address.list()
     if (out.status === 'answered') this.data.list = out.value
+    this.addresses.settle(out.status)
   }
 
   /** Asked even for the address that already is the default; only the list on screen changes. */

@@ -5,6 +5,7 @@ import { Page, type PageQuery } from '../../app/page'
 import { shown } from '../../common/guards'
 import { KEYS, storedRecord } from '../../common/store'
 import { PagedList, pagedFields, type PagedFields } from '../../components/pagedList/pagedList'
+import { FirstLoad } from '../../components/listState/listState'
 import { bankItem, type BankItem } from '../../components/bank/bank'
 import * as practice from '../../api/practice'
 import type { Major, Province } from '../../common/choice'
@@ -34,6 +35,8 @@ export default class AllQuestionsPage extends Page<AllQuestionsData> {
     pageField: 'pageNo',
     transform: bankItem,
   })
+
+  readonly firstLoad = new FirstLoad(() => [this.banks])
 
   onLoad(query: PageQuery): void {
     this.data.bankName = query.bankName ?? ''

@@ -7,6 +7,7 @@ import { shown } from '../../common/guards'
 import * as practice from '../../api/practice'
 import { KEYS, isLogin, storedRecord, storedToken } from '../../common/store'
 import { NO_MORE, PagedList, pagedFields, type PagedFields } from '../../components/pagedList/pagedList'
+import { FirstLoad } from '../../components/listState/listState'
 import { chapterButton, chapterTexts, type ChapterButton, type ChapterItem, type ChapterTexts } from '../../components/bank/bank'
 import type { Major, Province } from '../../common/choice'
 
@@ -41,6 +42,8 @@ export default class AnswerListPage extends Page<AnswerListData> {
     pageField: 'pageNo',
     key: () => this.data.token,
   })
+
+  readonly firstLoad = new FirstLoad(() => [this.chapters])
 
   onLoad(query: PageQuery): void {
     this.data.type = query.type ?? ''

@@ -6,6 +6,7 @@ import { asNumber, asTextOrNumber, shown } from '../../common/guards'
 import { timeFormate, readableTime } from '../../common/util'
 import * as practice from '../../api/practice'
 import { PagedList, pagedFields, type PagedFields } from '../../components/pagedList/pagedList'
+import { FirstLoad } from '../../components/listState/listState'
 
 export interface AnswerRecordItem {
   id?: unknown
@@ -43,6 +44,8 @@ export default class HistoryAnswerPage extends Page<HistoryAnswerData> {
     showLoading: true,
     transform: (item) => ({ ...item, time: readableTime(timeFormate, item.answerTime) }),
   })
+
+  readonly firstLoad = new FirstLoad(() => [this.records])
 
   onLoad(query: PageQuery): void {
     this.data.bid = query.bid ?? ''

@@ -5,6 +5,7 @@ import { Page } from '../../app/page'
 import { asNumber, asTextOrNumber, recordsOf, shown, type Rec } from '../../common/guards'
 import { KEYS, storedList } from '../../common/store'
 import { PagedList, pagedFields, type PagedFields } from '../../components/pagedList/pagedList'
+import { FirstLoad } from '../../components/listState/listState'
 import * as practice from '../../api/practice'
 
 export interface Major {
@@ -89,6 +90,8 @@ export default class MyAnswerPage extends Page<MyAnswerData> {
     pageSize: PAGE_SIZE,
     showLoading: true,
   })
+
+  readonly firstLoad = new FirstLoad(() => [this.banks])
 
   onLoad(): void {
     this.data.subjects = recordsOf<Major>(storedList<Rec>(KEYS.subjects))

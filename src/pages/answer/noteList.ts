@@ -6,6 +6,7 @@ import { shown } from '../../common/guards'
 import { dayFormate, readableTime } from '../../common/util'
 import * as practice from '../../api/practice'
 import { LOAD_MORE, PagedList, type PagedFields } from '../../components/pagedList/pagedList'
+import { FirstLoad } from '../../components/listState/listState'
 
 export interface NoteItem {
   headImg?: unknown
@@ -75,6 +76,8 @@ export default class NoteListPage extends Page<NoteListData> {
     pageField: 'pageNo',
     transform: (item) => ({ ...item, createTime: readableTime(dayFormate, item.createTime) }),
   })
+
+  readonly firstLoad = new FirstLoad(() => [this.notes])
 
   onLoad(query: PageQuery): void {
     this.data.questionId = query.questionId ?? ''

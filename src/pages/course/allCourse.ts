@@ -6,6 +6,7 @@ import * as catalog from '../../api/catalog'
 import { KEYS, storedRecord, storedText } from '../../common/store'
 import { cardsOf, type PackageCard } from '../../components/packageCard/packageCard'
 import type { Province } from '../../common/choice'
+import { FirstLoad, WholeLoad } from '../../components/listState/listState'
 
 export interface AllCourseData {
   provinceInfo: Province | null
@@ -22,6 +23,10 @@ export default class AllCoursePage extends Page<AllCourseData> {
     allCourseList: [],
   })
 
+  /** The whole list, loaded whole. */
+  readonly listLoad = new WholeLoad(() => this.getList(), () => this.data.allCourseList.length > 0)
+  readonly firstLoad = new FirstLoad(() => [this.listLoad])
+
   onLoad(query: PageQuery): void {
     this.data.provinceInfo = storedRecord<Province>(KEYS.provinceInfo)
     this.data.secondTypeId = query.secondTypeId ?? 0
@@ -36,6 +41,7 @@ export default class AllCoursePage extends Page<AllCourseData> {
       secondTypeId: this.data.secondTypeId,
       search: this.data.search,
     })
+    this.listLoad.settle(out.status)
     if (out.status !== 'answered') return
     this.data.allCourseList = cardsOf(out.value.coursePackage, storedText(KEYS.groupHeadImg))
   }

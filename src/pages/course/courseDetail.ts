@@ -10,6 +10,7 @@ import * as course from '../../api/course'
 import { openKefu, wholeNumber } from '../../components/kefu/kefu'
 import { enterLiveRoom } from '../../components/liveRoom/liveRoom'
 import { PagedList, pagedFields, type PagedFields } from '../../components/pagedList/pagedList'
+import { FirstLoad, WholeLoad } from '../../components/listState/listState'
 import { ShareSheet } from '../../components/shareSheet/shareSheet'
 import { AVATARS_SHOWN, groupHeaderList } from '../../components/packageCard/packageCard'
 
@@ -140,6 +141,11 @@ export default class CourseDetailPage extends Page<CourseDetailData> {
 
   // ---- lifecycle -----------------------------------------------------------------------------
 
+  /** The package record and its introduction; each tab's list says for itself when it failed. */
+  readonly packageLoad = new WholeLoad(() => this.getCouserDetail(), () => this.data.detailInfo !== null)
+  readonly introLoad = new WholeLoad(() => this.getCourseContent(), () => this.data.html !== '')
+  readonly firstLoad = new FirstLoad(() => [this.packageLoad, this.introLoad])
+
   onLoad(query: PageQuery): void {
     this.data.qq = wholeNumber(storedText(KEYS.serviceQQ))
     this.data.coursePackageId = query.id ?? ''
@@ -162,6 +168,7 @@ export default class CourseDetailPage extends Page<CourseDetailData> {
 
   async getCouserDetail(): Promise<void> {
     const out = await course.getPackageDetail({ coursePackageId: this.data.coursePackageId }, { key: this.data.token })
+    this.packageLoad.settle(out.status)
     if (out.status !== 'answered' || !out.value) return
     const rec: PackageDetail = out.value
     rec.startTime = timeText(rec.startTime, dayFormate)
@@ -173,6 +180,7 @@ export default class CourseDetailPage extends Page<CourseDetailData> {
   async getCourseContent(): Promise<void> {
     const out = await course.getIntroduceApp({ coursePackageId: this.data.coursePackageId }, { key: this.data.token })
     if (out.status === 'answered') this.data.html = out.value
+    this.introLoad.settle(out.status)
   }
 
   getCourseList(): void {

@@ -5,6 +5,7 @@ import * as catalog from '../../api/catalog'
 import { KEYS, storedRecord, storedText } from '../../common/store'
 import { cardsOf, type PackageCard } from '../../components/packageCard/packageCard'
 import type { Province } from '../../common/choice'
+import { FirstLoad, WholeLoad } from '../../components/listState/listState'
 
 export interface HotPtData {
   provinceInfo: Province | null
@@ -19,6 +20,10 @@ export default class HotPtPage extends Page<HotPtData> {
     courseGroupList: [],
   })
 
+  /** The whole list, loaded whole. */
+  readonly listLoad = new WholeLoad(() => this.getList(), () => this.data.courseGroupList.length > 0)
+  readonly firstLoad = new FirstLoad(() => [this.listLoad])
+
   onLoad(query: PageQuery): void {
     this.data.provinceInfo = storedRecord<Province>(KEYS.provinceInfo)
     this.data.secondTypeId = query.secondTypeId ?? 0
@@ -28,6 +33,7 @@ export default class HotPtPage extends Page<HotPtData> {
   /** The whole list at once (it is not paged), without a loading indicator. */
   async getList(): Promise<void> {
     const out = await catalog.listGroup({ province: this.data.provinceInfo?.code ?? '', secondTypeId: this.data.secondTypeId })
+    this.listLoad.settle(out.status)
     if (out.status !== 'answered') return
     this.data.courseGroupList = cardsOf(out.value.courseGroup, storedText(KEYS.groupHeadImg))
   }

@@ -7,6 +7,7 @@ import { dateFormate, dayFormate, withTimes } from '../../common/util'
 import * as course from '../../api/course'
 import { enterLiveRoom } from '../../components/liveRoom/liveRoom'
 import { PagedList, pagedFields, type PagedFields } from '../../components/pagedList/pagedList'
+import { FirstLoad, WholeLoad } from '../../components/listState/listState'
 
 export interface PackageHeader {
   title?: unknown
@@ -73,6 +74,10 @@ export default class MyCourseDetailPage extends Page<MyCourseDetailData> {
     transform: (item) => withTimes(item, { time: [dateFormate, item.startTime] }),
   })
 
+  /** The package's header, then its lessons. */
+  readonly header = new WholeLoad(() => this.getDetail(), () => this.data.detail !== null)
+  readonly firstLoad = new FirstLoad(() => [this.header, this.lessons])
+
   onLoad(query: PageQuery): void {
     this.data.id = query.id ?? ''
     void this.getDetail()
@@ -85,6 +90,7 @@ export default class MyCourseDetailPage extends Page<MyCourseDetailData> {
 
   async getDetail(): Promise<void> {
     const out = await course.getBoughtPackageDetail({ coursePackageId: this.data.id }, { loading: true })
+    this.header.settle(out.status)
     if (out.status !== 'answered' || !out.value) return
     const rec: PackageHeader = out.value
     this.data.detail = withTimes(rec, { start: [dayFormate, rec.startTime], end: [dayFormate, rec.endTime] })

@@ -6,6 +6,7 @@ import { KEYS, storedList } from '../../common/store'
 import { dateFormate, withTimes } from '../../common/util'
 import * as mycourse from '../../api/mycourse'
 import { PagedList, pagedFields, type PagedFields } from '../../components/pagedList/pagedList'
+import { FirstLoad } from '../../components/listState/listState'
 
 export interface Major {
   id?: unknown
@@ -49,6 +50,8 @@ export default class MyCourseListPage extends Page<MyCourseListData> {
     showLoading: true,
     transform: (item) => withTimes(item, { time: [dateFormate, item.courseClassStartTime] }),
   })
+
+  readonly firstLoad = new FirstLoad(() => [this.packages])
 
   onLoad(): void {
     this.data.subjects = storedList(KEYS.subjects).filter(isRecord)

@@ -5,6 +5,7 @@ import { Page, type PageQuery } from '../../app/page'
 import { asTextOrNumber, shown, type Rec } from '../../common/guards'
 import * as activity from '../../api/activity'
 import { PagedList, pagedFields, type PagedFields } from '../../components/pagedList/pagedList'
+import { FirstLoad, WholeLoad } from '../../components/listState/listState'
 import { ShareSheet } from '../../components/shareSheet/shareSheet'
 import { activityTime, flagSet, type TimeType } from '../../components/activity/activity'
 
@@ -76,6 +77,10 @@ export default class ActiveDetailPage extends Page<ActiveDetailData> {
   /** The share sheet ("pop"), which reads this page's data at the moment of a tap. */
   readonly pop = reactive(new ShareSheet('pages/dynamic/activeDetail', () => this.data as unknown as Rec)) as ShareSheet
 
+  /** The activity, then its entries. */
+  readonly detailLoad = new WholeLoad(() => this.getDetail(), () => this.data.detail !== '')
+  readonly firstLoad = new FirstLoad(() => [this.detailLoad, this.entries])
+
   onLoad(query: PageQuery): void {
     this.data.id = query.id ?? ''
     void this.getDetail()
@@ -90,6 +95,7 @@ export default class ActiveDetailPage extends Page<ActiveDetailData> {
 
   async getDetail(): Promise<void> {
     const out = await activity.detail(this.data.id)
+    this.detailLoad.settle(out.status)
     if (out.status !== 'answered' || !out.value) return
     const rec: ActivityDetail = out.value
     // Computed once, on arrival: the countdown does not tick while the screen stays open.

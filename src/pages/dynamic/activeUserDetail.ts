@@ -6,6 +6,7 @@ import * as activity from '../../api/activity'
 import { isLogin } from '../../common/store'
 import { ShareSheet } from '../../components/shareSheet/shareSheet'
 import { flagSet } from '../../components/activity/activity'
+import { FirstLoad, WholeLoad } from '../../components/listState/listState'
 
 export interface EntryDetail {
   realname?: unknown
@@ -34,6 +35,10 @@ export default class ActiveUserDetailPage extends Page<ActiveUserDetailData> {
   /** The share sheet ("pop"), which reads this page's data at the moment of a tap. */
   readonly pop = reactive(new ShareSheet('pages/dynamic/activeUserDetail', () => this.data as unknown as Rec)) as ShareSheet
 
+  /** The entry, loaded whole. */
+  readonly entryLoad = new WholeLoad(() => this.getDetail(), () => this.data.info !== '')
+  readonly firstLoad = new FirstLoad(() => [this.entryLoad])
+
   onLoad(query: PageQuery): void {
     this.data.id = query.id ?? ''
     this.data.url = query.url ?? ''
@@ -43,6 +48,7 @@ export default class ActiveUserDetailPage extends Page<ActiveUserDetailData> {
   async getDetail(): Promise<void> {
     const out = await activity.signDetail(this.data.id)
     if (out.status === 'answered' && out.value) this.data.info = out.value
+    this.entryLoad.settle(out.status)
   }
 
   get record(): EntryDetail {

@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import { Page, type PageQuery } from '../../app/page'
 import { storedToken, isLogin } from '../../common/store'
 import { PagedList, pagedFields, type PagedFields } from '../../components/pagedList/pagedList'
+import { FirstLoad } from '../../components/listState/listState'
 import * as circle from '../../api/circle'
 import { PAGE_SIZE, commentOf, sendComment, toggleCommentLike, type CommentItem } from '../../components/circle/circle'
 
@@ -33,6 +34,8 @@ export default class CircleComDetailPage extends Page<CircleComDetailData> {
     showLoading: true,
     transform: commentOf,
   })
+
+  readonly firstLoad = new FirstLoad(() => [this.replies])
 
   onLoad(query: PageQuery): void {
     this.data.id = query.id ?? ''

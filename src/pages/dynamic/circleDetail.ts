@@ -7,6 +7,7 @@ import * as circle from '../../api/circle'
 import { isLogin, storedToken } from '../../common/store'
 import { platform } from '../../platform'
 import { PagedList, pagedFields, type PagedFields } from '../../components/pagedList/pagedList'
+import { FirstLoad, WholeLoad } from '../../components/listState/listState'
 import {
   PAGE_SIZE,
   commentOf,
@@ -64,6 +65,10 @@ export default class CircleDetailPage extends Page<CircleDetailData> {
       : { icon: 'static/image/dynamic/thumb-white.svg', text: '点赞成功' }
   }
 
+  /** The post, then its comments. */
+  readonly post = new WholeLoad(() => this.getDetail(), () => this.data.detail !== '')
+  readonly firstLoad = new FirstLoad(() => [this.post, this.comments])
+
   onLoad(query: PageQuery): void {
     this.data.id = query.id ?? ''
     void this.getDetail()
@@ -76,6 +81,7 @@ export default class CircleDetailPage extends Page<CircleDetailData> {
 
   async getDetail(): Promise<void> {
     const out = await circle.circleDetail(this.data.id, { loading: true })
+    this.post.settle(out.status)
     if (out.status !== 'answered') return
     platform().ui.stopPullDownRefresh()
     // The post's head is drawn as the backend wrote it, so those fields must be drawable.

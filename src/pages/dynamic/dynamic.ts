@@ -5,6 +5,7 @@ import { Page } from '../../app/page'
 import { asNumber, type Rec, withDrawable } from '../../common/guards'
 import { readableTime, timeFormate } from '../../common/util'
 import { PagedList, pagedFields, type PagedFields } from '../../components/pagedList/pagedList'
+import { FirstLoad } from '../../components/listState/listState'
 import { getNoticeNumber, showsDot } from '../../components/unread/unread'
 import * as activity from '../../api/activity'
 import * as circle from '../../api/circle'
@@ -70,6 +71,9 @@ export default class DynamicPage extends Page<DynamicData> {
     // The clock is read when the page arrives, once for every item of it.
     transform: (item) => ({ ...withDrawable(item, ACTIVE_DRAWN), time: activeState(item.startTime, item.endTime, Date.now()) }),
   })
+
+  /** The list of the tab on show. */
+  readonly firstLoad = new FirstLoad(() => [this.current()])
 
   get showsDot(): boolean {
     return showsDot(this.data.nNumber)

@@ -6,6 +6,7 @@ import { asText, asTextOrNumber, isRecord, parseJson, shown, type Rec } from '..
 import * as notify from '../../api/notify'
 import { onlyFormate, readableTime } from '../../common/util'
 import { LOAD_MORE, NO_MORE } from '../../components/pagedList/pagedList'
+import { FirstLoad, WholeLoad } from '../../components/listState/listState'
 
 export interface NoticeRecord {
   id?: unknown
@@ -64,6 +65,10 @@ export default class NoticePage extends Page<NoticeData> {
   /** Counts "全部已读"'s resets: a page asked for before one is dropped when it answers after it. */
   private generation = 0
 
+  /** The first page of notifications, loaded whole. */
+  readonly listLoad = new WholeLoad(() => this.getNoyiceList(), () => this.data.noyiceList.length > 0)
+  readonly firstLoad = new FirstLoad(() => [this.listLoad])
+
   onLoad(): void {
     void this.getNoyiceList()
   }
@@ -82,8 +87,10 @@ export default class NoticePage extends Page<NoticeData> {
 
   async getNoyiceList(): Promise<void> {
     const generation = this.generation
-    const out = await notify.list({ pageNo: this.data.pageNo, pageSize: PAGE_SIZE })
+    const pageNo = this.data.pageNo
+    const out = await notify.list({ pageNo, pageSize: PAGE_SIZE })
     if (generation !== this.generation) return
+    if (pageNo === 1) this.listLoad.settle(out.status)
     // A failed page leaves the list as it was, and a next page's loading flag set.
     if (out.status !== 'answered') return
     const { items, sent } = out.value

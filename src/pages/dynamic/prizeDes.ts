@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import { Page, type PageQuery } from '../../app/page'
 import { asText } from '../../common/guards'
 import * as activity from '../../api/activity'
+import { FirstLoad, WholeLoad } from '../../components/listState/listState'
 
 export interface PrizeDesData {
   id: string
@@ -12,6 +13,10 @@ export interface PrizeDesData {
 export default class PrizeDesPage extends Page<PrizeDesData> {
   data = reactive<PrizeDesData>({ id: '', html: '' })
 
+  /** The prize description, loaded whole. */
+  readonly prizeLoad = new WholeLoad(() => this.getDetail(), () => this.data.html !== '')
+  readonly firstLoad = new FirstLoad(() => [this.prizeLoad])
+
   onLoad(query: PageQuery): void {
     this.data.id = query.id ?? ''
     void this.getDetail()
@@ -20,6 +25,7 @@ export default class PrizeDesPage extends Page<PrizeDesData> {
   /** The activity's whole record arrives; only its prize description is kept. */
   async getDetail(): Promise<void> {
     const out = await activity.detail(this.data.id)
+    this.prizeLoad.settle(out.status)
     if (out.status !== 'answered') return
     this.data.html = asText(out.value?.prizeDescription)
   }

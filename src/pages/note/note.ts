@@ -5,6 +5,7 @@ import { asTextOrNumber, shown } from '../../common/guards'
 import { dateFormate, readableTime } from '../../common/util'
 import * as practice from '../../api/practice'
 import { PagedList, pagedFields, type PagedFields } from '../../components/pagedList/pagedList'
+import { FirstLoad } from '../../components/listState/listState'
 
 export interface MyNoteItem {
   id?: unknown
@@ -22,12 +23,14 @@ export const PAGE_SIZE = 15
 export default class NotePage extends Page<NoteData> {
   data = reactive<NoteData>(pagedFields<MyNoteItem>(PAGE_SIZE)) as NoteData
 
-  private readonly notes = new PagedList<MyNoteItem>(this.data, {
+  readonly notes = new PagedList<MyNoteItem>(this.data, {
     operation: practice.studentNoteList,
     pageSize: PAGE_SIZE,
     showLoading: true,
     transform: (item) => ({ ...item, time: readableTime(dateFormate, item.createTime) }),
   })
+
+  readonly firstLoad = new FirstLoad(() => [this.notes])
 
   onLoad(): void {
     this.getList()

@@ -6,6 +6,7 @@ import { isRecord, shown, type Rec } from '../../common/guards'
 import * as coupon from '../../api/coupon'
 import { KEYS, storedRecord, storedToken } from '../../common/store'
 import { couponsOf, usable, validity, type CouponRecord } from '../../components/address/coupon'
+import { FirstLoad, WholeLoad } from '../../components/listState/listState'
 
 export interface ChoiceCouponData {
   coursePackageId: string
@@ -16,6 +17,10 @@ export interface ChoiceCouponData {
 
 export default class ChoiceCouponPage extends Page<ChoiceCouponData> {
   data = reactive<ChoiceCouponData>({ coursePackageId: '', classifyInfo: null, token: '', list: [] })
+
+  /** The coupons, loaded whole. */
+  readonly listLoad = new WholeLoad(() => this.getList(), () => this.data.list.length > 0)
+  readonly firstLoad = new FirstLoad(() => [this.listLoad])
 
   onLoad(query: PageQuery): void {
     this.data.token = storedToken()
@@ -29,6 +34,7 @@ export default class ChoiceCouponPage extends Page<ChoiceCouponData> {
       { coursePackageId: this.data.coursePackageId, firstTypeId: this.data.classifyInfo?.id ?? '' },
       { key: this.data.token, loading: true },
     )
+    this.listLoad.settle(out.status)
     if (out.status !== 'answered') return
     this.platform.ui.stopPullDownRefresh()
     this.data.list = couponsOf(out.value.records)

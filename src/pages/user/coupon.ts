@@ -6,6 +6,7 @@ import { LatestReply } from '../../common/http'
 import * as coupon from '../../api/coupon'
 import { KEYS, storedList } from '../../common/store'
 import { couponsOf, usable, validity, type CouponRecord } from '../../components/address/coupon'
+import { FirstLoad, WholeLoad } from '../../components/listState/listState'
 
 export interface Major {
   id?: unknown
@@ -24,6 +25,10 @@ export default class CouponPage extends Page<CouponData> {
   // A tab tapped later wins: the reply for a tab left behind is not shown.
   private readonly latest = new LatestReply()
 
+  /** The coupons of the tab on show, loaded whole. */
+  readonly listLoad = new WholeLoad(() => this.getList(), () => this.data.list.length > 0)
+  readonly firstLoad = new FirstLoad(() => [this.listLoad])
+
   onLoad(): void {
     this.data.subjects = recordsOf<Major>(storedList<Rec>(KEYS.subjects))
     void this.getList()
@@ -39,6 +44,7 @@ export default class CouponPage extends Page<CouponData> {
     const major = this.data.subjects[this.data.tabType]
     if (!major) return
     const out = await this.latest.track(coupon.pageStudentCoupon({ firstTypeId: major.id }, { loading: true }))
+    if (out) this.listLoad.settle(out.status)
     if (out?.status !== 'answered') return
     this.platform.ui.stopPullDownRefresh()
     this.data.list = couponsOf(out.value.records)

@@ -5,6 +5,7 @@ import { Page } from '../../app/page'
 import { asTextOrNumber, shown } from '../../common/guards'
 import { dateFormate, timeFormate, readableTime } from '../../common/util'
 import { PagedList, pagedFields, type PagedFields } from '../../components/pagedList/pagedList'
+import { FirstLoad } from '../../components/listState/listState'
 import * as circle from '../../api/circle'
 import * as course from '../../api/course'
 import * as practice from '../../api/practice'
@@ -82,10 +83,16 @@ export default class MyCollectionPage extends Page<MyCollectionData> {
     this.getCircleList()
   }
 
+  /** The list of the tab on show. */
+  private shownList(): PagedList<CollectedQuestion, 'question'> | PagedList<CollectedPackage, 'course'> | PagedList<CollectedCircle, 'circle'> {
+    return [this.questions, this.courses, this.circles][this.data.tabType]
+  }
+
+  readonly firstLoad = new FirstLoad(() => [this.shownList()])
+
   /** The next page of the list on screen only. */
   onReachBottom(): void {
-    const lists = [this.questions, this.courses, this.circles]
-    lists[this.data.tabType].nextPage()
+    this.shownList().nextPage()
   }
 
   changeType(tab: number): void {

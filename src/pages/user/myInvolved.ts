@@ -5,6 +5,7 @@ import { Page } from '../../app/page'
 import { asTextOrNumber, shown, withDrawable } from '../../common/guards'
 import { dateFormate, readableTime } from '../../common/util'
 import { PagedList, pagedFields, type PagedFields } from '../../components/pagedList/pagedList'
+import { FirstLoad } from '../../components/listState/listState'
 import * as activity from '../../api/activity'
 
 export interface InvolvedItem {
@@ -31,6 +32,8 @@ export default class MyInvolvedPage extends Page<MyInvolvedData> {
     showLoading: true,
     transform: (item) => ({ ...withDrawable(item, ['title']), time: readableTime(dateFormate, item.endTime) }),
   })
+
+  readonly firstLoad = new FirstLoad(() => [this.entries])
 
   onLoad(): void {
     this.getList()

@@ -6,6 +6,7 @@ import { asNumber, asTextOrNumber, isMissing, shown } from '../../common/guards'
 import { dateFormate, withTimes } from '../../common/util'
 import * as order from '../../api/order'
 import { PagedList, pagedFields, type PagedFields } from '../../components/pagedList/pagedList'
+import { FirstLoad } from '../../components/listState/listState'
 import { payOrder } from '../../components/payment/payOrder'
 import type { PaymentVerdict } from '../../common/payment'
 
@@ -71,6 +72,8 @@ export default class MyOrderPage extends Page<MyOrderData> {
     showLoading: true,
     transform: (item) => withTimes(item, { payTime: [dateFormate, item.payTime], endTime: [dateFormate, item.endTime] }),
   })
+
+  readonly firstLoad = new FirstLoad(() => [this.orders])
 
   onLoad(): void {
     this.getList()

@@ -4,6 +4,7 @@ import { Page } from '../../app/page'
 import { asTextOrNumber, shown, withDrawable } from '../../common/guards'
 import { dateFormate, readableTime } from '../../common/util'
 import { PagedList, pagedFields, type PagedFields } from '../../components/pagedList/pagedList'
+import { FirstLoad } from '../../components/listState/listState'
 import * as circle from '../../api/circle'
 
 export interface ReplyItem {
@@ -29,6 +30,8 @@ export default class MyReplyPage extends Page<MyReplyData> {
     showLoading: true,
     transform: (item) => ({ ...withDrawable(item, ['title', 'comment']), time: readableTime(dateFormate, item.commentTime) }),
   })
+
+  readonly firstLoad = new FirstLoad(() => [this.replies])
 
   onLoad(): void {
     this.getList()

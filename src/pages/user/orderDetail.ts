@@ -8,6 +8,7 @@ import { KEYS, storedText } from '../../common/store'
 import { dateFormate, dayFormate, withTimes } from '../../common/util'
 import { wholeNumber } from '../../components/kefu/kefu'
 import { hasCoupon } from './myOrder'
+import { FirstLoad, WholeLoad } from '../../components/listState/listState'
 
 export interface OrderAddress {
   realname?: unknown
@@ -54,6 +55,10 @@ function addressOf(value: unknown): OrderAddress | null {
 export default class OrderDetailPage extends Page<OrderDetailData> {
   data = reactive<OrderDetailData>({ id: '', order: null, addr: null, qq: '' })
 
+  /** The order, loaded whole. */
+  readonly orderLoad = new WholeLoad(() => this.getDetail(), () => this.data.order !== null)
+  readonly firstLoad = new FirstLoad(() => [this.orderLoad])
+
   onLoad(query: PageQuery): void {
     this.data.id = query.id ?? ''
     this.data.qq = wholeNumber(storedText(KEYS.serviceQQ))
@@ -62,6 +67,7 @@ export default class OrderDetailPage extends Page<OrderDetailData> {
 
   async getDetail(): Promise<void> {
     const out = await order.detailOrder({ id: this.data.id }, { loading: true })
+    this.orderLoad.settle(out.status)
     if (out.status !== 'answered' || !out.value) return
     const rec: OrderDetail = out.value
     this.data.addr = addressOf(rec.addressJson)
