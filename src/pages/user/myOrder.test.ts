@@ -166,11 +166,12 @@ describe('paying from the popup', () => {
     ['WeChat Pay', 0, WX_OK, 'wxpay', '/lr-order/toWeixinPay', '支付成功'],
     ['WeChat Pay', 0, WX_OTHER, 'wxpay', '/lr-order/toWeixinPay', '支付失败'],
     ['WeChat Pay', 0, CANCELLED, 'wxpay', '/lr-order/toWeixinPay', '支付失败'],
-  ])('%s (%i), %j: the toast alone, on this page, with the list as it was', async (_m, paytype, outcome, provider, path, toast) => {
+  ])('%s (%i), %j: the toast, on this page, with the list as it was but a paid card', async (_m, paytype, outcome, provider, path, toast) => {
     h.dev.paymentOutcome = outcome
+    h.dev.ok('mine/detailOrder', { ...order(2), status: 30, statusDetail: '待发货', payTime: T1 + 60_000 })
     const page = await open()
     vi.useFakeTimers()
-    const before = JSON.stringify(page.data.list)
+    const before = JSON.parse(JSON.stringify(page.data.list)) as OrderItem[]
     page.pay(1)
     expect([page.data.showPay, page.data.payIdx]).toEqual([true, 1])
     page.changePayType(paytype)
@@ -184,7 +185,25 @@ describe('paying from the popup', () => {
     await h.stack.settled()
     expect(h.paths()).toEqual(['pages/user/user', 'pages/user/myOrder'])
     expect(sent()).toHaveLength(1)
-    expect(JSON.stringify(page.data.list)).toBe(before)
+    // A completed payment mends its own card, from the order's record; nothing else changes.
+    const paid = toast === '支付成功'
+    expect(h.dev.requestsTo('mine/detailOrder').map((r) => r.body)).toEqual(paid ? [{ id: '2' }] : [])
+    const after = paid ? [before[0], { ...before[1], status: 30, statusDetail: '待发货', payTime: dateFormate(T1 + 60_000) }] : before
+    expect(page.data.list).toEqual(after)
+    expect(page.canPay(page.data.list[1])).toBe(!paid)
+  })
+
+  it('offers a card paid here no payment again, even while the backend still calls it unpaid or cannot be reached', async () => {
+    h.dev.paymentOutcome = WX_OK
+    h.dev.networkFailure('mine/detailOrder')
+    const page = await open()
+    page.pay(1)
+    expect(await page.payTap()).toBe('paid')
+    expect([page.text(page.data.list[1], 'statusDetail'), page.canPay(page.data.list[1])]).toEqual(['待付款', false])
+    // A restart shows what the backend holds, and still offers no second payment.
+    page.changeOrderType(0)
+    await h.dev.flush()
+    expect(page.canPay(page.data.list[1])).toBe(false)
   })
 
   it('keeps the method chosen last between openings; WeChat Pay until one is chosen', async () => {

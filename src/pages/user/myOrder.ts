@@ -48,6 +48,11 @@ const STATE_LABELS: Record<OrderType, string> = { 0: '全部', 1: '待付款', 2
 const GROUP_ONLY: OrderType = 2
 const UNPAID = 10
 
+/** An order as its card shows it: its times as texts. */
+function cardOf(item: OrderItem): OrderItem {
+  return withTimes(item, { payTime: [dateFormate, item.payTime], endTime: [dateFormate, item.endTime] })
+}
+
 /** A coupon amount that took something off: present and not zero. */
 export function hasCoupon(couponPrice: unknown): boolean {
   return !isMissing(couponPrice) && asNumber(couponPrice) !== 0
@@ -70,8 +75,14 @@ export default class MyOrderPage extends Page<MyOrderData> {
       order.pageOrder({ ...page, type: this.data.typeTab + 1, status: STATUS_OF[this.data.orderType], title: this.data.word }, options),
     pageSize: PAGE_SIZE,
     showLoading: true,
-    transform: (item) => withTimes(item, { payTime: [dateFormate, item.payTime], endTime: [dateFormate, item.endTime] }),
+    transform: cardOf,
   })
+
+  /**
+   * The orders paid from this list since it opened. Their cards are not offered for payment
+   * again, even while the backend has not yet learned of the payment.
+   */
+  private readonly paidHere = reactive(new Set<string>())
 
   readonly firstLoad = new FirstLoad(() => [this.orders])
 
@@ -144,16 +155,34 @@ export default class MyOrderPage extends Page<MyOrderData> {
   }
 
   /**
-   * "支付": the order at `payIdx` through the payment procedure. The toast is all that follows
-   * here: the list is not reloaded, so a paid card looks the same until the next restart.
+   * "支付": the order at `payIdx` through the payment procedure, with its toast. The list is not
+   * reloaded; but a card that went on saying "待付款" and offering "立即支付" for an order just
+   * paid would be wrong, so once the payment is completed that one card takes the order's state
+   * as the backend now tells it, and is no longer offered for payment.
    */
   async payTap(): Promise<PaymentVerdict | null> {
     this.hidePay()
     const idx = this.data.payIdx
     const order = idx === '' ? undefined : this.data.list[idx]
     const orderNo = asTextOrNumber(order?.orderNo)
-    if (orderNo === '') return null
-    return payOrder(orderNo, this.data.paytype === 1 ? 'alipay' : 'wxpay')
+    if (!order || orderNo === '') return null
+    const verdict = await payOrder(orderNo, this.data.paytype === 1 ? 'alipay' : 'wxpay')
+    if (verdict === 'paid') {
+      this.paidHere.add(orderNo)
+      await this.refreshCard(order)
+    }
+    return verdict
+  }
+
+  /** One order's card anew from its record: its state, its text and its payment time. */
+  private async refreshCard(card: OrderItem): Promise<void> {
+    const out = await order.detailOrder({ id: asTextOrNumber(card.id) })
+    if (out.status !== 'answered' || !out.value) return
+    const { status, statusDetail, payTime } = out.value
+    const at = this.data.list.indexOf(card)
+    // The list may have been restarted meanwhile: then the card is gone, and the new one is fresh.
+    if (at === -1) return
+    this.data.list[at] = cardOf({ ...card, status, statusDetail, payTime })
   }
 
   // ---- what the view shows -----------------------------------------------------------------
@@ -169,9 +198,9 @@ export default class MyOrderPage extends Page<MyOrderData> {
       .map((index) => ({ index, label: STATE_LABELS[index] }))
   }
 
-  /** Only unpaid orders can be paid from the list. */
+  /** Only unpaid orders can be paid from the list, and none that was just paid here. */
   canPay(order: OrderItem): boolean {
-    return asNumber(order?.status) === UNPAID
+    return asNumber(order?.status) === UNPAID && !this.paidHere.has(asTextOrNumber(order?.orderNo))
   }
 
   /** The card's lines under the title, in order; the expiry is always there. */
