@@ -162,6 +162,19 @@ function noOutsideFonts(): Plugin {
   }
 }
 
+// The native runtime reports a plugin's error through the window's console, a call the build's
+// console drop does not see; written as a plain console call, it goes the way of every other.
+function nativeRuntimeQuiet(): Plugin {
+  return {
+    name: 'loruva-native-runtime-quiet',
+    apply: 'build',
+    transform(code, id) {
+      if (!id.replace(/\\/g, '/').includes('/node_modules/@capacitor/core/') || !code.includes('win.console.error(')) return null
+      return { code: code.replace(/\bwin\.console\.error\(/g, 'console.error('), map: null }
+    },
+  }
+}
+
 // Installable and able to open with no network: the built files (the shell, every screen's
 // chunks and the static pictures) are precached by a generated service worker. Backend
 // addresses are never cached nor answered with the app's page. A new version waits for the
@@ -218,7 +231,7 @@ export default defineConfig({
   // without the frame's plugin (it would render again) and without the offline shell.
   plugins: process.env[RENDERING_FRAME]
     ? [noOutsideFonts(), inlineIcons(), nearRoutesModule(), vue({ template: { transformAssetUrls: false } })]
-    : [noOutsideFonts(), inlineIcons(), nearRoutesModule(), firstFrame(), vue({ template: { transformAssetUrls: false } }), firstDrawResources(), eagerEntry(), offlineShell, precompressed()],
+    : [noOutsideFonts(), nativeRuntimeQuiet(), inlineIcons(), nearRoutesModule(), firstFrame(), vue({ template: { transformAssetUrls: false } }), firstDrawResources(), eagerEntry(), offlineShell, precompressed()],
   base: './',
   define: {
     // Every component here, and every Vant part used, is written with setup(): the options-API
