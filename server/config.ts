@@ -61,6 +61,8 @@ export interface Config {
   pictureHosts: string[]
   appVersion: string
   appPackageUrl: string
+  /** The SHA-256 of the package at appPackageUrl, lower-case hex; empty when unset. */
+  appPackageSha256: string
   /**
    * Routes that only development and the end-to-end tests may use (SMS code lookup, payment
    * sandbox). Off unless the start asks for them, and then only on a loopback address.
@@ -154,6 +156,17 @@ export function checkStartSettings(config: Pick<Config, 'devRoutes' | 'host'>): 
   }
 }
 
+/**
+ * The SHA-256 of the update package (APP_PACKAGE_SHA256), in lower-case hex; the app installs a
+ * download only when its digest is this one. Empty when unset; anything that is not 64 hex
+ * digits stops the start, since the app would refuse every package.
+ */
+export function packageSha256(value: string | undefined): string {
+  const hex = (value ?? '').trim().toLowerCase()
+  if (hex !== '' && !/^[0-9a-f]{64}$/.test(hex)) throw new Error(`APP_PACKAGE_SHA256 must be 64 hex digits (the package's SHA-256), got "${value}"`)
+  return hex
+}
+
 function logFormat(value: string | undefined, production: boolean): 'pretty' | 'json' {
   if (value === undefined || value === '') return production ? 'json' : 'pretty'
   if (value === 'pretty' || value === 'json') return value
@@ -217,6 +230,7 @@ export function loadConfig(overrides: Partial<Config> = {}, env: Env = process.e
     pictureHosts: origins(env.PICTURE_HOSTS),
     appVersion: env.APP_VERSION || '1.0.0',
     appPackageUrl: env.APP_PACKAGE_URL || '',
+    appPackageSha256: packageSha256(env.APP_PACKAGE_SHA256),
     devRoutes: optIn(env.DEV_ROUTES, 'DEV_ROUTES'),
     staticDir: path.resolve(REPO_DIR, env.STATIC_DIR || 'dist'),
     logLevel: (env.LOG_LEVEL as LogLevel | undefined) || (testing ? 'silent' : 'info'),

@@ -6,7 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer } from '../app'
 import { loadConfig } from '../config'
 import { call, RELAXED_LIMITS, testServer } from '../testing'
-import { CODE_ATTEMPTS, packageSha256, type StudentRecord } from './account'
+import { CODE_ATTEMPTS, type StudentRecord } from './account'
+import { packageSha256 } from '../config'
 import { DEMO_PHONE } from '../seed/ids'
 
 const TTL_MS = 300_000
@@ -328,18 +329,13 @@ describe('version and unread count', () => {
   it('reports the version, package address and checksum from the settings', async () => {
     expect((await call(app, '/constant/getVersion')).data).toEqual({ version: '1.0.0', downloadUrl: '', sha256: '' })
     const digest = 'AB'.repeat(32)
-    process.env.APP_PACKAGE_SHA256 = digest
-    try {
-      const other = await testServer({ config: { appVersion: '1.0.8', appPackageUrl: 'https://example.com/loruva-1.0.8.apk' } })
-      expect((await call(other, '/constant/getVersion')).data).toEqual({
-        version: '1.0.8',
-        downloadUrl: 'https://example.com/loruva-1.0.8.apk',
-        sha256: digest.toLowerCase(),
-      })
-      await other.close()
-    } finally {
-      delete process.env.APP_PACKAGE_SHA256
-    }
+    const other = await testServer({ config: { appVersion: '1.0.8', appPackageUrl: 'https://example.com/loruva-1.0.8.apk', appPackageSha256: packageSha256(digest) } })
+    expect((await call(other, '/constant/getVersion')).data).toEqual({
+      version: '1.0.8',
+      downloadUrl: 'https://example.com/loruva-1.0.8.apk',
+      sha256: digest.toLowerCase(),
+    })
+    await other.close()
   })
 
   it.each(['abc', 'g'.repeat(64), 'ab'.repeat(33)])('refuses to start with the package checksum %j', (value) => {

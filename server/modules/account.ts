@@ -446,17 +446,6 @@ async function upload(ctx: ModuleContext, inFlight: InFlight, call: PersonalCall
   }
 }
 
-/**
- * The SHA-256 of the package at APP_PACKAGE_URL (APP_PACKAGE_SHA256), in lower-case hex; the app
- * installs a download only when its digest is this one. Empty when unset; anything that is not
- * 64 hex digits stops the start, since the app would refuse every package.
- */
-export function packageSha256(value: string | undefined): string {
-  const hex = (value ?? '').trim().toLowerCase()
-  if (hex !== '' && !/^[0-9a-f]{64}$/.test(hex)) throw new Error(`APP_PACKAGE_SHA256 must be 64 hex digits (the package's SHA-256), got "${value}"`)
-  return hex
-}
-
 // ---- seed ------------------------------------------------------------------------------------
 
 function seed(db: Db, ctx: ModuleContext): void {
@@ -501,8 +490,7 @@ export const module: ServerModule = {
     })
     api.post('register', (call) => register(ctx, sms, limits, call))
     api.post('forgetPassword', (call) => resetPassword(ctx, sms, limits, call))
-    const sha256 = packageSha256(process.env.APP_PACKAGE_SHA256)
-    api.post('constant/getVersion', () => ok({ version: config.appVersion, downloadUrl: config.appPackageUrl, sha256 }))
+    api.post('constant/getVersion', () => ok({ version: config.appVersion, downloadUrl: config.appPackageUrl, sha256: config.appPackageSha256 }))
 
     api.personal('logout', (call) => {
       ctx.revokeToken(call.token)
