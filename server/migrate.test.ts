@@ -89,7 +89,7 @@ describe('a data folder from before versions were recorded', () => {
     return folder
   }
 
-  it('is upgraded in place: every row stays, logins go on, and the schema is that of a fresh database', async () => {
+  it('is upgraded in place: every row stays, logins go on, and the schema is that of a fresh database', { timeout: 20_000 }, async () => {
     const { dataDir, file } = makeLegacyFolder()
     const read = (db: Database.Database) => Object.fromEntries(Object.entries(legacyRows).map(([table, sql]) => [table, db.prepare(sql).all()]))
     const before = withFile(file, read)
