@@ -79,7 +79,9 @@ it('takes the demo student through the orders, a payment in the sandbox, an orde
   await dialog(page).filter({ hasText: '支付宝支付（沙箱）' }).getByRole('button', { name: '取消' }).tap()
   await toast(page, '支付失败').waitFor()
 
-  // WeChat Pay, confirmed: "支付成功", on this page, with the card as it was.
+  // WeChat Pay, confirmed: "支付成功", on this page, with the same cards; the paid one no longer
+  // says "待付款" and offers no second payment.
+  const paid = cards.filter({ hasText: before[0] })
   await unpaid.getByRole('button', { name: '立即支付' }).tap()
   await method('微信支付').tap()
   await popup.getByRole('button', { name: '支付', exact: true }).tap()
@@ -87,6 +89,8 @@ it('takes the demo student through the orders, a payment in the sandbox, an orde
   await toast(page, '支付成功').waitFor()
   expect(await shown(page, ORDERS).count()).toBe(1)
   expect(await orderNumbers(orders)).toEqual(before)
+  await paid.getByRole('button', { name: '立即支付' }).waitFor({ state: 'detached' })
+  expect(await paid.textContent()).not.toContain('待付款')
 
   // A restart shows the paid order gone from "待付款".
   await orders.getByRole('tab', { name: '全部' }).tap()
