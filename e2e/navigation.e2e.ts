@@ -28,11 +28,22 @@ it('shows the page frame at once on a tap whose code has not arrived, then the p
   await firstCard(page).waitFor()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 1200, downloadThroughput: -1, uploadThroughput: -1 })
-  const tapped = Date.now()
+  // Timed in the page, from the finger going down to the first frame that shows the new page's
+  // frame, so that the flow's own round trips do not count.
+  await page.evaluate(`(() => {
+    window.__frameAfter = null
+    document.addEventListener('pointerdown', (e) => {
+      const t0 = e.timeStamp
+      const tick = () => document.querySelector('section[data-arriving="${DETAIL}"]') ? (window.__frameAfter = performance.now() - t0) : requestAnimationFrame(tick)
+      requestAnimationFrame(tick)
+    }, { capture: true, once: true })
+  })()`)
   await firstCard(page).tap()
   const arriving = page.locator(`section[data-arriving="${DETAIL}"]`)
   await arriving.waitFor()
-  expect(Date.now() - tapped).toBeLessThan(1000)
+  await expect.poll(() => page.evaluate('window.__frameAfter')).not.toBeNull()
+  // Well under the 1.2 s any request takes now: nothing waited for the network.
+  expect(await page.evaluate('window.__frameAfter')).toBeLessThan(600)
   expect(await titleOf(arriving).textContent()).toBe('课程详情')
   code.release()
   const detail = shown(page, DETAIL)
