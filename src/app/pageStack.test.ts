@@ -148,12 +148,15 @@ describe('paths', () => {
 })
 
 describe('a page whose code is on its way', () => {
+  /** A moment later, as the next frame would come. */
+  const later = () => new Promise((r) => setTimeout(r, 5))
+
   it('is named as arriving from the tap until its page exists, and no longer once it fails to come', async () => {
     let arrive: (c: PageClass) => void = () => undefined
     let fail: (e: Error) => void = () => undefined
     const stack = new PageStack(
       (path) =>
-        path === 'pages/index/index'
+        path === 'pages/index/index' || path === 'pages/user/myOrder'
           ? Promise.resolve(recorder())
           : new Promise<PageClass>((resolve, reject) => {
               arrive = resolve
@@ -162,16 +165,24 @@ describe('a page whose code is on its way', () => {
     ).bind()
     await stack.relaunch('/pages/index/index')
     expect(stack.arriving.route).toBeNull()
+    // A page whose code is here opens without being named as arriving.
+    let named = false
+    const watching = setInterval(() => (named ||= stack.arriving.route !== null), 0)
+    await stack.open('/pages/user/myOrder')
+    await later()
+    clearInterval(watching)
+    expect([named, stack.top?.route.path]).toEqual([false, 'pages/user/myOrder'])
+    await stack.back()
 
     const opened = stack.open('/pages/course/courseDetail', { id: '1' })
-    await dev.flush()
+    await later()
     expect([stack.arriving.route?.path, stack.top?.route.path]).toEqual(['pages/course/courseDetail', 'pages/index/index'])
     arrive(recorder())
     await opened
     expect([stack.arriving.route, stack.top?.route.path]).toEqual([null, 'pages/course/courseDetail'])
 
     const failed = stack.open('/pages/search/search')
-    await dev.flush()
+    await later()
     expect(stack.arriving.route?.path).toBe('pages/search/search')
     fail(new Error('offline'))
     await failed

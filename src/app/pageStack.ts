@@ -232,11 +232,16 @@ export class PageStack implements Navigator {
   }
 
   private async create(route: RouteDef, query: Record<string, string>): Promise<PageInstance> {
-    this.arriving.route = route
+    // Named as arriving only when its code is not here yet: a page whose code has come opens
+    // within the same turn, with no frame drawn for it in between.
+    const slow = setTimeout(() => {
+      this.arriving.route = route
+    }, 0)
     let Cls: PageClass
     try {
       Cls = await this.resolver(route.path)
     } finally {
+      clearTimeout(slow)
       this.arriving.route = null
     }
     const page = markRaw(new Cls())
