@@ -2,19 +2,13 @@
 // each tab, every screen or popup one tap away. The phone checks each screen it reaches with
 // axe (see support/a11y.ts); the sweep adds what axe does not measure: where a popup puts
 // focus and where it gives it back, and that every control offers a finger 44 × 44 px.
-import { afterAll, beforeAll, expect, it } from 'vitest'
-import type { Browser, Locator, Page } from 'playwright-core'
-import { logIn, phone, returning, shown, tab, launch } from './support/browser'
+import { expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { logIn, phone, returning, shown, tab, useBrowser } from './support/browser'
 import { settle, smallTargets, type SmallTarget } from './support/a11y'
 import { baseUrl } from './support/server'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launch()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const browser = useBrowser()
 
 const TABS: Array<[string, string]> = [
   ['课程', 'pages/index/index'],
@@ -65,7 +59,7 @@ async function nameOf(control: Locator): Promise<string> {
 
 it('keeps every tab and the screens one tap from it within reach of a screen reader and a finger', { timeout: 300000 }, async () => {
   const base = baseUrl()
-  const { page, errors, context } = await phone(browser, base)
+  const { page, errors, context } = await phone(browser(), base)
   await returning(page, base)
   await page.goto('/')
   await logIn(page)
@@ -157,7 +151,7 @@ const POPUPS: Array<{ name: string; reach: (page: Page) => Promise<Locator>; pop
 for (const c of POPUPS) {
   it(`moves focus into ${c.name} when it opens and gives it back to the control that opened it`, async () => {
     const base = baseUrl()
-    const { page, errors, context } = await phone(browser, base)
+    const { page, errors, context } = await phone(browser(), base)
     await returning(page, base)
     await page.goto('/')
     await logIn(page)
@@ -179,7 +173,7 @@ for (const c of POPUPS) {
 
 it('offers 44 × 44 px on the login screen, a chapter practice with its sheet and an activity', { timeout: 120000 }, async () => {
   const base = baseUrl()
-  const { page, errors, context } = await phone(browser, base)
+  const { page, errors, context } = await phone(browser(), base)
   await returning(page, base)
   await page.goto('/')
   const small: string[] = []

@@ -1,15 +1,9 @@
-import { afterAll, beforeAll, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { dialog, launch, phone, returning, shown, tab, titleOf } from './support/browser'
+import { expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { dialog, phone, returning, shown, tab, titleOf, useBrowser } from './support/browser'
 import { baseUrl } from './support/server'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launch()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const browser = useBrowser()
 
 // A 1×1 PNG, enough for the backend's content check.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
@@ -28,7 +22,7 @@ async function smsCode(page: Page, number: string): Promise<string> {
 }
 
 it('registers with an SMS code, logs in, edits the profile, changes the password and ends logged out', async () => {
-  const { page, errors, context } = await phone(browser, baseUrl())
+  const { page, errors, context } = await phone(browser(), baseUrl())
   await returning(page, baseUrl())
   const number = '13912345678'
   const typed: string[] = []
@@ -104,7 +98,7 @@ it('registers with an SMS code, logs in, edits the profile, changes the password
 })
 
 it('shows the login gate for a grid entry while logged out', async () => {
-  const { page, errors, context } = await phone(browser, baseUrl())
+  const { page, errors, context } = await phone(browser(), baseUrl())
   await returning(page, baseUrl())
   await page.goto('/')
   await shown(page, 'pages/index/index').waitFor()

@@ -1,15 +1,9 @@
-import { afterAll, beforeAll, expect, it } from 'vitest'
-import type { Browser, Locator, Page } from 'playwright-core'
-import { dialog, launch, logIn, phone, returning, shown, tab, titleOf, toast } from './support/browser'
+import { expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { dialog, logIn, phone, returning, shown, tab, titleOf, toast, useBrowser } from './support/browser'
 import { baseUrl } from './support/server'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launch()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const browser = useBrowser()
 
 const MY = 'pages/user/user'
 const LIST = 'pages/address/address'
@@ -52,7 +46,7 @@ function card(list: Locator, text: string): Locator {
 
 it('adds an address with the region picker, makes it the default, edits it, deletes another, and shows the coupons', async () => {
   const base = baseUrl()
-  const { page, errors, context } = await phone(browser, base)
+  const { page, errors, context } = await phone(browser(), base)
   await returning(page, base)
   const majors = await withMajorTree(page, base)
   await page.goto('/')

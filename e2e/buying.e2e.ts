@@ -1,15 +1,10 @@
-import { afterAll, beforeAll, expect, it } from 'vitest'
-import type { Browser, Locator, Page } from 'playwright-core'
-import { api, dialog, launch, logIn, phone, returning, shown, titleOf, toast } from './support/browser'
+import { expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { api, dialog, logIn, phone, returning, shown, titleOf, toast, useBrowser } from './support/browser'
 import { baseUrl } from './support/server'
+import { settle } from './support/a11y'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launch()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const browser = useBrowser()
 
 const HOME = 'pages/index/index'
 const DETAIL = 'pages/course/courseDetail'
@@ -71,13 +66,13 @@ async function openPackage(page: Page, pkg: Candidate): Promise<Locator> {
 async function isBuilt(page: Page, route: string): Promise<boolean> {
   const frame = shown(page, route)
   await frame.waitFor()
-  await page.waitForTimeout(300)
+  await settle(page)
   return (await frame.getByText(NOT_BUILT, { exact: true }).count()) === 0
 }
 
 it('buys a posted package at the full price and pays in the sandbox, then cancels a group purchase', async () => {
   const base = baseUrl()
-  const { page, errors, context } = await phone(browser, base)
+  const { page, errors, context } = await phone(browser(), base)
   await returning(page, base)
   await page.goto('/')
   await shown(page, HOME).waitFor()

@@ -1,15 +1,9 @@
-import { afterAll, beforeAll, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { api, launch, logIn, operationsSent, phone, returning, shown, tab, titleOf, toast } from './support/browser'
+import { expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { api, logIn, operationsSent, phone, returning, shown, tab, titleOf, toast, useBrowser } from './support/browser'
 import { baseUrl } from './support/server'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launch()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const browser = useBrowser()
 
 const COMMUNITY = 'pages/dynamic/dynamic'
 const CIRCLE = 'pages/dynamic/circleDetail'
@@ -24,7 +18,7 @@ const USER = 'pages/user/user'
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
 
 async function start(): Promise<{ page: Page; errors: string[]; token: string; asked: ReturnType<typeof operationsSent> }> {
-  const { page, errors } = await phone(browser, baseUrl())
+  const { page, errors } = await phone(browser(), baseUrl())
   await returning(page, baseUrl())
   const asked = operationsSent(page)
   await page.goto('/')

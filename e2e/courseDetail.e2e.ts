@@ -1,22 +1,16 @@
-import { afterAll, beforeAll, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { launch, logIn, phone, returning, shown, titleOf, toast } from './support/browser'
+import { expect, it } from 'vitest'
+
+import { logIn, phone, returning, shown, titleOf, toast, useBrowser } from './support/browser'
 import { baseUrl } from './support/server'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launch()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const browser = useBrowser()
 
 const HOME = 'pages/index/index'
 const DETAIL = 'pages/course/courseDetail'
 const TEACHER = 'pages/course/teacherDetail'
 
 it('takes a logged-in student from a home card through the package detail, its tabs, collecting, sharing and a teacher', async () => {
-  const { page, errors, context } = await phone(browser, baseUrl())
+  const { page, errors, context } = await phone(browser(), baseUrl())
   await context.grantPermissions(['clipboard-read', 'clipboard-write'])
   await returning(page, baseUrl())
   const asked: string[] = []

@@ -1,15 +1,10 @@
-import { afterAll, beforeAll, expect, it } from 'vitest'
-import type { Browser, Locator, Page } from 'playwright-core'
-import { frame, launch, phone, returning, shown, titleOf } from './support/browser'
+import { expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { frame, phone, returning, shown, titleOf, useBrowser } from './support/browser'
 import { baseUrl } from './support/server'
+import { settle } from './support/a11y'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launch()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const browser = useBrowser()
 
 const HOME = 'pages/index/index'
 const ALL = 'pages/course/allCourse'
@@ -41,7 +36,7 @@ async function backTo(from: Locator, to: Locator): Promise<void> {
 
 it('opens both lists from the home tab, scrolls them and opens a package from each', async () => {
   const base = baseUrl()
-  const { page, errors, context } = await phone(browser, base)
+  const { page, errors, context } = await phone(browser(), base)
   await returning(page, base)
   const groupAsks = bodiesTo(page, '/index/listGroup')
   const packageAsks = bodiesTo(page, '/index/listPackage')
@@ -96,7 +91,7 @@ it('opens both lists from the home tab, scrolls them and opens a package from ea
 
 it('searches a course from the home tab and searches it again from the history', async () => {
   const base = baseUrl()
-  const { page, errors, context } = await phone(browser, base)
+  const { page, errors, context } = await phone(browser(), base)
   await returning(page, base)
   const asks = bodiesTo(page, '/index/listPackage')
   await page.goto('/')
@@ -111,7 +106,7 @@ it('searches a course from the home tab and searches it again from the history',
   // The keyboard's own search key starts nothing.
   await field.fill('冲刺')
   await field.press('Enter')
-  await page.waitForTimeout(300)
+  await settle(page)
   expect(await frame(page, ALL).count()).toBe(0)
 
   await search.getByRole('button', { name: '搜索', exact: true }).tap()
@@ -138,7 +133,7 @@ it('searches a course from the home tab and searches it again from the history',
   await none.waitFor()
   await expect.poll(() => asks.length).toBe(3)
   expect(asks[2].search).toBe('a&b=c?d 100%')
-  await page.waitForTimeout(300)
+  await settle(page)
   expect(await none.getByRole('article').count()).toBe(0)
   await backTo(none, search)
   expect(await history.getByRole('button').allTextContents()).toEqual(['清空', 'a&b=c?d 100%', '冲刺'])

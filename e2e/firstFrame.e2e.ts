@@ -3,19 +3,13 @@
 // where the app draws its own, or the hand-over shows as a jump.
 import fs from 'node:fs'
 import path from 'node:path'
-import { afterAll, beforeAll, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import { expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { loadConfig } from '../server/config'
-import { api, holdBack, launch, phone, returning } from './support/browser'
+import { api, holdBack, phone, returning, useBrowser } from './support/browser'
 import { baseUrl } from './support/server'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launch()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const browser = useBrowser()
 
 const DIST = loadConfig().staticDir
 const TAB_ICON_FILES = ['course01', 'answer02', 'dynamic02', 'user02'].map((n) => `static/image/${n}.svg`)
@@ -103,8 +97,8 @@ it('draws a returning student\'s home tab from the HTML where the app draws it, 
       [regional.indexBanner, regional.indexAdvert],
     )
   }
-  const still = await phone(browser, base)
-  const live = await phone(browser, base)
+  const still = await phone(browser(), base)
+  const live = await phone(browser(), base)
   try {
     await withoutTheApp(still.page)
     await stored(still.page)
@@ -133,8 +127,8 @@ it('draws a returning student\'s home tab from the HTML where the app draws it, 
 
 it('draws a first launch as the app does before a choice: the header\'s prompts, no tabs, no carousels', async () => {
   const base = baseUrl()
-  const still = await phone(browser, base)
-  const live = await phone(browser, base)
+  const still = await phone(browser(), base)
+  const live = await phone(browser(), base)
   try {
     await withoutTheApp(still.page)
     await still.page.goto('/')
@@ -154,7 +148,7 @@ it('draws a first launch as the app does before a choice: the header\'s prompts,
 
 it('replays a tap made on the frame on the control the app draws there', async () => {
   const base = baseUrl()
-  const { page, context } = await phone(browser, base)
+  const { page, context } = await phone(browser(), base)
   try {
     await returning(page, base)
     // The app's script is held back until the tap on the frame has been made.

@@ -1,15 +1,10 @@
-import { afterAll, beforeAll, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { dialog, frame, launch, phone, shown, titleOf } from './support/browser'
+import { expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { dialog, frame, phone, shown, titleOf, useBrowser } from './support/browser'
 import { baseUrl } from './support/server'
+import { settle } from './support/a11y'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launch()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const browser = useBrowser()
 
 const HOME = 'pages/index/index'
 
@@ -24,7 +19,7 @@ async function pullDown(page: Page, x: number, y: number, distance: number): Pro
 }
 
 it('takes a newcomer from the first start to the home tab of a chosen region and major', async () => {
-  const { page, errors, context } = await phone(browser, baseUrl())
+  const { page, errors, context } = await phone(browser(), baseUrl())
   const indexRequests: Array<{ secondTypeId: unknown }> = []
   page.on('request', (r) => {
     if (r.url().endsWith('/index/getIndex')) indexRequests.push(JSON.parse(r.postData() ?? '{}'))
@@ -84,7 +79,8 @@ it('takes a newcomer from the first start to the home tab of a chosen region and
   expect(six).toBeGreaterThanOrEqual(0)
   const slide = banner.getByRole('group', { name: `${six + 1} / ${banners.length}` })
   await expect.poll(() => slide.getAttribute('aria-current'), { timeout: 20000 }).toBe('true')
-  await page.waitForTimeout(1100) // the 1000 ms slide transition ends before the next slide
+  // The slide's transition ends before the tap (the next slide comes 3 s later).
+  await settle(page)
   await slide.tap()
   const detail = shown(page, 'pages/login/privacy')
   await detail.waitFor()

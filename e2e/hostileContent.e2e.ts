@@ -3,18 +3,13 @@
 // address, SVG, MathML, CSS and broken-markup vectors added (the rich texts as HTML, the plain
 // texts as they are). A walk through the screens that draw them must run no script, ask no
 // other origin for anything, and leave no link covering the screen.
-import { afterAll, afterEach, beforeAll, expect, it } from 'vitest'
-import type { Browser, Page, Route } from 'playwright-core'
-import { dialog, launch, logIn, phone, returning, shown, tab } from './support/browser'
+import { afterAll, afterEach, expect, it } from 'vitest'
+import type { Page, Route } from 'playwright-core'
+import { dialog, logIn, phone, returning, shown, tab, useBrowser } from './support/browser'
 import { baseUrl } from './support/server'
+import { settle } from './support/a11y'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launch()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const browser = useBrowser()
 
 const OVERLAY_TEXT = '登录已过期，请点此重新登录'
 
@@ -93,7 +88,7 @@ async function watch(page: Page, base: string): Promise<Watch> {
 
 /** Nothing ran, nothing went out, and no link from the content lies over the screen. */
 async function checkScreen(page: Page, w: Watch, where: string): Promise<void> {
-  await page.waitForTimeout(300)
+  await settle(page)
   const state = await page.evaluate((overlay) => {
     const covering = [...document.querySelectorAll('a')].filter((a) => {
       if (!a.textContent?.includes(overlay)) return false
@@ -126,7 +121,7 @@ afterAll(() => {
 
 it('draws hostile texts on the home, package, search, community, circle, my and privacy screens without running or loading anything', async () => {
   const base = baseUrl()
-  const { page, errors, context } = await phone(browser, base)
+  const { page, errors, context } = await phone(browser(), base)
   await returning(page, base)
   const w = await watch(page, base)
   await page.goto('/')
@@ -162,7 +157,7 @@ it('draws hostile texts on the home, package, search, community, circle, my and 
   const box = search.getByPlaceholder('请输入搜索内容')
   await box.fill(VECTORS[2] + VECTORS[0])
   await box.press('Enter')
-  await page.waitForTimeout(500)
+  await settle(page)
   await checkScreen(page, w, 'search')
   await page.goBack()
   await home.waitFor()
@@ -201,7 +196,7 @@ it('draws hostile texts on the home, package, search, community, circle, my and 
 
 it('draws hostile question texts, notes and the student\'s own name in a practice without running or loading anything', async () => {
   const base = baseUrl()
-  const { page, errors, context } = await phone(browser, base)
+  const { page, errors, context } = await phone(browser(), base)
   await returning(page, base)
   const w = await watch(page, base)
   await page.goto('/')

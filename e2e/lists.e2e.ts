@@ -1,15 +1,10 @@
-import { afterAll, beforeAll, expect, it } from 'vitest'
-import type { Browser, Locator, Page } from 'playwright-core'
-import { holdBack, launch, logIn, phone, returning, shown, tab } from './support/browser'
+import { expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { holdBack, logIn, phone, returning, shown, tab, useBrowser } from './support/browser'
 import { baseUrl } from './support/server'
+import { settle } from './support/a11y'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launch()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const browser = useBrowser()
 
 const DYNAMIC = 'pages/dynamic/dynamic'
 const NOTICE = 'pages/dynamic/notice'
@@ -44,7 +39,7 @@ async function swipe(page: Page, dy: number): Promise<void> {
 async function reachBottom(page: Page, asked: number[]): Promise<void> {
   const before = asked.length
   await swipe(page, -300)
-  await page.waitForTimeout(150)
+  await settle(page)
   await swipe(page, 1_000_000)
   await expect.poll(() => asked.length).toBe(before + 1)
 }
@@ -64,7 +59,7 @@ const notice = (i: number) => ({
 
 it('pages a long notification list: one page per reach of the bottom, earlier rows kept, only a window drawn, the footer at the end, the place kept under another page', async () => {
   const base = baseUrl()
-  const { page, errors, context } = await phone(browser, base)
+  const { page, errors, context } = await phone(browser(), base)
   await returning(page, base)
   const asked = await pagesOf(page, /\/loruva_api\/+notify\/list$/, 45, notice, true)
   await page.route(/\/loruva_api\/+notify\/updateRead$/, (route) =>
@@ -86,11 +81,11 @@ it('pages a long notification list: one page per reach of the bottom, earlier ro
   }
   // Reaching the end again asks for nothing more.
   await swipe(page, -300)
-  await page.waitForTimeout(150)
+  await settle(page)
   await swipe(page, 1_000_000)
   await list.getByText('--我是有底线的--').waitFor()
   await noticeRow(list, 45).waitFor()
-  await page.waitForTimeout(300)
+  await settle(page)
   expect(asked).toEqual([1, 2, 3, 4, 5])
 
   // A page opened on top and closed again finds the list where it was.
@@ -131,7 +126,7 @@ function likeOf(list: Locator, text: string): Locator {
 
 it('shows a comment like on its row, after more pages and a scroll away and back', async () => {
   const base = baseUrl()
-  const { page, errors, context } = await phone(browser, base)
+  const { page, errors, context } = await phone(browser(), base)
   await returning(page, base)
   // A full page of 15, then a short one: the list ends after two.
   const asked = await pagesOf(page, /\/loruva_api\/+circle\/comment\/list\/[^/]+$/, 25, comment, false)
@@ -167,7 +162,7 @@ it('shows a comment like on its row, after more pages and a scroll away and back
 
 it('lists each activity once when the activity tab is opened before the first page of activities arrived', async () => {
   const base = baseUrl()
-  const { page, errors, context } = await phone(browser, base)
+  const { page, errors, context } = await phone(browser(), base)
   await returning(page, base)
   // The activity list's first request (sent when the community tab loads) is held back until
   // the tab's own request has answered: it then arrives after the list was reset.

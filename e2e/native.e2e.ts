@@ -1,16 +1,10 @@
-import { afterAll, beforeAll, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { api, DEMO, dialog, launch, logIn, phone, shown, tab, toast } from './support/browser'
+import { expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { api, DEMO, dialog, logIn, phone, shown, tab, toast, useBrowser } from './support/browser'
 import { nativePhone, secureValue, type NativeSide } from './support/native'
 import { baseUrl } from './support/server'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launch()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const browser = useBrowser()
 
 const HOME = 'pages/index/index'
 const DETAIL = 'pages/course/courseDetail'
@@ -47,7 +41,7 @@ async function keptIn(page: Page, side: NativeSide, key: string) {
 }
 
 it('runs on the native host: first start, login into secure storage, a course, sharing, the back button and logout', async () => {
-  const { page, errors, context } = await phone(browser, baseUrl())
+  const { page, errors, context } = await phone(browser(), baseUrl())
   const native = await nativePhone(page)
   const sentByPage = pageRequests(page)
   await page.goto('/')
@@ -113,7 +107,7 @@ it('runs on the native host: first start, login into secure storage, a course, s
 })
 
 it("pays nothing on a phone without the payment plugin's native half: the student is told, the order stays unpaid", async () => {
-  const { page, errors, context } = await phone(browser, baseUrl())
+  const { page, errors, context } = await phone(browser(), baseUrl())
   const native = await nativePhone(page)
   await page.goto('/')
   await firstStart(page)

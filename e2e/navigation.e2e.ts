@@ -1,18 +1,12 @@
 // Getting about on a slow network and coming back by address: a tap shows the new page's frame
 // at once while its code is still on the way, and a reload (or an address opened as shared)
 // lands on the page the address names, over the home tab.
-import { afterAll, beforeAll, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { holdBack, launch, phone, returning, shown, titleOf } from './support/browser'
+import { expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { holdBack, phone, returning, shown, titleOf, useBrowser } from './support/browser'
 import { baseUrl } from './support/server'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launch()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const browser = useBrowser()
 
 const HOME = 'pages/index/index'
 const DETAIL = 'pages/course/courseDetail'
@@ -20,7 +14,7 @@ const DETAIL = 'pages/course/courseDetail'
 const firstCard = (page: Page) => shown(page, HOME).getByRole('region', { name: '课程推荐' }).getByRole('article').first()
 
 it('shows the page frame at once on a tap whose code has not arrived, then the page', async () => {
-  const { page, errors, context } = await phone(browser, baseUrl())
+  const { page, errors, context } = await phone(browser(), baseUrl())
   await returning(page, baseUrl())
   // The package detail's code is held back until the frame has been seen.
   const code = await holdBack(page, /\/assets\/courseDetail-[^/]*\.js$/)
@@ -54,7 +48,7 @@ it('shows the page frame at once on a tap whose code has not arrived, then the p
 })
 
 it('lands on the page the address names after a reload, over the home tab, and goes back home', async () => {
-  const { page, errors, context } = await phone(browser, baseUrl())
+  const { page, errors, context } = await phone(browser(), baseUrl())
   await returning(page, baseUrl())
   await page.goto('/')
   await firstCard(page).tap()

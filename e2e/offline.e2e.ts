@@ -4,24 +4,18 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { afterAll, beforeAll, expect, it } from 'vitest'
-import { chromium, type Browser } from 'playwright-core'
-import { chromiumPath, launch, phone, returning, shown, tab, titleOf } from './support/browser'
+import { expect, it } from 'vitest'
+import { chromium } from 'playwright-core'
+import { chromiumPath, phone, returning, shown, tab, titleOf, useBrowser } from './support/browser'
 import { baseUrl } from './support/server'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launch()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const browser = useBrowser()
 
 const HOME = 'pages/index/index'
 
 it('starts with no network once the service worker controls the app', async () => {
   const base = baseUrl()
-  const { page, context, errors } = await phone(browser, base)
+  const { page, context, errors } = await phone(browser(), base)
   try {
     await returning(page, base)
     await page.goto('/')

@@ -1,15 +1,9 @@
-import { afterAll, beforeAll, expect, it } from 'vitest'
-import type { Browser, Locator } from 'playwright-core'
-import { dialog, launch, logIn, operationsSent, phone, returning, shown, tab, titleOf, toast } from './support/browser'
+import { expect, it } from 'vitest'
+import type { Locator } from 'playwright-core'
+import { dialog, logIn, operationsSent, phone, returning, shown, tab, titleOf, toast, useBrowser } from './support/browser'
 import { baseUrl } from './support/server'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launch()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const browser = useBrowser()
 
 const HOME = 'pages/index/index'
 const USER = 'pages/user/user'
@@ -26,7 +20,7 @@ async function orderNumbers(orders: Locator): Promise<string[]> {
 }
 
 it('takes the demo student through the orders, a payment in the sandbox, an order detail, and a replay of a bought lesson', async () => {
-  const { page, errors, context } = await phone(browser, baseUrl())
+  const { page, errors, context } = await phone(browser(), baseUrl())
   await context.grantPermissions(['clipboard-read', 'clipboard-write'])
   await returning(page, baseUrl())
   const asked = operationsSent(page)

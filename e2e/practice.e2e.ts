@@ -1,15 +1,9 @@
-import { afterAll, beforeAll, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { api, dialog, launch, logIn, phone, returning, shown, tab, toast } from './support/browser'
+import { expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { api, dialog, logIn, phone, returning, shown, tab, toast, useBrowser } from './support/browser'
 import { baseUrl } from './support/server'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launch()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const browser = useBrowser()
 
 const TAB = 'pages/answer/answer'
 const CHAPTERS = 'pages/answer/answerList'
@@ -63,7 +57,7 @@ async function recordedAnswers(base: string, token: string, recordId: string): P
 
 it('answers a chapter, finishes through the sheet, reviews the wrong answers and collects a question', async () => {
   const base = baseUrl()
-  const { page, errors } = await phone(browser, base)
+  const { page, errors } = await phone(browser(), base)
   await returning(page, base)
   await page.goto('/')
   const token = await logIn(page)
@@ -103,7 +97,7 @@ it('answers a chapter, finishes through the sheet, reviews the wrong answers and
  */
 async function practiseLosingTheLast() {
   const base = baseUrl()
-  const { page, errors } = await phone(browser, base)
+  const { page, errors } = await phone(browser(), base)
   await returning(page, base)
   await page.goto('/')
   const token = await logIn(page)

@@ -1,15 +1,9 @@
-import { afterAll, beforeAll, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { launch, logIn, operationsSent, phone, returning, shown, tab, titleOf, toast } from './support/browser'
+import { expect, it } from 'vitest'
+
+import { logIn, operationsSent, phone, returning, shown, tab, titleOf, toast, useBrowser } from './support/browser'
 import { baseUrl } from './support/server'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launch()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const browser = useBrowser()
 
 const HOME = 'pages/index/index'
 const USER = 'pages/user/user'
@@ -20,7 +14,7 @@ const REVIEW = 'pages/answer/showAnswer'
 const NOTE_LIST = 'pages/answer/noteList'
 
 it('takes the demo student through the banks practised, a bank\'s history, the notes of a reviewed question with an add, and their notes', async () => {
-  const { page, errors } = await phone(browser, baseUrl())
+  const { page, errors } = await phone(browser(), baseUrl())
   await returning(page, baseUrl())
   const asked = operationsSent(page)
   await page.goto('/')

@@ -3,18 +3,12 @@
 // or any stored value but `token` itself.
 import { readFileSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterAll, beforeAll, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launch, phone, returning, shown, tab, titleOf } from './support/browser'
+import { expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { phone, returning, shown, tab, titleOf, useBrowser } from './support/browser'
 import { baseUrl } from './support/server'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launch()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const browser = useBrowser()
 
 function scripts(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
@@ -57,7 +51,7 @@ async function smsCode(page: Page, number: string): Promise<string> {
 
 it('keeps the token, the password and the SMS code out of the log, the screen, addresses and storage', async () => {
   const base = baseUrl()
-  const { page, errors, context } = await phone(browser, base)
+  const { page, errors, context } = await phone(browser(), base)
   await returning(page, base)
   const addresses: string[] = []
   const logged: string[] = []

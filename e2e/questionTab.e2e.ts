@@ -1,15 +1,9 @@
-import { afterAll, beforeAll, expect, it } from 'vitest'
-import type { Browser, Locator, Page } from 'playwright-core'
-import { dialog, launch, logIn, phone, returning, shown, tab, titleOf } from './support/browser'
+import { expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { dialog, logIn, phone, returning, shown, tab, titleOf, useBrowser } from './support/browser'
 import { baseUrl } from './support/server'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launch()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const browser = useBrowser()
 
 const TAB = 'pages/answer/answer'
 const ALL = 'pages/answer/allQuestions'
@@ -38,7 +32,7 @@ async function bankCards(frame: Locator): Promise<Locator> {
 
 it('finds a bank by name from the question tab, opens its chapters and starts one after confirming', async () => {
   const base = baseUrl()
-  const { page, errors } = await phone(browser, base)
+  const { page, errors } = await phone(browser(), base)
   await returning(page, base)
   const bankAsks = sentTo(page, '/question/bank/list')
   const chapterAsks = sentTo(page, '/question/chapter/list/')

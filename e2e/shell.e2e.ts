@@ -1,18 +1,12 @@
-import { afterAll, beforeAll, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { launch, phone, returning, shown, tab, titleOf } from './support/browser'
+import { expect, it } from 'vitest'
+
+import { phone, returning, shown, tab, titleOf, useBrowser } from './support/browser'
 import { baseUrl } from './support/server'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launch()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const browser = useBrowser()
 
 it('starts on the home tab, stores the launch constants and switches all four tabs', async () => {
-  const { page, errors, context } = await phone(browser, baseUrl())
+  const { page, errors, context } = await phone(browser(), baseUrl())
   await returning(page, baseUrl())
   await page.goto('/')
   await expect.poll(() => page.getByRole('status', { name: '正在启动' }).count()).toBe(0)

@@ -1,19 +1,13 @@
 // What a student meets on the edges of the screens: the activity's entries within the screen,
 // every fixed bar and button within the app's column on a wide window, the degree sign drawn,
 // the empty lists of a new account saying so, and a tab first opened without network saying so.
-import { afterAll, beforeAll, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { api, dialog, launch, logIn, phone, returning, shown, tab } from './support/browser'
+import { expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { api, dialog, logIn, phone, returning, shown, tab, useBrowser } from './support/browser'
 import { watchA11y } from './support/a11y'
 import { baseUrl } from './support/server'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launch()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const browser = useBrowser()
 
 const DYNAMIC = 'pages/dynamic/dynamic'
 const ACTIVITY = 'pages/dynamic/activeDetail'
@@ -29,7 +23,7 @@ async function openActivity(page: Page): Promise<void> {
 
 it('shows an activity’s entries in two columns within the screen', async () => {
   const base = baseUrl()
-  const { page, errors, context } = await phone(browser, base)
+  const { page, errors, context } = await phone(browser(), base)
   await returning(page, base)
   await page.goto('/')
   await openActivity(page)
@@ -50,7 +44,7 @@ it('shows an activity’s entries in two columns within the screen', async () =>
 
 it('keeps every fixed bar, side tab and floating button in the app’s column on a wide window', async () => {
   const base = baseUrl()
-  const context = await browser.newContext({ baseURL: base, viewport: { width: 1280, height: 800 }, hasTouch: true, locale: 'zh-CN' })
+  const context = await browser().newContext({ baseURL: base, viewport: { width: 1280, height: 800 }, hasTouch: true, locale: 'zh-CN' })
   const page = await context.newPage()
   watchA11y(page, context, expect.getState().currentTestName ?? 'wide window')
   await returning(page, base)
@@ -99,7 +93,7 @@ it('keeps every fixed bar, side tab and floating button in the app’s column on
 
 it('draws the degree sign of a note in the app’s type', async () => {
   const base = baseUrl()
-  const { page, context } = await phone(browser, base)
+  const { page, context } = await phone(browser(), base)
   await returning(page, base)
   await page.goto('/')
   await logIn(page)
@@ -140,7 +134,7 @@ async function newStudent(page: Page, base: string): Promise<void> {
 
 it('tells a new student that their orders, courses, addresses and notes are empty, and keeps the lists whose screens show nothing', async () => {
   const base = baseUrl()
-  const { page, errors, context } = await phone(browser, base)
+  const { page, errors, context } = await phone(browser(), base)
   await returning(page, base)
   await page.goto('/')
   await newStudent(page, base)
@@ -171,7 +165,7 @@ it('tells a new student that their orders, courses, addresses and notes are empt
 
 it('says so when the community tab is first opened without network, and loads it on “重新加载”', async () => {
   const base = baseUrl()
-  const { page, errors, context } = await phone(browser, base)
+  const { page, errors, context } = await phone(browser(), base)
   await returning(page, base)
   await page.goto('/')
   await shown(page, 'pages/index/index').waitFor()

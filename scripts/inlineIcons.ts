@@ -4,12 +4,10 @@
 // were standing between the script and its first frame. Inline, an icon is a few elements of
 // the page and needs no request.
 //
-// - In code: `import Bell from 'icon:index-bell'` gives a component drawing
-//   public/static/image/index-bell.svg; width, height and class are set where it is used.
-// - In index.html: `<img data-inline src="static/image/NAME.svg" width="24" height="24" alt="">`
-//   is replaced by the same drawing, for the first frame drawn before any script runs.
-// Both mark the drawing with data-icon="static/image/NAME.svg" and hide it from screen
-// readers: these icons sit beside a text or inside a named control.
+// `import Bell from 'icon:index-bell'` gives a component drawing public/static/image/index-bell.svg;
+// width, height and class are set where it is used. The launch frame, rendered from the views,
+// draws them the same way. The drawing is marked data-icon="static/image/NAME.svg" and hidden
+// from screen readers: these icons sit beside a text or inside a named control.
 import fs from 'node:fs'
 import path from 'node:path'
 import { compileTemplate } from 'vue/compiler-sfc'
@@ -62,17 +60,6 @@ export function inlineIcons(root = process.cwd()): Plugin {
       })
       if (errors.length) throw new Error(`${name}.svg: ${errors.join('; ')}`)
       return `${code}\nexport default { name: 'Icon', render }\n`
-    },
-    transformIndexHtml(html) {
-      return html.replace(/<img\b[^>]*\sdata-inline\b[^>]*>/g, (tag) => {
-        const attr = (n: string) => new RegExp(`\\s${n}="([^"]*)"`).exec(tag)?.[1]
-        const src = attr('src') ?? ''
-        const name = /^static\/image\/([^/]+)\.svg$/.exec(src)?.[1]
-        if (!name) throw new Error(`index.html: an inline icon must be static/image/NAME.svg: ${tag}`)
-        const d = readIcon(dir, name)
-        const size = ['width', 'height'].map((n) => (attr(n) ? ` ${n}="${attr(n)}"` : '')).join('')
-        return `<svg ${attrsOf(src, d)}${size}>${d.inner}</svg>`
-      })
     },
   }
 }
