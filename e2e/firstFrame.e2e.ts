@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core'
 import { loadConfig } from '../server/config'
 import { api, holdBack, phone, returning, useBrowser } from './support/browser'
 import { baseUrl } from './support/server'
+import { CLEAR_PIXEL } from '../src/firstFrame/template'
 
 const browser = useBrowser()
 
@@ -82,7 +83,12 @@ const icons = (page: Page, selector: string) =>
   page.locator(selector).evaluateAll((svgs) => svgs.map((s) => ({ icon: s.getAttribute('data-icon'), width: s.getBoundingClientRect().width, shapes: s.innerHTML.length })))
 
 const pictures = (page: Page, selector: string) =>
-  page.locator(selector).evaluateAll((imgs) => imgs.map((i) => ({ src: (i as HTMLImageElement).src, alt: (i as HTMLImageElement).alt })))
+  page.locator(selector).evaluateAll((imgs) =>
+    imgs.map((i) => {
+      const r = i.getBoundingClientRect()
+      return { src: (i as HTMLImageElement).src, alt: (i as HTMLImageElement).alt, box: [r.top, r.left, r.width, r.height] }
+    }),
+  )
 
 it('draws a returning student\'s home tab from the HTML where the app draws it, and hands over without a move', async () => {
   const base = baseUrl()
@@ -111,9 +117,14 @@ it('draws a returning student\'s home tab from the HTML where the app draws it, 
 
     expect(await still.page.locator('#splash').getAttribute('data-home')).toBe('')
     await sameAsTheApp(still.page, live.page, SAME)
-    expect(await pictures(still.page, `${FRAME} .banner img`)).toEqual(await pictures(live.page, `${APP} .banner img`))
-    expect(await pictures(still.page, `${FRAME} .advert img`)).toEqual(await pictures(live.page, `${APP} .advert img`))
-    expect((await pictures(still.page, `${FRAME} .banner [aria-current="true"] img`))[0].src).toContain(String((regional.indexBanner as Array<{ imgUrl: string }>)[0].imgUrl))
+    // The frame's slides sit where the app's do, but load nothing: the app loads the pictures.
+    for (const carousel of ['.banner', '.advert']) {
+      const app = await pictures(live.page, `${APP} ${carousel} img`)
+      const frame = await pictures(still.page, `${FRAME} ${carousel} img`)
+      expect(frame, carousel).toEqual(app.map((p) => ({ ...p, src: CLEAR_PIXEL, alt: '' })))
+    }
+    expect((await pictures(live.page, `${APP} .banner [aria-current="true"] img`))[0].src).toContain(String((regional.indexBanner as Array<{ imgUrl: string }>)[0].imgUrl))
+    expect(await still.page.evaluate(() => performance.getEntriesByType('resource').filter((e) => (e as PerformanceResourceTiming).initiatorType === 'img').length)).toBe(0)
     // The icons are drawn inline in both, from the same files, at the same size.
     const tabIcons = await icons(still.page, `${FRAME} nav.tab-bar svg`)
     expect(tabIcons.map((i) => i.icon)).toEqual(TAB_ICON_FILES)

@@ -18,7 +18,7 @@ import crypto from 'node:crypto'
 import path from 'node:path'
 import { rolldown } from 'rolldown'
 import { createServer, type Plugin } from 'vite'
-import { fillFrame, mark, type FrameTemplate } from '../src/firstFrame/template.ts'
+import { CLEAR_PIXEL, fillFrame, mark, type FrameTemplate } from '../src/firstFrame/template.ts'
 
 /** Set while the build renders the frame; the Vite config leaves this plugin out then. */
 export const RENDERING_FRAME = 'LORUVA_RENDERING_FIRST_FRAME'
@@ -52,9 +52,23 @@ function markedStore([tabs, banner, advert]: Counts): Record<string, unknown> {
  * The frame is a picture of the app, not a second copy of it: no ids (the app's are the real
  * ones), no routes (whatever looks for a page by its route finds the app's), and none of the
  * renderer's bookkeeping comments.
+ *
+ * Its pictures keep their boxes but load nothing: each one the frame asked for would be
+ * fetched and set up on the main thread (an SVG picture is a whole document) in the very
+ * moments the app's script waits to run, and would never be painted before the app draws its
+ * own. Each holds a clear pixel instead (an image with no address at all is drawn as a broken
+ * one, with a border), so the boxes show what the app's do while their pictures come in.
  */
 function asFrame(html: string): string {
-  return html.replace(/ (?:id|aria-labelledby|data-route)="[^"]*"/g, '').replace(/<!--[\s\S]*?-->/g, '')
+  return html
+    .replace(/ (?:id|aria-labelledby|data-route)="[^"]*"/g, '')
+    .replace(/<!--[\s\S]*?-->/g, '')
+    .replace(/<img\b[^>]*>/g, (tag) =>
+      tag
+        .replace(/ srcset="[^"]*"/g, '')
+        .replace(/ src="[^"]*"/g, ` src="${CLEAR_PIXEL}"`)
+        .replace(/ alt="[^"]*"/g, ' alt=""'),
+    )
 }
 
 /**

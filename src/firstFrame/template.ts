@@ -19,6 +19,9 @@ export interface FrameTemplate {
 
 const MARK = /\u27e6([^\u27e7]*)\u27e7/g
 
+/** What the frame's pictures show in place of theirs, which the app loads: a transparent 1 × 1 GIF. */
+export const CLEAR_PIXEL = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7'
+
 /** A value's mark in the rendered frame. */
 export const mark = (name: string): string => `\u27e6${name}\u27e7`
 
