@@ -35,8 +35,9 @@ async function start(): Promise<void> {
   void stack.settled().finally(() => {
     createApp(AppShell, {
       stack,
-      // The launch frame (and a phone's launch image) stays until the entry page has drawn its
-      // first view, then goes at once.
+      // The launch frame (and a phone's launch image) stays until the entry page's first view
+      // is in the page, then goes at once, in the same task: the screen keeps the frame's
+      // pixels, which are the app's boxes, until the browser paints the app.
       onFirstDraw: () => {
         takeOverFromFrame()
         firstDrawn()
