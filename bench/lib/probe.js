@@ -1,7 +1,8 @@
 // Installed in every app page before its own scripts run (plain JavaScript: it is handed to
 // the browser as it is). Records, on the page's own clock (milliseconds since navigation):
-//  - firstDraw: when the splash is removed, i.e. the entry page has drawn its first view,
-//    with the resource entries that had finished loading by then;
+//  - firstDraw: when the splash is removed, i.e. the entry page's first view is in the page and
+//    takes taps (the browser paints it next), with the resource entries that had finished
+//    loading by then;
 //  - tap results: from the finger going down to the first frame in which a given page's
 //    frame is visible and holds content.
 ;(() => {
