@@ -2,6 +2,7 @@
 // back with nothing, and a line with a way to try again when its first load found no network.
 // The screens decide when (their page objects); the two views only draw it.
 import { reactive } from 'vue'
+import type { Outcome } from '../../common/http'
 
 /** The pictures under static/image/empty/. */
 export type EmptyPicture = 'order' | 'course' | 'address' | 'note'
@@ -13,7 +14,7 @@ export interface EmptyState {
 }
 
 /** What became of a load, as the operations tell it. */
-export type LoadOutcome = 'answered' | 'refused' | 'network' | 'timeout'
+export type LoadOutcome = Outcome['status']
 
 /**
  * Whether a screen's load has been answered, or found no network. A refusal is neither: the API
