@@ -16,13 +16,10 @@ const config: CapacitorConfig = {
   backgroundColor: WHITE,
   // The app's own files are served from https://localhost on Android (capacitor://localhost on iOS).
   server: { androidScheme: 'https' },
-  android: {
-    // The web view is laid out below the status bar, which stays white with dark content.
-    adjustMarginsForEdgeToEdge: 'auto',
-  },
   ios: {
-    // The bottom inset follows the home indicator on its own.
-    contentInset: 'automatic',
+    // The web view fills the screen, as on Android: the page keeps its bars clear of the status
+    // bar and the home indicator itself (the safe-area insets of theme.css).
+    contentInset: 'never',
   },
   plugins: {
     // The launch image stays until the entry page has drawn its first view; the app closes it
@@ -37,11 +34,14 @@ const config: CapacitorConfig = {
       splashFullScreen: false,
       splashImmersive: false,
     },
-    // Dark content on white, the web view below it.
-    StatusBar: {
-      overlaysWebView: false,
+    // Android 15 and later draw every app edge to edge: the system bars lie over the web view, and
+    // the page pads its title bar, tab bar, fixed bars and sheets by the insets. The plugin hands
+    // those insets to the page as --safe-area-inset-* where the web view's own env() values are
+    // wrong (Android's web view before 140). Dark content on the app's light bars.
+    SystemBars: {
+      insetsHandling: 'css',
+      initialViewportFitValueHint: 'cover',
       style: 'LIGHT',
-      backgroundColor: WHITE,
     },
   },
 }

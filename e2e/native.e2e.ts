@@ -53,7 +53,7 @@ it('runs on the native host: first start, login into secure storage, a course, s
   // The launch image went once the entry page had drawn, at once; the status bar is dark on white.
   expect(native.callsTo('SplashScreen', 'hide').map((c) => c.options)).toEqual([{ fadeOutDuration: 0 }])
   await expect.poll(() => native.callsTo('SplashScreen', 'hide').length).toBe(1)
-  expect(native.callsTo('StatusBar', 'setStyle').map((c) => c.options)).toEqual([{ style: 'LIGHT' }])
+  expect(native.callsTo('SystemBars', 'setStyle').map((c) => c.options)).toEqual([{ style: 'LIGHT' }])
 
   // Login: the token and the student record go to secure storage, nowhere else (the helper's
   // reading of the browser's store finds nothing).

@@ -63,7 +63,7 @@ for (const [platform, dir] of [
 // ---- Android -----------------------------------------------------------------------------------
 
 const gradle = read('android/app/build.gradle')
-expectEqual('android: namespace and application id', [all(gradle, /namespace "([^"]+)"/g), all(gradle, /applicationId "([^"]+)"/g)], [[APP_ID], [APP_ID]])
+expectEqual('android: namespace and application id', [all(gradle, /namespace =? ?"([^"]+)"/g), all(gradle, /applicationId "([^"]+)"/g)], [[APP_ID], [APP_ID]])
 expectEqual('android: version name', all(gradle, /versionName "([^"]+)"/g), [VERSION])
 expectEqual('android: version code', all(gradle, /versionCode (\d+)/g), [CODE])
 

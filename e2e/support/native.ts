@@ -3,7 +3,7 @@
 // Here that very script is injected before the app starts, with a scripted native side behind it
 // that answers each plugin call the way the phone's plugins do: the two stores, the phone's own
 // HTTP (sent from the test process to the backend, so no request leaves the page itself), the
-// device, the launch image, the status bar, the back button, location, sharing, the clipboard
+// device, the launch image, the system bars, the back button, location, sharing, the clipboard
 // and the outside opener. The app's own payment plugin has no native half here, as in this build.
 import fs from 'node:fs'
 import { createRequire } from 'node:module'
@@ -20,7 +20,7 @@ const PLUGINS: Record<string, string[]> = {
   Device: ['getInfo', 'getId', 'getBatteryInfo', 'getLanguageCode', 'getLanguageTag'],
   App: ['exitApp', 'minimizeApp', 'getInfo', 'getState', 'getLaunchUrl', 'toggleBackButtonHandler'],
   SplashScreen: ['show', 'hide'],
-  StatusBar: ['setStyle', 'setBackgroundColor', 'show', 'hide', 'getInfo', 'setOverlaysWebView'],
+  SystemBars: ['setStyle', 'show', 'hide', 'setAnimation'],
   PushNotifications: ['register', 'unregister', 'checkPermissions', 'requestPermissions', 'getDeliveredNotifications'],
   Geolocation: ['getCurrentPosition', 'watchPosition', 'clearWatch', 'checkPermissions', 'requestPermissions'],
   Camera: ['getPhoto', 'pickImages', 'checkPermissions', 'requestPermissions'],
@@ -33,14 +33,27 @@ const PLUGINS: Record<string, string[]> = {
 }
 const LISTENER_METHODS = ['addListener', 'removeListener', 'removeAllListeners']
 
-interface Call {
+export interface Call {
   callbackId: string
   pluginId: string
   methodName: string
   options: Record<string, unknown>
 }
 
-type Answer = { success: true; data?: unknown } | { success: false; error: { message: string; code?: string } } | 'no reply'
+export type Answer = { success: true; data?: unknown } | { success: false; error: { message: string; code?: string } } | 'no reply'
+
+export interface PhoneOptions {
+  /**
+   * Plugins a flow adds to the phone (the app's own, say), with their methods; they join the
+   * headers the app sees at start, so Capacitor routes their calls to the native side.
+   */
+  plugins?: Record<string, string[]>
+  /**
+   * Answers a call before the scripted side does: a flow's own script for a plugin, or a different
+   * answer for one of the scripted ones. `undefined` leaves the call to the scripted side.
+   */
+  answer?: (call: Call) => Answer | undefined | Promise<Answer | undefined>
+}
 
 export interface NativeSide {
   /** The app's preferences and its secure storage (the keychain or keystore), raw texts by key. */
@@ -63,7 +76,7 @@ const SECURE_PREFIX = 'capacitor-storage_'
  * Makes `page` an Android phone running the app from the development backend's build: call before
  * the first `goto`. The stores start empty, as on a first start.
  */
-export async function nativePhone(page: Page): Promise<NativeSide> {
+export async function nativePhone(page: Page, options: PhoneOptions = {}): Promise<NativeSide> {
   const preferences = new Map<string, string>()
   const secure = new Map<string, string>()
   const calls: Call[] = []
@@ -71,6 +84,8 @@ export async function nativePhone(page: Page): Promise<NativeSide> {
   const listeners = new Map<string, string[]>()
 
   async function answer(call: Call): Promise<Answer> {
+    const own = await options.answer?.(call)
+    if (own !== undefined) return own
     const o = call.options
     const key = String(o.key ?? '')
     switch (`${call.pluginId}.${call.methodName}`) {
@@ -102,8 +117,7 @@ export async function nativePhone(page: Page): Promise<NativeSide> {
       case 'AppLauncher.openUrl':
         return { success: true, data: { completed: true } }
       case 'SplashScreen.hide':
-      case 'StatusBar.setStyle':
-      case 'StatusBar.setBackgroundColor':
+      case 'SystemBars.setStyle':
       case 'Clipboard.write':
       case 'App.minimizeApp':
         return { success: true }
@@ -140,7 +154,7 @@ export async function nativePhone(page: Page): Promise<NativeSide> {
     calls.push(call)
     return answer(call)
   })
-  const headers = Object.entries(PLUGINS).map(([name, methods]) => ({
+  const headers = Object.entries({ ...PLUGINS, ...options.plugins }).map(([name, methods]) => ({
     name,
     methods: [...methods.map((m) => ({ name: m, rtype: 'promise' })), ...LISTENER_METHODS.map((m) => ({ name: m, rtype: 'callback' }))],
   }))

@@ -1,16 +1,14 @@
-// The launch image and the status bar. The launch image stays up (with its waiting indicator)
-// until the entry page has drawn its first view, then closes at once; the status bar is white
-// with dark content, as the projects also declare for the moments before the app runs.
+// The launch image and the system bars. The launch image stays up (with its waiting indicator)
+// until the entry page has drawn its first view, then closes at once. The app is drawn edge to
+// edge under the system bars, whose content is dark over the app's light bars; the projects'
+// configuration says the same for the moments before the app runs.
+import { SystemBars, SystemBarsStyle } from '@capacitor/core'
 import { SplashScreen } from '@capacitor/splash-screen'
-import { StatusBar, Style } from '@capacitor/status-bar'
 
 type Log = (...args: unknown[]) => void
 
 export function setStatusBar(log: Log): void {
-  const failed = (err: unknown) => log('status bar', String(err))
-  StatusBar.setStyle({ style: Style.Light }).catch(failed)
-  // Android only: iOS draws the bar over the web view's own white.
-  StatusBar.setBackgroundColor({ color: '#FFFFFF' }).catch(() => undefined)
+  SystemBars.setStyle({ style: SystemBarsStyle.Light }).catch((err: unknown) => log('system bars', String(err)))
 }
 
 /** The entry page has drawn its first view. */
