@@ -215,7 +215,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     studentIdForToken: (raw) => tokens.studentIdFor(raw),
     revokeToken: (raw) => tokens.revoke(raw),
     revokeAllTokens: (id) => tokens.revokeAll(id),
-    transaction: (fn) => db.transaction(fn)(),
+    transaction: (fn) => db.transaction(fn),
   }
   app.decorate('loruva', ctx)
   const closeStorage = () => {

@@ -1,22 +1,176 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
-import Database from 'better-sqlite3'
+import type { StatementSync } from 'node:sqlite'
 import type { Config } from './config'
 
-export type Db = Database.Database
+/** One prepared statement. Values are bound in the order of the statement's `?`. */
+export interface Statement {
+  run(...values: unknown[]): { changes: number; lastInsertRowid: number }
+  get(...values: unknown[]): unknown
+  all(...values: unknown[]): unknown[]
+}
 
-export function openDb(config: Config): Db {
-  let file = ':memory:'
-  if (!config.memory) {
-    fs.mkdirSync(config.dataDir, { recursive: true })
-    file = path.join(config.dataDir, 'loruva.sqlite')
+/** The backend's SQLite connection: what its modules use of it, nothing more. */
+export interface Db {
+  /** Prepared once per SQL text and kept, so a statement written inline in a handler costs its compile once. */
+  prepare(sql: string): Statement
+  /** Runs any number of statements, without values. */
+  exec(sql: string): void
+  /** `PRAGMA source`: its rows, or with `simple` the first column of the first row. */
+  pragma(source: string, options?: { simple?: boolean }): unknown
+  /**
+   * Runs fn in a transaction and returns what it returns; a throw undoes fn's writes and goes on
+   * to the caller. Called inside another, it is a savepoint of the outer one.
+   */
+  transaction<T>(fn: () => T): T
+  readonly inTransaction: boolean
+  close(): void
+}
+
+// Node 24 releases from before node:sqlite became a release candidate print an experimental
+// warning the first time it loads; it tells whoever starts the backend or runs its tests
+// nothing they can act on. Only that warning is held back, and only while the module loads.
+function loadSqlite() {
+  const emitWarning = process.emitWarning
+  process.emitWarning = function (this: NodeJS.Process, warning: string | Error, ...rest: unknown[]) {
+    const type = typeof rest[0] === 'string' ? rest[0] : (rest[0] as { type?: string } | undefined)?.type
+    if (type === 'ExperimentalWarning' && String(warning).includes('SQLite')) return
+    return (emitWarning as (...args: unknown[]) => void).call(this, warning, ...rest)
+  } as typeof process.emitWarning
+  try {
+    return process.getBuiltinModule('node:sqlite')
+  } finally {
+    process.emitWarning = emitWarning
   }
-  const db = new Database(file)
+}
+const { DatabaseSync } = loadSqlite()
+
+/** Statements kept per connection; beyond this many texts the least recently used is dropped. */
+const KEPT_STATEMENTS = 500
+
+/**
+ * How many values a statement takes: its `?` outside literals, quoted names and comments, or
+ * null for one with numbered or named parameters, whose count this does not work out.
+ */
+function placeholderCount(sql: string): number | null {
+  const closers: Record<string, string> = { "'": "'", '"': '"', '`': '`', '[': ']', '--': '\n', '/*': '*/' }
+  let n = 0
+  for (let i = 0; i < sql.length; i++) {
+    const opener = closers[sql.slice(i, i + 2)] !== undefined ? sql.slice(i, i + 2) : sql[i]
+    const closer = closers[opener]
+    if (closer !== undefined) {
+      const end = sql.indexOf(closer, i + opener.length)
+      if (end < 0) break
+      i = end + closer.length - 1
+    } else if (opener === '?') {
+      if (/[0-9]/.test(sql[i + 1] ?? '')) return null
+      n++
+    } else if (/[:@$]/.test(opener)) return null
+  }
+  return n
+}
+
+/** Anything after a statement's end that is not blank, a semicolon or a comment: a second statement. */
+const REST_IS_EMPTY = /^(?:\s|;|--[^\n]*(?:\n|$)|\/\*[\s\S]*?\*\/)*$/
+
+function statement(raw: StatementSync, sql: string): Statement {
+  const expected = placeholderCount(sql)
+  // The values the backend's code has always been written against: a missing one is refused
+  // rather than bound as NULL, undefined is NULL, and a boolean is refused (SQLite has none).
+  const values = (given: unknown[]) => {
+    if (expected !== null && given.length !== expected) {
+      throw new RangeError(`the statement takes ${expected} value(s), ${given.length} given: ${sql}`)
+    }
+    return given.map((v, i) => {
+      if (typeof v === 'boolean') throw new TypeError(`value ${i + 1} is a boolean; SQLite stores 1 or 0: ${sql}`)
+      return v === undefined ? null : v
+    }) as Parameters<StatementSync['all']>
+  }
+  return {
+    run: (...given) => raw.run(...values(given)) as { changes: number; lastInsertRowid: number },
+    get: (...given) => raw.get(...values(given)),
+    all: (...given) => raw.all(...values(given)),
+  }
+}
+
+function connect(file: string): Db {
+  const conn = new DatabaseSync(file)
+  const kept = new Map<string, Statement>()
+  const prepare = (sql: string): Statement => {
+    let found = kept.get(sql)
+    if (found) {
+      kept.delete(sql)
+    } else {
+      const raw = conn.prepare(sql)
+      // node:sqlite compiles the first statement and drops the rest without a word.
+      if (!REST_IS_EMPTY.test(sql.slice(raw.sourceSQL.length))) throw new RangeError(`one statement at a time: ${sql}`)
+      found = statement(raw, sql)
+      if (kept.size >= KEPT_STATEMENTS) kept.delete(kept.keys().next().value!)
+    }
+    kept.set(sql, found)
+    return found
+  }
+  const db: Db = {
+    prepare,
+    exec: (sql) => conn.exec(sql),
+    pragma(source, options = {}) {
+      const query = prepare(`PRAGMA ${source}`)
+      if (!options.simple) return query.all()
+      const row = query.get() as Record<string, unknown> | undefined
+      return row === undefined ? undefined : Object.values(row)[0]
+    },
+    transaction(fn) {
+      // One name serves every depth: ROLLBACK TO and RELEASE reach the innermost savepoint of it.
+      const nested = conn.isTransaction
+      prepare(nested ? 'SAVEPOINT nested' : 'BEGIN').run()
+      try {
+        const result = fn()
+        if (typeof (result as { then?: unknown } | null)?.then === 'function') {
+          throw new TypeError('a transaction function cannot return a promise: its writes would be committed before it finished')
+        }
+        prepare(nested ? 'RELEASE nested' : 'COMMIT').run()
+        return result
+      } catch (err) {
+        // SQLite ends a transaction itself on some errors (a full disk, say); then nothing is left to undo.
+        if (conn.isTransaction) {
+          if (nested) {
+            prepare('ROLLBACK TO nested').run()
+            prepare('RELEASE nested').run()
+          } else prepare('ROLLBACK').run()
+        }
+        throw err
+      }
+    },
+    get inTransaction() {
+      return conn.isTransaction
+    },
+    close: () => conn.close(),
+  }
+  return db
+}
+
+/** Opens a database file (or ':memory:') with the backend's settings. */
+export function openDbFile(file: string): Db {
+  const db = connect(file)
   db.pragma('journal_mode = WAL')
+  // In WAL mode NORMAL writes every commit to the log before it returns, so a commit survives
+  // the process being killed at any moment; only an operating-system crash or power cut can
+  // lose the latest commits, never the file's consistency. That is what this backend has always
+  // run with (SQLite as the earlier driver built it); node's build would otherwise use FULL,
+  // which adds a disk flush to every commit.
+  db.pragma('synchronous = NORMAL')
+  // The cache the earlier driver's SQLite came with (16 MB); node's build keeps 2 MB.
+  db.pragma('cache_size = -16000')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 3000')
   return db
+}
+
+export function openDb(config: Config): Db {
+  if (config.memory) return openDbFile(':memory:')
+  fs.mkdirSync(config.dataDir, { recursive: true })
+  return openDbFile(path.join(config.dataDir, 'loruva.sqlite'))
 }
 
 /**
@@ -121,7 +275,7 @@ export function migrate(db: Db, modules: ModuleMigrations[], now: number): Appli
                 throw new Error(`${broken.length} row(s) of ${broken[0].table} point at missing rows of ${broken[0].parent}`)
               }
               record.run(name, version, now, stepChecksum(step))
-            })()
+            })
           } catch (err) {
             throw new Error(`migration ${version} of module "${name}" failed: ${message(err)}`, { cause: err })
           }
@@ -129,7 +283,7 @@ export function migrate(db: Db, modules: ModuleMigrations[], now: number): Appli
         })
       }
       return applied
-    })()
+    })
   } finally {
     if (foreignKeys) db.pragma('foreign_keys = ON')
   }

@@ -3,13 +3,12 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildServer, type BuildOptions } from './app'
 import { hashPassword } from './auth'
 import { loadConfig } from './config'
-import type { Migration } from './db'
+import { openDbFile, type Db, type Migration } from './db'
 import type { ServerModule } from './module'
 import { call, testServer } from './testing'
 import { DEMO_PHONE } from './seed/ids'
@@ -44,8 +43,8 @@ async function startAndStop(dataDir: string, options: BuildOptions) {
 }
 
 /** Opens the database file as a plain SQLite file, as if the backend were not running. */
-function withFile<T>(file: string, read: (db: Database.Database) => T): T {
-  const db = new Database(file)
+function withFile<T>(file: string, read: (db: Db) => T): T {
+  const db = openDbFile(file)
   try {
     return read(db)
   } finally {
@@ -53,8 +52,8 @@ function withFile<T>(file: string, read: (db: Database.Database) => T): T {
   }
 }
 
-const schemaOf = (db: Database.Database) => db.prepare('SELECT type, name, tbl_name, sql FROM sqlite_master ORDER BY type, name').all()
-const versionsOf = (db: Database.Database) => db.prepare('SELECT module, version, applied_at FROM schema_migrations ORDER BY module, version').all()
+const schemaOf = (db: Db) => db.prepare('SELECT type, name, tbl_name, sql FROM sqlite_master ORDER BY type, name').all()
+const versionsOf = (db: Db) => db.prepare('SELECT module, version, applied_at FROM schema_migrations ORDER BY module, version').all()
 
 describe('a data folder from before versions were recorded', () => {
   const token = 'a-login-from-before-the-upgrade'
@@ -91,7 +90,7 @@ describe('a data folder from before versions were recorded', () => {
 
   it('is upgraded in place: every row stays, logins go on, and the schema is that of a fresh database', { timeout: 20_000 }, async () => {
     const { dataDir, file } = makeLegacyFolder()
-    const read = (db: Database.Database) => Object.fromEntries(Object.entries(legacyRows).map(([table, sql]) => [table, db.prepare(sql).all()]))
+    const read = (db: Db) => Object.fromEntries(Object.entries(legacyRows).map(([table, sql]) => [table, db.prepare(sql).all()]))
     const before = withFile(file, read)
 
     const app = await start(dataDir, { now: () => T0 })
@@ -182,7 +181,7 @@ describe('versions of a module', () => {
     const { dataDir, file } = dataFolder()
     await startAndStop(dataDir, { modules: [probe(notes, addLength)], now: () => T0 })
     addNotes(file)
-    const snapshot = (db: Database.Database) => ({ schema: schemaOf(db), versions: versionsOf(db), notes: db.prepare('SELECT * FROM probe_notes').all() })
+    const snapshot = (db: Db) => ({ schema: schemaOf(db), versions: versionsOf(db), notes: db.prepare('SELECT * FROM probe_notes').all() })
     const before = withFile(file, snapshot)
 
     await expect(start(dataDir, { modules: [extra, probe(...migrations)], now: () => T0 + HOUR })).rejects.toThrow(error)
