@@ -11,7 +11,7 @@ const appPort = process.env.APP_PORT ?? '5173'
 const env = { ...process.env, API_PORT: apiPort }
 
 const backend = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', `--port=${apiPort}`, '--dev-routes'], {
-  env: { ...env, PUBLIC_BASE: `http://127.0.0.1:${appPort}` },
+  env: { ...env, PUBLIC_BASE: `http://127.0.0.1:${appPort}`, LORUVA_DEV_APP: `http://127.0.0.1:${appPort}` },
   stdio: 'inherit',
 })
 const vite = spawn(process.execPath, ['node_modules/vite/bin/vite.js', '--host', '127.0.0.1', '--port', appPort, '--strictPort'], { env, stdio: 'inherit' })

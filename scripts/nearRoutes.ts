@@ -28,18 +28,26 @@ export function nearRoutes(pagesDir: string): Record<string, string[]> {
 
 export function nearRoutesModule(): Plugin {
   let root = process.cwd()
+  const pagesDir = () => path.join(root, 'src', 'pages')
   return {
     name: 'loruva-near-routes',
     configResolved(config) {
       root = config.root
     },
+    // The dev server builds the map again when a page file comes, goes or changes. (A folder given
+    // to the module graph as a watched file would be resolved as an import of the map, and fail.)
+    configureServer(server) {
+      const refresh = (file: string) => {
+        if (!path.resolve(file).startsWith(pagesDir() + path.sep)) return
+        const map = server.moduleGraph.getModuleById(RESOLVED)
+        if (map) server.moduleGraph.invalidateModule(map)
+      }
+      server.watcher.on('add', refresh).on('unlink', refresh).on('change', refresh)
+    },
     resolveId: (id) => (id === MODULE ? RESOLVED : null),
     load(id) {
       if (id !== RESOLVED) return null
-      const pagesDir = path.join(root, 'src', 'pages')
-      // A page added, or a route named anew, changes the map.
-      this.addWatchFile(pagesDir)
-      return `export default ${JSON.stringify(nearRoutes(pagesDir))}`
+      return `export default ${JSON.stringify(nearRoutes(pagesDir()))}`
     },
   }
 }

@@ -633,9 +633,10 @@ describe('the log', () => {
   it('has one line per request when it is answered, refusals and faults of ours standing out by their level', async () => {
     const { app, log } = await start({ logLevel: 'info' })
     const lines = () => log.map((l) => JSON.parse(l) as { level: number; msg: string; code?: number })
-    const asked = async (url: string, payload: unknown) => {
+    const asked = async (url: string, payload?: unknown) => {
       const before = log.length
-      await app.inject({ method: 'POST', url, headers: { 'content-type': 'application/json' }, payload: JSON.stringify(payload) })
+      if (payload === undefined) await app.inject({ method: 'GET', url })
+      else await app.inject({ method: 'POST', url, headers: { 'content-type': 'application/json' }, payload: JSON.stringify(payload) })
       return lines().slice(before)
     }
     expect(await asked('/loruva_api/constant/findAll', {})).toEqual([expect.objectContaining({ level: 30, msg: expect.stringMatching(/^POST \/loruva_api\/constant\/findAll 200 \d+ ms$/) })])
@@ -643,5 +644,9 @@ describe('the log', () => {
       expect.objectContaining({ level: 40, code: 421, msg: expect.stringMatching(/^POST \/loruva_api\/pwdLogin 200 refused 421 \d+ ms$/) }),
     ])
     expect(await asked('/loruva_api/nowhere', {})).toEqual([expect.objectContaining({ level: 40, msg: expect.stringContaining('refused 404') })])
+    // A refusal whose code is its HTTP status says the code once.
+    expect(await asked('/dev/sms/13000000000')).toEqual([expect.objectContaining({ level: 40, msg: expect.stringMatching(/^GET \/dev\/sms\/13000000000 404 refused \d+ ms$/) })])
+    // A picture served whole is below the operations: a first visit fetches hundreds of files.
+    expect(await asked('/files/stock/account-default.svg')).toEqual([])
   })
 })

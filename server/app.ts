@@ -285,10 +285,15 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
       responseTime: reply.elapsedTime,
       ...(refused === undefined ? {} : { code: refused }),
     }
-    const text = `${request.method} ${line.req.url} ${status}${refused === undefined ? '' : ` refused ${refused}`} ${Math.round(reply.elapsedTime)} ms`
+    // A refusal answered with its own code as the HTTP status says the code once.
+    const outcome = refused === undefined ? `${status}` : refused === status ? `${status} refused` : `${status} refused ${refused}`
+    const text = `${request.method} ${line.req.url} ${outcome} ${Math.round(reply.elapsedTime)} ms`
     if (status >= 500) request.log.error(line, text)
     else if (refused !== undefined || status >= 400) request.log.warn(line, text)
-    else request.log.info(line, text)
+    // The app's own files and the pictures come by the hundred on a first visit (the offline
+    // shell fetches every built file): below the operations, at debug level.
+    else if (isUncached(request.url)) request.log.info(line, text)
+    else request.log.debug(line, text)
   })
 
   app.addHook('onRequest', async (request, reply) => {
@@ -310,7 +315,8 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     const multipart = MULTIPART_LIMITS.has(err.code ?? '')
     const status = multipart ? 413 : (err.statusCode ?? 500)
     if (status >= 500) request.log.error({ err }, 'request failed')
-    else request.log.info({ code: err.code, statusCode: status }, 'request refused')
+    // The request's own line (a warning) says it was refused; this is only the parser's reason.
+    else request.log.debug({ code: err.code, statusCode: status }, 'request refused')
     const msg = multipart ? MSG.uploadTooLarge : status === 413 ? MSG.tooLarge : status === 408 ? MSG.timeout : status >= 500 ? MSG.error : MSG.badBody
     if (isApi(request.url)) return reply.code(200).send(fail(status >= 500 ? Codes.error : status, msg))
     return reply.code(status).send({ code: status, msg })

@@ -29,10 +29,15 @@ await app.listen({ port: config.port, host: config.host })
 const address = app.server.address()
 const port = typeof address === 'object' && address ? address.port : config.port
 const origin = listenOrigin(config.host, port)
+// Under `npm run dev` the app is Vite's page in front of this backend: its address is the one to
+// open, since this one serves the last build.
+const devApp = process.env.LORUVA_DEV_APP
 // What a person needs to start using it, and nothing else; the request log follows below.
 console.log(
   [
-    `Loruva is running at ${origin}/`,
+    ...(devApp
+      ? [`Loruva (development) is running at ${devApp}/`, `  Its backend answers at ${origin}/loruva_api/, behind Vite's proxy.`]
+      : [`Loruva is running at ${origin}/`]),
     '  Open it in a phone-sized browser window. The first start asks for an exam region and major, then the agreement.',
     `  Demo account: phone ${DEMO_PHONE}, password ${config.demoPassword} (as first seeded)`,
     config.devRoutes

@@ -8,6 +8,19 @@ import { afterAll, beforeAll } from 'vitest'
 let server: ChildProcess | null = null
 let address = ''
 
+/**
+ * A free port, unless E2E_PORT_BASE asks for fixed ones: then each of the files that run at
+ * once takes the base plus its worker's number, so two runs on one machine given bases far
+ * enough apart never meet, and a person can find a run's backends.
+ */
+export function backendPort(env: NodeJS.ProcessEnv = process.env): number {
+  const base = env.E2E_PORT_BASE
+  if (!base) return 0
+  const port = Number(base) + Number(env.VITEST_POOL_ID ?? 0)
+  if (!/^\d+$/.test(base) || port < 1024 || port > 65535) throw new Error(`E2E_PORT_BASE must be a port number from 1024, not ${base}`)
+  return port
+}
+
 /** The address of this file's backend, which also serves the built app. */
 export function baseUrl(): string {
   if (!address) throw new Error('the backend of this file has not started')
@@ -18,7 +31,7 @@ async function start(): Promise<string> {
   if (!existsSync('dist/index.html')) throw new Error('build the app first (npm run build)')
   // The flows read SMS codes and pay through the sandbox: the development routes, on loopback.
   // Addresses in replies are built on the address the backend prints, the page's own origin.
-  server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--memory', '--port=0', '--dev-routes'], {
+  server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--memory', `--port=${backendPort()}`, '--dev-routes'], {
     // One code per number per second, so a flow may ask for two codes within a minute; the flows
     // log in and ask for codes from one address far more often than a person would.
     env: {
