@@ -459,6 +459,43 @@ describe('the demo seed', () => {
   })
 })
 
+describe("the demo's unpaid orders", () => {
+  it('are open again at a later start when only their time to pay ran out, and stay as they are once paid', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'loruva-demo-orders-'))
+    let now = clock
+    const config = loadConfig({ dataDir, logLevel: 'silent', devRoutes: true, host: '127.0.0.1' })
+    const states = async (a: FastifyInstance) => {
+      const token = (await call<{ token: string }>(a, 'pwdLogin', { phone: DEMO_PHONE, password: 'loruva123' })).data.token
+      const all = (await call<Page<OrderRecord>>(a, 'mine/pageOrder', {}, token)).data.records
+      return { token, all, of: (id: number) => all.find((o) => o.id === id)!.status }
+    }
+    try {
+      const first = await buildServer(config, { now: () => now })
+      now += TTL_DEFAULT * 1000 + 1
+      const late = await states(first)
+      expect([late.of(1), late.of(2)]).toEqual([50, 50])
+      // The second one is paid after all (through a new order of the same package), the first is not.
+      const pkg = (await call<OrderDetail>(first, 'mine/detailOrder', { id: 2 }, late.token)).data.coursePackageId
+      const again = await call<string>(first, 'lr-order/create', { coursePackageId: pkg, type: 1, addressId: 1 }, late.token)
+      const ticket = (await call(first, '/lr-order/toAliPay', { orderNo: again.data }, late.token)).data
+      expect((await first.inject({ method: 'POST', url: '/loruva_api/dev/payment', payload: { orderInfo: ticket, paid: true } })).json()).toMatchObject({ code: 200 })
+      await first.close()
+
+      now += 24 * 3_600_000
+      const second = await buildServer(config, { now: () => now })
+      try {
+        const later = await states(second)
+        expect([later.of(1), later.of(2)]).toEqual([10, 50])
+        expect((await call(second, '/lr-order/toAliPay', { orderNo: later.all.find((o) => o.id === 1)!.orderNo }, later.token)).code).toBe(200)
+      } finally {
+        await second.close()
+      }
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    }
+  })
+})
+
 describe('the orders table', () => {
   it('takes state 50 on a database from before it, keeping every order and the payments that point at them', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'loruva-orders-'))

@@ -566,6 +566,26 @@ function seed(db: Db, ctx: ModuleContext): void {
     )
     if (paid !== null) grantPackage(db, demo.id, id, o.type === 2 ? 'group' : 'alone', paid)
   }
+  reopenDemoUnpaid(db, demo.id, now, ttlOf(ctx))
+}
+
+/**
+ * The demo's unpaid orders are there to be tried: one that closed only because its time to pay ran
+ * out (never paid, its package not owned, its coupon still usable) is open again at the next start,
+ * made as many minutes before it as the seed makes it, so a newcomer who comes back later still
+ * finds a 待付款 order to pay.
+ */
+function reopenDemoUnpaid(db: Db, demoId: number, now: number, ttlMs: number): void {
+  const reopen = db.prepare('UPDATE orders SET status = ?, created_at = ? WHERE id = ?')
+  for (const o of DEMO_ORDERS) {
+    if (o.status !== OrderStatus.unpaid) continue
+    const order = db
+      .prepare('SELECT * FROM orders WHERE id = ? AND student_id = ? AND status = ? AND paid_at IS NULL')
+      .get(o.id, demoId, OrderStatus.closed) as OrderRow | undefined
+    if (!order) continue
+    const created = now - o.created * HOUR
+    if (whyUnpayable(db, { ...order, created_at: created }, now, ttlMs) === null) reopen.run(OrderStatus.unpaid, created, order.id)
+  }
 }
 
 export const module: ServerModule = {
