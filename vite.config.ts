@@ -29,6 +29,10 @@ function checkApiBase(url: string): string {
 
 const apiBase = checkApiBase(process.env.LORUVA_API_BASE ?? '/loruva_api/')
 
+// The app's version is the package's: one number to bump, which the native projects' must match.
+const appVersion = String((JSON.parse(fs.readFileSync(path.resolve(import.meta.dirname, 'package.json'), 'utf8')) as { version?: unknown }).version ?? '')
+if (!/^\d+(\.\d+)*$/.test(appVersion)) throw new Error(`package.json's version must be dotted whole numbers, got "${appVersion}"`)
+
 // Shared links point at the share site, an outside web site: an absolute HTTPS address ending in
 // "/", since the screen's route is appended to it as "#/pages/...". The thumbnail sent with
 // every share is one fixed picture, by default on the share site itself.
@@ -240,6 +244,7 @@ export default defineConfig({
     __VUE_PROD_DEVTOOLS__: 'false',
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
     __API_BASE__: JSON.stringify(apiBase),
+    __APP_VERSION__: JSON.stringify(appVersion),
     __SHARE_BASE__: JSON.stringify(shareBase),
     __SHARE_THUMB__: JSON.stringify(shareThumb),
     __PICTURE_HOSTS__: JSON.stringify(pictureHosts),

@@ -157,9 +157,10 @@ export function checkStartSettings(config: Pick<Config, 'devRoutes' | 'host'>): 
 }
 
 /**
- * The SHA-256 of the update package (APP_PACKAGE_SHA256), in lower-case hex; the app installs a
- * download only when its digest is this one. Empty when unset; anything that is not 64 hex
- * digits stops the start, since the app would refuse every package.
+ * The SHA-256 of the update package (APP_PACKAGE_SHA256), in lower-case hex; when it is given the
+ * app installs a download only when its digest is this one. Empty when unset (the system
+ * installer's signature check then decides); anything that is not 64 hex digits stops the start,
+ * since the app would refuse every package.
  */
 export function packageSha256(value: string | undefined): string {
   const hex = (value ?? '').trim().toLowerCase()

@@ -1,6 +1,8 @@
 /// <reference types="vite/client" />
 declare const __API_BASE__: string
 declare const __SHARE_BASE__: string
+// The app's version (package.json's), written in by the build; absent where no build ran (unit tests).
+declare const __APP_VERSION__: string | undefined
 declare module '*.vue' {
   import type { DefineComponent } from 'vue'
   const component: DefineComponent<object, object, unknown>

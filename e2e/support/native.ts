@@ -106,6 +106,8 @@ export async function nativePhone(page: Page, options: PhoneOptions = {}): Promi
         return { success: true }
       case 'SecureStorage.internalRemoveItem':
         return { success: true, data: { success: secure.delete(String(o.prefixedKey)) } }
+      case 'App.getInfo':
+        return { success: true, data: { name: 'Loruva', id: 'com.loruva.app', build: '10007', version: '1.0.7' } }
       case 'Device.getInfo':
         return { success: true, data: { platform: 'android', operatingSystem: 'android', osVersion: '14', model: 'Pixel 8', manufacturer: 'Google', isVirtual: true, webViewVersion: '124' } }
       case 'CapacitorHttp.request':

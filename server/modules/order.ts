@@ -239,7 +239,7 @@ function create(ctx: ModuleContext, call: PersonalCall) {
 
   let coupon: CouponRow | null = null
   const couponId = body.studentCouponId
-  // The app sends the chosen coupon's id as text, or '' for none; a list, a record or a truth
+  // The app sends the chosen coupon's id as the record holds it (a number), or '' for none; a list, a record or a truth
   // value is no coupon id, and dropping it would sell at the full price without a word.
   if (couponId !== undefined && couponId !== null && typeof couponId !== 'string' && typeof couponId !== 'number') refuse(MSG.badCoupon)
   if (given(couponId)) {

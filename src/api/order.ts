@@ -1,13 +1,14 @@
 // Orders: creating one, the payment information for it, and the student's orders.
-import { id, page, record, send, type PageRequest, type Reader, type RequestOptions } from './operation'
+import { id, page, record, send, type Id, type PageRequest, type Reader, type RequestOptions } from './operation'
 
 export interface CreateOrderBody {
   coursePackageId: string
-  /** The postal address's id, or the empty text when nothing is posted. */
-  addressId: string
+  /** The postal address's id as its record holds it, or the empty text when nothing is posted. */
+  addressId: Id | ''
   /** "1" full price, "2" group price. */
   type: string
-  studentCouponId: string
+  /** The student's coupon's id as its record holds it, or the empty text for none. */
+  studentCouponId: Id | ''
   province: string
   /** 1 alone or a new group, 2 joining an open group; as received. */
   groupType: string | number

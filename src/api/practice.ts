@@ -34,8 +34,8 @@ export const startPractice = (chapterId: string, body: { provinceId: unknown }, 
 export const recordDetail = (body: { recordId: string }, options?: RequestOptions) =>
   send('/question-s/record/detail', body, fields({ questionList: field.records, answerRecordId: field.optional(field.id) }), options)
 
-/** The banks the student has practised in, for one major. */
-export const practisedBanks = (body: PageRequest & { classifyId: string }, options?: RequestOptions) =>
+/** The banks the student has practised in, for one major (its id as the major record holds it). */
+export const practisedBanks = (body: PageRequest & { classifyId: Id | '' }, options?: RequestOptions) =>
   send('question-s/record/listBank', body, page('data'), options)
 
 /** The student's practices in one bank. */

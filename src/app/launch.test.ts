@@ -84,17 +84,20 @@ describe('launch', () => {
     expect(h.dev.logs).toContainEqual(['storing the launch constants failed', 'privacyPolicy'])
   })
 
-  it('on Android stores the client id at once and subscribes to push', async () => {
+  it('on Android, after an earlier consent, stores the client id at once, even an empty one', async () => {
+    h.dev.storage.set('agreed', true)
     h.dev.os = 'Android'
     h.dev.androidClientId = ''
     h.dev.ok('/constant/findAll', CONSTANTS)
     new App().onLaunch()
     expect(getStorage('cid')).toBe('')
     expect(getStorage('isIos')).toBe(false)
+    expect(h.dev.clientIdReads).toBe(1)
   })
 
-  it('on iOS polls every 50 ms until a client id exists, then stops', async () => {
+  it('on iOS, after an earlier consent, polls every 50 ms until a client id exists, then stops', async () => {
     vi.useFakeTimers()
+    h.dev.storage.set('agreed', true)
     h.dev.os = 'iOS'
     h.dev.ok('/constant/findAll', CONSTANTS)
     const app = new App()
@@ -109,6 +112,34 @@ describe('launch', () => {
     await vi.advanceTimersByTimeAsync(500)
     expect(poll).toHaveBeenCalledTimes(4)
     expect(app.iosTimer).toBeNull()
+  })
+})
+
+describe('consent', () => {
+  it.each([
+    ['Android', 'cid-android-1', false],
+    ['iOS', 'cid-ios-1', true],
+  ])('on a first start on %s asks the push service for nothing until the student consents', async (os, cid, isIos) => {
+    vi.useFakeTimers()
+    h.dev.os = os
+    h.dev.iosClientId = 'cid-ios-1'
+    h.dev.ok('/constant/findAll', CONSTANTS)
+    new App().onLaunch()
+    await vi.advanceTimersByTimeAsync(1000)
+    // The constants still come, and the gate opens: only what is personal waits.
+    expect(opened).toBe(true)
+    expect([h.dev.pushRegistrations, h.dev.clientIdReads, getStorage('cid'), getStorage('isIos')]).toEqual([0, 0, '', ''])
+
+    shared().$consent()
+    await vi.advanceTimersByTimeAsync(50)
+    expect([h.dev.pushRegistrations, getStorage('cid'), getStorage('isIos')]).toEqual([1, cid, isIos])
+  })
+
+  it('on a start after an earlier consent registers at once, before the constants arrive', async () => {
+    h.dev.storage.set('agreed', true)
+    h.dev.ok('/constant/findAll', CONSTANTS)
+    new App().onLaunch()
+    expect([h.dev.pushRegistrations, getStorage('cid'), opened]).toEqual([1, 'cid-android-1', false])
   })
 })
 

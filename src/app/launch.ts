@@ -1,9 +1,11 @@
 // What runs once when the app starts, beside the first page: the push client id, push events,
-// and the launch constants, after which the launch gate opens.
+// and the launch constants, after which the launch gate opens. The push client id identifies the
+// device, so it is asked for only once the student has accepted the agreement: at once on a
+// start after one where they did, and right after "同意并继续" on a first start.
 import { platform } from '../platform'
 import type { PushMessage } from '../platform'
 import { parseJson } from '../common/guards'
-import { KEYS, setStorage, type StoreKey } from '../common/store'
+import { KEYS, setStorage, storedFlag, type StoreKey } from '../common/store'
 import { nav } from '../common/nav'
 import { shared } from './shared'
 import type { PageStack } from './pageStack'
@@ -31,25 +33,41 @@ export class App {
 
   onLaunch(): void {
     const p = platform()
-    if (p.system.osName() === 'Android') {
-      setStorage(KEYS.cid, p.push.getClientId())
-      setStorage(KEYS.isIos, false)
+    const android = p.system.osName() === 'Android'
+    if (android) {
       p.push.on('click', (m) => this.updatePushMessage(m))
       p.push.on('receive', (m) => this.updatePushMessage(m))
+    }
+    if (storedFlag(KEYS.agreed)) {
+      void p.push.register()
+      this.readClientId(android)
     } else {
-      this.iosTimer = setInterval(() => {
-        const info = p.push.getClientInfo()
-        if (info && info.clientid) {
-          setStorage(KEYS.cid, info.clientid)
-          setStorage(KEYS.isIos, true)
-          if (this.iosTimer) clearInterval(this.iosTimer)
-          this.iosTimer = null
-        }
-      }, IOS_POLL_MS)
+      void shared()
+        .$consented.then(() => p.push.register())
+        .then(() => this.readClientId(android))
     }
     void region.findAll().then((out) => {
       if (out.status === 'answered') this.storeConstants(out.value)
     })
+  }
+
+  /** Android answers the client id at once; iOS is polled until it has one. */
+  private readClientId(android: boolean): void {
+    const push = platform().push
+    if (android) {
+      setStorage(KEYS.cid, push.getClientId())
+      setStorage(KEYS.isIos, false)
+      return
+    }
+    this.iosTimer = setInterval(() => {
+      const info = push.getClientInfo()
+      if (info && info.clientid) {
+        setStorage(KEYS.cid, info.clientid)
+        setStorage(KEYS.isIos, true)
+        if (this.iosTimer) clearInterval(this.iosTimer)
+        this.iosTimer = null
+      }
+    }, IOS_POLL_MS)
   }
 
   private storeConstants({ constantTime, data }: region.LaunchConstants): void {

@@ -3,33 +3,50 @@
 import * as httpModule from '../common/http'
 import { util } from '../common/util'
 import { uploadFile } from '../api/file'
-
-export const APP_VERSION = '1.0.0'
+import { platform } from '../platform'
 
 export interface Shared {
   /** The API client: `request` to await, `resquest` with callbacks. */
   http: { request: typeof httpModule.request; resquest: typeof httpModule.resquest; bastUrl: string }
   /** The utility module, with the upload operation. */
   util: typeof util & { uploadFile: typeof uploadFile }
+  /** The app's own version, as installed (the host tells it; the build's own in a browser). */
   $version: string
   /** The launch gate: opens once the launch constants are stored. */
   $onLaunched: Promise<void>
   $isResolve: () => void
+  /**
+   * The consent gate: opens once the student has accepted the agreement (at once on a start
+   * after one where they did). Whatever is personal (push, device ids, the location) waits here.
+   */
+  $consented: Promise<void>
+  $consent: () => void
 }
 
 let current: Shared | null = null
 
-export function installShared(): Shared {
+function gate(): [Promise<void>, () => void] {
   let resolve!: () => void
-  const gate = new Promise<void>((r) => {
+  const opened = new Promise<void>((r) => {
     resolve = r
   })
+  return [opened, resolve]
+}
+
+export function installShared(): Shared {
+  const [launched, launch] = gate()
+  const [consented, consent] = gate()
   current = {
     http: { request: httpModule.request, resquest: httpModule.resquest, bastUrl: httpModule.bastUrl },
     util: { ...util, uploadFile },
-    $version: APP_VERSION,
-    $onLaunched: gate,
-    $isResolve: resolve,
+    // Asked of the host when read: it knows the installed version before the app starts.
+    get $version() {
+      return platform().system.appVersion()
+    },
+    $onLaunched: launched,
+    $isResolve: launch,
+    $consented: consented,
+    $consent: consent,
   }
   return current
 }

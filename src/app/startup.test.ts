@@ -1,11 +1,12 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { setPlatform } from '../platform'
 import { TestDevice } from '../platform/test'
 import { installShared } from './shared'
 import { Page, type PageClass } from './page'
 import { PageStack } from './pageStack'
-import { openStartAddress } from './startup'
+import { openStartAddress, startApp } from './startup'
+import IndexPage from '../pages/index/index'
 
 let dev: TestDevice
 const loaded: Array<[string, Record<string, string>]> = []
@@ -59,5 +60,55 @@ describe('the page the address names at start', () => {
     const stack = await home()
     await openStartAddress(stack, address)
     expect([stack.stack.map((i) => i.route.path), loaded]).toEqual([['pages/index/index'], []])
+  })
+})
+
+describe('nothing personal before consent', () => {
+  afterEach(() => vi.useRealTimers())
+
+  class Blank extends Page<Record<string, never>> {
+    data = reactive({})
+  }
+
+  /** Starts the app on a phone whose store holds `store`; gives the device and the home tab. */
+  async function startOn(os: string, store = new Map<string, string>()): Promise<{ phone: TestDevice; home: IndexPage }> {
+    const phone = new TestDevice()
+    phone.os = os
+    phone.store = store
+    phone.iosClientId = 'cid-ios-1'
+    phone.locationOutcome = { latitude: 39.9, longitude: 116.4, address: { province: '北京市' } }
+    phone.ok('/constant/findAll', { provinceList: [] }, { constantTime: 1 })
+    setPlatform(phone)
+    const { stack } = startApp(async (path) => (path === 'pages/index/index' ? IndexPage : Blank))
+    await vi.advanceTimersByTimeAsync(200)
+    return { phone, home: stack.stack[0].page as IndexPage }
+  }
+
+  /** What the phone was asked that is personal: push started, client id read, location. */
+  const asked = (phone: TestDevice) => [phone.pushRegistrations, phone.clientIdReads > 0, phone.locationRequests]
+
+  it.each(['Android', 'iOS'])('on %s asks for it only after "同意并继续", and at once on the next start', async (os) => {
+    vi.useFakeTimers()
+    const { phone, home } = await startOn(os)
+    expect(home.data.agreementOpen).toBe(true)
+    expect(asked(phone)).toEqual([0, false, 0])
+    expect(phone.storage.get('cid')).toBe('')
+
+    home.agreeAndContinue()
+    await vi.advanceTimersByTimeAsync(100)
+    expect(asked(phone)).toEqual([1, true, 1])
+    expect(phone.storage.get('cid')).toBe(os === 'iOS' ? 'cid-ios-1' : 'cid-android-1')
+
+    const again = await startOn(os, phone.store)
+    expect(again.home.data.agreementOpen).toBe(false)
+    expect(asked(again.phone)).toEqual([1, true, 1])
+  })
+
+  it('asks for none of it when the student refuses', async () => {
+    vi.useFakeTimers()
+    const { phone, home } = await startOn('Android')
+    home.refuseAgreement()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(asked(phone)).toEqual([0, false, 0])
   })
 })

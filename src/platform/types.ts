@@ -71,6 +71,14 @@ export interface PushMessage {
 }
 
 export interface Push {
+  /**
+   * Starts the push service: the system's permission, then the device's registration. Nothing
+   * personal is asked before the student has accepted the agreement, so the app calls this only
+   * then; until it is called the client id stays empty and no event is raised. Resolves once the
+   * client id is known, or once the host has waited long enough for it; a second call gives the
+   * same promise.
+   */
+  register(): Promise<void>
   /** Android: the client id, answered at once (may be empty). */
   getClientId(): string
   /** iOS: the client information as it stands now; `clientid` is empty until the service has one. */
@@ -140,19 +148,32 @@ export interface Clipboard {
   write(text: string): Promise<void>
 }
 
-export interface DownloadCheck {
+export interface DownloadOptions {
   /**
-   * The package's SHA-256 as the backend reports it (hex). A host that installs packages keeps
-   * only a download whose digest is this one: without it, or on a difference, it installs nothing.
+   * The package's SHA-256 (hex), where the backend reports one: a package whose digest differs is
+   * deleted and never installed. Without one the package is still fetched over HTTPS only, and
+   * the system installer's own signature check decides.
    */
   sha256?: string
+  /** Called once, when the transfer has begun (the address passed the host's checks). */
+  onStart?(): void
   /** Called while the download runs with the fraction received (0 to 1), where the size is known. */
   onProgress?(fraction: number): void
 }
 
+/**
+ * How a download ended. `statusCode` 200: the package is on the device at `tempFilePath`, for the
+ * installer; any other status: the server refused it and nothing was kept. `handedOver`: the
+ * system's own download took the package (a browser's), and the app has nothing to install.
+ */
+export type Downloaded = { handedOver: false; statusCode: number; tempFilePath: string } | { handedOver: true }
+
 export interface Updater {
-  /** Downloads the package; resolves with the HTTP status and the local file once complete. */
-  download(url: string, timeout: number, check?: DownloadCheck): Promise<{ statusCode: number; tempFilePath: string }>
+  /**
+   * Downloads the package. Rejects when the address is refused, the transfer breaks off, or the
+   * package differs from its checksum.
+   */
+  download(url: string, timeout: number, options?: DownloadOptions): Promise<Downloaded>
   install(filePath: string): Promise<void>
   restart(): void
 }
@@ -160,6 +181,8 @@ export interface Updater {
 export interface System {
   osName(): string
   windowSize(): { width: number; height: number }
+  /** The version of the app as installed (on a phone, the package's own; in a browser, the build's). */
+  appVersion(): string
 }
 
 export interface Debug {

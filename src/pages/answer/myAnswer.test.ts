@@ -14,7 +14,7 @@ const bank = (n: number) => ({
 })
 const banks = (from: number, count: number) => Array.from({ length: count }, (_, i) => bank(from + i))
 
-type Sent = { classifyId: string; pageNo: number; pageSize: number }
+type Sent = { classifyId: string | number; pageNo: number; pageSize: number }
 const sent = () => h.dev.requestsTo('question-s/record/listBank').map((r) => r.body as Sent)
 
 const open = () => openPage(h, MyAnswerPage, '/pages/answer/myAnswer', ['/pages/user/user'])
@@ -47,8 +47,8 @@ describe('my answers', () => {
     await h.dev.flush()
     expect(h.dev.requestsTo('question-s/record/listBank')[0].path).toBe('question-s/record/listBank')
     expect(sent()).toEqual([
-      { classifyId: '1', pageNo: 1, pageSize: 15 },
-      { classifyId: '1', pageNo: 2, pageSize: 15 },
+      { classifyId: 1, pageNo: 1, pageSize: 15 },
+      { classifyId: 1, pageNo: 2, pageSize: 15 },
     ])
     expect(h.dev.loadingLog).toEqual(['show', 'hide', 'show', 'hide'])
     expect([page.data.list.length, page.data.hasMore]).toEqual([18, false])
@@ -66,8 +66,8 @@ describe('my answers', () => {
     page.onReachBottom()
     await h.dev.flush()
     expect(sent().slice(2)).toEqual([
-      { classifyId: '2', pageNo: 1, pageSize: 15 },
-      { classifyId: '2', pageNo: 2, pageSize: 15 },
+      { classifyId: 2, pageNo: 1, pageSize: 15 },
+      { classifyId: 2, pageNo: 2, pageSize: 15 },
     ])
   })
 

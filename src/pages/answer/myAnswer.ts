@@ -2,7 +2,7 @@
 // many of its chapters are done.
 import { reactive } from 'vue'
 import { Page } from '../../app/page'
-import { asNumber, asTextOrNumber, recordsOf, shown, type Rec } from '../../common/guards'
+import { asNumber, asTextOrNumber, drawable, recordsOf, shown, type Rec } from '../../common/guards'
 import { KEYS, storedList } from '../../common/store'
 import { PagedList, pagedFields, type PagedFields } from '../../components/pagedList/pagedList'
 import { FirstLoad } from '../../components/listState/listState'
@@ -82,8 +82,11 @@ export default class MyAnswerPage extends Page<MyAnswerData> {
     ...pagedFields<PractisedBank>(PAGE_SIZE),
   }) as MyAnswerData
 
-  /** The major whose banks are listed; next pages ask for the same one. */
-  private classifyId = ''
+  /**
+   * The major whose banks are listed, its id as the major record holds it (a number stays one);
+   * next pages ask for the same one.
+   */
+  private classifyId: string | number = ''
 
   private readonly banks = new PagedList<PractisedBank>(this.data, {
     operation: (page, options) => practice.practisedBanks({ ...page, classifyId: this.classifyId }, options),
@@ -106,7 +109,7 @@ export default class MyAnswerPage extends Page<MyAnswerData> {
   }
 
   getList(id: unknown): void {
-    this.classifyId = asTextOrNumber(id)
+    this.classifyId = drawable(id)
     void this.banks.loadPage()
   }
 
@@ -114,7 +117,7 @@ export default class MyAnswerPage extends Page<MyAnswerData> {
     const major = this.data.subjects[index]
     if (!major) return
     this.data.tabType = index
-    this.classifyId = asTextOrNumber(major.id)
+    this.classifyId = drawable(major.id)
     this.banks.reset()
   }
 

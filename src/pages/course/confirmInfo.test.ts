@@ -158,17 +158,24 @@ describe('choosing', () => {
 })
 
 describe('payNow', () => {
-  it('creates the order with the fields in order, then pays it with the chosen method', async () => {
+  // The ids go as the records hold them: the backend stores numbers, and a text stays a text.
+  it.each([
+    ['numbers', 7, 31],
+    ['texts', '7', '31'],
+  ])('creates the order with the fields in order (record ids as %s), then pays it with the chosen method', async (_case, addressId, couponId) => {
+    h.dev.storage.set('addressInfo', { ...home, id: addressId })
+    h.dev.clearScripts('student/address/list')
+    h.dev.ok('student/address/list', [{ ...home, id: addressId }])
     const page = await open()
-    page.data.couponInfo = { id: 31, price: 10 }
+    page.data.couponInfo = { id: couponId, price: 10 }
     page.changePayType(1)
     await page.payNow()
     const sent = created()[0]
     expect(Object.entries(sent.body as object)).toEqual([
       ['coursePackageId', '12'],
-      ['addressId', '7'],
+      ['addressId', addressId],
       ['type', '1'],
-      ['studentCouponId', '31'],
+      ['studentCouponId', couponId],
       ['province', '110000'],
       ['groupType', '1'],
     ])

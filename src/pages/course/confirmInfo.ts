@@ -3,7 +3,7 @@
 // creates the order and pays it at once.
 import { reactive } from 'vue'
 import { Page, type PageQuery } from '../../app/page'
-import { asNumber, asRecord, asTextOrNumber, parseJson, shown } from '../../common/guards'
+import { asNumber, asRecord, asTextOrNumber, drawable, parseJson, shown } from '../../common/guards'
 import { LatestReply } from '../../common/http'
 import * as address from '../../api/address'
 import * as order from '../../api/order'
@@ -194,12 +194,14 @@ export default class ConfirmInfoPage extends Page<ConfirmInfoData> {
     }
     this.paying = true
     try {
+      // The address and coupon ids go as their records hold them (numbers stay numbers); a value
+      // that is neither a text nor a number goes as the empty text, as no choice.
       const out = await order.create(
         {
           coursePackageId: this.data.coursePackageId,
-          addressId: this.data.addressInfo ? shown(this.data.addressInfo.id) : '',
+          addressId: this.data.addressInfo ? drawable(this.data.addressInfo.id) : '',
           type: this.data.type ?? '',
-          studentCouponId: this.data.couponInfo ? shown(this.data.couponInfo.id) : '',
+          studentCouponId: this.data.couponInfo ? drawable(this.data.couponInfo.id) : '',
           province: asTextOrNumber(this.data.provinceInfo?.code),
           groupType: this.data.groupType,
         },

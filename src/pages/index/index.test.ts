@@ -101,6 +101,8 @@ describe('first start, nothing stored', () => {
     expect(page.data.agreementOpen).toBe(true)
     expect(indexAsks()).toEqual([])
     expect(dev.requests.map((r) => r.path)).toEqual([])
+    // Nothing personal while the prompt is open: the location waits for the consent.
+    expect(dev.locationRequests).toBe(0)
     expect([page.regionLabel, page.majorLabel, page.data.classifyList]).toEqual(['地区', '考试类型', []])
 
     dev.lastModal!.answer('confirm')
@@ -133,9 +135,15 @@ describe('first start, nothing stored', () => {
       ['pages/login/privacy', { type: '2' }],
     ])
     await stack.back(2)
+    expect(dev.locationRequests).toBe(0)
+    let consented = false
+    void shared().$consented.then(() => (consented = true))
     page.agreeAndContinue()
     expect(page.data.agreementOpen).toBe(false)
     expect(getStorage('agreed')).toBe(true)
+    // What waited for the consent goes ahead: the location here, push through the gate.
+    await dev.flush()
+    expect([dev.locationRequests, consented]).toEqual([1, true])
 
     installShared()
     const again = await start()
@@ -146,10 +154,14 @@ describe('first start, nothing stored', () => {
   it('refusing relaunches at the refusal page and leaves the flag unset', async () => {
     const page = await start()
     await openGate()
+    let consented = false
+    void shared().$consented.then(() => (consented = true))
     page.refuseAgreement()
     await stack.settled()
+    await dev.flush()
     expect(paths()).toEqual(['pages/login/disagree'])
     expect(getStorage('agreed')).toBe('')
+    expect([dev.locationRequests, consented]).toEqual([0, false])
   })
 })
 
@@ -407,7 +419,8 @@ describe('header and links', () => {
     expect(dev.requestsTo('/notify/notReadCount')).toHaveLength(token ? 1 : 0)
   })
 
-  it('the location fix on load stores the province for the selection page; a failure is silent', async () => {
+  it('after an earlier consent, the location fix on load stores the province for the selection page; a failure is silent', async () => {
+    setStorage('agreed', true)
     dev.locationOutcome = { latitude: 32, longitude: 118.8, address: { province: '江苏省' } }
     await start()
     await openGate()

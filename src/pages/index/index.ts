@@ -2,6 +2,7 @@
 // cached for the exam region, the live classes about to start and the package sections.
 import { reactive } from 'vue'
 import { Page } from '../../app/page'
+import { shared } from '../../app/shared'
 import { recordsOf, shown } from '../../common/guards'
 import * as catalog from '../../api/catalog'
 import * as region from '../../api/region'
@@ -100,8 +101,9 @@ export default class IndexPage extends Page<IndexData> {
 
   async onLoad(): Promise<void> {
     await this.$onLaunched
+    // The location is personal: until the student accepts the agreement it is not asked for.
     if (!storedFlag(KEYS.agreed)) this.data.agreementOpen = true
-    this.getLocation()
+    else this.getLocation()
     this.data.classifyInfo = storedRecord<Major>(KEYS.classifyInfo)
     this.data.classifyList = childrenOf(this.data.classifyInfo)
     const first = this.data.classifyList[0]
@@ -229,6 +231,9 @@ export default class IndexPage extends Page<IndexData> {
   agreeAndContinue(): void {
     setStorage(KEYS.agreed, true)
     this.data.agreementOpen = false
+    // What waited for the consent goes ahead now: push and its client id, and the location.
+    shared().$consent()
+    this.getLocation()
   }
 
   refuseAgreement(): void {

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { harness, type Harness } from '../../test-support'
 import { dateFormate } from '../../common/util'
 import { decodeRoomUrl } from '../../components/liveRoom/liveRoom'
-import UserPage, { ENTRIES } from './user'
+import UserPage, { DOWNLOAD_FAILED, ENTRIES } from './user'
 
 let h: Harness
 
@@ -201,23 +201,31 @@ describe('service number and version line', () => {
     expect(h.dev.modals).toEqual([])
   })
 
-  async function tapVersion(version: unknown): Promise<UserPage> {
+  async function tapVersion(version: unknown, sha256: unknown = PACKAGE_SHA256): Promise<UserPage> {
     h.dev.os = 'Android'
     h.dev.clearScripts('/constant/getVersion')
-    h.dev.ok('/constant/getVersion', { version, downloadUrl: 'https://dl.test/app-2.apk', sha256: PACKAGE_SHA256 })
+    h.dev.ok('/constant/getVersion', { version, downloadUrl: 'https://dl.test/app-2.apk', sha256 })
     const page = await openTab()
     page.checkVersion()
     await h.dev.flush()
     return page
   }
 
-  it('says "已是最新版本" when the backend reports exactly 1.0.0', async () => {
-    await tapVersion('1.0.0')
+  it.each([
+    ['the installed version', '1.0.7'],
+    ['an older one', '1.0.6'],
+    ['an older one with a longer part', '0.99.99'],
+    ['the same written with a trailing part', '1.0.7.0'],
+    ['a text that is no version', '1.0.8-beta'],
+    ['a version with blanks', ' 1.0.8'],
+    ['no version at all', null],
+  ])('says "已是最新版本" and offers nothing for %s (%j)', async (_case, version) => {
+    await tapVersion(version)
     expect(h.dev.toasts).toEqual([{ title: '已是最新版本', icon: 'none' }])
     expect(h.dev.modals).toEqual([])
   })
 
-  it.each(['0.9.0', '1.0.1', '1.0.0 '])('offers the update for %j; cancel does nothing', async (version) => {
+  it.each(['1.0.8', '1.0.10', '1.1', '2.0.0', '1.0.7.1'])('offers the update for %j over 1.0.7; cancel does nothing', async (version) => {
     h.dev.answerModals('cancel')
     const page = await tapVersion(version)
     expect(h.dev.modals.map((m) => m.options)).toEqual([{ title: '更新提示', content: '新版本已经准备好，是否立即更新？', showCancel: true }])
@@ -226,12 +234,21 @@ describe('service number and version line', () => {
     expect(h.dev.toasts).toEqual([])
   })
 
-  it('on confirm downloads the package to be checked against its reported checksum, installs and restarts', async () => {
+  it('compares with the version the device reports as installed', async () => {
+    h.dev.appVersion = '1.0.10'
+    await tapVersion('1.0.9')
+    expect(h.dev.toasts).toEqual([{ title: '已是最新版本', icon: 'none' }])
+  })
+
+  it.each([
+    ['checked against its reported checksum', PACKAGE_SHA256, PACKAGE_SHA256],
+    ['without a checksum, as the backend may report none', null, undefined],
+  ])('on confirm downloads the package %s, installs and restarts', async (_case, reported, asked) => {
     h.dev.answerModals('confirm')
-    await tapVersion('1.1.0')
+    await tapVersion('1.1.0', reported)
     expect(h.dev.toasts).toEqual([{ title: '已进入后台自动更新', icon: 'none' }])
     expect(h.dev.downloads).toEqual(['https://dl.test/app-2.apk'])
-    expect(h.dev.downloadChecksums).toEqual([PACKAGE_SHA256])
+    expect(h.dev.downloadChecksums).toEqual([asked])
     expect(h.dev.installs).toEqual(['/tmp/update.apk'])
     expect(h.dev.restarts).toBe(1)
   })
@@ -245,14 +262,23 @@ describe('service number and version line', () => {
   })
 
   it.each([
-    ['a download that ends with another status', () => (h.dev.downloadOutcome = { statusCode: 404, tempFilePath: '' })],
-    ['a download that fails', () => (h.dev.updater.download = () => Promise.reject(new Error('offline')))],
-  ])('ends silently after %s', async (_case, arrange) => {
+    ['the address is refused before anything starts', { error: new Error('refused: https only'), refused: true }, []],
+    ['the transfer breaks off', { error: new Error('offline') }, ['已进入后台自动更新']],
+    ['the server answers another status', { handedOver: false as const, statusCode: 404, tempFilePath: '' }, ['已进入后台自动更新']],
+    ['the package differs from its checksum', { error: new Error('refused: the package differs') }, ['已进入后台自动更新']],
+  ])('says the download failed when %s, and installs nothing', async (_case, outcome, before) => {
     h.dev.answerModals('confirm')
-    arrange()
+    h.dev.downloadOutcome = outcome
+    await tapVersion('1.1.0')
+    expect(h.dev.toasts.map((t) => t.title)).toEqual([...before, DOWNLOAD_FAILED])
+    expect([h.dev.installs, h.dev.restarts]).toEqual([[], 0])
+  })
+
+  it('leaves a package the browser took over to the student', async () => {
+    h.dev.answerModals('confirm')
+    h.dev.downloadOutcome = { handedOver: true }
     await tapVersion('1.1.0')
     expect(h.dev.toasts).toEqual([{ title: '已进入后台自动更新', icon: 'none' }])
-    expect(h.dev.installs).toEqual([])
-    expect(h.dev.restarts).toBe(0)
+    expect([h.dev.installs, h.dev.restarts]).toEqual([[], 0])
   })
 })

@@ -9,6 +9,7 @@ import { KEYS, isLogin, storedRecord, storedText, storedToken } from '../../comm
 import { dateFormate, readableTime } from '../../common/util'
 import { enterLiveRoom } from '../../components/liveRoom/liveRoom'
 import { getNoticeNumber, showsDot } from '../../components/unread/unread'
+import type { Downloaded } from '../../platform'
 
 export interface Student {
   nickname?: string
@@ -63,6 +64,33 @@ export const ENTRIES: readonly Entry[] = [
 export const LIVE_NOW = '正在播放'
 /** The app-wide time-out for file downloads. */
 export const DOWNLOAD_TIMEOUT = 60000
+/** Said when the package could not be fetched or did not pass its check; nothing is installed. */
+export const DOWNLOAD_FAILED = '下载失败，请稍后重试'
+
+/** A dotted version of whole numbers ("1.0.10"), as its parts; null for anything else. */
+function versionParts(text: unknown): string[] | null {
+  if (typeof text !== 'string' || !/^\d+(\.\d+)*$/.test(text)) return null
+  // Compared as digit strings, so that no part is too long for a number.
+  return text.split('.').map((part) => part.replace(/^0+(?=\d)/, ''))
+}
+
+/**
+ * Whether `offered` is a strictly higher version than `installed`, part by part as numbers
+ * (1.0.10 is above 1.0.9; 1.0 and 1.0.0 are the same). A version that is not dotted whole
+ * numbers, on either side, is never higher: nothing is offered on a text that cannot be compared.
+ */
+export function isNewerVersion(offered: unknown, installed: unknown): boolean {
+  const a = versionParts(offered)
+  const b = versionParts(installed)
+  if (!a || !b) return false
+  for (let i = 0; i < Math.max(a.length, b.length); i++) {
+    const x = a[i] ?? '0'
+    const y = b[i] ?? '0'
+    if (x.length !== y.length) return x.length > y.length
+    if (x !== y) return x > y
+  }
+  return false
+}
 
 export default class UserPage extends Page<UserData> {
   data = reactive<UserData>({
@@ -76,7 +104,7 @@ export default class UserPage extends Page<UserData> {
   })
 
   readonly entries = ENTRIES
-  /** The checksum the backend reported with `downloadUrl`: the package must match it to be installed. */
+  /** The checksum the backend reported with `downloadUrl`, if any: the package must then match it. */
   private packageSha256 = ''
 
   onLoad(): void {
@@ -188,7 +216,9 @@ export default class UserPage extends Page<UserData> {
 
   checkVersion(): void {
     void this.fetchVersion((downloadUrl, sha256) => {
-      if (this.data.version === this.$version) {
+      // Only a strictly higher version is an update: the same or an older one (or a text that is
+      // no version) would have the app offer to replace itself with what it already is.
+      if (!isNewerVersion(this.data.version, this.$version)) {
         this.ui.toast({ title: '已是最新版本', icon: 'none' })
         return
       }
@@ -197,30 +227,38 @@ export default class UserPage extends Page<UserData> {
       void this.ui
         .modal({ title: '更新提示', content: '新版本已经准备好，是否立即更新？', showCancel: true })
         .then((choice) => {
-          if (choice === 'confirm') this.update(this.data.downloadUrl)
+          if (choice === 'confirm') void this.update(this.data.downloadUrl)
         })
     })
   }
 
   /**
-   * Downloads, installs and restarts; says something only when the installation fails. The host
-   * installs only a package whose checksum is the one the backend reported with its address.
+   * Downloads, installs and restarts. The student is told when the download has begun, when it
+   * failed (a refused address, a broken transfer, another status than 200, a package that
+   * differs from its checksum) and when the installation failed.
    */
   private async update(url: string): Promise<void> {
-    this.ui.toast({ title: '已进入后台自动更新', icon: 'none' })
     const updater = this.platform.updater
     const debug = this.platform.debug
-    let file: { statusCode: number; tempFilePath: string }
+    let file: Downloaded
     try {
       file = await updater.download(url, DOWNLOAD_TIMEOUT, {
-        sha256: this.packageSha256,
+        sha256: this.packageSha256 || undefined,
+        onStart: () => this.ui.toast({ title: '已进入后台自动更新', icon: 'none' }),
         onProgress: (fraction) => debug.log('update download', Math.round(fraction * 100) + '%'),
       })
     } catch (err) {
-      this.platform.debug.log('update download failed', String(err))
+      debug.log('update download failed', String(err))
+      this.ui.toast({ title: DOWNLOAD_FAILED, icon: 'none' })
       return
     }
-    if (file.statusCode !== 200) return
+    // The browser took the package over: the student installs it from there.
+    if (file.handedOver) return
+    if (file.statusCode !== 200) {
+      debug.log('update download refused by the server', file.statusCode)
+      this.ui.toast({ title: DOWNLOAD_FAILED, icon: 'none' })
+      return
+    }
     try {
       await updater.install(file.tempFilePath)
     } catch {

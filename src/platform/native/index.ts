@@ -1,7 +1,8 @@
 // The native host: the platform services over the phone's own, through Capacitor's plugins, one
 // file per service. It is loaded only when Capacitor reports a native platform. What the screens
-// read synchronously (the store, the system's name, the push client id) is read before the app
-// starts; the dialogs, toasts, preview and the in-app browser are the app's own, as on the web.
+// read synchronously (the store, the system's name, the app's version and, once the student has
+// consented at an earlier start, the push client id) is read before the app starts; the dialogs,
+// toasts, preview and the in-app browser are the app's own, as on the web.
 import type { Platform } from '../types'
 import { webDebug } from '../web/debug'
 import { webUi } from '../web/ui'
@@ -15,7 +16,7 @@ import { nativePayment } from './payment'
 import { nativePush } from './push'
 import { nativeShare } from './share'
 import { nativeShell } from './shell'
-import { loadNativeStorage } from './storage'
+import { CONSENT_KEY, loadNativeStorage } from './storage'
 import { nativeSystem } from './system'
 import { nativeUpdater } from './updater'
 
@@ -36,8 +37,12 @@ export function pushConfigured(env: Record<string, unknown> = import.meta.env): 
 export async function createNativeHost(apiBase: string, options: { push: boolean } = { push: pushConfigured() }): Promise<NativeHost> {
   const log = webDebug.log
   setStatusBar(log)
-  const [storage, system] = await Promise.all([loadNativeStorage(log), nativeSystem()])
-  const push = await nativePush(storage, options.push, log)
+  const [storage, system] = await Promise.all([loadNativeStorage(log), nativeSystem(log)])
+  const push = nativePush(storage, options.push, log)
+  // A student who accepted the agreement at an earlier start has push set up before the app runs,
+  // so that the launch finds the client id at once; on a first start the app registers after
+  // the student's consent.
+  if (storage.get(CONSENT_KEY) === true) await push.register()
   return {
     platform: {
       storage,

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { harness, type Harness } from '../../test-support'
 import { App } from '../../app/launch'
+import { shared } from '../../app/shared'
 import NoticePage from '../../pages/dynamic/notice'
 import { CLIENT_ID_KEY, nativePush } from './push'
 
@@ -9,6 +10,7 @@ const listeners = new Map<string, Listener[]>()
 let permission: 'prompt' | 'granted' | 'denied' = 'granted'
 let answer: 'granted' | 'denied' = 'granted'
 const register = vi.fn()
+const permissionChecks = vi.fn()
 
 /** What the push service raises, as the plugin delivers it. */
 function raise(event: string, data: unknown): void {
@@ -21,7 +23,10 @@ vi.mock('@capacitor/push-notifications', () => ({
       listeners.set(event, [...(listeners.get(event) ?? []), l])
       return { remove: async () => undefined }
     },
-    checkPermissions: async () => ({ receive: permission }),
+    checkPermissions: async () => {
+      permissionChecks()
+      return { receive: permission }
+    },
     requestPermissions: async () => ({ receive: answer }),
     register: async () => {
       register()
@@ -36,15 +41,21 @@ let h: Harness
 beforeEach(() => {
   listeners.clear()
   register.mockClear()
+  permissionChecks.mockClear()
   permission = 'granted'
   answer = 'granted'
   h = harness({ 'pages/dynamic/notice': NoticePage })
   h.dev.ok('/constant/findAll', {})
 })
 
-/** Starts the launch handler on Android over the native push service. */
+/**
+ * Starts the launch handler on Android over the native push service, as a start after an earlier
+ * consent does: the host registers before the app runs.
+ */
 async function launch(): Promise<void> {
-  h.dev.push = await nativePush(h.dev.storage, true, vi.fn())
+  h.dev.storage.set('agreed', true)
+  h.dev.push = nativePush(h.dev.storage, true, vi.fn())
+  await h.dev.push.register()
   h.dev.os = 'Android'
   await h.stack.relaunch('/pages/index/index')
   new App().onLaunch()
@@ -70,8 +81,25 @@ describe('native push', () => {
     expect(h.dev.storage.get('pushMessage')).toMatchObject({ title: '课程提醒', content: '直播即将开始', payload: '{"type":1}' })
   })
 
+  it('on a first start asks for no permission, registration or token until the student consents', async () => {
+    h.dev.storage.set(CLIENT_ID_KEY, 'token-of-an-earlier-install')
+    h.dev.push = nativePush(h.dev.storage, true, vi.fn())
+    h.dev.os = 'Android'
+    await h.stack.relaunch('/pages/index/index')
+    new App().onLaunch()
+    await h.dev.flush()
+    expect([permissionChecks.mock.calls.length, register.mock.calls.length, listeners.size]).toEqual([0, 0, 0])
+    expect([h.dev.push.getClientId(), h.dev.storage.get('cid')]).toEqual(['', ''])
+
+    shared().$consent()
+    await h.dev.flush()
+    expect([permissionChecks.mock.calls.length, register.mock.calls.length]).toEqual([1, 1])
+    expect(h.dev.storage.get('cid')).toBe('fcm-token-1')
+  })
+
   it('delivers a tap that started the app once the launch handler listens', async () => {
-    h.dev.push = await nativePush(h.dev.storage, true, vi.fn())
+    h.dev.push = nativePush(h.dev.storage, true, vi.fn())
+    await h.dev.push.register()
     raise('pushNotificationActionPerformed', { actionId: 'tap', notification: notification({ payload: '{}' }) })
     h.dev.os = 'Android'
     await h.stack.relaunch('/pages/index/index')
@@ -102,7 +130,8 @@ describe('native push', () => {
   })
 
   it('asks the service for nothing in a build without push credentials', async () => {
-    h.dev.push = await nativePush(h.dev.storage, false, vi.fn())
+    h.dev.push = nativePush(h.dev.storage, false, vi.fn())
+    await h.dev.push.register()
     expect(h.dev.push.getClientId()).toBe('')
     expect(register).not.toHaveBeenCalled()
     expect(listeners.size).toBe(0)

@@ -1,13 +1,14 @@
 // Push on a phone. The push service's registration token is the client id that the login
 // reports. A notification the student tapped raises "click"; one that arrives while the app is
-// in front raises "receive". Without the permission the id stays empty and nothing is raised; the
-// app works as before.
+// in front raises "receive". Nothing is asked of the service (permission, registration, token)
+// before `register`, which the app calls only once the student has accepted the agreement.
+// Without the permission the id stays empty and nothing is raised; the app works as before.
 import { PushNotifications, type PushNotificationSchema } from '@capacitor/push-notifications'
 import type { Platform, PushMessage } from '../types'
 
 /** Where the host keeps the last token it was given, for the next start to answer at once. */
 export const CLIENT_ID_KEY = 'loruva.pushClientId'
-/** How long a first start waits for a token before the app goes on without one. */
+/** How long a registration waits for a first token before the app goes on without one. */
 export const REGISTRATION_WAIT_MS = 3000
 
 type PushEvent = 'click' | 'receive'
@@ -26,13 +27,11 @@ export function messageOf(n: PushNotificationSchema): PushMessage {
 }
 
 /**
- * Sets push up and gives the service once the client id is known, or once a first start has
- * waited long enough for it. `enabled` is false in a build without push credentials: asking the
- * service for a token there would stop the app on Android.
+ * The push service, not yet registered. `enabled` is false in a build without push credentials:
+ * asking the service for a token there would stop the app on Android, so `register` asks nothing.
  */
-export async function nativePush(storage: Platform['storage'], enabled: boolean, log: Log): Promise<Platform['push']> {
-  const cached = storage.get(CLIENT_ID_KEY)
-  let clientId = enabled && typeof cached === 'string' ? cached : ''
+export function nativePush(storage: Platform['storage'], enabled: boolean, log: Log): Platform['push'] {
+  let clientId = ''
   const handlers: Record<PushEvent, Array<(m: PushMessage) => void>> = { click: [], receive: [] }
   // A tap that started the app arrives before the launch handler listens: it waits for it.
   const waiting: Record<PushEvent, PushMessage[]> = { click: [], receive: [] }
@@ -40,7 +39,51 @@ export async function nativePush(storage: Platform['storage'], enabled: boolean,
     if (handlers[event].length === 0) waiting[event].push(message)
     else for (const h of handlers[event]) h(message)
   }
-  const service: Platform['push'] = {
+  const forget = (): void => {
+    clientId = ''
+    storage.remove(CLIENT_ID_KEY)
+  }
+
+  async function setUp(): Promise<void> {
+    const cached = storage.get(CLIENT_ID_KEY)
+    clientId = typeof cached === 'string' ? cached : ''
+    const registered = new Promise<void>((resolve) => {
+      void PushNotifications.addListener('registration', (token) => {
+        clientId = token.value
+        storage.set(CLIENT_ID_KEY, token.value)
+        resolve()
+      })
+      void PushNotifications.addListener('registrationError', (err) => {
+        log('push registration failed', err.error)
+        resolve()
+      })
+    })
+    void PushNotifications.addListener('pushNotificationReceived', (n) => emit('receive', messageOf(n)))
+    void PushNotifications.addListener('pushNotificationActionPerformed', (a) => emit('click', messageOf(a.notification)))
+
+    // A refusal is known at once, even where an earlier start left a token.
+    const permission = await PushNotifications.checkPermissions().then(
+      (p) => p.receive,
+      (err: unknown) => {
+        log('push permission unknown', String(err))
+        return 'denied' as const
+      },
+    )
+    if (permission === 'denied') return forget()
+    const ready = (async () => {
+      if (permission !== 'granted' && (await PushNotifications.requestPermissions()).receive !== 'granted') return forget()
+      await PushNotifications.register()
+      await registered
+    })().catch((err: unknown) => log('push setup failed', String(err)))
+
+    // A token from an earlier start answers at once; a first registration waits a little for one
+    // (and for the student's answer to the permission prompt).
+    if (!clientId) await Promise.race([ready, new Promise((r) => setTimeout(r, REGISTRATION_WAIT_MS))])
+  }
+
+  let registering: Promise<void> | null = null
+  return {
+    register: () => (registering ??= enabled ? setUp() : Promise.resolve()),
     getClientId: () => clientId,
     getClientInfo: () => ({ clientid: clientId }),
     on: (event, handler) => {
@@ -48,46 +91,4 @@ export async function nativePush(storage: Platform['storage'], enabled: boolean,
       for (const m of waiting[event].splice(0)) handler(m)
     },
   }
-  if (!enabled) return service
-
-  const registered = new Promise<void>((resolve) => {
-    void PushNotifications.addListener('registration', (token) => {
-      clientId = token.value
-      storage.set(CLIENT_ID_KEY, token.value)
-      resolve()
-    })
-    void PushNotifications.addListener('registrationError', (err) => {
-      log('push registration failed', err.error)
-      resolve()
-    })
-  })
-  void PushNotifications.addListener('pushNotificationReceived', (n) => emit('receive', messageOf(n)))
-  void PushNotifications.addListener('pushNotificationActionPerformed', (a) => emit('click', messageOf(a.notification)))
-
-  const forget = (): void => {
-    clientId = ''
-    storage.remove(CLIENT_ID_KEY)
-  }
-  // A refusal is known at once, even where an earlier start left a token.
-  const permission = await PushNotifications.checkPermissions().then(
-    (p) => p.receive,
-    (err: unknown) => {
-      log('push permission unknown', String(err))
-      return 'denied' as const
-    },
-  )
-  if (permission === 'denied') {
-    forget()
-    return service
-  }
-  const ready = (async () => {
-    if (permission !== 'granted' && (await PushNotifications.requestPermissions()).receive !== 'granted') return forget()
-    await PushNotifications.register()
-    await registered
-  })().catch((err: unknown) => log('push setup failed', String(err)))
-
-  // A token from an earlier start answers at once; a first start waits a little for one (and for
-  // the student's answer to the permission prompt).
-  if (!clientId) await Promise.race([ready, new Promise((r) => setTimeout(r, REGISTRATION_WAIT_MS))])
-  return service
 }

@@ -68,13 +68,14 @@ describe('native storage', () => {
   })
 
   it('moves a login an earlier build kept in the preferences to secure storage, once', async () => {
+    preferences.set('agreed', 'true')
     preferences.set('token', '"old-token"')
     preferences.set('userinfo', '{"nickname":"小林"}')
     preferences.set('cid', '"cid-1"')
     const store = await loadNativeStorage(log)
     expect(store.get('token')).toBe('old-token')
     expect(Object.fromEntries(secure)).toEqual({ token: '"old-token"', userinfo: '{"nickname":"小林"}' })
-    expect([...preferences.keys()]).toEqual(['cid'])
+    expect([...preferences.keys()]).toEqual(['agreed', 'cid'])
 
     // A later start finds it in secure storage alone.
     store.set('token', 'new-token')
@@ -84,6 +85,7 @@ describe('native storage', () => {
   })
 
   it('keeps the login in secure storage over a stale copy in the preferences, and drops the copy', async () => {
+    preferences.set('agreed', 'true')
     secure.set('token', '"current"')
     preferences.set('token', '"stale"')
     const store = await loadNativeStorage(log)
@@ -92,11 +94,22 @@ describe('native storage', () => {
   })
 
   it('leaves the login where it was when secure storage refuses it, to move it at a later start', async () => {
+    preferences.set('agreed', 'true')
     preferences.set('token', '"old-token"')
     secureWritable = false
     const store = await loadNativeStorage(log)
     expect(store.get('token')).toBe('old-token')
     expect(preferences.get('token')).toBe('"old-token"')
     expect(log).toHaveBeenCalledWith('moving to secure storage failed', 'token', expect.any(String))
+  })
+
+  // The keychain outlives an uninstall: a reinstalled app must not go on as the last student.
+  it('on a start without consent empties secure storage of a login it finds there, before the app reads it', async () => {
+    secure.set('token', '"tok-of-the-last-install"')
+    secure.set('userinfo', '{"nickname":"小林"}')
+    preferences.set('token', '"older-copy"')
+    const store = await loadNativeStorage(log)
+    expect([store.get('token'), store.get('userinfo')]).toEqual(['', ''])
+    expect([secure.size, preferences.has('token')]).toEqual([0, false])
   })
 })

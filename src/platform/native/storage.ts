@@ -3,6 +3,11 @@
 // The login (token and student record) lives in the device's keychain or keystore; everything
 // else in the app's preferences. A login that an earlier build kept in the preferences moves to
 // secure storage once, and is then removed from the preferences.
+//
+// The keychain outlives the app: an iOS app installed again finds the last login there. A start
+// whose preferences hold no consent (no `agreed`: a first start, or one after a reinstall) empties
+// secure storage before the app runs, so that no token goes out before the student has accepted
+// the agreement.
 import { Preferences } from '@capacitor/preferences'
 import { SecureStorage } from '@aparajita/capacitor-secure-storage'
 import { decodeStored, encodeStored } from '../storage'
@@ -10,6 +15,8 @@ import type { Storage } from '../types'
 
 /** The keys whose values stay in secure storage, never in the preferences. */
 export const SECURE_KEYS: ReadonlySet<string> = new Set(['token', 'userinfo'])
+/** The app's record that the student accepted the agreement, kept in the preferences. */
+export const CONSENT_KEY = 'agreed'
 
 export interface NativeStorage extends Storage {
   /** Resolves once every write asked for so far has reached the device. */
@@ -47,11 +54,15 @@ async function moveToSecure(key: string, fromPreferences: string, inSecure: stri
   return inSecure ?? fromPreferences
 }
 
-export async function loadNativeStorage(log: Log): Promise<NativeStorage> {
-  const memory = new Map<string, string>()
-  const { keys } = await Preferences.keys()
-  const plain = await Promise.all(keys.map(async (key) => [key, (await Preferences.get({ key })).value] as const))
-  const secure = await Promise.all(
+/** Empties secure storage of the login; a key the device will not remove is logged and left. */
+async function forgetLogin(log: Log): Promise<void> {
+  await Promise.all(
+    [...SECURE_KEYS].map((key) => SecureStorage.removeItem(key).catch((err: unknown) => log('clearing secure storage failed', key, String(err)))),
+  )
+}
+
+async function readSecure(log: Log): Promise<Array<readonly [string, string | null]>> {
+  return Promise.all(
     [...SECURE_KEYS].map(async (key) => {
       try {
         return [key, await SecureStorage.getItem(key)] as const
@@ -61,11 +72,22 @@ export async function loadNativeStorage(log: Log): Promise<NativeStorage> {
       }
     }),
   )
+}
+
+export async function loadNativeStorage(log: Log): Promise<NativeStorage> {
+  const memory = new Map<string, string>()
+  const { keys } = await Preferences.keys()
+  const plain = await Promise.all(keys.map(async (key) => [key, (await Preferences.get({ key })).value] as const))
   for (const [key, value] of plain) if (value !== null && !SECURE_KEYS.has(key)) memory.set(key, value)
-  for (const [key, value] of secure) {
-    const earlier = plain.find(([k]) => k === key)?.[1] ?? null
-    const kept = earlier === null ? value : await moveToSecure(key, earlier, value, log)
-    if (kept !== null) memory.set(key, kept)
+  if (decodeStored(memory.get(CONSENT_KEY)) === true) {
+    for (const [key, value] of await readSecure(log)) {
+      const earlier = plain.find(([k]) => k === key)?.[1] ?? null
+      const kept = earlier === null ? value : await moveToSecure(key, earlier, value, log)
+      if (kept !== null) memory.set(key, kept)
+    }
+  } else {
+    await forgetLogin(log)
+    for (const [key] of plain) if (SECURE_KEYS.has(key)) await Preferences.remove({ key })
   }
 
   const preferences = writer(log)

@@ -1,12 +1,15 @@
-// The Android update: the package comes over HTTPS only, with progress, into the app's cache; it
-// is kept only when its SHA-256 is the one the backend reported (a package without one, or with
-// another, is deleted and never installed); the system installer takes a package that passed.
+// The Android update: the package comes over HTTPS only (never plain HTTP), with progress, into
+// the app's cache. Where the backend reports the package's SHA-256 the download is kept only when
+// its digest is that one (a package that differs is deleted and never installed); where it
+// reports none, the system installer's own check of the package's signature against the
+// installed app's decides. The installer is given only a package that came through here.
 import { FileTransfer } from '@capacitor/file-transfer'
 import { Directory, Filesystem } from '@capacitor/filesystem'
 import { FileOpener } from '@capacitor-community/file-opener'
 import { sha256 } from '@noble/hashes/sha2.js'
 import { bytesToHex } from '@noble/hashes/utils.js'
 import type { Platform } from '../types'
+import { isHttps } from '../web/updater'
 
 export const PACKAGE_PATH = 'update/loruva.apk'
 const APK = 'application/vnd.android.package-archive'
@@ -21,26 +24,27 @@ function base64Bytes(text: string): Uint8Array {
   return bytes
 }
 
-/** The SHA-256 of a downloaded file, in lower-case hex. */
-export function fileSha256(path: string): Promise<string> {
+/** The SHA-256 of a downloaded file, in lower-case hex, read back one range at a time. */
+export async function fileSha256(path: string): Promise<string> {
+  const { size } = await Filesystem.stat({ path })
   const hash = sha256.create()
-  return new Promise((resolve, reject) => {
-    Filesystem.readFileInChunks({ path, chunkSize: CHUNK_BYTES }, (chunk, err) => {
-      if (err) return reject(err instanceof Error ? err : new Error(String(err)))
-      const data = chunk?.data
-      // An empty chunk ends the file.
-      if (!data) return resolve(bytesToHex(hash.digest()))
-      hash.update(typeof data === 'string' ? base64Bytes(data) : new Uint8Array())
-    }).catch(reject)
-  })
+  for (let offset = 0; offset < size; ) {
+    const { data } = await Filesystem.readFile({ path, offset, length: Math.min(CHUNK_BYTES, size - offset) })
+    const bytes = typeof data === 'string' ? base64Bytes(data) : new Uint8Array(await data.arrayBuffer())
+    if (bytes.length === 0) throw new Error('the package ended before its size')
+    hash.update(bytes)
+    offset += bytes.length
+  }
+  return bytesToHex(hash.digest())
 }
 
-function isHttps(url: string): boolean {
-  try {
-    return new URL(url).protocol === 'https:'
-  } catch {
-    return false
-  }
+/**
+ * The status of a download the server answered with something else than the package: the
+ * transfer plugin rejects those with the response's status in the error's data.
+ */
+function refusedStatus(err: unknown): number | null {
+  const status = (err as { data?: { httpStatus?: unknown } } | null)?.data?.httpStatus
+  return typeof status === 'number' && status > 0 && status !== 200 ? status : null
 }
 
 async function discard(path: string): Promise<void> {
@@ -48,45 +52,49 @@ async function discard(path: string): Promise<void> {
 }
 
 export function nativeUpdater(log: (...args: unknown[]) => void): Platform['updater'] {
-  /** Packages that passed their check, the only ones the installer is given. */
-  const verified = new Set<string>()
+  /** Packages downloaded here (and checked, where a checksum was given): the only ones installed. */
+  const downloaded = new Set<string>()
   return {
-    download: async (url, timeout, check = {}) => {
+    download: async (url, timeout, options = {}) => {
       if (!isHttps(url)) throw new Error('refused: the package is downloaded over https only')
-      const expected = (check.sha256 ?? '').toLowerCase()
-      if (!HEX_SHA256.test(expected)) throw new Error('refused: no checksum to check the package against')
+      const expected = (options.sha256 ?? '').trim().toLowerCase()
+      if (expected !== '' && !HEX_SHA256.test(expected)) throw new Error('refused: the reported checksum is no SHA-256')
       const { uri: path } = await Filesystem.getUri({ directory: Directory.Cache, path: PACKAGE_PATH })
-      verified.delete(path)
+      downloaded.delete(path)
       await discard(path)
-      const progress = check.onProgress
+      const onProgress = options.onProgress
+      const progress = onProgress
         ? await FileTransfer.addListener('progress', (p) => {
-            if (p.type === 'download' && p.lengthComputable && p.contentLength > 0) check.onProgress?.(p.bytes / p.contentLength)
+            if (p.type === 'download' && p.lengthComputable && p.contentLength > 0) onProgress(p.bytes / p.contentLength)
           })
         : null
       try {
+        options.onStart?.()
         await FileTransfer.downloadFile({ url, path, progress: !!progress, connectTimeout: timeout, readTimeout: timeout })
       } catch (err) {
         await discard(path)
-        const status = (err as { data?: { httpStatus?: unknown } } | null)?.data?.httpStatus
-        if (typeof status === 'number' && status > 0) return { statusCode: status, tempFilePath: '' }
+        const status = refusedStatus(err)
+        if (status !== null) return { handedOver: false, statusCode: status, tempFilePath: '' }
         throw err
       } finally {
         await progress?.remove()
       }
-      const actual = await fileSha256(path).catch(async (err: unknown) => {
-        await discard(path)
-        throw err
-      })
-      if (actual !== expected) {
-        await discard(path)
-        log('update refused: the package differs from its checksum', actual)
-        throw new Error('refused: the package differs from its checksum')
+      if (expected !== '') {
+        const actual = await fileSha256(path).catch(async (err: unknown) => {
+          await discard(path)
+          throw err
+        })
+        if (actual !== expected) {
+          await discard(path)
+          log('update refused: the package differs from its checksum', actual)
+          throw new Error('refused: the package differs from its checksum')
+        }
       }
-      verified.add(path)
-      return { statusCode: 200, tempFilePath: path }
+      downloaded.add(path)
+      return { handedOver: false, statusCode: 200, tempFilePath: path }
     },
     install: async (filePath) => {
-      if (!verified.has(filePath)) throw new Error('refused: only a checked package is installed')
+      if (!downloaded.has(filePath)) throw new Error('refused: only a package downloaded here is installed')
       await FileOpener.open({ filePath, contentType: APK, openWithDefault: true })
     },
     // The installer replaces the app; until then the app starts over from its entry page.

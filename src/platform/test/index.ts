@@ -4,7 +4,8 @@
 import { isAllowedAddress } from '../addresses'
 import { decodeStored, encodeStored } from '../storage'
 import type {
-  DownloadCheck,
+  DownloadOptions,
+  Downloaded,
   HttpRequest,
   HttpResult,
   ModalOptions,
@@ -70,6 +71,8 @@ export class TestDevice implements Platform {
   downloads: string[] = []
   /** The checksum each download was asked to match, in order. */
   downloadChecksums: Array<string | undefined> = []
+  /** Downloads that began (the address passed): a refused one never does. */
+  downloadStarts = 0
   installs: string[] = []
   restarts = 0
   previews: Array<{ urls: string[]; current?: number | string }> = []
@@ -78,6 +81,8 @@ export class TestDevice implements Platform {
 
   os = 'Android'
   window = { width: 375, height: 667 }
+  /** The version of the app as installed. */
+  appVersion = '1.0.7'
   androidClientId = 'cid-android-1'
   iosClientId = ''
   chosenImages: string[] = []
@@ -92,7 +97,16 @@ export class TestDevice implements Platform {
   private resumeHandlers = new Set<() => void>()
   /** Times the system back action found nothing to go back to (a phone leaves the app there). */
   leftApp = 0
-  downloadOutcome = { statusCode: 200, tempFilePath: '/tmp/update.apk' }
+  /** How the next download ends: a result, or a failure (refused before it starts, when `refused`). */
+  downloadOutcome: Downloaded | { error: Error; refused?: boolean } = { handedOver: false, statusCode: 200, tempFilePath: '/tmp/update.apk' }
+
+  // What was asked of the device that is personal, to check that nothing is before consent.
+  /** Times the push service was started (permission and registration). */
+  pushRegistrations = 0
+  /** Times the push client id (a device identifier) was read. */
+  clientIdReads = 0
+  /** Times the location was asked for. */
+  locationRequests = 0
 
   private scripts = new Map<string, Script[]>()
   private uploadScripts: Array<UploadResult | { delay: number; result: UploadResult }> = []
@@ -268,16 +282,28 @@ export class TestDevice implements Platform {
   }
 
   push = {
-    getClientId: (): string => this.androidClientId,
-    getClientInfo: (): { clientid: string } => ({ clientid: this.iosClientId }),
+    register: (): Promise<void> => {
+      this.pushRegistrations++
+      return Promise.resolve()
+    },
+    getClientId: (): string => {
+      this.clientIdReads++
+      return this.androidClientId
+    },
+    getClientInfo: (): { clientid: string } => {
+      this.clientIdReads++
+      return { clientid: this.iosClientId }
+    },
     on: (event: 'click' | 'receive', handler: (m: PushMessage) => void): void => {
       this.pushHandlers[event].push(handler)
     },
   }
 
   location = {
-    getLocation: (): Promise<LocationResult> =>
-      this.locationOutcome instanceof Error ? Promise.reject(this.locationOutcome) : Promise.resolve(clone(this.locationOutcome)),
+    getLocation: (): Promise<LocationResult> => {
+      this.locationRequests++
+      return this.locationOutcome instanceof Error ? Promise.reject(this.locationOutcome) : Promise.resolve(clone(this.locationOutcome))
+    },
   }
 
   payment = {
@@ -329,10 +355,14 @@ export class TestDevice implements Platform {
   }
 
   updater = {
-    download: (url: string, _timeout: number, check?: DownloadCheck): Promise<{ statusCode: number; tempFilePath: string }> => {
+    download: (url: string, _timeout: number, options?: DownloadOptions): Promise<Downloaded> => {
       this.downloads.push(url)
-      this.downloadChecksums.push(check?.sha256)
-      return Promise.resolve({ ...this.downloadOutcome })
+      this.downloadChecksums.push(options?.sha256)
+      const outcome = this.downloadOutcome
+      if ('error' in outcome && outcome.refused) return Promise.reject(outcome.error)
+      this.downloadStarts++
+      options?.onStart?.()
+      return 'error' in outcome ? Promise.reject(outcome.error) : Promise.resolve({ ...outcome })
     },
     install: (filePath: string): Promise<void> => {
       this.installs.push(filePath)
@@ -346,6 +376,7 @@ export class TestDevice implements Platform {
   system = {
     osName: (): string => this.os,
     windowSize: (): { width: number; height: number } => ({ ...this.window }),
+    appVersion: (): string => this.appVersion,
   }
 
   debug = {

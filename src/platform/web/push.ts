@@ -1,4 +1,6 @@
-// A browser has no push channel: a generated device id stands in as the client id.
+// A browser has no push channel: a generated device id stands in as the client id. The id is a
+// device identifier, so none is made or read before `register`, which the app calls only once
+// the student has accepted the agreement.
 import type { Platform, PushMessage } from '../types'
 
 const DEVICE_ID_KEY = 'loruva.deviceId'
@@ -12,8 +14,15 @@ function deviceId(): string {
   return id
 }
 
+let registered = false
+const idNow = (): string => (registered ? deviceId() : '')
+
 export const webPush: Platform['push'] = {
-  getClientId: () => deviceId(),
-  getClientInfo: () => ({ clientid: deviceId() }),
+  register: () => {
+    registered = true
+    return Promise.resolve()
+  },
+  getClientId: idNow,
+  getClientInfo: () => ({ clientid: idNow() }),
   on: (_event: 'click' | 'receive', _handler: (m: PushMessage) => void) => undefined,
 }
