@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { api, DEMO, dialog, logIn, phone, shown, tab, toast, useBrowser } from './support/browser'
+import { DEMO, dialog, logIn, phone, shown, tab, useBrowser } from './support/browser'
 import { nativePhone, secureValue, type NativeSide } from './support/native'
 import { baseUrl } from './support/server'
 
@@ -102,40 +102,6 @@ it('runs on the native host: first start, login into secure storage, a course, s
 
   expect(sentByPage).toEqual([])
   expect(native.unscripted).toEqual([])
-  expect(errors).toEqual([])
-  await context.close()
-})
-
-it("pays nothing on a phone without the payment plugin's native half: the student is told, the order stays unpaid", async () => {
-  const { page, errors, context } = await phone(browser(), baseUrl())
-  const native = await nativePhone(page)
-  await page.goto('/')
-  await firstStart(page)
-  await logIn(page)
-
-  // The demo student's first unpaid order, paid again from the order list.
-  await tab(page, '我的').tap()
-  await shown(page, 'pages/user/user').getByText('订单查看', { exact: true }).tap()
-  const orders = shown(page, 'pages/user/myOrder')
-  await orders.getByRole('tab', { name: '待付款' }).tap()
-  const unpaid = orders.getByRole('article').filter({ has: page.getByRole('button', { name: '立即支付' }) }).first()
-  const orderNo = /订单编号：\s*([A-Za-z0-9]+)/.exec((await unpaid.textContent()) ?? '')?.[1]
-  expect(orderNo).toMatch(/^LR\d+$/)
-  for (const method of ['微信支付', '支付宝支付']) {
-    await unpaid.getByRole('button', { name: '立即支付' }).tap()
-    const popup = page.getByRole('dialog').filter({ hasText: '选择支付方式' })
-    await popup.getByRole('radio', { name: method }).tap()
-    await popup.getByRole('button', { name: '支付', exact: true }).tap()
-    await dialog(page).filter({ hasText: '当前版本暂不支持该支付方式' }).getByRole('button', { name: '确定' }).tap()
-    await toast(page, '支付失败').waitFor()
-    await toast(page, '支付失败').waitFor({ state: 'hidden' })
-  }
-
-  // The backend still holds the order unpaid.
-  const token = secureValue(native, 'token') as string
-  const listed = await api(baseUrl(), 'mine/pageOrder', { pageNo: 1, pageSize: 50, status: 10 }, token)
-  const records = ((listed.data as { records?: Array<{ orderNo: string }> })?.records ?? []).map((o) => o.orderNo)
-  expect(records).toContain(orderNo)
   expect(errors).toEqual([])
   await context.close()
 })

@@ -1,9 +1,16 @@
 // Checks what the generated Android and iOS projects declare, after `npx cap sync`: the app id,
-// the version (1.0.7, code 10007, as the app reports it), portrait only, and exactly the
-// permissions the app's services use, with Chinese usage texts on iOS. Nothing native is built
-// here; this is what can be known without the SDKs. Exits 1 and says what is wrong otherwise.
+// the version (1.0.7, code 10007, as the app reports it), portrait only, exactly the permissions
+// the app's services use, with Chinese usage texts on iOS, every plugin synced into both projects,
+// and everything a store build needs to take payments through the app's own plugin (LoruvaPay,
+// plugins/loruva-pay): the providers' SDKs, the entry WeChat answers through, the URL schemes the
+// providers return through and query, the return handled, the merchant's ids as build settings
+// with no id or key kept in the repository. Then every native source is parsed
+// (scripts/parseNative.ts). Nothing native is built here; this is what can be known without the
+// SDKs. Exits 1 and says what is wrong otherwise.
+import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
+import { nativeSources, parseNative } from './parseNative.ts'
 
 const ROOT = path.resolve(import.meta.dirname, '..')
 const APP_ID = 'com.loruva.app'
@@ -48,6 +55,18 @@ function plistValue(plist: string, key: string): string | string[] | null {
   return m[2] !== undefined ? m[2] : all(m[3], /<string>([^<]*)<\/string>/g)
 }
 
+/** The app's dependencies that are Capacitor plugins (their package.json says so), the app's own included. */
+const capacitorPlugins = Object.keys(JSON.parse(read('package.json')).dependencies as Record<string, string>).filter((dep) => {
+  const manifest = path.join(ROOT, 'node_modules', dep, 'package.json')
+  return fs.existsSync(manifest) && 'capacitor' in JSON.parse(fs.readFileSync(manifest, 'utf8'))
+})
+
+/** The Swift package name Capacitor gives a plugin in ios/App/CapApp-SPM/Package.swift. */
+const spmName = (pkg: string): string => {
+  const name = pkg.replace(/\//g, '_').replace(/-/g, '_').replace(/@/g, '').replace(/_\w/g, (m) => m[1].toUpperCase())
+  return name.charAt(0).toUpperCase() + name.slice(1)
+}
+
 // ---- both --------------------------------------------------------------------------------------
 
 expectEqual('package.json version', JSON.parse(read('package.json')).version, VERSION)
@@ -75,10 +94,7 @@ expectEqual('android: nothing in the clear but to the phone itself', all(securit
 const plugins = read('android/app/src/main/assets/capacitor.plugins.json')
 if (plugins) {
   const names = (JSON.parse(plugins) as Array<{ pkg: string }>).map((p) => p.pkg)
-  const wanted = Object.keys(JSON.parse(read('package.json')).dependencies as Record<string, string>).filter(
-    (d) => /^@capacitor\/(?!core$|android$|ios$)|^@capacitor-community\/|^@aparajita\/capacitor-/.test(d),
-  )
-  expectEqual('android: every plugin synced', names.sort(), wanted.sort())
+  expectEqual('android: every plugin synced', [...new Set(names)].sort(), [...capacitorPlugins].sort())
 }
 
 // ---- iOS ---------------------------------------------------------------------------------------
@@ -100,6 +116,144 @@ expectEqual('ios: portrait only', [plistValue(plist, 'UISupportedInterfaceOrient
   ['UIInterfaceOrientationPortrait'],
   ['UIInterfaceOrientationPortrait'],
 ])
+
+const spm = read('ios/App/CapApp-SPM/Package.swift')
+expectEqual(
+  'ios: every plugin synced',
+  capacitorPlugins.filter((p) => !spm.includes(`.product(name: "${spmName(p)}", package: "${spmName(p)}")`)),
+  [],
+)
+
+// ---- payment (LoruvaPay) -----------------------------------------------------------------------
+
+const PAY = 'plugins/loruva-pay'
+const PAY_JAVA = `${PAY}/android/src/main/java/com/loruva/pay`
+const PAY_SWIFT = `${PAY}/ios/Sources/LoruvaPayPlugin`
+
+/** Where `what` holds, as a check; `detail` says what was looked for when it does not. */
+function expectTrue(what: string, holds: boolean, detail = ''): void {
+  if (holds) checked.push(what)
+  else problems.push(detail ? `${what}: ${detail}` : what)
+}
+
+/** The opening tags of `element` in an XML text, each as its attributes. */
+function tags(xml: string, element: string): Array<Record<string, string>> {
+  return [...xml.matchAll(new RegExp(`<${element}\\b([^>]*)>`, 'g'))].map((m) =>
+    Object.fromEntries([...m[1].matchAll(/([\w:]+)="([^"]*)"/g)].map((a) => [a[1], a[2]])),
+  )
+}
+
+// Synced into both projects: Android's module and plugin class, iOS's package and plugin class.
+expectEqual(
+  'payment, android: the plugin module is included',
+  [/include ':loruva-pay'/.test(read('android/capacitor.settings.gradle')), /implementation project\(':loruva-pay'\)/.test(read('android/app/capacitor.build.gradle'))],
+  [true, true],
+)
+expectTrue('payment, android: the plugin class is registered', plugins.includes('"com.loruva.pay.LoruvaPayPlugin"'))
+const iosConfig = read('ios/App/App/capacitor.config.json')
+expectTrue('payment, ios: the plugin class is registered', iosConfig !== '' && (JSON.parse(iosConfig).packageClassList ?? []).includes('LoruvaPayPlugin'))
+
+// The providers' SDKs. Android: from Maven Central, at fixed versions.
+const payGradle = read(`${PAY}/android/build.gradle`)
+const gradleExt = Object.fromEntries([...payGradle.matchAll(/(\w+) = '([^']*)'/g)].map((m) => [m[1], m[2]]))
+for (const artifact of ['com.alipay.sdk:alipaysdk-android', 'com.tencent.mm.opensdk:wechat-sdk-android']) {
+  const m = new RegExp(`implementation "${artifact.replace(/\./g, '\\.')}:([^"]+)"`).exec(payGradle)
+  const version = m ? m[1].replace(/^\$(\w+)$/, (_, name: string) => gradleExt[name] ?? '') : ''
+  expectTrue(`payment, android: ${artifact} at a fixed version`, /^\d+(\.\d+)+$/.test(version), `found ${JSON.stringify(version)}`)
+}
+// iOS: each maker's xcframework, linked in by the plugin's Package.swift when the school has put it
+// there, and the Swift sources build without it.
+const paySpm = read(`${PAY}/Package.swift`)
+for (const sdk of ['AlipaySDK', 'WechatOpenSDK']) {
+  expectTrue(`payment, ios: ${sdk}.xcframework linked when present`, paySpm.includes(`"${sdk}"`) && /fileExists\(atPath:/.test(paySpm) && /\.binaryTarget\(name:/.test(paySpm))
+  const guarded = nativeSources([PAY_SWIFT]).filter((f) => read(f).includes(`import ${sdk}`))
+  expectTrue(
+    `payment, ios: ${sdk} used only where it is linked`,
+    guarded.length > 0 && guarded.every((f) => read(f).trimStart().startsWith(`#if canImport(${sdk})`)),
+    `every file that imports it starts with #if canImport(${sdk})`,
+  )
+}
+
+// Android: the providers' apps visible to the app, and the entry WeChat answers through.
+const payManifest = read(`${PAY}/android/src/main/AndroidManifest.xml`)
+expectEqual('payment, android: the providers queried', tags(payManifest, 'package').map((t) => t['android:name']).sort(), ['com.eg.android.AlipayGphone', 'com.tencent.mm'])
+const entry = tags(payManifest, 'activity-alias').find((t) => t['android:name'] === '${applicationId}.wxapi.WXPayEntryActivity')
+const entryTarget = tags(payManifest, 'activity').find((t) => t['android:name'] === entry?.['android:targetActivity'])
+expectEqual(
+  "payment, android: WeChat's entry <application id>.wxapi.WXPayEntryActivity, the one exported door",
+  [entry?.['android:exported'], entryTarget?.['android:exported']],
+  ['true', 'false'],
+)
+const entryClass = entryTarget ? read(`${PAY_JAVA}/${entryTarget['android:name'].split('.').pop()}.java`) : ''
+expectTrue(
+  "payment, android: the entry hands WeChat's answer on",
+  /implements IWXAPIEventHandler/.test(entryClass) && /void onCreate\([\s\S]*handle\(getIntent\(\)\)/.test(entryClass) && /void onNewIntent\([\s\S]*handle\(intent\)/.test(entryClass) && /handleIntent\(/.test(entryClass),
+)
+
+// iOS: the schemes the providers return through, the ones the SDKs query, and the return handled.
+const urlTypes = /<key>CFBundleURLTypes<\/key>\s*<array>([\s\S]*?)<\/array>\s*<key>/.exec(plist)?.[1] ?? ''
+expectEqual('payment, ios: URL schemes from the build settings', all(urlTypes, /<string>(\$\([A-Z_]+\))<\/string>/g).sort(), ['$(ALIPAY_URL_SCHEME)', '$(WECHAT_APP_ID)'])
+expectEqual('payment, ios: the providers queried', plistValue(plist, 'LSApplicationQueriesSchemes'), ['alipay', 'alipays', 'weixin', 'weixinULAPI', 'weixinURLParamsAPI'])
+expectEqual(
+  'payment, ios: the merchant settings handed to the plugin',
+  ['LoruvaAlipayScheme', 'LoruvaWechatAppId', 'LoruvaWechatUniversalLink'].map((k) => plistValue(plist, k)),
+  ['$(ALIPAY_URL_SCHEME)', '$(WECHAT_APP_ID)', '$(WECHAT_UNIVERSAL_LINK)'],
+)
+const scene = read('ios/App/App/SceneDelegate.swift')
+const paySwift = nativeSources([PAY_SWIFT]).map(read).join('\n')
+expectTrue(
+  'payment, ios: the return to the app reaches the plugin',
+  /SceneDelegateProxy\.shared\.scene\(scene, openURLContexts:/.test(scene) &&
+    /SceneDelegateProxy\.shared\.scene\(scene, continue:/.test(scene) &&
+    /name: \.capacitorOpenURL/.test(paySwift) &&
+    /name: \.capacitorOpenUniversalLink/.test(paySwift),
+)
+expectTrue(
+  'payment, ios: each provider takes its return',
+  /processOrder\(withPaymentResult:/.test(paySwift) && /WXApi\.handleOpen\(/.test(paySwift) && /WXApi\.handleOpenUniversalLink\(/.test(paySwift),
+)
+
+// The merchant's ids are build settings, empty in the repository; its keys stay on the backend.
+const appManifest = manifest
+expectTrue(
+  'payment, android: the WeChat app id from the build',
+  /<meta-data\s+android:name="com\.loruva\.pay\.WECHAT_APP_ID"\s+android:value="\$\{WECHAT_APP_ID\}"/.test(appManifest) &&
+    read(`${PAY_JAVA}/WechatAnswers.java`).includes('"com.loruva.pay.WECHAT_APP_ID"') &&
+    /manifestPlaceholders \+= \[WECHAT_APP_ID: wechatAppId\(\)\]/.test(gradle) &&
+    /findProperty\('WECHAT_APP_ID'\) \?: System\.getenv\('WECHAT_APP_ID'\)/.test(gradle),
+)
+expectEqual('payment, android: no WeChat app id kept', /^WECHAT_APP_ID=(.*)$/m.exec(read('android/gradle.properties'))?.[1], '')
+const paymentConfig = read('ios/payment.xcconfig')
+expectEqual(
+  'payment, ios: the merchant settings empty, a local file or the command line sets them',
+  [...['ALIPAY_URL_SCHEME', 'WECHAT_APP_ID', 'WECHAT_UNIVERSAL_LINK'].map((k) => new RegExp(`^${k} =(.*)$`, 'm').exec(paymentConfig)?.[1].trim()), /^#include\? "payment\.local\.xcconfig"$/m.test(paymentConfig)],
+  ['', '', '', true],
+)
+const configs = [...project.matchAll(/\/\* (Debug|Release) \*\/ = \{\s*isa = XCBuildConfiguration;\s*(?:baseConfigurationReference = \w+ \/\* ([\w.]+) \*\/;)?/g)].map((m) => m[2] ?? 'none')
+const includesPayment = (file: string): boolean => file === 'payment.xcconfig' || read(`ios/${file}`).includes('#include "payment.xcconfig"')
+expectTrue('payment, ios: every build configuration reads the merchant settings', configs.length === 4 && configs.every((c) => c !== 'none' && includesPayment(c)), `found ${configs.join(', ')}`)
+
+/** The repository's own text files: tracked, or new and not ignored. */
+function repositoryFiles(): string[] {
+  const out = execFileSync('git', ['ls-files', '--cached', '--others', '--exclude-standard', '-z'], { cwd: ROOT, encoding: 'utf8', maxBuffer: 64 << 20 })
+  return out.split('\0').filter((f) => f !== '' && fs.existsSync(path.join(ROOT, f)) && !/\.(png|jpe?g|gif|webp|ico|wasm|jar|br|gz|woff2?)$/i.test(f))
+}
+const SECRETS: Array<[string, RegExp]> = [
+  ['a WeChat app id', /\bwx[0-9a-f]{16}\b/],
+  ['a private key', /-----BEGIN [A-Z ]*PRIVATE KEY-----/],
+  ['an encoded RSA private key', /\bMII[EJ][A-Za-z0-9+/]{60}/],
+]
+const leaks = repositoryFiles().flatMap((file) => {
+  const text = fs.readFileSync(path.join(ROOT, file), 'utf8')
+  return SECRETS.filter(([, re]) => re.test(text)).map(([what]) => `${file} holds ${what}`)
+})
+expectEqual('payment: no merchant id or key in the repository', leaks, [])
+
+// ---- native sources parse ----------------------------------------------------------------------
+
+const sources = nativeSources()
+for (const p of await parseNative(sources)) problems.push(`${p.file}:${p.line}:${p.column} ${p.message}`)
+expectTrue(`native sources: the ${sources.length} Java and Swift files parse`, !problems.some((p) => /^\S+:\d+:\d+ /.test(p)))
 
 for (const line of checked) console.log(`ok   ${line}`)
 for (const line of problems) console.log(`FAIL ${line}`)

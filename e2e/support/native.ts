@@ -4,7 +4,8 @@
 // that answers each plugin call the way the phone's plugins do: the two stores, the phone's own
 // HTTP (sent from the test process to the backend, so no request leaves the page itself), the
 // device, the launch image, the system bars, the back button, location, sharing, the clipboard
-// and the outside opener. The app's own payment plugin has no native half here, as in this build.
+// and the outside opener. A flow scripts further plugins (the app's own payment plugin, say)
+// through `nativePhone`'s options.
 import fs from 'node:fs'
 import { createRequire } from 'node:module'
 import type { Page } from 'playwright-core'

@@ -1,6 +1,7 @@
 // Judging what the payment service reported. The hosts only hand over the provider's result;
 // whether money was taken is decided here, the same way on every host.
 import type { PaymentOutcome, PaymentProvider } from '../platform'
+import { isResultUnknown } from '../platform/native/loruvaPay/answers'
 import { isRecord, parseJson } from './guards'
 
 /**
@@ -24,4 +25,20 @@ export function judgePayment(provider: PaymentProvider, outcome: PaymentOutcome)
     return paid ? 'paid' : 'failed'
   }
   return result.errMsg === WXPAY_PAID ? 'paid' : 'failed'
+}
+
+/**
+ * What the student is told once a payment has ended. A payment whose result is not known yet
+ * (the provider may have taken the money) is neither a success nor a failure: the order list
+ * shows what the backend settles.
+ */
+export const PAYMENT_TOAST = {
+  paid: '支付成功',
+  failed: '支付失败',
+  unknown: '支付结果确认中，请稍后查看订单',
+} as const
+
+export function paymentToast(verdict: PaymentVerdict, outcome: PaymentOutcome): string {
+  if (verdict === 'paid') return PAYMENT_TOAST.paid
+  return isResultUnknown(outcome) ? PAYMENT_TOAST.unknown : PAYMENT_TOAST.failed
 }

@@ -4,7 +4,6 @@ import WebKit
 
 /// The app's web view. The back-swipe from the left edge closes the current page: the page stack
 /// keeps one history entry while there is a page to go back to, and the swipe goes back over it.
-/// The app's own plugins are registered here, since they live in the app, not in a package.
 class LoruvaBridgeViewController: CAPBridgeViewController {
     override func capacitorDidLoad() {
         super.capacitorDidLoad()

@@ -4,7 +4,7 @@
 import { platform } from '../../platform'
 import type { PaymentProvider } from '../../platform'
 import * as order from '../../api/order'
-import { judgePayment, type PaymentVerdict } from '../../common/payment'
+import { judgePayment, paymentToast, type PaymentVerdict } from '../../common/payment'
 
 const ORDER_INFO: Record<PaymentProvider, typeof order.toAliPay> = {
   alipay: order.toAliPay,
@@ -22,6 +22,6 @@ export async function payOrder(orderNo: string, provider: PaymentProvider, key?:
   const p = platform()
   const outcome = await p.payment.pay({ provider, orderInfo: info.value })
   const verdict = judgePayment(provider, outcome)
-  p.ui.toast({ title: verdict === 'paid' ? '支付成功' : '支付失败', icon: 'none' })
+  p.ui.toast({ title: paymentToast(verdict, outcome), icon: 'none' })
   return verdict
 }
