@@ -1,5 +1,6 @@
 // Checks what the generated Android and iOS projects declare, after `npx cap sync`: the app id,
-// the version (1.0.7, code 10007, as the app reports it), portrait only, exactly the permissions
+// the version (1.0.7, code 10007, as the app reports it), the platforms (Android SDK 36 drawn edge
+// to edge, iOS 15 on Swift Package Manager), portrait only, exactly the permissions
 // the app's services use, with Chinese usage texts on iOS, every plugin synced into both projects,
 // and everything a store build needs to take payments through the app's own plugin (LoruvaPay,
 // plugins/loruva-pay): the providers' SDKs, the entry WeChat answers through, the URL schemes the
@@ -91,6 +92,13 @@ expectEqual('android: permissions', all(manifest, /<uses-permission android:name
 expectEqual('android: portrait only', all(manifest, /android:screenOrientation="([^"]+)"/g), ['portrait'])
 const security = read('android/app/src/main/res/xml/network_security_config.xml')
 expectEqual('android: nothing in the clear but to the phone itself', all(security, /<domain[^>]*>([^<]+)<\/domain>/g).sort(), ['127.0.0.1', 'localhost'])
+// Google Play takes new apps and updates only when they target SDK 36; Capacitor 8 needs 24 at least.
+const sdk = read('android/variables.gradle')
+const sdkValue = (name: string) => all(sdk, new RegExp(`${name} = (\\d+)`, 'g'))
+expectEqual('android: compile, target and minimum SDK', [sdkValue('compileSdkVersion'), sdkValue('targetSdkVersion'), sdkValue('minSdkVersion')], [['36'], ['36'], ['24']])
+// Targeting 35 and more, Android draws the app edge to edge; the activity says so on every version.
+if (/EdgeToEdge\.enable\(this\)/.test(read('android/app/src/main/java/com/loruva/app/MainActivity.java'))) checked.push('android: the activity is drawn edge to edge')
+else problems.push('android: MainActivity does not call EdgeToEdge.enable(this)')
 const plugins = read('android/app/src/main/assets/capacitor.plugins.json')
 if (plugins) {
   const names = (JSON.parse(plugins) as Array<{ pkg: string }>).map((p) => p.pkg)
@@ -103,6 +111,12 @@ const project = read('ios/App/App.xcodeproj/project.pbxproj')
 expectEqual('ios: bundle id', [...new Set(all(project, /PRODUCT_BUNDLE_IDENTIFIER = ([^;]+);/g))], [APP_ID])
 expectEqual('ios: version', [...new Set(all(project, /MARKETING_VERSION = ([^;]+);/g))], [VERSION])
 expectEqual('ios: build number', [...new Set(all(project, /CURRENT_PROJECT_VERSION = ([^;]+);/g))], [CODE])
+
+expectEqual('ios: deployment target', [...new Set(all(project, /IPHONEOS_DEPLOYMENT_TARGET = ([^;]+);/g))], ['15.0'])
+// Swift Package Manager, not CocoaPods: every plugin ships a package.
+if (fs.existsSync(path.join(ROOT, 'ios/App/Podfile'))) problems.push('ios: a Podfile is back; the project resolves its plugins with Swift Package Manager')
+else checked.push('ios: no Podfile (Swift Package Manager)')
+expectEqual('ios: the plugins package is the project\'s', /XCLocalSwiftPackageReference "CapApp-SPM"/.test(project), true)
 
 const plist = read('ios/App/App/Info.plist')
 expectEqual('ios: display name', plistValue(plist, 'CFBundleDisplayName'), 'Loruva')
