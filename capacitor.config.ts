@@ -1,6 +1,7 @@
 // The native host's projects (android/, ios/): what `npx cap sync` writes into them. The app
-// itself is the web build in dist/; for a phone it is built with an absolute LORUVA_API_BASE
-// (its relative default would address the app's own files there). Portrait only, the version
+// itself is the phone's web build in dist-phone/ (`npm run build:phone`), apart from the dist/
+// that `npm start` serves, since a phone's build talks to the API base given for the phone, an
+// absolute LORUVA_API_BASE (the relative default would address the app's own files there). Portrait only, the version
 // (1.0.7, code 10007) and the permissions are the projects' own settings, since Capacitor's
 // configuration has none for them; scripts/checkNative.ts checks them after every sync.
 import type { CapacitorConfig } from '@capacitor/cli'
@@ -12,7 +13,7 @@ const ACCENT = '#FC5F24'
 const config: CapacitorConfig = {
   appId: 'com.loruva.app',
   appName: 'Loruva',
-  webDir: 'dist',
+  webDir: 'dist-phone',
   backgroundColor: WHITE,
   // The app's own files are served from https://localhost on Android (capacitor://localhost on iOS).
   server: { androidScheme: 'https' },
