@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setPlatform } from '../../platform'
 import { TestDevice } from '../../platform/test'
-import { KefuModel, openKefu, qqCardLink, wholeNumber } from './kefu'
+import { KefuModel, insetsOf, openKefu, qqCardLink, wholeNumber } from './kefu'
 
 let dev: TestDevice
 
@@ -63,6 +63,47 @@ describe('placement', () => {
     m.mount(area)
     vi.advanceTimersByTime(1000)
     expect([m.x2, m.y2, m.x, m.y]).toEqual([x2, y2, x, y])
+  })
+
+  // Edge to edge, the status bar and the navigation bar lie over the window's top and bottom.
+  it.each([
+    ['an Android phone', { top: 24, bottom: 48 }, [24, 569], [24 + 109, 24 + 436]],
+    ['a notched iPhone', { top: 47, bottom: 34 }, [47, 583], [47 + 107, 47 + 428]],
+    ['fractional insets, rounded inwards', { top: 24.2, bottom: 47.6 }, [25, 569], [25 + 108, 25 + 435]],
+  ])('on %s the corners lie between the system bars', (_case, insets, [y1, y2], [upper, lower]) => {
+    dev.window = { width: 375, height: 667 }
+    const ys = [1, 4].map((position) => {
+      const m = new KefuModel(position)
+      m.mount({ width: 375, height: 667 }, insets)
+      expect(m.drawn).toEqual({ x: 0, y: y1 })
+      vi.advanceTimersByTime(1000)
+      expect([m.y1, m.y2]).toEqual([y1, y2])
+      return m.y
+    })
+    expect(ys).toEqual([upper, lower])
+  })
+
+  it('is dragged no further than the system bars, and snaps to a side between them', () => {
+    dev.window = { width: 375, height: 667 }
+    const m = new KefuModel(4)
+    m.mount(undefined, { top: 24, bottom: 48 })
+    vi.advanceTimersByTime(1000)
+    for (const [y, kept] of [[-100, 24], [2000, 569]]) {
+      dropAt(m, 40, y)
+      vi.advanceTimersByTime(100)
+      expect(m.drawn).toEqual({ x: 0, y: kept })
+    }
+  })
+
+  it.each([
+    [{ '--lr-inset-top': '47px', '--lr-inset-bottom': ' 34px' }, { top: 47, bottom: 34 }],
+    [{ '--lr-inset-top': '24.5px', '--lr-inset-bottom': '0px' }, { top: 24.5, bottom: 0 }],
+    // A browser that cannot register the properties hands back the expression unresolved.
+    [{ '--lr-inset-top': 'var(--safe-area-inset-top, env(safe-area-inset-top, 0px))' }, { top: 0, bottom: 0 }],
+    [{}, { top: 0, bottom: 0 }],
+  ])('reads the theme\'s insets %j as %j', (props, insets) => {
+    const style = { getPropertyValue: (name: string) => (props as Record<string, string>)[name] ?? '' }
+    expect(insetsOf(style)).toEqual(insets)
   })
 
   it('does not place a button whose screen closed within the second', () => {

@@ -1,6 +1,8 @@
 // The floating customer-service button: where it stands, how it follows a finger, and where
 // it settles, kept apart from the view so a test can drive it without a browser. Positions
-// are the button's upper left corner in window pixels, origin at the upper left.
+// are the button's upper left corner in window pixels, origin at the upper left. The app runs
+// edge to edge, so the window's top and bottom lie under the system bars: the button keeps
+// within the part between them.
 import { platform } from '../../platform'
 
 /** The button is a circle this many pixels across. */
@@ -68,6 +70,26 @@ interface Point {
   y: number
 }
 
+/** How far the system bars reach into the window: the status bar above, the navigation bar below (px). */
+export interface Insets {
+  top: number
+  bottom: number
+}
+
+const NO_INSETS: Insets = { top: 0, bottom: 0 }
+
+/**
+ * The insets as the theme gives them (its --lr-inset-* properties, read from a computed style):
+ * a value that is not a length in pixels counts as no inset.
+ */
+export function insetsOf(style: { getPropertyValue(name: string): string }): Insets {
+  const px = (name: string) => {
+    const v = parseFloat(style.getPropertyValue(name))
+    return Number.isFinite(v) && v > 0 ? v : 0
+  }
+  return { top: px('--lr-inset-top'), bottom: px('--lr-inset-bottom') }
+}
+
 /** The state of one button: the fields the view draws from and the steps that change them. */
 export class KefuModel {
   /** Where the component has put the button. */
@@ -101,17 +123,20 @@ export class KefuModel {
    * The component is placed: bounds from the window size, the corner one second later. On a
    * window wider than the app's column the button stays in the column: `area`, the size of the
    * layer it is drawn in, then limits the window's size (on a phone the two are the same). A
-   * layer not drawn yet (no size) limits nothing.
+   * layer not drawn yet (no size) limits nothing. The button never goes under the system bars:
+   * `insets` move the topmost and lowest positions in (whole pixels, rounded inwards), and the
+   * corners are taken between those; until it is placed the button waits below the status bar.
    */
-  mount(area?: { width: number; height: number }): void {
+  mount(area?: { width: number; height: number }, insets: Insets = NO_INSETS): void {
     const window = platform().system.windowSize()
     const drawn = area !== undefined && area.width > 0 && area.height > 0
     const width = drawn ? Math.min(window.width, area.width) : window.width
     const height = drawn ? Math.min(window.height, area.height) : window.height
     this.x1 = 0
     this.x2 = Math.trunc(width) - KEFU_SIZE
-    this.y1 = 0
-    this.y2 = Math.trunc(height) - KEFU_SIZE
+    this.y1 = Math.ceil(insets.top)
+    this.y2 = Math.trunc(height) - KEFU_SIZE - Math.ceil(insets.bottom)
+    this.y = this.move.y = this.y1
     this.placeTimer = setTimeout(() => {
       this.placeTimer = null
       this.place()
@@ -174,7 +199,7 @@ export class KefuModel {
   private place(): void {
     const upper = this.position === 1 || this.position === 2
     const left = this.position === 1 || this.position === 3
-    this.y = Math.trunc((upper ? 0.2 : 0.8) * this.y2)
+    this.y = this.y1 + Math.trunc((upper ? 0.2 : 0.8) * (this.y2 - this.y1))
     this.x = left ? this.x1 : this.x2
     this.move = { x: this.x, y: this.y }
   }
