@@ -1,9 +1,10 @@
 // Getting about on a slow network and coming back by address: a tap shows the new page's frame
-// at once while its code is still on the way, and a reload (or an address opened as shared)
-// lands on the page the address names, over the home tab.
+// at once while its code is still on the way, a reload (or an address opened as shared) lands on
+// the page the address names, over the home tab, and the browser's back and forward never leave
+// the address naming a page other than the one on screen.
 import { expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { holdBack, phone, returning, shown, titleOf, useBrowser } from './support/browser'
+import { holdBack, phone, returning, shown, tab, titleOf, useBrowser } from './support/browser'
 import { baseUrl } from './support/server'
 
 const browser = useBrowser()
@@ -63,6 +64,55 @@ it('lands on the page the address names after a reload, over the home tab, and g
   await detail.getByRole('button', { name: '返回' }).tap()
   await shown(page, HOME).waitFor()
   expect(page.url()).toMatch(/#\/pages\/index\/index$/)
+  expect(errors).toEqual([])
+  await context.close()
+})
+
+/** The route the address names, without its query. */
+const addressed = (page: Page) => new URL(page.url()).hash.replace(/^#\//, '').split('?')[0]
+
+it("keeps the address on the page on screen through the browser's back and forward", async () => {
+  const { page, errors, context } = await phone(browser(), baseUrl())
+  await returning(page, baseUrl())
+  // Something the person had open before the app, on the same site.
+  const before = baseUrl() + '/manifest.webmanifest'
+  await page.goto(before)
+  await page.goto('/')
+  await firstCard(page).tap()
+  await shown(page, DETAIL).waitFor()
+  const detailAddress = page.url()
+
+  // Back returns home; forward has no page to open, so the home tab and its address stay, and a
+  // reload opens the home tab again rather than the package left behind.
+  await page.goBack()
+  await shown(page, HOME).waitFor()
+  expect(addressed(page)).toBe(HOME)
+  await page.goForward()
+  await expect.poll(() => addressed(page)).toBe(HOME)
+  await shown(page, HOME).waitFor()
+  await page.reload()
+  await firstCard(page).waitFor()
+  expect(addressed(page)).toBe(HOME)
+
+  // A tab reached after the app's own back button closed the package: the browser's back has
+  // nothing below it in the app and leaves, as a phone's does, instead of naming a page not shown.
+  await firstCard(page).tap()
+  await shown(page, DETAIL).getByRole('button', { name: '返回' }).tap()
+  await tab(page, '我的').tap()
+  await shown(page, 'pages/user/user').waitFor()
+  expect(addressed(page)).toBe('pages/user/user')
+  await page.goBack()
+  expect(page.url()).toBe(before)
+  await page.goForward()
+  await shown(page, 'pages/user/user').waitFor()
+  expect(addressed(page)).toBe('pages/user/user')
+
+  // An address of the app typed into the open app opens that page, over the home tab.
+  await page.goto(detailAddress)
+  await shown(page, DETAIL).getByRole('heading', { level: 2 }).first().waitFor()
+  expect(page.url()).toBe(detailAddress)
+  await shown(page, DETAIL).getByRole('button', { name: '返回' }).tap()
+  await shown(page, HOME).waitFor()
   expect(errors).toEqual([])
   await context.close()
 })

@@ -75,6 +75,37 @@ describe('launch', () => {
     expect(getStorage('provinceList')).toBe('')
   })
 
+  it.each<[string, () => void, number, boolean]>([
+    ['found no network', () => h.dev.networkFailure('/constant/findAll'), 2, true],
+    ['timed out', () => h.dev.timeout('/constant/findAll'), 2, true],
+    ['were refused', () => h.dev.refuse('/constant/findAll', 500, '服务维护中'), 1, false],
+  ])('when the constants %s, the network coming back asks again only if they got no reply', async (_case, script, asks, opens) => {
+    script()
+    h.dev.ok('/constant/findAll', CONSTANTS, { constantTime: 1 })
+    vi.useFakeTimers()
+    const app = new App()
+    app.onLaunch()
+    await vi.advanceTimersByTimeAsync(10000)
+    expect(opened).toBe(false)
+    app.networkBack()
+    await vi.advanceTimersByTimeAsync(0)
+    // Once the gate is open there is nothing left to ask for.
+    app.networkBack()
+    await vi.advanceTimersByTimeAsync(0)
+    expect([h.dev.requestsTo('/constant/findAll').length, opened]).toEqual([asks, opens])
+    if (opens) expect(getStorage('serviceQQ')).toBe('800012345')
+  })
+
+  it('does not ask twice while the constants are on their way', async () => {
+    h.dev.ok('/constant/findAll', CONSTANTS, { constantTime: 1 }, 100)
+    vi.useFakeTimers()
+    const app = new App()
+    app.onLaunch()
+    app.networkBack()
+    await vi.advanceTimersByTimeAsync(100)
+    expect([h.dev.requestsTo('/constant/findAll').length, opened]).toEqual([1, true])
+  })
+
   it('leaves the gate closed and logs when the device will not keep a constant', async () => {
     h.dev.failingWrites.add('privacyPolicy')
     h.dev.ok('/constant/findAll', CONSTANTS, { constantTime: 1 })

@@ -1,7 +1,8 @@
 // What runs once when the app starts, beside the first page: the push client id, push events,
-// and the launch constants, after which the launch gate opens. The push client id identifies the
-// device, so it is asked for only once the student has accepted the agreement: at once on a
-// start after one where they did, and right after "同意并继续" on a first start.
+// and the launch constants, after which the launch gate opens (asked for again when the network
+// comes back, if they found none). The push client id identifies the device, so it is asked for
+// only once the student has accepted the agreement: at once on a start after one where they
+// did, and right after "同意并继续" on a first start.
 import { platform } from '../platform'
 import type { PushMessage } from '../platform'
 import { parseJson } from '../common/guards'
@@ -30,6 +31,8 @@ const CONSTANTS: ReadonlyArray<[from: 'top' | 'data', field: string, key: StoreK
 export class App {
   /** The iOS client-id poll, while it runs. */
   iosTimer: ReturnType<typeof setInterval> | null = null
+  /** Where the request for the launch constants stands: an unanswered one is asked again. */
+  private constants: 'asking' | 'answered' | 'unanswered' = 'asking'
 
   onLaunch(): void {
     const p = platform()
@@ -46,7 +49,22 @@ export class App {
         .$consented.then(() => p.push.register())
         .then(() => this.readClientId(android))
     }
+    this.askConstants()
+  }
+
+  /**
+   * The network is back. Constants that found no network are asked for again, so that the gate
+   * opens in this run after all; a refusal was the backend's answer and stands.
+   */
+  networkBack(): void {
+    if (this.constants === 'unanswered') this.askConstants()
+  }
+
+  private askConstants(): void {
+    this.constants = 'asking'
     void region.findAll().then((out) => {
+      const lost = out.status === 'network' || out.status === 'timeout'
+      this.constants = lost ? 'unanswered' : 'answered'
       if (out.status === 'answered') this.storeConstants(out.value)
     })
   }

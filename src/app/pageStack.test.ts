@@ -132,6 +132,39 @@ describe('page stack', () => {
   })
 })
 
+describe('the network coming back', () => {
+  // Each page's first load failed when its path is in `failing`; a retry is logged.
+  function offlinePage(failing: Set<string>): PageClass {
+    return class extends Page<Record<string, never>> {
+      data = reactive({})
+      readonly firstLoad = {
+        page: this as Page<Record<string, never>>,
+        get failed(): boolean {
+          return failing.has(this.page.route)
+        },
+        retry: () => log.push(`${this.route}:retry`),
+      }
+    }
+  }
+
+  it('loads again every open page whose first load found no network, on show or kept below', async () => {
+    const failing = new Set(['pages/dynamic/dynamic', 'pages/course/courseDetail', 'pages/course/confirmInfo'])
+    const stack = new PageStack(async (path) => (path === 'pages/user/myOrder' ? recorder() : offlinePage(failing))).bind()
+    await stack.relaunch('/pages/dynamic/dynamic')
+    await stack.switchTab('/pages/index/index')
+    for (const path of ['/pages/course/courseDetail', '/pages/user/myOrder', '/pages/course/confirmInfo']) await stack.open(path)
+    log.length = 0
+    stack.networkBack()
+    // The community tab, kept while another tab is shown, is open too; the home tab did not fail,
+    // and the order list has no first load to retry.
+    expect(log.map(short).sort()).toEqual(['course/confirmInfo:retry', 'course/courseDetail:retry', 'dynamic/dynamic:retry'])
+    failing.clear()
+    log.length = 0
+    stack.networkBack()
+    expect(log).toEqual([])
+  })
+})
+
 describe('paths', () => {
   it.each([
     ['../login/login', 'pages/user/user', 'pages/login/login'],

@@ -19,6 +19,19 @@ export interface PageInstance {
 
 export type PageResolver = (path: string) => Promise<PageClass>
 
+/** What a screen loads first, as its page object names it (`firstLoad`): whether it failed, and its retry. */
+interface FirstLoadOf {
+  readonly failed: boolean
+  retry(): void
+}
+
+function firstLoadOf(page: AnyPage): FirstLoadOf | null {
+  const load: unknown = (page as { firstLoad?: unknown }).firstLoad
+  if (typeof load !== 'object' || load === null) return null
+  const { retry } = load as { retry?: unknown }
+  return typeof retry === 'function' ? (load as FirstLoadOf) : null
+}
+
 /** Splits "path?a=1&b=2" into the path and its raw values (each value up to the next "&"). */
 export function splitUrl(url: string): { path: string; query: Record<string, string> } {
   const q = url.indexOf('?')
@@ -204,6 +217,17 @@ export class PageStack implements Navigator {
   }
   titleButton(): void {
     this.top?.page.onTitleButton?.()
+  }
+
+  /**
+   * The network is back: every open page whose first load found none loads again, the one in
+   * front and those kept below it or on other tabs, so that none still says it is offline.
+   */
+  networkBack(): void {
+    for (const inst of new Set([...this.stack, ...this.tabs])) {
+      const load = firstLoadOf(inst.page)
+      if (load?.failed) load.retry()
+    }
   }
 
   // ---- internals ---------------------------------------------------------------------------

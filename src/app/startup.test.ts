@@ -2,11 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { setPlatform } from '../platform'
 import { TestDevice } from '../platform/test'
-import { installShared } from './shared'
+import { installShared, shared } from './shared'
 import { Page, type PageClass } from './page'
 import { PageStack } from './pageStack'
 import { openStartAddress, startApp } from './startup'
 import IndexPage from '../pages/index/index'
+import CourseDetailPage from '../pages/course/courseDetail'
 
 let dev: TestDevice
 const loaded: Array<[string, Record<string, string>]> = []
@@ -60,6 +61,27 @@ describe('the page the address names at start', () => {
     const stack = await home()
     await openStartAddress(stack, address)
     expect([stack.stack.map((i) => i.route.path), loaded]).toEqual([['pages/index/index'], []])
+  })
+})
+
+describe('a start with no network', () => {
+  it('opens the page the address names at once, offline, and loads it once the network is back', async () => {
+    dev.startAt = 'pages/course/courseDetail?id=7'
+    let launched = false
+    const { stack } = startApp(async (path) => (path === 'pages/course/courseDetail' ? CourseDetailPage : recorder()))
+    void shared().$onLaunched.then(() => (launched = true))
+    await dev.flush()
+    expect(stack.stack.map((i) => i.route.path)).toEqual(['pages/index/index', 'pages/course/courseDetail'])
+    const detail = stack.top!.page as CourseDetailPage
+    expect([launched, detail.firstLoad.failed]).toEqual([false, true])
+
+    dev.ok('/constant/findAll', { provinceList: [] }, { constantTime: 1 })
+    dev.ok('/course/getPackageDetail', { title: '全程班' })
+    dev.ok('/course/getIntroduceApp', '<p>介绍</p>')
+    dev.comeOnline()
+    await dev.flush()
+    expect([launched, detail.firstLoad.failed, detail.title]).toEqual([true, false, '全程班'])
+    expect(dev.requestsTo('/course/getPackageDetail').map((r) => r.body)).toEqual([{ coursePackageId: '7' }, { coursePackageId: '7' }])
   })
 })
 

@@ -1,6 +1,6 @@
 // Start-up, the same on every host: shared members first, then the page stack, the app's
 // launch handler and the entry page, which is created at once (its load waits for the gate).
-import { installShared, shared } from './shared'
+import { installShared } from './shared'
 import { PageStack, decodeQuery, splitUrl, type PageResolver } from './pageStack'
 import { App } from './launch'
 import { ENTRY_PAGE, findRoute } from './routes'
@@ -21,8 +21,17 @@ export function startApp(resolver?: PageResolver): Started {
   // Answers an earlier run could not deliver go out now, and whenever the backend answers again.
   startAnswerOutbox()
   void stack.relaunch('/' + ENTRY_PAGE)
-  const address = platform().shell.startAddress?.() ?? ''
-  if (address) void shared().$onLaunched.then(() => openStartAddress(stack, address))
+  const shell = platform().shell
+  // The page the address names opens at once: the few pages that need the launch constants wait
+  // for the gate themselves, and the others must not wait for a network that may not be there.
+  const address = shell.startAddress?.() ?? ''
+  if (address) void openStartAddress(stack, address)
+  // What found no network is asked for again once there is one: the constants, and the first
+  // load of every open page that says it is offline.
+  shell.onOnline?.(() => {
+    app.networkBack()
+    stack.networkBack()
+  })
   return { app, stack }
 }
 

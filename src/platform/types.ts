@@ -213,6 +213,11 @@ export interface Shell {
   /** Calls `handler` whenever the app comes back to the foreground, on hosts that tell it. */
   onResume?(handler: () => void): () => void
   /**
+   * Calls `handler` whenever the device's network comes back after it was lost, on hosts that
+   * tell it; gives the unsubscribe.
+   */
+  onOnline?(handler: () => void): () => void
+  /**
    * The page the app was opened at, as its address names it ("pages/course/courseDetail?id=3"):
    * a reload, or a link followed into the app. The empty text for none; hosts without
    * addresses leave it out.

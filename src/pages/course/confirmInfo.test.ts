@@ -235,6 +235,18 @@ describe('after the payment', () => {
     expect(h.paths()).toEqual(['pages/index/index', 'pages/course/courseDetail', toOrders ? 'pages/user/myOrder' : 'pages/course/confirmInfo'])
   })
 
+  it.each<[string, 1 | 2, string]>([
+    ['a group purchase', 2, '2'],
+    ['a purchase at the full price', 1, '1'],
+  ])('after %s the order list opens on the kind of orders that lists it', async (_name, type, kind) => {
+    const page = await open(query(type))
+    vi.useFakeTimers()
+    await page.payNow()
+    await vi.advanceTimersByTimeAsync(1000)
+    await h.stack.settled()
+    expect([h.dev.lastRequest('/lr-order/create')!.body, h.stack.top?.query]).toMatchObject([{ type: String(type) }, { type: kind }])
+  })
+
   it('does not replace a page the student has already left', async () => {
     const page = await open()
     vi.useFakeTimers()

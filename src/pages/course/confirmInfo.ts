@@ -231,7 +231,9 @@ export default class ConfirmInfoPage extends Page<ConfirmInfoData> {
     this.followUp = setTimeout(() => {
       this.followUp = null
       // Only while this page is still the one in front: the student may have gone back.
-      if (this.$stack.top?.page === this) void this.replace(ORDER_LIST)
+      // The list opens on the kind of order just made (a group purchase is kind 2), where that
+      // order is listed.
+      if (this.$stack.top?.page === this) void this.replace(ORDER_LIST, { type: this.data.type === '2' ? 2 : 1 })
     }, FOLLOW_UP_DELAY)
   }
 

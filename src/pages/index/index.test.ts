@@ -373,6 +373,40 @@ describe('cached banners and adverts', () => {
   })
 })
 
+describe('after a new choice on the selection page', () => {
+  const tibet = { code: '540000', name: '西藏自治区' }
+  const accounting = { id: 2, name: '会计学', children: [{ id: 201, name: '财务会计' }, { id: 202, name: '审计学' }] }
+  const reordered = { ...nursing, children: [nursing.children[1], nursing.children[0]] }
+
+  it.each<[string, typeof nursing, number, number]>([
+    ['another major: its first second type', accounting, 0, 201],
+    ['the same major: the second type chosen before, where it was', nursing, 1, 102],
+    ['the same major with its second types in another order: the one chosen, at its new place', reordered, 0, 102],
+  ])('%s is lit and asked for', async (_case, major, lit, asked) => {
+    storeChoice()
+    const page = await start()
+    await openGate()
+    page.changeClassifyType(page.data.classifyList[1], 1)
+    await stack.open('/pages/index/testType')
+    setStorage('provinceInfo', tibet)
+    setStorage('classifyInfo', major)
+    await stack.back()
+    await dev.flush()
+    expect([page.data.classifyType, page.data.fosendType]).toEqual([lit, asked])
+    expect(page.data.classifyList[page.data.classifyType].id).toBe(asked)
+    expect(indexAsks().at(-1)).toEqual({ province: '540000', secondTypeId: asked })
+  })
+
+  it('a second type tapped before the launch gate opens is the one loaded when it opens', async () => {
+    storeChoice()
+    const page = await start()
+    page.changeClassifyType(page.data.classifyList[1], 1)
+    await openGate()
+    expect(indexAsks().map((b) => (b as { secondTypeId: number }).secondTypeId)).toEqual([101, 102, 102])
+    expect(page.data.classifyType).toBe(1)
+  })
+})
+
 it('two quick tab taps: the sections show the reply that arrives last, the tab tapped last stays lit', async () => {
   storeChoice()
   const page = await start()

@@ -79,8 +79,8 @@ export default class IndexPage extends Page<IndexData> {
     d.indexBanner = recordsOf<BannerItem>(storedList(KEYS.indexBanner))
     d.indexAdvert = recordsOf<BannerItem>(storedList(KEYS.indexAdvert))
     d.classifyList = childrenOf(d.classifyInfo)
+    this.keepChosenType()
     if (d.classifyInfo && d.provinceInfo) {
-      if (d.fosendType === '' && d.classifyList.length) d.fosendType = d.classifyList[0].id ?? ''
       void this.getIndex(d.fosendType)
       void this.getfindByProvince(d.provinceInfo.code)
     } else if (d.showModal) {
@@ -106,8 +106,21 @@ export default class IndexPage extends Page<IndexData> {
     else this.getLocation()
     this.data.classifyInfo = storedRecord<Major>(KEYS.classifyInfo)
     this.data.classifyList = childrenOf(this.data.classifyInfo)
-    const first = this.data.classifyList[0]
-    if (first) void this.getIndex(first.id)
+    this.keepChosenType()
+    // The tab lit is the one asked for, also when the student chose one before the gate opened.
+    if (this.data.classifyList.length) void this.getIndex(this.data.fosendType)
+  }
+
+  /**
+   * The lit tab and the second type asked for stay one: the one chosen before is kept where the
+   * exam major shown still has it (at its place there), and otherwise the first one is chosen,
+   * so that a new region and major never go on showing the packages of the previous one.
+   */
+  private keepChosenType(): void {
+    const d = this.data
+    const at = d.fosendType === '' ? -1 : d.classifyList.findIndex((t) => String(t.id) === String(d.fosendType))
+    d.classifyType = Math.max(at, 0)
+    if (at < 0) d.fosendType = d.classifyList[0]?.id ?? ''
   }
 
   onPullDownRefresh(): void {

@@ -1,10 +1,11 @@
 // What the shell needs on a phone: the web host's state and history (the address shows the page
 // in front; one history entry above it while there is a page to go back to, which the iOS
-// back-swipe goes back over), Android's back button, and the app coming back to the foreground.
+// back-swipe goes back over), Android's back button, the app coming back to the foreground, and
+// the network coming back.
 // Where the back action finds nothing to go back to, the app leaves for the home screen.
 import { App } from '@capacitor/app'
 import type { Shell } from '../types'
-import { onBrowserBack, showAddress } from '../web/history'
+import { onBrowserBack, onNetworkBack, showAddress } from '../web/history'
 import { shellState } from '../web/ui'
 
 type Log = (...args: unknown[]) => void
@@ -33,5 +34,7 @@ export function nativeShell(log: Log): Shell {
       }
     },
     onResume: (handler) => listen(() => App.addListener('resume', handler), log),
+    // The web view has the browser's own online event.
+    onOnline: onNetworkBack,
   }
 }

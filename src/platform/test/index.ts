@@ -95,6 +95,9 @@ export class TestDevice implements Platform {
   addresses: Array<{ address: string; pagesAbove: boolean }> = []
   private backHandlers = new Set<() => boolean>()
   private resumeHandlers = new Set<() => void>()
+  private onlineHandlers = new Set<() => void>()
+  /** The address the app is opened at ("pages/…?…"), as a reload or a followed link gives it. */
+  startAt = ''
   /** Times the system back action found nothing to go back to (a phone leaves the app there). */
   leftApp = 0
   /** How the next download ends: a result, or a failure (refused before it starts, when `refused`). */
@@ -398,6 +401,11 @@ export class TestDevice implements Platform {
       this.resumeHandlers.add(handler)
       return () => this.resumeHandlers.delete(handler)
     },
+    onOnline: (handler: () => void): (() => void) => {
+      this.onlineHandlers.add(handler)
+      return () => this.onlineHandlers.delete(handler)
+    },
+    startAddress: (): string => this.startAt,
   }
 
   /** The system back action, as the student's back button or gesture gives it. */
@@ -409,6 +417,11 @@ export class TestDevice implements Platform {
   /** The app comes back to the foreground. */
   resume(): void {
     for (const h of [...this.resumeHandlers]) h()
+  }
+
+  /** The device's network comes back (scripts decide what the backend then answers). */
+  comeOnline(): void {
+    for (const h of [...this.onlineHandlers]) h()
   }
 }
 

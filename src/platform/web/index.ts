@@ -3,7 +3,7 @@ import type { Platform } from '../types'
 import { webBrowser } from './browser'
 import { webClipboard } from './clipboard'
 import { webDebug } from './debug'
-import { onBrowserBack, showAddress, startAddress } from './history'
+import { onBrowserBack, onNetworkBack, showAddress, startAddress } from './history'
 import { webHttp } from './http'
 import { webImages } from './images'
 import { webLocation } from './location'
@@ -30,6 +30,6 @@ export function createWebPlatform(apiBase: string): Platform {
     updater: webUpdater(apiBase),
     system: webSystem,
     debug: webDebug,
-    shell: { state: shellState, showAddress, onBack: onBrowserBack, startAddress },
+    shell: { state: shellState, showAddress, onBack: onBrowserBack, onOnline: onNetworkBack, startAddress },
   }
 }
