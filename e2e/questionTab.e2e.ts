@@ -100,3 +100,27 @@ it('finds a bank by name from the question tab, opens its chapters and starts on
   await shown(page, PRACTICE).waitFor()
   expect(errors).toEqual([])
 })
+
+it('names each chapter-collection picture for the chapters it opens', async () => {
+  const base = baseUrl()
+  const { page, errors } = await phone(browser(), base)
+  await returning(page, base)
+  await page.goto('/')
+  await tab(page, '答题').tap()
+  const answerTab = shown(page, TAB)
+  await answerTab.waitFor()
+
+  for (const name of ['每日一练', '历年真题']) {
+    // The picture's text alternative is the button's name, as a screen reader says it.
+    await answerTab.getByRole('button', { name, exact: true }).tap()
+    const chapters = shown(page, CHAPTERS)
+    await chapters.waitFor()
+    expect(await titleOf(chapters).textContent()).toBe('章节列表')
+    const rows = chapters.getByRole('listitem')
+    await expect.poll(() => rows.count()).toBeGreaterThan(0)
+    for (const text of await rows.allTextContents()) expect(text).toContain(name)
+    await chapters.getByRole('button', { name: '返回' }).tap()
+    await answerTab.waitFor()
+  }
+  expect(errors).toEqual([])
+})

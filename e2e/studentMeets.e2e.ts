@@ -132,7 +132,7 @@ async function newStudent(page: Page, base: string): Promise<void> {
   await shown(page, 'pages/index/index').waitFor()
 }
 
-it('tells a new student that their orders, courses, addresses and notes are empty, and keeps the lists whose screens show nothing', async () => {
+it('tells a new student that their orders, courses, addresses, notes and answers are empty, and keeps the lists whose screens show nothing', async () => {
   const base = baseUrl()
   const { page, errors, context } = await phone(browser(), base)
   await returning(page, base)
@@ -144,6 +144,7 @@ it('tells a new student that their orders, courses, addresses and notes are empt
     ['课程查看', 'pages/course/myCourseList', '暂无课程'],
     ['我的地址', 'pages/address/address', '暂无地址'],
     ['我的笔记', 'pages/note/note', '暂无笔记'],
+    ['我的答题', 'pages/answer/myAnswer', '暂无答题记录'],
     // Their screens show no placeholder for an empty list.
     ['我参与的', 'pages/user/myInvolved', null],
     ['动态回复', 'pages/user/myReply', null],

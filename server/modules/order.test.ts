@@ -319,6 +319,35 @@ describe('an unpaid order that can never be paid closes', () => {
     expect((await pay(s.token, again)).statusCode).toBe(200)
   })
 
+  it('tells the list and the detail when its time to pay runs out, and stops telling once paid or closed', async () => {
+    const s = student()
+    const made = clock
+    const unpaid = (await create(s.token, {})).data
+    const paid = (await create(s.token, { coursePackageId: GROUP })).data
+    await pay(s.token, paid)
+    /** Each order's deadline as the list and as the detail tell it. */
+    const deadlines = async () => {
+      const listed = await orders(s.token)
+      return Promise.all(
+        [unpaid, paid].map(async (no) => {
+          const rec = listed.find((o) => o.orderNo === no)!
+          const detail = (await call<OrderDetail>(app, 'mine/detailOrder', { id: rec.id }, s.token)).data
+          return [rec.payDeadline, detail.payDeadline]
+        }),
+      )
+    }
+    expect(await deadlines()).toEqual([
+      [made + TTL * 1000, made + TTL * 1000],
+      [undefined, undefined],
+    ])
+    clock += TTL * 1000
+    expect((await byNo(s.token, unpaid)).status).toBe(50)
+    expect(await deadlines()).toEqual([
+      [undefined, undefined],
+      [undefined, undefined],
+    ])
+  })
+
   it('is closed by the sandbox too, when nothing has read the orders since its time ran out', async () => {
     const s = student()
     const orderNo = (await create(s.token, {})).data

@@ -436,7 +436,7 @@ const ORDER_SELECT = `SELECT o.*, p.title, p.start_day_offset, p.end_day_offset,
   FROM orders o JOIN packages p ON p.id = o.package_id`
 
 /** The fields that list and detail share; absent times are left out rather than sent as null. */
-function orderBase(row: OrderWithPackage, anchor: number) {
+function orderBase(row: OrderWithPackage, anchor: number, ttlMs: number) {
   const dates = packageDates(row, anchor)
   return {
     id: row.id,
@@ -453,6 +453,8 @@ function orderBase(row: OrderWithPackage, anchor: number) {
     createTime: row.created_at,
     ...(row.paid_at === null ? {} : { payTime: row.paid_at }),
     ...(row.pay_method === null ? {} : { payType: row.pay_method }),
+    // Until when an unpaid order can be paid; past it the order closes (only unpaid ones have one).
+    ...(row.status === OrderStatus.unpaid ? { payDeadline: row.created_at + ttlMs } : {}),
     startTime: dates.startTime,
     // Until when the bought course runs; the list shows it as "失效时间".
     endTime: dates.endTime,
@@ -476,7 +478,7 @@ function pageOrders(ctx: ModuleContext, call: PersonalCall) {
     .prepare(`${ORDER_SELECT} WHERE ${where} ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`)
     .all(...args, page.pageSize, page.offset) as OrderWithPackage[]
   const anchor = scheduleAnchor(ctx.db, call.now)
-  return ok(pageRecord(rows.map((r) => orderBase(r, anchor)), n, page))
+  return ok(pageRecord(rows.map((r) => orderBase(r, anchor, ttlOf(ctx))), n, page))
 }
 
 function detailOrder(ctx: ModuleContext, call: PersonalCall) {
@@ -487,7 +489,7 @@ function detailOrder(ctx: ModuleContext, call: PersonalCall) {
   const { n } = db.prepare('SELECT COUNT(*) AS n FROM lessons WHERE package_id = ?').get(row.package_id) as { n: number }
   const address: unknown = row.address_json === null ? null : JSON.parse(row.address_json)
   return ok({
-    ...orderBase(row, scheduleAnchor(ctx.db, call.now)),
+    ...orderBase(row, scheduleAnchor(ctx.db, call.now), ttlOf(ctx)),
     // The price the order was made at is the one of its kind; the other is today's.
     realPrice: row.type === 1 ? yuan(row.base_cents) : yuan(row.real_price_cents),
     groupPrice: row.type === 2 ? yuan(row.base_cents) : yuan(row.group_price_cents),

@@ -1,5 +1,6 @@
 // Orders: creating one, the payment information for it, and the student's orders.
-import { id, page, record, send, type Id, type PageRequest, type Reader, type RequestOptions } from './operation'
+import { id, page, record, send, type Id, type PageRequest, type Paged, type Reader, type RequestOptions } from './operation'
+import { asNumber, type Rec } from '../common/guards'
 
 export interface CreateOrderBody {
   coursePackageId: string
@@ -33,6 +34,32 @@ export interface OrderPageBody extends PageRequest {
   title: string
 }
 
-export const pageOrder = (body: OrderPageBody, options?: RequestOptions) => send('mine/pageOrder', body, page('records'), options)
+/** An order, in the list or alone, as the backend describes it. */
+export interface OrderRecord extends Rec {
+  /**
+   * Until when an unpaid order can be paid, in ms since the epoch: it closes then. Only unpaid
+   * orders have one; a value that is no time is left out, as if none were sent.
+   */
+  payDeadline?: number
+}
 
-export const detailOrder = (body: { id: string }, options?: RequestOptions) => send('mine/detailOrder', body, record, options)
+/** The record with its deadline checked. */
+function orderRecord(rec: Rec): OrderRecord {
+  const { payDeadline, ...rest } = rec
+  const at = asNumber(payDeadline)
+  return at === null ? rest : { ...rest, payDeadline: at }
+}
+
+const orderPage: Reader<Paged> = (res) => {
+  const got = page('records')(res)
+  return { ...got, items: got.items.map(orderRecord) }
+}
+
+const orderDetail: Reader<OrderRecord | null> = (res) => {
+  const rec = record(res)
+  return rec && orderRecord(rec)
+}
+
+export const pageOrder = (body: OrderPageBody, options?: RequestOptions) => send('mine/pageOrder', body, orderPage, options)
+
+export const detailOrder = (body: { id: string }, options?: RequestOptions) => send('mine/detailOrder', body, orderDetail, options)

@@ -77,3 +77,41 @@ export async function sendComment(circleId: string, content: string, commentId?:
   ui.toast({ title: '提交成功', icon: 'success' })
   return true
 }
+
+// ---- what a circle's card counts ---------------------------------------------------------------
+
+/** The counters a circle's card shows, each as a number when known. */
+export interface CircleCounts {
+  likesNum?: number
+  replyNum?: number
+  views?: number
+}
+
+type CountsListener = (circleId: string, counts: CircleCounts) => void
+const countsListeners = new Set<CountsListener>()
+
+/** The counters of a post record that are numbers; the others are left out. */
+export function countsOf(post: Rec): CircleCounts {
+  const counts: CircleCounts = {}
+  for (const name of ['likesNum', 'replyNum', 'views'] as const) {
+    const n = asNumber(post[name])
+    if (n !== null) counts[name] = n
+  }
+  return counts
+}
+
+/**
+ * A screen that has learned a circle's counters anew (its post reloaded, a like toggled) tells
+ * the screens that list the circle, which stay open beneath it, so that they never show the
+ * counts from before.
+ */
+export function circleCountsChanged(circleId: string, counts: CircleCounts): void {
+  if (Object.keys(counts).length === 0) return
+  for (const listener of countsListeners) listener(circleId, counts)
+}
+
+/** Listens for new counters of any circle; gives back the function that stops listening. */
+export function onCircleCounts(listener: CountsListener): () => void {
+  countsListeners.add(listener)
+  return () => countsListeners.delete(listener)
+}

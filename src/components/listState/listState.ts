@@ -5,7 +5,7 @@ import { reactive } from 'vue'
 import type { Outcome } from '../../common/http'
 
 /** The pictures under static/image/empty/. */
-export type EmptyPicture = 'order' | 'course' | 'address' | 'note'
+export type EmptyPicture = 'order' | 'course' | 'address' | 'note' | 'answer'
 
 /** An empty list's line and picture, e.g. "暂无订单" with the order picture. */
 export interface EmptyState {

@@ -26,6 +26,16 @@ export interface AnswerData {
 /** 1: the collection behind the picture t2, 2: the one behind t1, 0: one bank's chapters. */
 export type ChapterKind = 0 | 1 | 2
 
+/**
+ * The two chapter collections of the region and major, as their pictures offer them. Each picture
+ * is called what the chapters behind it are (the backend names them so), and its name is the
+ * picture's text alternative.
+ */
+export const COLLECTIONS: ReadonlyArray<{ kind: 1 | 2; name: string; picture: string }> = [
+  { kind: 1, name: '每日一练', picture: 'static/image/answer/t2.svg' },
+  { kind: 2, name: '历年真题', picture: 'static/image/answer/t1.svg' },
+]
+
 export default class AnswerPage extends Page<AnswerData> {
   data = reactive<AnswerData>({
     classifyInfo: null,

@@ -82,6 +82,37 @@ describe('my answers', () => {
   })
 })
 
+describe('a student who has practised nothing', () => {
+  /** Drops the banks scripted for every major, so the test's own replies count. */
+  const fresh = (h: Harness) => {
+    h.dev.clearScripts('question-s/record/listBank')
+    return h.dev
+  }
+  it.each<[string, (h: Harness) => void, string | null]>([
+    ['in the first major is told so', (h) => void fresh(h).ok('question-s/record/listBank', []), '暂无答题记录'],
+    ['has no region chosen, so no major, and is told so', (h) => h.dev.storage.remove('subjects'), '暂无答题记录'],
+    ['sees banks, and no such line, once there are some', () => {}, null],
+    ['without a network is told that instead', (h) => void fresh(h).networkFailure('question-s/record/listBank'), null],
+  ])('%s', async (_case, script, text) => {
+    h.dev.storage.set('subjects', SUBJECTS)
+    script(h)
+    const page = await open()
+    expect(page.emptyState?.text ?? null).toBe(text)
+  })
+
+  it('is told again when another tab has nothing, and not while its page is on the way', async () => {
+    h.dev.storage.set('subjects', SUBJECTS)
+    fresh(h).ok('question-s/record/listBank', banks(1, 3)).ok('question-s/record/listBank', [], {}, 50)
+    const page = await open()
+    expect(page.emptyState).toBeNull()
+    page.changeType(1)
+    expect(page.emptyState).toBeNull()
+    await new Promise((r) => setTimeout(r, 60))
+    await h.dev.flush()
+    expect(page.emptyState).toEqual({ text: '暂无答题记录', picture: 'answer' })
+  })
+})
+
 describe('practised bank card', () => {
   it.each([
     ['2 of 8 chapters done', { answerNum: 2, chapterNum: 8 }, 25, { done: '已做2章', left: '还剩6章' }],

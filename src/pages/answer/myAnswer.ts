@@ -5,7 +5,7 @@ import { Page } from '../../app/page'
 import { asNumber, asTextOrNumber, drawable, recordsOf, shown, type Rec } from '../../common/guards'
 import { KEYS, storedList } from '../../common/store'
 import { PagedList, pagedFields, type PagedFields } from '../../components/pagedList/pagedList'
-import { FirstLoad } from '../../components/listState/listState'
+import { FirstLoad, type EmptyState } from '../../components/listState/listState'
 import * as practice from '../../api/practice'
 
 export interface Major {
@@ -123,6 +123,14 @@ export default class MyAnswerPage extends Page<MyAnswerData> {
 
   toHistory(bankId: unknown, province: unknown): void {
     void this.open('/pages/answer/historyAnswer', { bid: asTextOrNumber(bankId), pid: asTextOrNumber(province) })
+  }
+
+  /**
+   * What a student who has practised nothing (in this major, or with no exam region chosen, so
+   * no major at all) sees instead of the cards.
+   */
+  get emptyState(): EmptyState | null {
+    return this.data.subjects.length === 0 || this.banks.empty ? { text: '暂无答题记录', picture: 'answer' } : null
   }
 
   tabName(major: Major): string {

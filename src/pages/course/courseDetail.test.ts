@@ -200,6 +200,18 @@ describe('the group popup', () => {
     expect([h.stack.top!.query.type, h.stack.top!.query.groupType]).toEqual(['2', '2'])
   })
 
+  it('closes once "参与拼单" has left the page: coming back from the confirmation finds it closed', async () => {
+    logIn()
+    h.dev.ok('course/getGroupStudent', { nickname: '小林' })
+    const page = await open()
+    await page.showPdBlock()
+    page.goPay(2, 2)
+    await h.stack.settled()
+    expect(h.paths().at(-1)).toBe('pages/course/confirmInfo')
+    await h.stack.back()
+    expect([h.paths().at(-1), page.data.mypdBlock]).toEqual(['pages/course/courseDetail', false])
+  })
+
   it('a second opening shows the earlier panel at once; the close mark closes it', async () => {
     logIn()
     h.dev.ok('course/getGroupStudent', { nickname: '小林' })

@@ -154,6 +154,11 @@ export default class CourseDetailPage extends Page<CourseDetailData> {
     this.data.token = storedToken()
   }
 
+  /** The group popup stays open only while the student is on this page: "参与拼单" leaves it. */
+  onHide(): void {
+    this.closePdBlock()
+  }
+
   onReachBottom(): void {
     // Only the list on show grows; the introduction has nothing more to load.
     if (this.data.tabIdx === 1) this.courses.nextPage()

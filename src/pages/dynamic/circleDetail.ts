@@ -2,7 +2,7 @@
 // star, the like thumb and the comment field. Every toggle is the backend's to decide.
 import { reactive } from 'vue'
 import { Page, type PageQuery } from '../../app/page'
-import { isRecord, withDrawable, type Rec } from '../../common/guards'
+import { asNumber, isRecord, withDrawable, type Rec } from '../../common/guards'
 import * as circle from '../../api/circle'
 import { isLogin, storedToken } from '../../common/store'
 import { platform } from '../../platform'
@@ -10,7 +10,9 @@ import { PagedList, pagedFields, type PagedFields } from '../../components/paged
 import { FirstLoad, WholeLoad } from '../../components/listState/listState'
 import {
   PAGE_SIZE,
+  circleCountsChanged,
   commentOf,
+  countsOf,
   firstPicture,
   flashOverlay,
   marked,
@@ -86,6 +88,8 @@ export default class CircleDetailPage extends Page<CircleDetailData> {
     platform().ui.stopPullDownRefresh()
     // The post's head is drawn as the backend wrote it, so those fields must be drawable.
     this.data.detail = out.value ? withDrawable(out.value, ['headImg', 'nickname', 'time', 'title', 'replyNum']) : ''
+    // This visit and any new comment count already: the circle's card is told.
+    if (out.value) circleCountsChanged(this.data.id, countsOf(out.value))
   }
 
   getList(): Promise<void> {
@@ -107,7 +111,16 @@ export default class CircleDetailPage extends Page<CircleDetailData> {
     const out = await toggle(this.data.id, { loading: true })
     if (out.status !== 'answered') return
     const on = out.value === 1
-    if (isRecord(this.data.detail)) this.data.detail[kind === 0 ? 'collection' : 'like'] = on
+    const post = this.data.detail
+    if (isRecord(post)) {
+      post[kind === 0 ? 'collection' : 'like'] = on
+      // The post's like count is not shown here, but its card counts it.
+      const likes = asNumber(post.likesNum)
+      if (kind === 1 && likes !== null) {
+        post.likesNum = Math.max(0, likes + (on ? 1 : -1))
+        circleCountsChanged(this.data.id, countsOf(post))
+      }
+    }
     if (on) flashOverlay(this.data)
   }
 

@@ -3,6 +3,7 @@ import { harness, type Harness } from '../../test-support'
 import { timeFormate } from '../../common/util'
 import { LOAD_MORE, NO_MORE } from '../../components/pagedList/pagedList'
 import DynamicPage, { activeState } from './dynamic'
+import CircleDetailPage from './circleDetail'
 
 let h: Harness
 
@@ -184,5 +185,40 @@ describe('navigation', () => {
     await page.goNotice()
     await h.dev.flush()
     expect(h.paths()).toEqual(['pages/dynamic/dynamic', 'pages/dynamic/circleDetail', 'pages/dynamic/activeDetail', 'pages/dynamic/notice'])
+  })
+})
+
+describe("a circle's card, after the student acts on the circle's own screen", () => {
+  const counts = (page: DynamicPage) => page.data.circleList.map((c) => [c.likesNum, c.replyNum, c.views])
+
+  it('takes the new likes, comments and views in place, without reloading the list', async () => {
+    h = harness({ 'pages/dynamic/dynamic': DynamicPage, 'pages/dynamic/circleDetail': CircleDetailPage })
+    h.dev.storage.set('token', 'tok')
+    h.dev.ok('circle/list', circles(1, 3))
+    // Each opening of the post counts a view; a new comment counts once the post is reloaded.
+    h.dev.ok('circle/detail/2', { ...circle(2), views: 4, like: 0 }).ok('circle/detail/2', { ...circle(2), views: 5, replyNum: 3, likesNum: 2, like: 1 })
+    h.dev.ok('circle/comment/list/2', [])
+    h.dev.ok('circle-s/like/2', 1).ok('circle-s/like/2', 0).ok('circle-s/like/2', 1)
+    h.dev.ok('circle-s/comment/2', null)
+    const tab = await open()
+    await tab.goCirleDatail(2)
+    await h.dev.flush()
+    const detail = h.stack.top!.page as CircleDetailPage
+    expect(counts(tab)).toEqual([[1, 2, 3], [1, 2, 4], [1, 2, 3]])
+
+    await detail.zanClick()
+    expect(counts(tab)[1]).toEqual([2, 2, 4])
+    await detail.zanClick()
+    expect(counts(tab)[1]).toEqual([1, 2, 4])
+    await detail.zanClick()
+    detail.input('好帖')
+    await detail.subContent()
+    await h.dev.flush()
+
+    await detail.back()
+    await h.dev.flush()
+    expect(h.paths()).toEqual(['pages/dynamic/dynamic'])
+    expect(counts(tab)).toEqual([[1, 2, 3], [2, 3, 5], [1, 2, 3]])
+    expect(sent('circle/list')).toHaveLength(1)
   })
 })

@@ -7,6 +7,7 @@ import { readableTime, timeFormate } from '../../common/util'
 import { PagedList, pagedFields, type PagedFields } from '../../components/pagedList/pagedList'
 import { FirstLoad } from '../../components/listState/listState'
 import { getNoticeNumber, showsDot } from '../../components/unread/unread'
+import { onCircleCounts, type CircleCounts } from '../../components/circle/circle'
 import * as activity from '../../api/activity'
 import * as circle from '../../api/circle'
 
@@ -79,9 +80,23 @@ export default class DynamicPage extends Page<DynamicData> {
     return showsDot(this.data.nNumber)
   }
 
+  /** Stops listening for new counters of the circles listed. */
+  private stopCounts: (() => void) | undefined
+
   onLoad(): void {
+    // A like or a comment on a circle's own screen shows on its card here when the student comes back.
+    this.stopCounts = onCircleCounts((id, counts) => this.updateCircle(id, counts))
     void this.getCircleList()
     void this.getActiveList()
+  }
+
+  onUnload(): void {
+    this.stopCounts?.()
+  }
+
+  /** The card of circle `id`, if listed, takes its new counters in place; the list is not reloaded. */
+  private updateCircle(id: string, counts: CircleCounts): void {
+    for (const card of this.data.circleList) if (String(card.id) === id) Object.assign(card, counts)
   }
 
   onShow(): void {

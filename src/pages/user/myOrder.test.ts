@@ -17,8 +17,8 @@ type Sent = { type: number; status: string | number; title: string; pageNo: numb
 const sent = (): Sent[] => h.dev.requestsTo('mine/pageOrder').map((r) => r.body as Sent)
 const lastSent = (): Sent => sent()[sent().length - 1]
 
-async function open(): Promise<MyOrderPage> {
-  return openPage(h, MyOrderPage, '/pages/user/myOrder', ['/pages/user/user'])
+async function open(query?: Record<string, string>): Promise<MyOrderPage> {
+  return openPage(h, MyOrderPage, '/pages/user/myOrder', ['/pages/user/user'], query)
 }
 
 beforeEach(() => {
@@ -57,6 +57,16 @@ describe('the list', () => {
     page.changeOrderType(orderType)
     await h.dev.flush()
     expect([lastSent().type, lastSent().status]).toEqual([type, status])
+  })
+
+  it.each<[string, Record<string, string> | undefined, number, number]>([
+    ['as a group purchase ordered', { type: '2' }, 1, 2],
+    ['as a purchase at the full price ordered', { type: '1' }, 0, 1],
+    ['with no kind named', undefined, 0, 1],
+    ['with a kind it does not know', { type: 'x' }, 0, 1],
+  ])('opened %s, shows that kind of orders first', async (_case, q, typeTab, type) => {
+    const page = await open(q)
+    expect([page.data.typeTab, sent().map((b) => b.type)]).toEqual([typeTab, [type]])
   })
 
   it('"待拼成" is a tab of group-purchase orders only; leaving them returns the states to "全部"', async () => {
@@ -129,6 +139,21 @@ describe('a card', () => {
     expect(card(extra).price).toBe('￥199')
   })
 
+  const DUE = T1 + 1_800_000
+  const rest = [`失效时间：${dateFormate(T1 + 86400000)}`, '订单编号：LR20267']
+  it.each<[string, Record<string, unknown>, string[]]>([
+    ['an unpaid order says first until when it can be paid', { status: 10, payTime: undefined, payDeadline: DUE }, [`支付截止：${dateFormate(DUE)}`, ...rest]],
+    ['a deadline sent as text is read as the same time', { status: 10, payTime: undefined, payDeadline: String(DUE) }, [`支付截止：${dateFormate(DUE)}`, ...rest]],
+    ['a deadline that is no time is not shown', { status: 10, payTime: undefined, payDeadline: '半小时后' }, rest],
+    ['an unpaid order without a deadline shows none', { status: 10, payTime: undefined }, rest],
+    ['an order no longer to be paid shows none', { status: 40, payTime: undefined, payDeadline: DUE }, rest],
+  ])('from the backend: %s', async (_case, extra, lines) => {
+    h.dev.clearScripts('mine/pageOrder')
+    h.dev.ok('mine/pageOrder', { records: [order(7, extra)] })
+    const page = await open()
+    expect(page.lines(page.data.list[0]).map((l) => l.label + l.value)).toEqual(lines)
+  })
+
   it.each([
     [10, true],
     ['10', true],
@@ -154,7 +179,7 @@ describe('paying from the popup', () => {
 
   beforeEach(() => {
     h.dev.clearScripts('mine/pageOrder')
-    h.dev.ok('mine/pageOrder', { records: [order(1), order(2, { status: 10, statusDetail: '待付款', payTime: undefined })] })
+    h.dev.ok('mine/pageOrder', { records: [order(1), order(2, { status: 10, statusDetail: '待付款', payTime: undefined, payDeadline: T1 + 1_800_000 })] })
     h.dev.ok('/lr-order/toAliPay', 'alipay-order-string')
     h.dev.ok('/lr-order/toWeixinPay', { prepayid: 'wx-1' })
   })
@@ -197,9 +222,13 @@ describe('paying from the popup', () => {
     h.dev.paymentOutcome = WX_OK
     h.dev.networkFailure('mine/detailOrder')
     const page = await open()
+    const labels = () => page.lines(page.data.list[1]).map((l) => l.label)
+    expect(labels()).toContain('支付截止：')
     page.pay(1)
     expect(await page.payTap()).toBe('paid')
     expect([page.text(page.data.list[1], 'statusDetail'), page.canPay(page.data.list[1])]).toEqual(['待付款', false])
+    // Nor does it go on saying until when it could be paid.
+    expect(labels()).not.toContain('支付截止：')
     // A restart shows what the backend holds, and still offers no second payment.
     page.changeOrderType(0)
     await h.dev.flush()

@@ -1,9 +1,9 @@
 // The student's orders: ordinary and group-purchase orders, filtered by state and searched by
 // order number or course name, with the payment of an unpaid order from a popup.
 import { reactive } from 'vue'
-import { Page } from '../../app/page'
+import { Page, type PageQuery } from '../../app/page'
 import { asNumber, asTextOrNumber, isMissing, shown } from '../../common/guards'
-import { dateFormate, withTimes } from '../../common/util'
+import { dateFormate, presentTime, withTimes } from '../../common/util'
 import * as order from '../../api/order'
 import { PagedList, pagedFields, type PagedFields } from '../../components/pagedList/pagedList'
 import { FirstLoad } from '../../components/listState/listState'
@@ -20,6 +20,8 @@ export interface OrderItem {
   endTime?: unknown
   couponPrice?: unknown
   price?: unknown
+  /** Until when an unpaid order can be paid (ms), as the order operations checked it. */
+  payDeadline?: number
   [field: string]: unknown
 }
 
@@ -47,10 +49,21 @@ const STATE_LABELS: Record<OrderType, string> = { 0: '全部', 1: '待付款', 2
 /** Waiting for the group to fill only happens to group purchases. */
 const GROUP_ONLY: OrderType = 2
 const UNPAID = 10
+/** The order kind of a group purchase, as orders are created and listed (`type`). */
+const GROUP_KIND = 2
 
 /** An order as its card shows it: its times as texts. */
 function cardOf(item: OrderItem): OrderItem {
   return withTimes(item, { payTime: [dateFormate, item.payTime], endTime: [dateFormate, item.endTime] })
+}
+
+/**
+ * The line that tells until when an unpaid order can be paid before it closes, or null for an
+ * order that names no such time.
+ */
+export function deadlineLine(payDeadline: unknown): { label: string; value: string } | null {
+  const at = presentTime(dateFormate, payDeadline)
+  return at ? { label: '支付截止：', value: at } : null
 }
 
 /** A coupon amount that took something off: present and not zero. */
@@ -86,7 +99,12 @@ export default class MyOrderPage extends Page<MyOrderData> {
 
   readonly firstLoad = new FirstLoad(() => [this.orders])
 
-  onLoad(): void {
+  /**
+   * The list opens on ordinary orders, or on group-purchase orders when it is asked for the kind
+   * of order just made (`type` 2, as the order was created): that order is listed there.
+   */
+  onLoad(query: PageQuery = {}): void {
+    if (query.type === String(GROUP_KIND)) this.data.typeTab = 1
     this.getList()
   }
 
@@ -203,9 +221,14 @@ export default class MyOrderPage extends Page<MyOrderData> {
     return asNumber(order?.status) === UNPAID && !this.paidHere.has(asTextOrNumber(order?.orderNo))
   }
 
-  /** The card's lines under the title, in order; the expiry is always there. */
+  /**
+   * The card's lines under the title, in order; the expiry is always there. An order still to
+   * be paid here first says until when it can be.
+   */
   lines(order: OrderItem): Array<{ label: string; value: string }> {
     const lines: Array<{ label: string; value: string }> = []
+    const deadline = this.canPay(order) ? deadlineLine(order.payDeadline) : null
+    if (deadline) lines.push(deadline)
     if (!isMissing(order.payTime)) lines.push({ label: '支付时间：', value: shown(order.payTime) })
     lines.push({ label: '失效时间：', value: shown(order.endTime) })
     if (hasCoupon(order.couponPrice)) lines.push({ label: '优惠券抵扣：', value: '￥' + shown(order.couponPrice) })

@@ -54,6 +54,15 @@ describe('on load', () => {
     const page = await open(detail({ payTime: undefined }))
     expect(page.times.map((t) => t.label)).toEqual(['下单时间：'])
   })
+
+  it.each<[string, Record<string, unknown>, string[]]>([
+    ['unpaid: until when it can be paid', { payTime: undefined, payDeadline: T1 + 1_800_000 }, ['下单时间：', `支付截止：${dateFormate(T1 + 1_800_000)}`]],
+    ['unpaid, with a deadline that is no time', { payTime: undefined, payDeadline: {} }, ['下单时间：']],
+    ['paid: when, and no deadline', { payDeadline: T1 + 1_800_000 }, ['下单时间：', `支付时间：${dateFormate(T1 - 3000000)}`]],
+  ])('%s', async (_case, extra, rows) => {
+    const page = await open(detail(extra))
+    expect(page.times.map((t) => (t.label === '下单时间：' ? t.label : t.label + t.value))).toEqual(rows)
+  })
 })
 
 describe('amounts', () => {

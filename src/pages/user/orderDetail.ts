@@ -7,7 +7,7 @@ import * as order from '../../api/order'
 import { KEYS, storedText } from '../../common/store'
 import { dateFormate, dayFormate, withTimes } from '../../common/util'
 import { wholeNumber } from '../../components/kefu/kefu'
-import { hasCoupon } from './myOrder'
+import { deadlineLine, hasCoupon } from './myOrder'
 import { FirstLoad, WholeLoad } from '../../components/listState/listState'
 
 export interface OrderAddress {
@@ -31,6 +31,8 @@ export interface OrderDetail {
   price?: unknown
   createTime?: unknown
   payTime?: unknown
+  /** Until when an unpaid order can be paid (ms), as the order operations checked it. */
+  payDeadline?: number
   addressJson?: unknown
   /** Added by the page: the course dates and the order time as texts. */
   start?: string
@@ -128,11 +130,13 @@ export default class OrderDetailPage extends Page<OrderDetailData> {
     return rows
   }
 
-  /** The order-data rows after the order number. */
+  /** The order-data rows after the order number; an unpaid order says until when it can be paid. */
   get times(): Array<{ label: string; value: string }> {
     const o = this.data.order
     if (!o) return []
     const rows = [{ label: '下单时间：', value: shown(o.orderTime) }]
+    const deadline = asText(o.payTime) === '' ? deadlineLine(o.payDeadline) : null
+    if (deadline) rows.push(deadline)
     if (asText(o.payTime) !== '') rows.push({ label: '支付时间：', value: shown(o.payTime) })
     return rows
   }

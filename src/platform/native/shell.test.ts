@@ -17,7 +17,7 @@ vi.mock('@capacitor/app', () => ({
   },
 }))
 // The shell's history and the iOS back-swipe are the browser's; the button is what is tested here.
-vi.mock('../web/history', () => ({ showAddress: () => undefined, onBrowserBack: () => () => undefined }))
+vi.mock('../web/history', () => ({ showAddress: () => undefined, onBrowserBack: () => () => undefined, onNetworkBack: () => () => undefined }))
 vi.mock('../web/ui', () => ({ shellState: { refreshing: false, loading: { visible: false, title: '', mask: true } } }))
 
 function raise(event: string): void {
