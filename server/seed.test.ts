@@ -47,7 +47,7 @@ describe('seeded times follow the context clock', () => {
     expect(live.endTime).toBeGreaterThan(PINNED)
 
     const { courseClass } = (await call<{ courseClass: LessonRecord[] }>(app, 'index/getIndex', { province: '110000', secondTypeId: 101 })).data
-    expect(new Set(courseClass.map((c) => c.timeDetail))).toEqual(new Set(['正在播放', '即将播放', '未开始', '播放结束']))
+    expect(new Set(courseClass.map((c) => c.timeDetail))).toEqual(new Set(['正在播放', '即将播放', '未开始']))
     for (const c of courseClass) expect(Math.abs(c.startTime - PINNED)).toBeLessThan(30 * 86_400_000)
   })
 })

@@ -9,6 +9,7 @@ import { beijingDayStart, DailyCounter, InFlight, LIMIT_MSG, TOO_MANY, WindowCou
 import { textField } from '../text'
 import type { ApiCall, ModuleContext, PersonalCall, ServerModule } from '../module'
 import { DEMO_PHONE, packageId } from '../seed/ids'
+import { DEMO_TIMELINE } from '../seed/timeline'
 import { grantPackage, type PackageSource } from './catalog'
 
 // Accounts: login, registration and recovery by SMS code, the profile, feedback, uploads and
@@ -454,7 +455,7 @@ function seed(db: Db, ctx: ModuleContext): void {
   // Its first password is a setting (DEMO_PASSWORD), never one written into the code.
   const demoId =
     byPhone(db, DEMO_PHONE)?.id ??
-    addStudent(db, { phone: DEMO_PHONE, passwordHash: hashPassword(ctx.config.demoPassword), nickname: DEMO_NICKNAME, headImg: DEMO_AVATAR, createdAt: now })
+    addStudent(db, { phone: DEMO_PHONE, passwordHash: hashPassword(ctx.config.demoPassword), nickname: DEMO_NICKNAME, headImg: DEMO_AVATAR, createdAt: now - DEMO_TIMELINE.joined * 3_600_000 })
   const exists = db.prepare('SELECT 1 FROM packages WHERE id = ?')
   DEMO_PACKAGES.forEach((p, i) => {
     if (exists.get(p.id)) grantPackage(db, demoId, p.id, p.source, now - (i + 3) * 86_400_000)

@@ -37,6 +37,18 @@ describe('activities', () => {
     expect((await entries(1, { searchStr: '打卡第35' })).map((e) => e.realname)).toEqual(['打卡第35天'])
   })
 
+  // The app answers "参与报名" with "活动已关闭" for a detail whose status is not set, before it
+  // looks at the dates: only the withdrawn activity may read as closed.
+  it.each([
+    [1, 'running', true],
+    [2, 'not started', true],
+    [3, 'ended', true],
+    [4, 'withdrawn', false],
+  ])('activity %i (%s) reads open: %j', async (id, _label, open) => {
+    const { data } = await call<{ status: boolean; isDel: boolean }>(app, `activity/detail/${id}`)
+    expect([data.status, data.isDel]).toEqual([open, !open])
+  })
+
   it.each([
     [2, '活动尚未开始'],
     [3, '活动已结束'],

@@ -80,7 +80,13 @@ const ACTIVITY_SELECT = `SELECT a.*,
     (SELECT COUNT(*) FROM activity_votes v JOIN activity_entries e ON e.id = v.entry_id WHERE e.activity_id = a.id) AS votes
   FROM activities a`
 
-const isOpen = (row: ActivityRow, now: number) => row.is_del === 0 && row.start_time < now && now < row.end_time
+/**
+ * The detail's `status`: the activity is open, that is not closed by its organiser. Its dates do
+ * not close it: the app tells "not started" and "ended" from the dates itself, and answers
+ * "参与报名" with "活动已关闭" only for an activity that is not open, so an activity that has not
+ * started yet, or has ended, must not read as closed. Sign-ups and votes still check the dates.
+ */
+const isOpen = (row: ActivityRow) => row.is_del === 0
 
 function activityItem(call: Pick<ApiCall, 'fileUrl'>, row: ActivityRow) {
   return {
@@ -115,7 +121,8 @@ function seed(db: Db, ctx: ModuleContext): void {
   const entry = db.prepare('INSERT OR IGNORE INTO activity_entries (id, activity_id, student_id, partake_num, realname, information, image, views, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
   // The works are what students would send: photos of their check-ins, posters, a plan table.
   const checkIns = ['entry-desk', 'entry-calendar', 'entry-highlight', 'entry-timer']
-  for (let i = 0; i < 4; i++) entry.run(i + 1, 1, people[i + 1], i + 1, `打卡第${30 + i * 5}天`, '每天早起背书一小时，坚持打卡记录进步。', `stock/${checkIns[i]}.svg`, 40 + i * 7, now - 2 * DAY)
+  // The entry with the most votes is also the most visited, as it goes in a contest.
+  for (let i = 0; i < 4; i++) entry.run(i + 1, 1, people[i + 1], i + 1, `打卡第${30 + i * 5}天`, '每天早起背书一小时，坚持打卡记录进步。', `stock/${checkIns[i]}.svg`, 61 - i * 7, now - 2 * DAY)
   entry.run(5, 3, people[0], 1, '坚持就是胜利', '用一张海报记录备考的春天。', 'stock/entry-poster-spring.svg', 120, now - 20 * DAY)
   entry.run(6, 3, people[2], 2, '梦想起航', '写给考场上的自己。', 'stock/entry-poster-dream.svg', 95, now - 19 * DAY)
   entry.run(7, 4, people[0], 1, '我的寒假计划表', '每天两套真题，周末复盘错题。', 'stock/entry-plan.svg', 30, now - 50 * DAY)
@@ -154,7 +161,7 @@ export const module: ServerModule = {
       db.prepare('UPDATE activities SET visits = visits + 1 WHERE id = ?').run(row.id)
       const isSign = call.studentId !== null && db.prepare('SELECT 1 FROM activity_entries WHERE activity_id = ? AND student_id = ?').get(row.id, call.studentId) !== undefined
       return ok({
-        ...activityItem(call, row), visits: row.visits + 1, isSign, isDel: row.is_del === 1, status: isOpen(row, call.now),
+        ...activityItem(call, row), visits: row.visits + 1, isSign, isDel: row.is_del === 1, status: isOpen(row),
         prizeDescription: row.prize_description,
       })
     })

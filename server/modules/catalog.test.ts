@@ -48,13 +48,15 @@ describe('index/getIndex', () => {
     ['a month later, at the same hour', FIRST + 30 * DAY + 7 * MIN],
   ] as const
 
-  it.each(moments)('shows live classes in every state, %s', async (_label, now) => {
+  it.each(moments)('shows live classes on now, about to start and to come, and none that ended, %s', async (_label, now) => {
     clock = now
     const { data } = await index('320000', 101)
     const states = data.courseClass.map((c: { timeDetail: string }) => c.timeDetail)
-    expect(new Set(states)).toEqual(new Set(['正在播放', '即将播放', '未开始', '播放结束']))
-    // What is on or coming first, the replays last.
-    expect(states.indexOf('播放结束')).toBeGreaterThan(states.lastIndexOf('未开始'))
+    // The section is "即将开播": a class that has ended is no class about to air.
+    expect(new Set(states)).toEqual(new Set(['正在播放', '即将播放', '未开始']))
+    // Soonest first, and no class twice under one name.
+    expect(data.courseClass.map((c) => c.startTime)).toEqual(data.courseClass.map((c) => c.startTime).sort((a, b) => a - b))
+    expect(new Set(data.courseClass.map((c) => c.name)).size).toBe(data.courseClass.length)
     for (const c of data.courseClass) {
       expect(c.endTime).toBeGreaterThan(c.startTime)
       if (c.timeDetail === '正在播放') expect(c.startTime <= now && now < c.endTime).toBe(true)
@@ -64,7 +66,6 @@ describe('index/getIndex', () => {
       expect(c.teacherHeadImgUrl).toMatch(/^http:\/\/.+\/files\/stock\/teacher-\d+\.svg$/)
       expect(typeof c.isDemo).toBe('boolean')
     }
-    expect(data.courseClass.some((c: { isDemo: boolean; timeDetail: string }) => c.isDemo && c.timeDetail === '播放结束')).toBe(true)
     clock = FIRST
   })
 
@@ -302,7 +303,7 @@ describe('seed', () => {
   it('is idempotent across restarts and keeps edits', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'loruva-seed-'))
     const config = loadConfig({ dataDir, logLevel: 'silent' })
-    const tables = ['provinces', 'majors', 'second_types', 'province_majors', 'banners', 'app_constants', 'teachers', 'packages', 'lessons', 'package_teachers', 'students', 'student_packages', 'package_groups', 'package_collections']
+    const tables = ['provinces', 'majors', 'second_types', 'province_majors', 'banners', 'app_constants', 'teachers', 'packages', 'lessons', 'package_teachers', 'students', 'student_packages', 'package_groups', 'package_collections', 'notifications', 'student_coupons', 'circle_comments']
     const counts = (a: FastifyInstance) =>
       Object.fromEntries(tables.map((t) => [t, (a.loruva.db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n]))
 

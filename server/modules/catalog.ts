@@ -210,10 +210,15 @@ export function ownsPackage(db: Db, studentId: number | null, pkgId: number): bo
 export function packageCard(db: Db, call: ApiCall, row: PackageRow) {
   const owners = db
     .prepare(
-      `SELECT s.head_img, sp.source FROM student_packages sp JOIN students s ON s.id = sp.student_id
+      `SELECT s.head_img FROM student_packages sp JOIN students s ON s.id = sp.student_id
        WHERE sp.package_id = ? ORDER BY sp.created_at DESC, sp.student_id`,
     )
-    .all(row.id) as { head_img: string; source: string }[]
+    .all(row.id) as { head_img: string }[]
+  // The faces on a group package's card are the students waiting in its groups, beside
+  // "N人正在拼单": those N; on another package's, its latest buyers. The app fills the row up with
+  // the stock pictures of empty places.
+  const waiting = row.is_group === 1 ? waitingInGroups(db, row.id, call.studentId) : []
+  const faces = row.is_group === 1 ? waiting : owners
   const { startTime, endTime } = packageDates(row, scheduleAnchor(db, call.now))
   return {
     id: row.id,
@@ -223,17 +228,17 @@ export function packageCard(db: Db, call: ApiCall, row: PackageRow) {
     isEliteTeam: row.is_elite_team === 1,
     isComprehensiveInterpretation: row.is_comprehensive_interpretation === 1,
     isTimeLimitedSpecial: row.is_time_limited_special === 1,
-    groupPeople: row.is_group === 1 ? waitingInGroups(db, row.id, call.studentId) : 0,
+    groupPeople: waiting.length,
     groupPrice: yuan(row.group_price_cents),
     realPrice: yuan(row.real_price_cents),
     showPrice: yuan(row.show_price_cents),
     startTime,
     endTime,
     sales: row.base_sales + owners.length,
-    groupHeaderUrl: owners
-      .filter((o) => o.head_img)
+    groupHeaderUrl: faces
+      .filter((w) => w.head_img)
       .slice(0, 10)
-      .map((o) => call.fileUrl(o.head_img))
+      .map((w) => call.fileUrl(w.head_img))
       .join(','),
   }
 }
@@ -241,16 +246,18 @@ export function packageCard(db: Db, call: ApiCall, row: PackageRow) {
 export type PackageCard = ReturnType<typeof packageCard>
 
 /**
- * The students waiting in the package's open groups that `studentId` could join, so that the
- * count beside "去拼单" always has a group behind it. A group forms at its second member, so an
- * open group holds its opener alone. (The groups are the course module's; this only reads them.)
+ * The students waiting in the package's open groups that `studentId` could join, longest
+ * waiting first, so that the count beside "去拼单" always has a group behind it. A group forms at
+ * its second member, so an open group holds its opener alone. (The groups are the course
+ * module's; this only reads them.)
  */
-export function waitingInGroups(db: Db, pkgId: number, studentId: number | null): number {
-  return (
-    db.prepare("SELECT COUNT(*) AS n FROM package_groups WHERE package_id = ? AND status = 'open' AND opener_id IS NOT ?").get(pkgId, studentId) as {
-      n: number
-    }
-  ).n
+export function waitingInGroups(db: Db, pkgId: number, studentId: number | null): { head_img: string }[] {
+  return db
+    .prepare(
+      `SELECT s.head_img FROM package_groups g JOIN students s ON s.id = g.opener_id
+       WHERE g.package_id = ? AND g.status = 'open' AND g.opener_id IS NOT ? ORDER BY g.created_at, g.id`,
+    )
+    .all(pkgId, studentId) as { head_img: string }[]
 }
 
 /** A lesson as the live cards and lesson lists show it. */
@@ -308,15 +315,14 @@ const HOME_PACKAGES = 4
 const HOME_UPCOMING = 6
 /** With many packages running, classes on now and about to start would fill the carousel. */
 const HOME_PER_STATE = 2
-const HOME_ENDED = 2
 
 function getIndex(db: Db, call: ApiCall) {
   const { province, secondTypeId } = listScope(db, call.body)
 
-  // The live section: what is on now or starts within a week, then the two latest that ended
-  // (their replays), so the carousel opens on the class that matters most. At most two on now
-  // and two about to start, so that later classes show as well. Offsets count from the anchor,
-  // which may lie up to a day before now.
+  // The live section ("即将开播"): what is on now or starts within a week, soonest first, so the
+  // carousel opens on the class that matters most; nothing that has ended (replays are in the
+  // course's lesson list). At most two on now and two about to start, so that later classes
+  // show as well. Offsets count from the anchor, which may lie up to a day before now.
   const elapsed = Math.floor((call.now - scheduleAnchor(db, call.now)) / MINUTE)
   const window = db
     .prepare(
@@ -325,15 +331,14 @@ function getIndex(db: Db, call: ApiCall) {
          AND l.start_offset_min + l.duration_min > ? AND l.start_offset_min < ?
        ORDER BY l.start_offset_min, l.id`,
     )
-    .all(province, secondTypeId, elapsed - 2 * DAY_MIN, elapsed + 7 * DAY_MIN) as (LessonRow & { teacher_name: string; teacher_head_img: string })[]
+    .all(province, secondTypeId, elapsed, elapsed + 7 * DAY_MIN) as (LessonRow & { teacher_name: string; teacher_head_img: string })[]
   const records = window.map((row) => lessonRecord(db, call, row))
   const inState = (status: string) => records.filter((r) => r.status === status)
-  const toCome = [
+  const courseClass = [
     ...inState(LESSON_STATUS.live).slice(0, HOME_PER_STATE),
     ...inState(LESSON_STATUS.soon).slice(0, HOME_PER_STATE),
     ...inState(LESSON_STATUS.upcoming),
   ].slice(0, HOME_UPCOMING)
-  const courseClass = [...toCome, ...inState(LESSON_STATUS.ended).reverse().slice(0, HOME_ENDED)]
 
   const packages = (flag: 'is_group' | 'is_recommended') =>
     (
@@ -385,6 +390,8 @@ interface Kind {
   spacing: number
   /** How many demo buyers own it, from a varying number. */
   buyers: (v: number) => number
+  /** Just opened: nobody has bought it, not even before this backend. */
+  fresh?: boolean
 }
 
 /** What a major's focus class drills. */
@@ -401,9 +408,9 @@ const plain = { group: false, recommended: false, elite: false, comprehensive: f
 const KINDS: Kind[] = [
   { ...plain, k: 1, title: named('拼团特训营'), group: true, elite: true, comprehensive: true,
     real: 1580, groupPrice: 980, show: 2680, spacing: 1, buyers: (v) => 1 + (v % 4) },
-  // Nobody has bought it yet, so it has no open group either.
+  // Nobody has bought it yet, so it has no open group either, and its sales are nil.
   { ...plain, k: 2, title: named('两人拼团精讲班'), group: true, comprehensive: true,
-    real: 880, groupPrice: 599, show: 1280, spacing: 7, buyers: () => 0 },
+    real: 880, groupPrice: 599, show: 1280, spacing: 7, buyers: () => 0, fresh: true },
   { ...plain, k: 3, title: named('全程精讲班'), recommended: true, elite: true, comprehensive: true, limited: true, posted: true,
     real: 1280, show: 1980, spacing: 3, buyers: (v) => v % 3 },
   { ...plain, k: 4, title: named('考前冲刺押题班'), recommended: true, elite: true,
@@ -498,11 +505,11 @@ function seed(db: Db, now: number): void {
             (kind.real + step) * 100, kind.groupPrice === null ? null : (kind.groupPrice + step) * 100, (kind.show + step) * 100,
             -ended * kind.spacing - 1, (n - ended - 1) * kind.spacing + 1,
             // Nobody waits in a group but the open groups' openers (the course seed), so no base count.
-            120 + ((id * 37) % 880), 0, position + 1,
+            kind.fresh ? 0 : 120 + ((id * 37) % 880), 0, position + 1,
           )
           teachers.forEach((t, i) => pkgTeacher.run(id, t, i + 1))
           lessons.forEach(({ start, duration }, i) => {
-            const topic = lectureTopic(i, n)
+            const topic = lectureTopic(i, n, kind.k)
             // The first lesson is a free replay; some packages also open their class on now, or
             // their closing question session, to everyone.
             const demo = i === 0 || (lead && i === ended - 1) || (i === ended && v % 3 === 0) || (i === n - 1 && v % 2 === 0)

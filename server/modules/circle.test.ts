@@ -35,6 +35,15 @@ describe('circle lists', () => {
     expect(post).toMatchObject({ like: false, collection: false })
   })
 
+  it('shows each seeded post’s picture once: the detail draws its text and then its first picture', async () => {
+    for (const id of [1, 2, 3]) {
+      const post = await detail(id)
+      const first = post.imgs?.[0]
+      if (first) expect(post.content, `circle ${id}`).not.toContain(first.replace(/^http:\/\/[^/]+/, ''))
+      expect(new Set(post.imgs ?? []).size).toBe((post.imgs ?? []).length)
+    }
+  })
+
   it('gives the comments of a circle, and with commentId the replies to one', async () => {
     const top = await comments(1)
     expect(top.map((c) => c.id)).toEqual([2, 1])

@@ -6,6 +6,7 @@ import { BUYERS } from '../seed/people'
 import { containing, searchText, textField } from '../text'
 import { addNotification, NotifyKind } from './notify'
 import { DEMO_PHONE } from '../seed/ids'
+import { DEMO_COMMENT, DEMO_REPLIES, DEMO_TIMELINE } from '../seed/timeline'
 
 // Circles: posts by students with comments, replies (comments with a parent), likes and
 // collections. Counters are counted from the rows in the reply, so repeated or concurrent taps
@@ -116,8 +117,11 @@ function toggle(ctx: ModuleContext, table: 'circle_likes' | 'circle_collections'
 }
 
 const HOUR = 3_600_000
-/** What students post: a page of handwritten notes, two pages of an essay template. */
-const POST_PICTURES = ['stock/post-nursing-notes.svg', 'stock/post-essay-chart.svg', 'stock/post-essay-letter.svg']
+/**
+ * What students post: a mind map (the picture of circle 1, whose text shows a page of
+ * handwritten notes as well), two pages of an essay template.
+ */
+const POST_PICTURES = ['stock/post-nursing-mindmap.svg', 'stock/post-essay-chart.svg', 'stock/post-essay-letter.svg']
 
 function seed(db: Db, ctx: ModuleContext): void {
   const idOfPhone = db.prepare('SELECT id FROM students WHERE phone = ?')
@@ -130,10 +134,11 @@ function seed(db: Db, ctx: ModuleContext): void {
   circle.run(2, b, '专升本英语作文模板分享', '<p>整理了<em>三类</em>常考作文的开头和结尾：</p><ul><li>图表作文</li><li>书信</li><li>议论文</li></ul>', `${POST_PICTURES[1]},${POST_PICTURES[2]}`, 512, now - 20 * HOUR)
   circle.run(3, c, '每天刷题多少道比较合适？', '<p>最近每天刷 100 道，感觉记不住，想听听大家的节奏。</p>', '', 96, now - 5 * HOUR)
   const comment = db.prepare('INSERT OR IGNORE INTO circle_comments (id, circle_id, parent_id, student_id, comment, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-  comment.run(1, 1, null, demo, '我用“评诊计实评”五个字的口诀，考试前背一遍就行。', now - 28 * HOUR)
+  // The demo student's comment and the replies to it, at the moments their notifications tell.
+  comment.run(1, 1, null, demo, DEMO_COMMENT, now - DEMO_TIMELINE.comment * HOUR)
   comment.run(2, 1, null, b, '结合病例题去记，效果比死记硬背好很多。', now - 27 * HOUR)
-  comment.run(3, 1, 1, a, '这个考点我也整理了一份思维导图，可以一起交流～', now - 26 * HOUR)
-  comment.run(4, 1, 1, d, '口诀好记，收藏了！', now - 25 * HOUR)
+  comment.run(3, 1, 1, a, DEMO_REPLIES[0], now - DEMO_TIMELINE.firstReply * HOUR)
+  comment.run(4, 1, 1, d, DEMO_REPLIES[1], now - DEMO_TIMELINE.secondReply * HOUR)
   comment.run(5, 2, null, c, '模板很实用，谢谢分享。', now - 19 * HOUR)
   comment.run(6, 3, null, demo, '我每天 50 道，错题第二天再做一遍。', now - 4 * HOUR)
   const like = db.prepare('INSERT OR IGNORE INTO circle_likes (circle_id, student_id) VALUES (?, ?)')

@@ -5,6 +5,7 @@ import { PAGE_SIZE_MAX, pageOf, pageRecord } from '../paging'
 import { dayStart, packagePriceCents, type PackageRow } from './catalog'
 import { idOf, yuan } from '../values'
 import { DEMO_PHONE } from '../seed/ids'
+import { DEMO_TIMELINE } from '../seed/timeline'
 
 // The student's coupons. A coupon belongs to one exam major and takes a fixed amount off a
 // package of that major bought at the full price, some only from a price up (满…减…).
@@ -198,6 +199,9 @@ const DEMO_COUPONS: [number, number, string, number, number, number, number, boo
   [9, 3, '计算机双十一优惠券', 60, 0, -50, -20, false],
 ]
 
+/** The coupon whose arrival the demo's coupon notification tells of. */
+const ISSUED_WITH_NOTICE = 2
+
 /** Coupon 4 was spent on the paid order 3 of the order seed. */
 export const DEMO_COUPON_ORDERS: Record<number, number> = { 4: 3 }
 
@@ -211,8 +215,10 @@ function seed(db: Db, ctx: ModuleContext): void {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   for (const [id, major, name, price, threshold, from, until, used] of DEMO_COUPONS) {
-    const validFrom = today + from * DAY
-    insert.run(id, demo.id, major, name, price * 100, threshold * 100, validFrom, today + (until + 1) * DAY - 1, used ? now - 8 * DAY : null, used ? DEMO_COUPON_ORDERS[id] : null, validFrom)
+    // Coupon 2 arrived with a notification: it is valid from the day it came, and came then.
+    const issued = id === ISSUED_WITH_NOTICE ? now - DEMO_TIMELINE.couponIssued * 3_600_000 : null
+    const validFrom = issued === null ? today + from * DAY : dayStart(issued)
+    insert.run(id, demo.id, major, name, price * 100, threshold * 100, validFrom, today + (until + 1) * DAY - 1, used ? now - 8 * DAY : null, used ? DEMO_COUPON_ORDERS[id] : null, issued ?? validFrom)
   }
 }
 

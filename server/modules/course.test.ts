@@ -246,6 +246,22 @@ describe('course/getGroupStudent', () => {
     expect(counts.some(([people]) => people === 0)).toBe(true)
   })
 
+  it('shows beside "N人正在拼单" the pictures of those N students, and a package nobody bought as new', async () => {
+    const groupPackages = (app.loruva.db.prepare("SELECT id FROM packages WHERE province_code = '110000' AND is_group = 1").all() as { id: number }[]).map((r) => r.id)
+    const openers = app.loruva.db.prepare(
+      `SELECT s.head_img FROM package_groups g JOIN students s ON s.id = g.opener_id
+       WHERE g.package_id = ? AND g.status = 'open' AND g.opener_id <> ? ORDER BY g.created_at, g.id`,
+    )
+    for (const id of groupPackages) {
+      for (const [who, viewer] of [['the demo student', demo], ['another student', stranger()]] as const) {
+        const { groupPeople, groupHeaderUrl } = (await detail(id, viewer.token)).data
+        const faces = groupHeaderUrl === '' ? [] : groupHeaderUrl.split(',').map((url) => url.replace(/^http:\/\/[^/]+\/files\//, ''))
+        expect([groupPeople, faces], `${id}, ${who}`).toEqual([faces.length, (openers.all(id, viewer.id) as { head_img: string }[]).map((o) => o.head_img)])
+      }
+    }
+    expect((await detail(UNSOLD_GROUP)).data).toMatchObject({ sales: 0, groupPeople: 0, groupHeaderUrl: '' })
+  })
+
   it('offers neither a formed group nor the caller’s own', async () => {
     const { db } = app.loruva
     const [opener, former, other] = [stranger(), stranger(), stranger()]
@@ -302,17 +318,19 @@ describe('collecting a package', () => {
 })
 
 describe('seed', () => {
-  it('opens groups only in group packages that demo buyers own, opened by demo buyers who do not own them', () => {
+  it('opens groups only in group packages that demo buyers own, opened by demo buyers who own them since', () => {
     const { db } = app.loruva
     const q = (sql: string) => db.prepare(sql).all()
     const buyerPhones = BUYERS.map((b) => `'${b.phone}'`).join(', ')
     // The groups of the demo student's seeded orders are the order seed's, with orders of their own.
     const seededHere = 'NOT EXISTS (SELECT 1 FROM orders o WHERE o.group_id = g.id)'
-    // A group whose package is not sold in groups, or whose opener owns the package or is no demo buyer.
+    // A group whose package is not sold in groups, or whose opener is no demo buyer, or does not
+    // own the package as a group purchase from the moment the group opened (the opener paid).
     expect(
       q(`SELECT g.id FROM package_groups g JOIN packages p ON p.id = g.package_id JOIN students s ON s.id = g.opener_id
          WHERE ${seededHere} AND (p.is_group = 0 OR s.phone NOT IN (${buyerPhones})
-            OR EXISTS (SELECT 1 FROM student_packages sp WHERE sp.package_id = g.package_id AND sp.student_id = g.opener_id))`),
+            OR NOT EXISTS (SELECT 1 FROM student_packages sp WHERE sp.package_id = g.package_id AND sp.student_id = g.opener_id
+                           AND sp.source = 'group' AND sp.created_at = g.created_at))`),
     ).toEqual([])
     // A group package with demo buyers and no open group, or one without and with a group.
     expect(

@@ -4,7 +4,7 @@ import type { ApiCall, ModuleContext, PersonalCall, ServerModule } from '../modu
 import { pageOf, pageRecord } from '../paging'
 import { packageId } from '../seed/ids'
 import { BUYERS } from '../seed/people'
-import { LESSON_SELECT, lessonRecord, packageCard, type LessonRow, type PackageRow } from './catalog'
+import { grantPackage, LESSON_SELECT, lessonRecord, packageCard, type LessonRow, type PackageRow } from './catalog'
 import { withFiles } from './region'
 import { DEMO_PHONE } from '../seed/ids'
 
@@ -193,8 +193,9 @@ const DEMO_COLLECTED = packageId(0, 101, 7)
 function seed(db: Db, ctx: ModuleContext): void {
   const now = ctx.now()
   // Every group package that demo buyers own has one or two groups still open, opened by demo
-  // buyers who do not own it yet; a package without demo buyers has none. Only demo buyers
-  // count, so a later start gives no package a group because a real student bought it.
+  // buyers who did not own it yet; a package without demo buyers has none. Only demo buyers
+  // count, so a later start gives no package a group because a real student bought it. An
+  // opener has paid the group price, so owns the package from then on, as any paid group order.
   const buyers = db
     .prepare(`SELECT id FROM students WHERE phone IN (${BUYERS.map(() => '?').join(', ')}) ORDER BY phone`)
     .all(...BUYERS.map((b) => b.phone)) as { id: number }[]
@@ -205,12 +206,17 @@ function seed(db: Db, ctx: ModuleContext): void {
     )
     .all(...buyers.map((b) => b.id)) as { id: number; owners: string }[]
   const group = db.prepare("INSERT OR IGNORE INTO package_groups (id, package_id, opener_id, status, created_at) VALUES (?, ?, ?, 'open', ?)")
+  const seeded = db.prepare('SELECT opener_id, created_at FROM package_groups WHERE id = ?')
   for (const pkg of bought) {
     const owners = new Set(pkg.owners.split(',').map(Number))
     const openers = buyers.map((_, i) => buyers[(pkg.id + i) % buyers.length].id).filter((id) => !owners.has(id))
     const count = Math.min(openers.length, 1 + (pkg.id % 2))
     for (let g = 0; g < count; g++) {
-      group.run(pkg.id * 10 + g + 1, pkg.id, openers[g], now - (count - g) * 2 * HOUR - (pkg.id % 7) * 5 * 60_000)
+      const id = pkg.id * 10 + g + 1
+      group.run(id, pkg.id, openers[g], now - (count - g) * 2 * HOUR - (pkg.id % 7) * 5 * 60_000)
+      // The group as first seeded (a later start finds other non-owners, but keeps the row).
+      const opened = seeded.get(id) as { opener_id: number; created_at: number }
+      grantPackage(db, opened.opener_id, pkg.id, 'group', opened.created_at)
     }
   }
 

@@ -75,3 +75,51 @@ describe('notifications', () => {
     expect((await call(app, path, { id: 1 })).code).toBe(405)
   })
 })
+
+describe('the demo student’s notifications, as seeded', () => {
+  interface Comment { id: number; nickname: string; comment: string; commentTime: number }
+  const minuteOfDay = (ms: number) => new Date(ms).getHours() * 60 + new Date(ms).getMinutes()
+
+  // The list shows hours and minutes alone, so the seed is tried at several hours of the day.
+  it.each([
+    ['in the morning', new Date(2026, 5, 10, 10, 36, 21)],
+    ['just after midnight', new Date(2026, 5, 10, 0, 20, 5)],
+    ['late in the evening', new Date(2026, 5, 10, 23, 50, 40)],
+  ])('tell of what happened when it happened, and read in order %s', async (_label, at) => {
+    const seeded = await testServer({ now: () => at.getTime() })
+    try {
+      const token = (await call<{ token: string }>(seeded, 'pwdLogin', { phone: DEMO_PHONE, password: 'loruva123' })).data.token
+      const { records } = (await call<Page>(seeded, '/notify/list', { pageNo: 1, pageSize: 50 }, token)).data
+      const said = records.map((r) => ({ ...r, text: (JSON.parse(r.content) as { content: string }).content }))
+
+      // Each reply is notified at the moment it was posted, quoting it.
+      const replies = (await call<Comment[]>(seeded, 'circle/comment/list/1', { commentId: 1, pageNo: 1, pageSize: 15 })).data
+      expect(replies.length).toBeGreaterThan(0)
+      for (const reply of replies) {
+        expect(said.filter((n) => n.text === `回复了你：${reply.comment}`).map((n) => n.notifyTime), reply.comment).toEqual([reply.commentTime])
+      }
+      // A like on the demo student's comment comes after the comment and quotes it.
+      const mine = (await call<Comment[]>(seeded, 'circle/comment/list/1', { pageNo: 1, pageSize: 15 })).data.find((c) => c.id === 1)!
+      const liked = said.find((n) => n.text === `赞了你的评论：${mine.comment}`)!
+      expect(liked.notifyTime).toBeGreaterThan(mine.commentTime)
+      // The course reminder names the class on now, shortly before it began.
+      const live = (await call<{ name: string; startTime: number }>(seeded, 'mine/course', {}, token)).data
+      const reminder = said.find((n) => n.type === NotifyKind.course)!
+      expect(reminder.text).toContain(`「${live.name}」`)
+      expect(live.startTime - reminder.notifyTime).toBe(10 * 60_000)
+      // The coupon it announces is valid from the day it came.
+      const coupons = (await call<{ records: { name: string; startDate: number }[] }>(seeded, 'mine/pageStudentCoupon', { firstTypeId: 1 }, token)).data.records
+      const announced = said.find((n) => n.type === NotifyKind.coupon)!
+      expect(coupons.find((c) => c.name.includes('满500减50'))!.startDate).toBeLessThanOrEqual(announced.notifyTime)
+
+      // Newest first, and the times of day fall down the list, passing midnight at most once.
+      const times = said.map((n) => n.notifyTime)
+      expect(times).toEqual([...times].sort((a, b) => b - a))
+      const clock = times.map(minuteOfDay)
+      const rises = clock.filter((m, i) => i > 0 && m > clock[i - 1]).length
+      expect(rises, clock.join(' ')).toBeLessThanOrEqual(1)
+    } finally {
+      await seeded.close()
+    }
+  })
+})

@@ -3,7 +3,9 @@ import { ok, refuse } from '../envelope'
 import type { ApiCall, ModuleContext, ServerModule } from '../module'
 import { pageOf, pageRecord } from '../paging'
 import { BUYERS } from '../seed/people'
-import { DEMO_PHONE } from '../seed/ids'
+import { DEMO_PHONE, packageId } from '../seed/ids'
+import { DEMO_COMMENT, DEMO_REPLIES, DEMO_TIMELINE, REMINDER_LEAD_MINUTES } from '../seed/timeline'
+import { lessonTimes, scheduleAnchor, type LessonRow } from './catalog'
 
 // Each student's notifications: the list, the read marks and the unread count behind the tab
 // screens' red dot. Other modules write notifications only through addNotification.
@@ -73,24 +75,42 @@ function idOf(value: unknown): number | null {
 }
 
 const HOUR = 3_600_000
+const MINUTE = 60_000
+
+/**
+ * The demo's lead package (北京 护理学基础 拼团特训营, which the demo student owns) and its class on
+ * now at `now`, or the next one: what the course reminder tells of.
+ */
+function remindedLesson(db: Db, now: number): { title: string; name: string; startTime: number } | undefined {
+  const pkg = db.prepare('SELECT id, title FROM packages WHERE id = ?').get(packageId(0, 101, 1)) as { id: number; title: string } | undefined
+  if (!pkg) return undefined
+  const anchor = scheduleAnchor(db, now)
+  const lessons = (db.prepare('SELECT * FROM lessons WHERE package_id = ? ORDER BY sort').all(pkg.id) as LessonRow[])
+    .map((row) => ({ name: row.name, ...lessonTimes(row, anchor) }))
+    .filter((l) => l.endTime > now)
+  return lessons.length === 0 ? undefined : { title: pkg.title, name: lessons[0].name, startTime: lessons[0].startTime }
+}
 
 /** Fixed ids, so a restart finds them again and keeps their read marks. */
-function demoNotifications(now: number) {
-  const [first, second] = BUYERS
+function demoNotifications(db: Db, now: number) {
+  const [first, second, , fourth] = BUYERS
+  const ago = (hours: number) => now - hours * HOUR
+  const lesson = remindedLesson(db, now)
+  const community = (buyer: (typeof BUYERS)[number]) => ({ nickname: buyer.nickname, headImg: buyer.headImg, circleId: 1 })
   return [
-    { id: 1, kind: NotifyKind.course, title: '课程提醒', content: '你报名的北京专升本《护理学基础》拼团特训营今天有直播课，记得准时进入直播间听课。', read: false, at: now - 1 * HOUR },
-    {
-      id: 2, kind: NotifyKind.community, title: first.nickname, content: '回复了你：这个考点我也整理了一份思维导图，可以一起交流～', read: false, at: now - 3 * HOUR,
-      payload: { nickname: first.nickname, headImg: first.headImg, circleId: 1 },
-    },
-    { id: 3, kind: NotifyKind.coupon, title: '优惠券到账', content: '一张满500减50元的课程优惠券已放入你的卡包，下单时可直接使用。', read: false, at: now - 26 * HOUR },
-    { id: 4, kind: NotifyKind.system, title: '系统通知', content: '欢迎加入Loruva！选择报考地区和专业后，首页会为你推荐对应的课程和题库。', read: true, at: now - 72 * HOUR },
-    {
-      id: 5, kind: NotifyKind.community, title: second.nickname, content: '赞同了你的观点：先把护理程序五个步骤背熟，做病例题会轻松很多。', read: true, at: now - 80 * HOUR,
-      payload: { nickname: second.nickname, headImg: second.headImg, circleId: 1 },
-    },
-    { id: 7, kind: NotifyKind.order, title: '订单通知', content: '你的订单已支付成功，可在我的订单中查看订单详情。', read: false, at: now - 50 * HOUR },
-    { id: 6, kind: NotifyKind.system, title: '系统通知', content: '系统将于本周六凌晨2:00至4:00升级维护，期间可能暂时无法登录，给你带来不便敬请谅解。', read: false, at: now - 120 * HOUR },
+    ...(lesson
+      ? [{
+          id: 1, kind: NotifyKind.course, title: '课程提醒', read: false, at: lesson.startTime - REMINDER_LEAD_MINUTES * MINUTE,
+          content: `你报名的${lesson.title}「${lesson.name}」${REMINDER_LEAD_MINUTES}分钟后开播，记得准时进入直播间听课。`,
+        }]
+      : []),
+    { id: 8, kind: NotifyKind.community, title: fourth.nickname, content: `回复了你：${DEMO_REPLIES[1]}`, read: false, at: ago(DEMO_TIMELINE.secondReply), payload: community(fourth) },
+    { id: 2, kind: NotifyKind.community, title: first.nickname, content: `回复了你：${DEMO_REPLIES[0]}`, read: false, at: ago(DEMO_TIMELINE.firstReply), payload: community(first) },
+    { id: 5, kind: NotifyKind.community, title: second.nickname, content: `赞了你的评论：${DEMO_COMMENT}`, read: true, at: ago(DEMO_TIMELINE.commentLiked), payload: community(second) },
+    { id: 3, kind: NotifyKind.coupon, title: '优惠券到账', content: '一张满500减50元的课程优惠券已放入你的卡包，下单时可直接使用。', read: false, at: ago(DEMO_TIMELINE.couponIssued) },
+    { id: 7, kind: NotifyKind.order, title: '订单通知', content: '你发起的拼团已拼成，课程已开通，可在我的订单中查看订单详情。', read: false, at: ago(DEMO_TIMELINE.groupFormed) },
+    { id: 6, kind: NotifyKind.system, title: '系统通知', content: '系统将于本周六凌晨2:00至4:00升级维护，期间可能暂时无法登录，给你带来不便敬请谅解。', read: false, at: ago(DEMO_TIMELINE.maintenanceNotice) },
+    { id: 4, kind: NotifyKind.system, title: '系统通知', content: '欢迎加入Loruva！选择报考地区和专业后，首页会为你推荐对应的课程和题库。', read: true, at: ago(DEMO_TIMELINE.joined) },
   ]
 }
 
@@ -101,14 +121,15 @@ function seed(db: Db, ctx: ModuleContext): void {
     `INSERT OR IGNORE INTO notifications (id, student_id, kind, title, content, payload, is_read, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  for (const n of demoNotifications(ctx.now())) {
+  for (const n of demoNotifications(db, ctx.now())) {
     insert.run(n.id, demo.id, n.kind, n.title, n.content, JSON.stringify('payload' in n ? n.payload : {}), n.read ? 1 : 0, n.at)
   }
 }
 
 export const module: ServerModule = {
   name: 'notify',
-  dependsOn: ['account'],
+  // The catalog for the course reminder's lesson.
+  dependsOn: ['account', 'catalog'],
   migrations: [schema],
   seed,
   register(api, { db }) {

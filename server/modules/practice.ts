@@ -182,8 +182,15 @@ function questionRecord(db: Db, call: ApiCall, row: QuestionRow) {
 
 export type QuestionRecord = ReturnType<typeof questionRecord>
 
+/**
+ * The student's collections of the same question wherever it stands: a question's text may be
+ * placed in several chapters, and to the student it is one question, collected or not.
+ */
+const SAME_QUESTION = `FROM question_collections WHERE student_id = ? AND question_id IN (
+    SELECT q.id FROM questions q WHERE q.content_id = (SELECT content_id FROM questions WHERE id = ?))`
+
 function isCollected(db: Db, studentId: number, questionId: number): boolean {
-  return db.prepare('SELECT 1 FROM question_collections WHERE student_id = ? AND question_id = ?').get(studentId, questionId) !== undefined
+  return db.prepare(`SELECT 1 ${SAME_QUESTION}`).get(studentId, questionId) !== undefined
 }
 
 /** Whether the question offers the option: a true-or-false question leaves C and D without text or picture. */
@@ -496,7 +503,7 @@ function bankRecords(db: Db, call: PersonalCall) {
 function toggleCollection(db: Db, ctx: ModuleContext, call: PersonalCall) {
   const question = requireQuestion(db, call.params.questionId)
   const state = ctx.transaction(() => {
-    const removed = db.prepare('DELETE FROM question_collections WHERE student_id = ? AND question_id = ?').run(call.studentId, question.id).changes
+    const removed = db.prepare(`DELETE ${SAME_QUESTION}`).run(call.studentId, question.id).changes
     if (removed > 0) return 0
     db.prepare('INSERT INTO question_collections (student_id, question_id, created_at) VALUES (?, ?, ?)').run(call.studentId, question.id, call.now)
     return 1
@@ -504,13 +511,17 @@ function toggleCollection(db: Db, ctx: ModuleContext, call: PersonalCall) {
   return ok(state)
 }
 
+/** Each question once, where it was collected last (collections from before it was one question count too). */
 function collectionList(db: Db, call: PersonalCall) {
   const page = pageOf(call.body)
   const rows = db
     .prepare(
-      `SELECT q.chapter_id, q.id AS question_id, c.question, k.created_at
-       FROM question_collections k JOIN questions q ON q.id = k.question_id JOIN question_contents c ON c.id = q.content_id
-       WHERE k.student_id = ? ORDER BY k.created_at DESC, k.question_id DESC LIMIT ? OFFSET ?`,
+      `SELECT chapter_id, question_id, question, created_at FROM (
+         SELECT q.chapter_id, q.id AS question_id, c.question, k.created_at,
+           ROW_NUMBER() OVER (PARTITION BY q.content_id ORDER BY k.created_at DESC, k.question_id DESC) AS nth
+         FROM question_collections k JOIN questions q ON q.id = k.question_id JOIN question_contents c ON c.id = q.content_id
+         WHERE k.student_id = ?)
+       WHERE nth = 1 ORDER BY created_at DESC, question_id DESC LIMIT ? OFFSET ?`,
     )
     .all(call.studentId, page.pageSize, page.offset) as { chapter_id: number; question_id: number; question: string; created_at: number }[]
   return ok(rows.map((r) => ({ chapterId: r.chapter_id, questionId: r.question_id, question: r.question, collectionTime: r.created_at })))

@@ -135,11 +135,15 @@ export const EXAM_ROOM_CONTENT = `<h2>真题模拟考场</h2>
 <p>建议每周完成一次完整模拟，并重点复习错题。</p>`
 
 /**
- * Lecture topics in course order. A package of n lessons takes the first n - 2 and ends with
- * the last two, so every course closes with a mock test and a question session.
+ * Lecture topics in course order. A package of n lessons opens with the course introduction,
+ * ends with a mock test and a question session, and fills the lessons between from its own
+ * plan, so that two packages of one subject never name a lesson alike: the home tab's live
+ * section and My courses show lessons of several packages side by side, by name alone.
  */
+export const INTRODUCTION_TOPIC = '课程导学与考纲解读'
+
+/** The lead package's plan (k 1), one topic per lesson. */
 export const LECTURE_TOPICS = [
-  '课程导学与考纲解读',
   '核心概念精讲',
   '基础知识框架梳理',
   '重点章节梳理（上）',
@@ -156,10 +160,35 @@ export const LECTURE_TOPICS = [
 ]
 export const CLOSING_TOPICS = ['模拟测试与讲评', '考前答疑直播']
 
-export function lectureTopic(i: number, lessons: number): string {
+/**
+ * The other packages' plans, by the last digit of the package id: the class's short name, which
+ * names its closing lessons, and the kinds of lesson it takes in turn, numbered (一), (二) …
+ */
+const PLANS: Record<number, { label: string; stems: string[] }> = {
+  2: { label: '精讲班', stems: ['核心考点精讲', '重难点突破', '典型题精析'] },
+  3: { label: '全程班', stems: ['教材通读', '章节精讲', '知识点串联'] },
+  4: { label: '押题班', stems: ['押题卷精讲', '冲刺考点速记', '答题技巧点拨'] },
+  5: { label: '刷题营', stems: ['章节刷题', '真题刷题', '错题复盘'] },
+  6: { label: '专项班', stems: ['专项精讲', '专项例题', '专项训练'] },
+  7: { label: '直播班', stems: ['直播精讲', '直播练题', '直播答疑'] },
+  8: { label: '入门班', stems: ['入门导学', '基础概念', '入门练习'] },
+  9: { label: '高频班', stems: ['高频考点串讲', '高频题型突破', '易错点辨析'] },
+  0: { label: '真题营', stems: ['历年真题精讲', '真题考点还原', '真题答题规范'] },
+}
+const ORDINALS = ['一', '二', '三', '四', '五', '六']
+
+/** The topic of lesson i (0-based) of a package of `lessons` lessons, package kind k. */
+export function lectureTopic(i: number, lessons: number, k = 1): string {
+  const plan = PLANS[k]
   const fromEnd = lessons - 1 - i
-  if (fromEnd < CLOSING_TOPICS.length) return CLOSING_TOPICS[CLOSING_TOPICS.length - 1 - fromEnd]
-  return LECTURE_TOPICS[i % LECTURE_TOPICS.length]
+  if (fromEnd < CLOSING_TOPICS.length) {
+    const closing = CLOSING_TOPICS[CLOSING_TOPICS.length - 1 - fromEnd]
+    return plan ? plan.label + closing : closing
+  }
+  if (i === 0) return INTRODUCTION_TOPIC
+  if (!plan) return LECTURE_TOPICS[(i - 1) % LECTURE_TOPICS.length]
+  const turn = i - 1
+  return `${plan.stems[turn % plan.stems.length]}（${ORDINALS[Math.floor(turn / plan.stems.length)]}）`
 }
 
 export interface IntroduceFacts {

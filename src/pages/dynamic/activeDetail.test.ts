@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { harness, openPage, type Harness } from '../../test-support'
 import ActiveDetailPage, { BADGES, BADGE_OTHER } from './activeDetail'
+import { timeFormate } from '../../common/util'
+import ActiveUserDetailPage from './activeUserDetail'
 
 let h: Harness
 const NOW = 1767225600000
@@ -96,6 +98,17 @@ describe('state and countdown, computed once on arrival', () => {
     expect(page.timeText).not.toContain('NaN')
   })
 
+  it.each<[string, unknown, unknown, string]>([
+    ['not started: says when it starts', NOW + 2 * DAY + 90 * MIN, NOW + 9 * DAY, `${timeFormate(NOW + 2 * DAY + 90 * MIN)} 开始`],
+    ['running: no start line', NOW - DAY, NOW + DAY, ''],
+    ['ended: no start line', NOW - 9 * DAY, NOW - DAY, ''],
+    ['"not started" only because no rule matched', NOW, NOW + DAY, ''],
+    ['a start that cannot be read', 'soon', NOW + DAY, ''],
+  ])('the start beside the time line, %s', async (_case, startTime, endTime, text) => {
+    const page = await open(activity({ startTime, endTime }))
+    expect(page.startText).toBe(text)
+  })
+
   it('does not tick while the screen stays open', async () => {
     const page = await open(activity({ endTime: NOW + 10 * MIN }))
     vi.setSystemTime(NOW + 5 * MIN)
@@ -142,6 +155,24 @@ describe('entries', () => {
     expect(page.data.list.map((_, i) => page.badge(i))).toEqual([...BADGES, BADGE_OTHER, BADGE_OTHER])
   })
 
+  it('the ranking labels its figures: the votes that place an entry, and its visits', async () => {
+    const page = await open(activity(), [entry(1, { voteNum: 12, popularity: 40 }), entry(2, { voteNum: 3, popularity: 61 }), entry(3, { voteNum: null, popularity: undefined })])
+    expect(page.data.list.map((e) => [page.rankVotes(e), page.rankPopularity(e)])).toEqual([
+      ['12票', '访问 40'],
+      ['3票', '访问 61'],
+      ['0票', ''],
+    ])
+  })
+
+  it('an empty list says so, and a search that finds nothing says that instead', async () => {
+    const page = await open(activity(), [])
+    expect([page.entries.empty, page.emptyText]).toEqual([true, '暂无参赛作品'])
+    h.dev.ok('activity/signList/4', { records: [] })
+    page.searchEntries('没有这个')
+    await h.dev.flush()
+    expect([page.entries.empty, page.emptyText]).toEqual([true, '没有找到相关作品'])
+  })
+
   it('switching the view reloads nothing', async () => {
     const page = await open()
     const before = h.dev.requests.length
@@ -163,6 +194,28 @@ describe('entries', () => {
     page.goPrizeDes()
     await h.dev.flush()
     expect([h.stack.top?.route.path, h.stack.top?.query]).toEqual(['pages/dynamic/prizeDes', { id: '4' }])
+  })
+})
+
+describe('coming back from voting for an entry', () => {
+  it.each<[string, (h: Harness) => void, [unknown, unknown, unknown]]>([
+    ['a vote taken shows on its card and in the total', (h) => h.dev.ok('activity-s/vote/502'), [1, 7, 341]],
+    ['a refused vote changes nothing', (h) => h.dev.refuse('activity-s/vote/502', 500, '活动已结束'), [false, 6, 340]],
+  ])('%s, without reloading the activity', async (_case, script, [voteState, voteNum, total]) => {
+    h = harness({ 'pages/dynamic/activeDetail': ActiveDetailPage, 'pages/dynamic/activeUserDetail': ActiveUserDetailPage })
+    h.dev.storage.set('token', 'tok')
+    h.dev.ok('activity/signDetail/502', { ...entry(2), voteToDayState: 1 })
+    script(h)
+    const page = await open()
+    page.goUserDetail(502)
+    await h.dev.flush()
+    await (h.stack.top!.page as ActiveUserDetailPage).vote()
+    await h.stack.back()
+    await h.dev.flush()
+    const card = page.data.list[1]
+    expect([card.voteState, card.voteNum, page.text(page.record, 'voteNum')]).toEqual([voteState, voteNum, String(total)])
+    expect(page.voted(page.data.list[0])).toBe(false)
+    expect([h.dev.requestsTo('activity/detail/4'), h.dev.requestsTo('activity/signList/4')].map((r) => r.length)).toEqual([1, 1])
   })
 })
 

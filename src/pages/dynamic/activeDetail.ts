@@ -2,7 +2,8 @@
 // and the bottom bar with the prizes, the sign-up and the view switch. Draws its own top bar.
 import { reactive } from 'vue'
 import { Page, type PageQuery } from '../../app/page'
-import { asTextOrNumber, shown, type Rec } from '../../common/guards'
+import { asNumber, asTextOrNumber, shown, type Rec } from '../../common/guards'
+import { readableTime, timeFormate } from '../../common/util'
 import * as activity from '../../api/activity'
 import { PagedList, pagedFields, type PagedFields } from '../../components/pagedList/pagedList'
 import { FirstLoad, WholeLoad } from '../../components/listState/listState'
@@ -137,6 +138,23 @@ export default class ActiveDetailPage extends Page<ActiveDetailData> {
     return ['活动未开始', '距离此活动结束还有：', '活动已结束'][this.data.timeType - 1]
   }
 
+  /**
+   * When an activity that has not started yet starts, beside "活动未开始"; nothing when its start
+   * cannot be read (it then reads "not started" only because no rule matched).
+   */
+  get startText(): string {
+    if (this.data.timeType !== 1) return ''
+    const start = asNumber(this.record.startTime)
+    if (start === null || start <= Date.now()) return ''
+    const text = readableTime(timeFormate, start)
+    return text === '' ? '' : `${text} 开始`
+  }
+
+  /** What an empty entries list says: nothing entered yet, or nothing found by the search. */
+  get emptyText(): string {
+    return this.data.search.trim() === '' ? '暂无参赛作品' : '没有找到相关作品'
+  }
+
   get signed(): boolean {
     return flagSet(this.record.isSign)
   }
@@ -149,6 +167,16 @@ export default class ActiveDetailPage extends Page<ActiveDetailData> {
   /** The badge by the entry's position in the list, whatever its `rankNo`. */
   badge(index: number): string {
     return BADGES[index] ?? BADGE_OTHER
+  }
+
+  /** The ranking's figures, labelled: the votes that place an entry, and its visits. */
+  rankVotes(entry: Entry): string {
+    return `${shown(entry.voteNum) || 0}票`
+  }
+
+  rankPopularity(entry: Entry): string {
+    const n = shown(entry.popularity)
+    return n === '' ? '' : `访问 ${n}`
   }
 
   voted(entry: Entry): boolean {
@@ -177,6 +205,24 @@ export default class ActiveDetailPage extends Page<ActiveDetailData> {
   /** Only the view changes: the same entries, nothing reloaded. */
   changShowType(type: 0 | 1): void {
     this.data.showType = type
+  }
+
+  /**
+   * A vote for one of the entries, cast on the entry's own screen above this one: its card
+   * ("已助力", its votes) and the total take it in place when the student comes back. Nothing is
+   * reloaded, so a sign-up still shows only when the activity is opened again.
+   */
+  entryVoted(entryId: string): void {
+    const up = (rec: Rec) => {
+      const n = asNumber(rec.voteNum)
+      if (n !== null) rec.voteNum = n + 1
+    }
+    const entry = this.data.list.find((e) => asTextOrNumber(e.id) === entryId)
+    if (entry) {
+      entry.voteState = 1
+      up(entry)
+    }
+    if (this.data.detail !== '') up(this.data.detail)
   }
 
   goUserDetail(id: unknown): void {

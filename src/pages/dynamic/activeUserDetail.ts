@@ -7,6 +7,7 @@ import { isLogin } from '../../common/store'
 import { ShareSheet } from '../../components/shareSheet/shareSheet'
 import { flagSet } from '../../components/activity/activity'
 import { FirstLoad, WholeLoad } from '../../components/listState/listState'
+import ActiveDetailPage from './activeDetail'
 
 export interface EntryDetail {
   realname?: unknown
@@ -69,6 +70,8 @@ export default class ActiveUserDetailPage extends Page<ActiveUserDetailData> {
     if (out.status !== 'answered') return
     this.ui.stopPullDownRefresh()
     this.ui.toast({ title: '投票成功', icon: 'success' })
+    // The activity this entry was opened from shows the vote on the entry's card.
+    this.pageBelow(ActiveDetailPage)?.entryVoted(this.data.id)
     void this.getDetail()
     // Until the reloaded record arrives, a further tap answers "今日已投过" without a request;
     // from then on the backend's flag counts.

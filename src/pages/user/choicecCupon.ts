@@ -5,7 +5,7 @@ import { Page, type PageQuery } from '../../app/page'
 import { isRecord, shown, type Rec } from '../../common/guards'
 import * as coupon from '../../api/coupon'
 import { KEYS, storedRecord, storedToken } from '../../common/store'
-import { couponsOf, usable, validity, type CouponRecord } from '../../components/address/coupon'
+import { couponCard, couponsOf, usable, validity, type CouponRecord } from '../../components/address/coupon'
 import { FirstLoad, WholeLoad } from '../../components/listState/listState'
 
 export interface ChoiceCouponData {
@@ -58,5 +58,10 @@ export default class ChoiceCouponPage extends Page<ChoiceCouponData> {
 
   validity(c: CouponRecord): string {
     return validity(c)
+  }
+
+  /** The card: name, validity, value and condition, and why a grey one cannot be used. */
+  card(c: CouponRecord): ReturnType<typeof couponCard> {
+    return couponCard(c)
   }
 }

@@ -85,4 +85,21 @@ describe('the coupon list', () => {
     const page = await open()
     expect(page.validity(page.data.list[0])).toBe('使用时间： - ')
   })
+
+  it.each<[string, Record<string, unknown>, { value: string; condition: string; usable: boolean; reason: string }]>([
+    ['a usable coupon shows what it takes off, at any price', { state: 1, price: 10, threshold: 0, stateText: '可使用' }, { value: '¥10', condition: '无门槛', usable: true, reason: '' }],
+    ['a coupon from a price up says from what price', { state: 1, price: 50, threshold: 500 }, { value: '¥50', condition: '满500元可用', usable: true, reason: '' }],
+    // Used while still within its dates: grey, and it says why.
+    ['a used coupon', { state: 2, price: 20, stateText: '已使用' }, { value: '¥20', condition: '无门槛', usable: false, reason: '已使用' }],
+    ['an expired coupon', { state: 3, price: 30, stateText: '已过期' }, { value: '¥30', condition: '无门槛', usable: false, reason: '已过期' }],
+    ['one the chooser finds unfit for the package', { state: 5, price: 40, threshold: 800, stateText: '不适用' }, { value: '¥40', condition: '满800元可用', usable: false, reason: '不适用' }],
+    ['a grey coupon without the backend\'s word', { state: 4, price: 5 }, { value: '¥5', condition: '无门槛', usable: false, reason: '不可使用' }],
+    ['a grey coupon whose word says usable', { state: 2, price: 5, stateText: '可使用' }, { value: '¥5', condition: '无门槛', usable: false, reason: '不可使用' }],
+    ['an amount that cannot be read', { state: 1, price: 'ten', threshold: null }, { value: '', condition: '无门槛', usable: true, reason: '' }],
+  ])('a card: %s', async (_case, fields, expected) => {
+    h.dev.clearScripts('mine/pageStudentCoupon')
+    h.dev.ok('mine/pageStudentCoupon', page1(coupon(7, 1, fields)))
+    const page = await open()
+    expect(page.card(page.data.list[0])).toEqual({ name: '满减券7', validity: '使用时间：2026-03-01 - 2026-06-30', ...expected })
+  })
 })

@@ -5,7 +5,7 @@ import { recordsOf, shown, type Rec } from '../../common/guards'
 import { LatestReply } from '../../common/http'
 import * as coupon from '../../api/coupon'
 import { KEYS, storedList } from '../../common/store'
-import { couponsOf, usable, validity, type CouponRecord } from '../../components/address/coupon'
+import { couponCard, couponsOf, usable, validity, type CouponRecord } from '../../components/address/coupon'
 import { FirstLoad, WholeLoad } from '../../components/listState/listState'
 
 export interface Major {
@@ -64,5 +64,10 @@ export default class CouponPage extends Page<CouponData> {
 
   validity(c: CouponRecord): string {
     return validity(c)
+  }
+
+  /** The card: name, validity, value and condition, and why a grey one cannot be used. */
+  card(c: CouponRecord): ReturnType<typeof couponCard> {
+    return couponCard(c)
   }
 }
