@@ -46,6 +46,8 @@ describe('answers the backend has not acknowledged', () => {
     ['refused for good', { kind: 'reply', body: { code: 500, msg: '答题记录不存在' } }, ''],
     ['lost again', { kind: 'network' }, { r1: record('B', 'C') }],
     ['answered with a page that is no envelope', { kind: 'reply', body: '<html>网络认证</html>' }, { r1: record('B', 'C') }],
+    ['asked to come back later', { kind: 'reply', body: { code: 429, msg: '操作过于频繁，请10秒后再试' } }, { r1: record('B', 'C') }],
+    ['told the backend is busy', { kind: 'reply', body: { code: 503, msg: '服务器繁忙，请稍后再试' } }, { r1: record('B', 'C') }],
   ] as const)('at the next start sends what was kept, quietly; %s', async (_name, answer, after) => {
     h.dev.storage.set('pendingAnswers', { r1: record('B', 'C') })
     h.dev.script('/answer/submit/r1', answer)

@@ -81,13 +81,16 @@ async function deliver(recordId: string, body: AnswerRecordBody, options: { load
   return out
 }
 
+/** Refusals that say "not now" (too many at once, the backend busy): no word on the answers. */
+const TRY_LATER = new Set([429, 503])
+
 /**
  * Whether the backend itself turned the record down: a refusal in its envelope. A reply that is
- * no envelope at all (a proxy's page, a body cut short) says nothing about the answers; for
- * them it is as good as lost.
+ * no envelope at all (a proxy's page, a body cut short), or one that only asks to come back
+ * later, says nothing about the answers; for them it is as good as lost, and they are kept.
  */
 export function isVerdict(out: Reply<unknown>): boolean {
-  return out.status === 'refused' && Number.isFinite(out.res.code)
+  return out.status === 'refused' && Number.isFinite(out.res.code) && !TRY_LATER.has(out.res.code)
 }
 
 /** Sends one practice's whole record so far, keeping it on the device until it is acknowledged. */
