@@ -6,13 +6,16 @@ import path from 'node:path'
 import { Writable } from 'node:stream'
 import zlib from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { addStudent, hashPassword } from './auth'
+import sharp from 'sharp'
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { addStudent, BUSY_CODE, BUSY_MSG, hashPassword } from './auth'
 import type { Config } from './config'
 import { SERVER_DIR } from './config'
+import { readPicture } from './files'
 import { jpgSized, pngSized } from './fixtures/pictures'
 import { LIMIT_MSG } from './limits'
 import { call, RELAXED_LIMITS, testServer } from './testing'
+import { ApiError } from './envelope'
 import { DEMO_PHONE } from './seed/ids'
 
 // What an attacker tried, each shown to be refused: multipart bodies that pile up memory or do
@@ -94,6 +97,38 @@ function bigPng(extraBytes: number): Buffer {
   chunk.writeUInt32BE(zlib.crc32(data), 8 + data.length - 4)
   const iend = PNG.length - 12
   return Buffer.concat([PNG.subarray(0, iend), chunk, PNG.subarray(iend)])
+}
+
+/** A RIFF WEBP of an extended header (a 1 × 1 canvas) and one more chunk that holds `content`. */
+function webpAround(content: Buffer): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const head = Buffer.alloc(8)
+    head.write(type, 0, 'latin1')
+    head.writeUInt32LE(data.length, 4)
+    return Buffer.concat([head, data, Buffer.alloc(data.length & 1)])
+  }
+  const body = Buffer.concat([Buffer.from('WEBP'), chunk('VP8X', Buffer.alloc(10)), chunk('HTML', content)])
+  const riff = Buffer.alloc(8)
+  riff.write('RIFF', 0, 'latin1')
+  riff.writeUInt32LE(body.length, 4)
+  return Buffer.concat([riff, body])
+}
+
+/** The small JPEG without its segments of these markers (0xdb quantisation, 0xc4 Huffman tables). */
+function jpegWithout(...markers: number[]): Buffer {
+  const jpg = fs.readFileSync(path.join(IMAGES, 'tiny.jpg'))
+  const kept = [jpg.subarray(0, 2)]
+  for (let at = 2; at < jpg.length; ) {
+    const marker = jpg[at + 1]
+    if (marker === 0xda) {
+      kept.push(jpg.subarray(at))
+      break
+    }
+    const end = at + 2 + jpg.readUInt16BE(at + 2)
+    if (!markers.includes(marker)) kept.push(jpg.subarray(at, end))
+    at = end
+  }
+  return Buffer.concat(kept)
 }
 
 const isStack = (line: string) => /"stack"|\n\s+at /.test(line)
@@ -178,14 +213,18 @@ async function until(what: string, test: () => boolean) {
 }
 
 describe('multipart uploads', () => {
+  const withPicture = (...before: Part[]) => multipart([...before, { name: 'file', filename: 'a.png', content: PNG }]).payload
   it.each([
-    ['hundreds of large text parts before the file', [...Array.from({ length: 300 }, (_, i) => ({ name: `f${i}`, content: 'x'.repeat(64 * 1024) })), { name: 'file', filename: 'a.png', content: PNG }], '上传内容过多，只能上传一张图片'],
-    ['a file after the first', [{ name: 'a', content: '1' }, { name: 'file', filename: 'a.png', content: PNG }, { name: 'file', filename: 'b.png', content: PNG }], '一次只能上传一张图片'],
-    ['a file over the size limit', [{ name: 'file', filename: 'a.png', content: bigPng(300 * 1024) }], '图片不能超过200KB'],
-  ])('refuses %s', async (_label, parts, msg) => {
+    ['hundreds of text parts before the file', withPicture(...Array.from({ length: 300 }, (_, i) => ({ name: `f${i}`, content: 'x'.repeat(100) }))), '上传内容过多，只能上传一张图片'],
+    ['a file after the first', multipart([{ name: 'a', content: '1' }, { name: 'file', filename: 'a.png', content: PNG }, { name: 'file', filename: 'b.png', content: PNG }]).payload, '一次只能上传一张图片'],
+    ['a file over the size limit', multipart([{ name: 'file', filename: 'a.png', content: bigPng(300 * 1024) }]).payload, '图片不能超过200KB'],
+    ['a text field of 257 bytes, which the parser would cut', withPicture({ name: 'note', content: 'x'.repeat(257) }), '上传内容中的文字过长'],
+    ['a small picture with 300 KB after the last boundary', Buffer.concat([withPicture(), Buffer.alloc(300 * 1024, 0x78)]), '图片不能超过200KB'],
+    ['a small picture with 300 KB before the first boundary', Buffer.concat([Buffer.alloc(300 * 1024, 0x78), Buffer.from('\r\n'), withPicture()]), '图片不能超过200KB'],
+  ])('refuses %s', async (_label, payload, msg) => {
     const { app, log } = await start({ uploadMaxBytes: 200 * 1024 })
     const { token } = await student(app)
-    const reply = await upload(app, token, multipart(parts))
+    const reply = await upload(app, token, { payload, headers: multipart([]).headers })
     expect(reply.status).toBe(200)
     expect(reply.body).toEqual({ code: 400, msg, data: null })
     expect(app.loruva.db.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual({ n: 0 })
@@ -235,7 +274,42 @@ describe('multipart uploads', () => {
     const photo = await upload(app, token, multipart([{ name: 'file', filename: 'a.jpg', content: Buffer.concat([jpg, Buffer.from('<html></html>')]) }]))
     const stored = await app.inject({ method: 'GET', url: new URL(photo.body.data[0].url).pathname })
     expect(stored.headers['content-type']).toBe('image/jpeg')
-    expect(stored.rawPayload.equals(jpg)).toBe(true)
+    expect(await sharp(stored.rawPayload).metadata()).toMatchObject({ format: 'jpeg', width: 3, height: 2 })
+    expect(stored.rawPayload.includes('<html')).toBe(false)
+  })
+
+  it.each([
+    ['a WebP of an extended header and then a page', webpAround(Buffer.from('<html><script>alert(1)</script></html>'))],
+    ['a JPEG without its tables', jpegWithout(0xdb, 0xc4)],
+  ])('refuses %s, which its structure passes but no decoder can show, and stores nothing', async (_label, content) => {
+    expect(readPicture(content)).not.toBeNull()
+    const { app } = await start()
+    const { token } = await student(app)
+    const reply = await upload(app, token, multipart([{ name: 'file', filename: 'a.webp', content }]))
+    expect(reply.body).toEqual({ code: 400, msg: '只能上传图片（JPG、PNG、GIF、WEBP）', data: null })
+    expect(uploadFolder(app)).toEqual([])
+  })
+
+  it('stores a photo without its EXIF (the place it was taken above all), in its own format and standing as it was taken', async () => {
+    const { app } = await start()
+    const { token } = await student(app)
+    // 3 × 2 pixels as stored, shown turned a quarter (orientation 6), so 2 × 3 on screen.
+    const photo = await sharp({ create: { width: 3, height: 2, channels: 3, background: '#fc5f24' } })
+      .jpeg()
+      .withMetadata({ orientation: 6 })
+      .withExif({ IFD0: { Make: 'LoruvaCam' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '39/1 54/1 0/1', GPSLongitudeRef: 'E', GPSLongitude: '116/1 23/1 0/1' } })
+      .toBuffer()
+    expect(photo.includes('LoruvaCam')).toBe(true)
+    const reply = await upload(app, token, multipart([{ name: 'file', filename: 'a.jpg', content: photo }]))
+    expect(reply.body.data[0].filename).toMatch(/\.jpg$/)
+    const stored = (await app.inject({ method: 'GET', url: new URL(reply.body.data[0].url).pathname })).rawPayload
+    const meta = await sharp(stored).metadata()
+    expect(meta).toMatchObject({ format: 'jpeg', width: 2, height: 3 })
+    expect(meta.exif).toBeUndefined()
+    expect(meta.orientation).toBeUndefined()
+    expect(stored.includes('LoruvaCam')).toBe(false)
+    const row = app.loruva.db.prepare('SELECT bytes FROM uploads').get() as { bytes: number }
+    expect(row.bytes).toBe(stored.length)
   })
 })
 
@@ -327,14 +401,18 @@ describe('uploads of one student', () => {
     expect((await send()).code).toBe(200)
   })
 
+  /** A real picture of one colour, which decodes whole. */
+  const solid = (width: number, height: number, kind: 'png' | 'jpeg') => () =>
+    sharp({ create: { width, height, channels: 3, background: '#fc5f24' } })[kind]().toBuffer()
   it.each([
-    ['a 1 KB PNG that declares 100,000 × 100,000', pngSized(100_000, 100_000), 400],
-    ['a PNG wider than 16,384', pngSized(16_385, 10), 400],
-    ['a PNG of 8,000 × 8,000, each side within but 64 million pixels', pngSized(8_000, 8_000), 400],
-    ['a JPEG that declares 65,535 × 65,535', jpgSized(65_535, 65_535), 400],
-    ['a PNG of 8,000 × 6,000, 48 million pixels', pngSized(8_000, 6_000), 200],
-    ['a JPEG of 16,384 × 3,000', jpgSized(16_384, 3_000), 200],
-  ])('judge %s by the size it declares', async (_label, content, code) => {
+    ['a 1 KB PNG that declares 100,000 × 100,000', () => pngSized(100_000, 100_000), 400],
+    ['a PNG wider than 16,384', () => pngSized(16_385, 10), 400],
+    ['a PNG of 8,000 × 8,000, each side within but 64 million pixels', () => pngSized(8_000, 8_000), 400],
+    ['a JPEG that declares 65,535 × 65,535', () => jpgSized(65_535, 65_535), 400],
+    ['a PNG of 8,000 × 6,000, 48 million pixels', solid(8_000, 6_000, 'png'), 200],
+    ['a JPEG of 16,384 × 3,000', solid(16_384, 3_000, 'jpeg'), 200],
+  ])('judge %s by the size it declares', { timeout: 20_000 }, async (_label, make, code) => {
+    const content = await make()
     const { app } = await start()
     const { token } = await student(app)
     const reply = await upload(app, token, multipart([{ name: 'file', filename: 'a.png', content }]))
@@ -380,6 +458,8 @@ describe('JSON bodies', () => {
     const answer = await ended
     clearInterval(trickle)
     expect(answer).toMatch(/^HTTP\/1\.1 408/)
+    // Node's own answer carries the headers of every other.
+    expect(answer).toMatch(/\r\nx-content-type-options: nosniff\r\n[^]*\r\nx-frame-options: DENY\r\n/)
     expect(Date.now() - started).toBeLessThan(3000)
   })
 })
@@ -390,25 +470,54 @@ describe('rate limits', () => {
       .inject({ method: 'POST', url: '/loruva_api/pwdLogin', remoteAddress, headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ phone, password }) })
       .then((r) => r.json() as { code: number; msg: string })
 
-  it('pauses logins of a number after five wrong passwords, for the window, even for the right one', async () => {
+  it('pauses a number’s logins from an address after five wrong passwords there, even the right one, while the student gets in from elsewhere', async () => {
     const { app } = await start({ loginFailuresPerNumber: 5, numberWindowSeconds: 900 })
     const { phone } = await student(app)
     const other = await student(app)
+    const stranger = '10.6.0.1'
     const answers = []
-    for (let i = 0; i < 300; i++) answers.push((await login(app, phone, `guess${i}`, `10.0.${i >> 8}.${i & 255}`)).code)
-    expect(answers.filter((c) => c === 400)).toHaveLength(5)
-    expect(answers.filter((c) => c === 429)).toHaveLength(295)
-    expect(await login(app, phone, PASSWORD)).toEqual({ code: 429, msg: '密码错误次数过多，请15分钟后再试', data: null })
-    // Another number is not paused; the paused one opens again once the window has passed.
-    expect((await login(app, other.phone, PASSWORD)).code).toBe(200)
+    for (let i = 0; i < 8; i++) answers.push((await login(app, phone, `guess${i}`, stranger)).code)
+    expect(answers).toEqual([400, 400, 400, 400, 400, 429, 429, 429])
+    expect(await login(app, phone, PASSWORD, stranger)).toEqual({ code: 429, msg: '密码错误次数过多，请15分钟后再试', data: null })
+    // The student, from their own address, is not paused; nor is another number from the stranger's.
+    expect((await login(app, phone, PASSWORD, '10.6.0.2')).code).toBe(200)
+    expect((await login(app, other.phone, PASSWORD, stranger)).code).toBe(200)
+    // The paused address opens again once the window has passed.
     clock += 900_000
-    expect((await login(app, phone, PASSWORD)).code).toBe(200)
+    expect((await login(app, phone, PASSWORD, stranger)).code).toBe(200)
   })
 
-  it('counts wrong guesses sent together, all waiting for their hash, against the number', async () => {
-    const { app } = await start({ loginFailuresPerNumber: 5 })
+  it('pauses a number everywhere after wrong passwords from many addresses, but not where it was logged in to from; an SMS reset ends every pause', async () => {
+    const { app } = await start({ loginFailuresPerNumber: 5, loginFailuresPerNumberAllClients: 12, loginFailuresAllClientsWindowSeconds: 3600 })
     const { phone } = await student(app)
-    const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => login(app, phone, `guess${i}`, `10.3.0.${i}`)))
+    const home = '10.7.0.1'
+    expect((await login(app, phone, PASSWORD, home)).code).toBe(200)
+    // Five guesses from the address the student will use next, then guesses from many more.
+    const next = '10.7.9.10'
+    const answers = []
+    for (let i = 0; i < 5; i++) answers.push((await login(app, phone, `near${i}`, next)).code)
+    for (let i = 0; i < 300; i++) answers.push((await login(app, phone, `guess${i}`, `10.8.${i >> 8}.${i & 255}`)).code)
+    expect(answers.filter((c) => c === 400)).toHaveLength(12)
+    expect(answers.filter((c) => c === 429)).toHaveLength(293)
+    const away = '10.7.9.9'
+    expect(await login(app, phone, PASSWORD, away)).toEqual({ code: 429, msg: '密码错误次数过多，请60分钟后再试', data: null })
+    expect((await login(app, phone, PASSWORD, home)).code).toBe(200)
+
+    // The student resets the password by SMS.
+    clock += 61_000
+    await call(app, 'sendSmsForget', { phone })
+    const code = (await app.inject({ method: 'GET', url: `/dev/sms/${phone}` })).json().code as string
+    expect((await call(app, 'forgetPassword', { phone, password: 'brandNew9', checkCode: code })).code).toBe(200)
+    for (const address of [away, next, '10.8.0.1']) expect((await login(app, phone, 'brandNew9', address)).code, address).toBe(200)
+  })
+
+  it.each([
+    ['from one address', { loginFailuresPerNumber: 5 }, () => '10.3.0.1'],
+    ['from twenty addresses', { loginFailuresPerNumberAllClients: 5 }, (i: number) => `10.3.1.${i}`],
+  ])('counts wrong guesses sent together %s, all waiting for their hash, against the number', async (_label, config, address) => {
+    const { app } = await start(config)
+    const { phone } = await student(app)
+    const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => login(app, phone, `guess${i}`, address(i))))
     expect(answers.filter((a) => a.code === 400)).toHaveLength(5)
     expect(answers.filter((a) => a.code === 429)).toHaveLength(15)
   })
@@ -416,12 +525,12 @@ describe('rate limits', () => {
   it('answers logins beyond the hashing queue at once as busy, and counts them as no guess', async () => {
     const { app } = await start({ passwordHashesAtOnce: 1, passwordQueue: 1, loginFailuresPerNumber: 3 })
     const { phone } = await student(app)
-    const answers = await Promise.all(Array.from({ length: 6 }, (_, i) => login(app, phone, `guess${i}`, `10.4.0.${i}`)))
+    const answers = await Promise.all(Array.from({ length: 6 }, (_, i) => login(app, phone, `guess${i}`, '10.4.0.1')))
     expect(answers.map((a) => a.code)).toEqual([400, 400, 503, 503, 503, 503])
     expect(answers[2]).toEqual({ code: 503, msg: '服务器繁忙，请稍后再试', data: null })
     // Two guesses were checked, so the number has one left before it pauses.
-    expect((await login(app, phone, 'guess7')).code).toBe(400)
-    expect((await login(app, phone, PASSWORD)).code).toBe(429)
+    expect((await login(app, phone, 'guess7', '10.4.0.1')).code).toBe(400)
+    expect((await login(app, phone, PASSWORD, '10.4.0.1')).code).toBe(429)
   })
 
   it('limits each operation group per client address, one address not costing another', async () => {
@@ -510,6 +619,209 @@ describe('password hashing', () => {
     expect(median(during)).toBeLessThan(100)
     expect(Math.max(...during)).toBeLessThan(500)
   })
+
+  const login = (server: FastifyInstance, phone: string, password: string, remoteAddress: string) =>
+    server.inject({ method: 'POST', url: '/loruva_api/pwdLogin', remoteAddress, payload: { phone, password } }).then((r) => r.json() as { code: number; msg: string })
+
+  it('keeps a lane of the queue for numbers logged in to lately, which a flood of logins for another cannot take', async () => {
+    const { app } = await start({ passwordHashesAtOnce: 1, passwordQueue: 2, passwordQueueReserved: 1, loginFailuresPerNumberAllClients: 1000 })
+    const regular = await student(app)
+    const target = await student(app)
+    expect((await login(app, regular.phone, PASSWORD, '10.5.0.1')).code).toBe(200)
+    const flood = Array.from({ length: 49 }, (_, i) => login(app, target.phone, `guess${i}`, `10.5.1.${i}`))
+    const mine = login(app, regular.phone, PASSWORD, '10.5.0.1')
+    // One login of a number at a time holds the lane; another waits in line with everyone else.
+    const again = login(app, regular.phone, PASSWORD, '10.5.0.2')
+    const codes = (await Promise.all(flood)).map((a) => a.code)
+    expect(codes.filter((c) => c === 503)).toHaveLength(46)
+    expect(await mine).toMatchObject({ code: 200 })
+    expect(await again).toEqual({ code: 503, msg: BUSY_MSG, data: null })
+  })
+
+  it('hashes a new password only for a right code, which a second request cannot spend while the first is hashed', async () => {
+    const { app } = await start()
+    const { phone } = await student(app)
+    const fresh = '13912340001'
+    clock += 61_000
+    await call(app, 'sendSms', { phone: fresh })
+    await call(app, 'sendSmsForget', { phone })
+    const codeFor = async (number: string) => (await app.inject({ method: 'GET', url: `/dev/sms/${number}` })).json().code as string
+    const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0')
+    const hashes = vi.spyOn(app.loruva.passwords, 'hash')
+    for (const [operation, number] of [['register', fresh], ['forgetPassword', phone]]) {
+      const code = await codeFor(number)
+      const answers = []
+      for (let i = 0; i < 6; i++) answers.push((await call(app, operation, { phone: number, password: 'newpass1', checkCode: wrong(code) })).msg)
+      // Still counted against the code: five wrong guesses void it.
+      expect(answers, operation).toEqual(['验证码错误', '验证码错误', '验证码错误', '验证码错误', '验证码错误次数过多，请重新获取', '验证码错误次数过多，请重新获取'])
+    }
+    expect(hashes).not.toHaveBeenCalled()
+
+    // A right code whose hash is refused as busy is good for another try; then, sent twice at
+    // once, it buys one hash, and the second finds it spent.
+    clock += 61_000
+    await call(app, 'sendSmsForget', { phone })
+    const code = await codeFor(phone)
+    hashes.mockRejectedValueOnce(new ApiError(BUSY_CODE, BUSY_MSG))
+    expect(await call(app, 'forgetPassword', { phone, password: 'newpass1', checkCode: code })).toEqual({ code: 503, msg: BUSY_MSG, data: null })
+    const both = await Promise.all([1, 2].map(() => call(app, 'forgetPassword', { phone, password: 'newpass1', checkCode: code })))
+    expect(both.map((r) => r.msg).sort()).toEqual(['操作成功', '验证码已失效，请重新获取'].sort())
+    expect(hashes).toHaveBeenCalledTimes(2)
+  })
+})
+
+describe('the development routes', () => {
+  const proxied = ['forwarded', 'x-forwarded-for', 'x-forwarded-proto', 'x-forwarded-host', 'x-real-ip', 'via'].map(
+    (name): [string, string, Record<string, string>, boolean] => [`through a proxy on this machine (${name})`, '127.0.0.1', { host: '127.0.0.1:8787', [name]: '192.168.1.23' }, false],
+  )
+  it.each<[string, string, Record<string, string>, boolean]>([
+    ['from this machine at 127.0.0.1', '127.0.0.1', { host: '127.0.0.1:8787' }, true],
+    ['from this machine at localhost', '127.0.0.1', { host: 'localhost:5173' }, true],
+    ['from this machine over IPv6', '::1', { host: '[::1]:8787' }, true],
+    ['from another device on the network', '192.168.1.23', { host: '127.0.0.1:8787' }, false],
+    ['from a page that rebinds its own name to this machine', '127.0.0.1', { host: 'loruva.attacker.example:8787' }, false],
+    ...proxied,
+  ])('asked %s answer: %s', async (_label, remoteAddress, headers, answered) => {
+    const { app } = await start()
+    const { phone } = await student(app)
+    await call(app, 'sendSmsForget', { phone })
+    const sms = await app.inject({ method: 'GET', url: `/dev/sms/${phone}`, remoteAddress, headers })
+    const payment = await app.inject({ method: 'POST', url: '/loruva_api/dev/payment', remoteAddress, headers, payload: { orderInfo: 'loruva-sandbox;alipay;LR1;1;unknown', paid: true } })
+    if (answered) {
+      expect(sms.json().code).toMatch(/^\d{6}$/)
+      expect(payment.statusCode).toBe(404)
+      expect(payment.json().msg).toBe('支付信息不存在')
+    } else {
+      // As if they did not exist.
+      expect(sms.statusCode).toBe(404)
+      expect(sms.body).toBe('Not found\n')
+      expect(payment.statusCode).toBe(200)
+      expect(payment.json()).toEqual({ code: 404, msg: '接口不存在', data: null })
+    }
+  })
+})
+
+describe('connections', () => {
+  /**
+   * Writes raw bytes on one connection and reads what comes back, until it closes, `answers`
+   * whole JSON answers have come (if given), or `within` ms have passed.
+   */
+  function exchange(port: number, bytes: Buffer | string, answers = Infinity, within = 3000) {
+    return new Promise<{ text: string; closed: boolean }>((resolve) => {
+      const socket = net.connect(port, '127.0.0.1')
+      const received: Buffer[] = []
+      const text = () => Buffer.concat(received).toString()
+      const done = (closed: boolean) => {
+        clearTimeout(timer)
+        socket.destroy()
+        resolve({ text: text(), closed })
+      }
+      const timer = setTimeout(() => done(false), within)
+      socket.on('data', (d: Buffer) => {
+        received.push(d)
+        if ((text().match(/HTTP\/1\.1 \d{3}/g) ?? []).length >= answers && text().endsWith('}')) done(false)
+      })
+      socket.on('close', () => done(true))
+      socket.on('error', () => {})
+      socket.write(bytes)
+    })
+  }
+  const uploadHead = (token: string, framing: string) =>
+    `POST /loruva_api/file/upload HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${token}\r\nContent-Type: multipart/form-data; boundary=${BOUNDARY}\r\n${framing}\r\n`
+  const chunked = (body: Buffer, end = true) => Buffer.concat([Buffer.from(`${body.length.toString(16)}\r\n`), body, Buffer.from(end ? '\r\n0\r\n\r\n' : '\r\n')])
+  const NEXT = 'POST /loruva_api/constant/getVersion HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 2\r\n\r\n{}'
+  const smallPicture = () => multipart([{ name: 'file', filename: 'a.png', content: PNG }]).payload
+
+  it.each<[string, (token: string) => Buffer]>([
+    ['a picture over the size limit', (token) => {
+      const body = multipart([{ name: 'file', filename: 'a.png', content: bigPng(230 * 1024) }]).payload
+      return Buffer.concat([Buffer.from(uploadHead(token, `Content-Length: ${body.length}\r\n`)), body])
+    }],
+    ['a body said to be well over the limit', (token) => {
+      const body = multipart([{ name: 'file', filename: 'a.png', content: bigPng(700 * 1024) }]).payload
+      return Buffer.concat([Buffer.from(uploadHead(token, `Content-Length: ${body.length}\r\n`)), body])
+    }],
+    ['a chunked picture well over the size limit', (token) =>
+      Buffer.concat([Buffer.from(uploadHead(token, 'Transfer-Encoding: chunked\r\n')), chunked(multipart([{ name: 'file', filename: 'a.png', content: bigPng(600 * 1024) }]).payload)]),
+    ],
+    ['a chunked body that goes on past its last boundary', (token) =>
+      Buffer.concat([Buffer.from(uploadHead(token, 'Transfer-Encoding: chunked\r\n')), chunked(Buffer.concat([smallPicture(), Buffer.alloc(300 * 1024, 0x78)]))]),
+    ],
+  ])('refuse %s, then answer the next request on the same connection at once', async (_label, upload) => {
+    const { app } = await start({ uploadMaxBytes: 200 * 1024, requestTimeoutMs: 10_000 })
+    const port = await listen(app)
+    const { token } = await student(app)
+    const { text } = await exchange(port, Buffer.concat([upload(token), Buffer.from(NEXT)]), 2)
+    const answers = text.split(/(?=HTTP\/1\.1 )/)
+    expect(answers).toHaveLength(2)
+    expect(answers[0]).toContain('{"code":400,"msg":"图片不能超过200KB","data":null}')
+    expect(answers[1]).toMatch(/^HTTP\/1\.1 200[^]*"code":200/)
+    expect(uploadFolder(app)).toEqual([])
+  })
+
+  it('are closed when a refused body goes on far beyond any picture', async () => {
+    const { app } = await start({ uploadMaxBytes: 200 * 1024, requestTimeoutMs: 10_000 })
+    const port = await listen(app)
+    const { token } = await student(app)
+    const endless = [uploadHead(token, 'Transfer-Encoding: chunked\r\n'), chunked(smallPicture(), false), ...Array.from({ length: 20 }, () => chunked(Buffer.alloc(64 * 1024, 0x78), false))]
+    const { text, closed } = await exchange(port, Buffer.concat(endless.map((b) => Buffer.from(b))), 2)
+    expect(text).toContain('"msg":"图片不能超过200KB"')
+    expect(closed).toBe(true)
+  })
+
+  it.each([
+    ['a garbled request line', 'NOT A REQUEST\r\n\r\n', 400],
+    ['Content-Length beside Transfer-Encoding', 'POST /loruva_api/constant/getVersion HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 2\r\nTransfer-Encoding: chunked\r\n\r\n{}', 400],
+    ['headers too large', `GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Filler: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
+  ])('that Node cannot read (%s) are answered with the headers of every answer, then closed', async (_label, bytes, status) => {
+    const { app, log } = await start({ requestTimeoutMs: 400 })
+    const port = await listen(app)
+    const { text, closed } = await exchange(port, bytes)
+    const [head, body] = text.split('\r\n\r\n')
+    const [statusLine, ...lines] = head.split('\r\n')
+    const headers = Object.fromEntries(lines.map((l) => [l.slice(0, l.indexOf(':')).toLowerCase(), l.slice(l.indexOf(':') + 1).trim()]))
+    expect(statusLine).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `))
+    expect(headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'x-frame-options': 'DENY',
+      'referrer-policy': 'strict-origin-when-cross-origin',
+      'cache-control': 'no-store',
+      connection: 'close',
+    })
+    expect(headers['content-security-policy']).toContain("frame-ancestors 'none'")
+    expect(JSON.parse(body)).toEqual({ code: status, msg: expect.stringMatching(/^[\u4e00-\u9fa5，]+$/) })
+    expect(closed).toBe(true)
+    expect(log.some((l) => l.includes(`${status} refused`) && l.includes('"level":40'))).toBe(true)
+  })
+})
+
+describe('a full or read-only upload folder', () => {
+  afterEach(() => {
+    vi.restoreAllMocks()
+  })
+  const realOpen = fs.promises.open
+  const fault = (code: string) => Object.assign(new Error(`${code}: the disk said no`), { code, syscall: 'write' })
+  it.each<[string, string, () => void]>([
+    ['a full disk', 'ENOSPC', () => vi.spyOn(fs.promises, 'open').mockImplementation((file, flags) => (String(file).includes('.incoming-') ? realOpen('/dev/full', 'w') : realOpen(file, flags)))],
+    ['a read-only folder', 'EROFS', () => vi.spyOn(fs.promises, 'open').mockRejectedValue(fault('EROFS'))],
+    ['a folder that is not ours', 'EACCES', () => vi.spyOn(fs.promises, 'open').mockRejectedValue(fault('EACCES'))],
+    ['a disk that fails', 'EIO', () =>
+      vi.spyOn(fs.promises, 'open').mockImplementation(async (file, flags) => {
+        const handle = await realOpen(file, flags)
+        handle.write = () => Promise.reject(fault('EIO'))
+        return handle
+      }),
+    ],
+  ])('answers %s as a fault of ours, logged as an error, not as the student’s picture', async (_label, code, breakDisk) => {
+    const { app, log } = await start()
+    const { token } = await student(app)
+    breakDisk()
+    const reply = await upload(app, token, multipart([{ name: 'file', filename: 'a.png', content: bigPng(100 * 1024) }]))
+    expect(reply.body).toEqual({ code: 500, msg: '服务器开小差了，请稍后再试', data: null })
+    expect(log.filter((l) => l.includes('"level":50') && l.includes(code))).not.toEqual([])
+    expect(log.filter((l) => l.includes('upload refused'))).toEqual([])
+    expect(uploadFolder(app)).toEqual([])
+  })
 })
 
 describe('answers', () => {
@@ -555,6 +867,11 @@ describe('answers', () => {
     const api = await app.inject({ method: 'POST', url: '/loruva_api/constant/getVersion' })
     expect(api.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'x-frame-options': 'DENY' })
 
+    // Course material, opened outside the app, may be framed by nobody.
+    const courseware = await get('/courseware/1101101?expires=1&sig=x')
+    expect(courseware.headers['content-security-policy']).toContain("frame-ancestors 'none'")
+    expect(courseware.headers['x-frame-options']).toBe('DENY')
+
     // The live room is shown in a frame of the app: its own policy decides who frames it.
     const room = await get('/room/1?ticket=nothing')
     expect(room.headers['content-security-policy']).toContain("frame-ancestors 'self'")
@@ -584,7 +901,7 @@ describe('answers', () => {
 
 describe('addresses in replies', () => {
   it('start from the public base, whatever Host and X-Forwarded-Proto the request claims', async () => {
-    const { app } = await start({ publicBase: 'https://loruva.example.com' })
+    const { app } = await start({ publicBase: 'https://loruva.example.com', devRoutes: false })
     const token = (await call<{ token: string }>(app, 'pwdLogin', { phone: DEMO_PHONE, password: 'loruva123' })).data.token
     const forged = { host: 'javascript:alert(1)//', 'x-forwarded-proto': 'javascript', 'x-forwarded-host': 'evil.example', authorization: `Bearer ${token}` }
     const post = (path: string, body: object) =>

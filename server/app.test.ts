@@ -154,7 +154,8 @@ describe('addresses in replies', () => {
   const address = () => app.inject({ method: 'POST', url: '/loruva_api/probe/address', headers: forged }).then((r) => r.json().data)
 
   it('start from PUBLIC_BASE when it is set', async () => {
-    app = await testServer({ modules: [probe], config: { publicBase: 'https://loruva.example.com' } })
+    // A public base beside the development routes refuses to start: this one has none.
+    app = await testServer({ modules: [probe], config: { publicBase: 'https://loruva.example.com', devRoutes: false } })
     expect(await address()).toEqual({ origin: 'https://loruva.example.com', picture: 'https://loruva.example.com/files/a%20b.png' })
   })
 

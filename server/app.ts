@@ -7,11 +7,11 @@ import fastifyMultipart from '@fastify/multipart'
 import fastifyRateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import { authMigrations, bearerToken, PasswordHasher, Tokens } from './auth'
-import { checkStartSettings, listenOrigin, SERVER_DIR, type Config } from './config'
+import { checkStartSettings, isLoopback, listenOrigin, SERVER_DIR, type Config } from './config'
 import { migrate, openDb } from './db'
 import { ApiError, Codes, fail, type Envelope } from './envelope'
 import { dropIncoming, fileUrl, FILES_PREFIX, STOCK_DIR } from './files'
-import { answerHeaders, contentSecurityPolicy } from './headers'
+import { answerClientError, answerHeaders, contentSecurityPolicy } from './headers'
 import { clientLimits, LIMIT_MSG, TOO_MANY } from './limits'
 import type { ApiCall, Handler, ModuleApi, ModuleContext, ServerModule } from './module'
 import { API_PREFIX, OperationTable } from './router'
@@ -160,6 +160,26 @@ const MULTIPART_LIMITS = new Set(['FST_PARTS_LIMIT', 'FST_FILES_LIMIT', 'FST_FIE
 const isApi = (url: string) => url.startsWith(API_PREFIX.slice(0, -1))
 const isUncached = (url: string) => isApi(url) || url.startsWith('/dev/')
 
+/** Headers a proxy adds: a request that carries one was sent on another device's behalf. */
+const FORWARDING = /^(forwarded|via|x-real-ip|x-forwarded-.*)$/
+/** The name in a Host header, without its port: "[::1]:8787" is "::1". */
+const HOST_NAME = /^\[([^\]]*)\](?::\d*)?$|^([^:[\]]*)(?::\d*)?$/
+
+/**
+ * Whether a request comes from this machine for this machine: a loopback peer, a loopback Host
+ * (a page that rebinds its own name to 127.0.0.1 still sends that name) and no proxy between
+ * (a proxy on this machine makes every device that reaches it a loopback peer).
+ */
+function fromThisMachine(request: FastifyRequest): boolean {
+  const host = HOST_NAME.exec(request.headers.host ?? '')
+  return (
+    isLoopback(request.socket.remoteAddress ?? '') &&
+    host !== null &&
+    isLoopback(host[1] ?? host[2]) &&
+    !Object.keys(request.headers).some((name) => FORWARDING.test(name))
+  )
+}
+
 /**
  * An address the router cannot read (a broken %-escape, a segment too long) is answered before
  * any hook runs: like every refusal, in an envelope with the usual headers, and without
@@ -194,6 +214,12 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
       connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(config.requestTimeoutMs / 4))),
     },
     frameworkErrors: (err, request, reply) => unreadableAddress(err, request, reply, csp),
+    // Requests that never reach a route (Node could not read them, or they did not arrive in
+    // time) are answered on the socket, with the headers every answer carries.
+    clientErrorHandler: (err, socket) => {
+      const status = answerClientError(err, socket, csp)
+      if (status !== null) app.log.warn({ code: err.code, res: { statusCode: status } }, `(a request that could not be read) ${status} refused`)
+    },
   })
   const now = options.now ?? Date.now
   const discovered = options.modules ?? (await discoverModules())
@@ -210,7 +236,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     log: app.log,
     now,
     uploadDir,
-    passwords: new PasswordHasher(config.passwordHashesAtOnce, config.passwordQueue),
+    passwords: new PasswordHasher(config.passwordHashesAtOnce, config.passwordQueue, config.passwordQueueReserved),
     issueToken: (id) => tokens.issue(id),
     studentIdForToken: (raw) => tokens.studentIdFor(raw),
     revokeToken: (raw) => tokens.revoke(raw),
@@ -367,6 +393,12 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
 
   if (config.devRoutes) {
     await app.register(async (dev) => {
+      // Anyone else is answered as if the routes did not exist.
+      dev.addHook('onRequest', async (request, reply) => {
+        if (fromThisMachine(request)) return
+        reply.callNotFound()
+        return reply
+      })
       for (const register of devRegistrations) register(dev)
     })
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { BoundedQueue, hashPassword, PasswordHasher, verifyPassword } from './auth'
+import { BoundedQueue, hashPassword, type Lane, PasswordHasher, verifyPassword } from './auth'
 import { ApiError } from './envelope'
 
 describe('the hashing queue', () => {
@@ -38,6 +38,43 @@ describe('the hashing queue', () => {
     expect(started).toEqual([0, 1, 2, 3])
     tasks[3].end()
     expect(await Promise.all(outcomes.slice(0, 4))).toEqual(['done 0', 'done 1', 'done 2', 'done 3'])
+  })
+
+  it('keeps the reserved lane for the tasks let into it, the two lines taking turns at each free slot', async () => {
+    const queue = new BoundedQueue(1, 1, 1)
+    const started: string[] = []
+    const tasks = new Map<string, ReturnType<typeof held>>()
+    const run = (name: string, lane: Lane) => {
+      const t = held()
+      tasks.set(name, t)
+      return queue.run(async () => {
+        started.push(name)
+        await t.task()
+      }, lane).then(
+        () => `done ${name}`,
+        (err: ApiError) => `${err.code} ${name}`,
+      )
+    }
+    const end = async (name: string) => {
+      tasks.get(name)!.end()
+      await settled()
+    }
+    // a runs, b fills the shared line, r1 takes the reserved place; c finds the shared line full,
+    // and r2 finds the reserved place taken and the shared line full.
+    const outcomes = [run('a', 'shared'), run('b', 'shared'), run('c', 'shared'), run('r1', 'reserved'), run('r2', 'reserved')]
+    await settled()
+    expect(started).toEqual(['a'])
+    expect(await outcomes[2]).toBe('503 c')
+    expect(await outcomes[4]).toBe('503 r2')
+    await end('a')
+    expect(started).toEqual(['a', 'r1'])
+    const r3 = run('r3', 'reserved')
+    await end('r1')
+    expect(started).toEqual(['a', 'r1', 'b'])
+    await end('b')
+    expect(started).toEqual(['a', 'r1', 'b', 'r3'])
+    await end('r3')
+    expect(await Promise.all([outcomes[0], outcomes[1], outcomes[3], r3])).toEqual(['done a', 'done b', 'done r1', 'done r3'])
   })
 
   it('frees the place of a task that throws', async () => {

@@ -97,32 +97,52 @@ const scrypt = (password: string, salt: Buffer, length: number, n: number) =>
 export const BUSY_CODE = 503
 export const BUSY_MSG = '服务器繁忙，请稍后再试'
 
+/** Where a task waits: the shared line, or the reserved one that only some tasks may enter. */
+export type Lane = 'shared' | 'reserved'
+
 /**
  * Runs at most `atOnce` tasks together and lets at most `queueMax` more wait their turn, in
- * arrival order; a task beyond that is refused with the busy envelope at once.
+ * arrival order; a task beyond that is refused with the busy envelope at once. A task allowed
+ * into the reserved lane waits there while it has one of its `reservedMax` places, so a flood in
+ * the shared line cannot refuse it; the two lines take turns at each free slot.
  */
 export class BoundedQueue {
   private running = 0
-  private readonly waiting: (() => void)[] = []
+  private readonly waiting: Record<Lane, (() => void)[]> = { shared: [], reserved: [] }
+  private lastServed: Lane = 'shared'
 
   constructor(
     private readonly atOnce: number,
     private readonly queueMax: number,
+    private readonly reservedMax = 0,
   ) {}
 
-  async run<T>(task: () => Promise<T>): Promise<T> {
+  async run<T>(task: () => Promise<T>, lane: Lane = 'shared'): Promise<T> {
     if (this.running >= this.atOnce) {
-      if (this.waiting.length >= this.queueMax) refuse(BUSY_MSG, BUSY_CODE)
-      await new Promise<void>((resolve) => this.waiting.push(resolve))
+      const line = lane === 'reserved' && this.waiting.reserved.length < this.reservedMax ? 'reserved' : 'shared'
+      if (line === 'shared' && this.waiting.shared.length >= this.queueMax) refuse(BUSY_MSG, BUSY_CODE)
+      await new Promise<void>((resolve) => this.waiting[line].push(resolve))
     } else this.running++
     try {
       return await task()
     } finally {
       // The slot passes straight to the next in line, so nobody can overtake the queue.
-      const next = this.waiting.shift()
+      const next = this.next()
       if (next) next()
       else this.running--
     }
+  }
+
+  private next(): (() => void) | undefined {
+    const order: Lane[] = this.lastServed === 'reserved' ? ['shared', 'reserved'] : ['reserved', 'shared']
+    for (const lane of order) {
+      const next = this.waiting[lane].shift()
+      if (next) {
+        this.lastServed = lane
+        return next
+      }
+    }
+    return undefined
   }
 }
 
@@ -134,8 +154,8 @@ export class BoundedQueue {
 export class PasswordHasher {
   private readonly queue: BoundedQueue
 
-  constructor(atOnce: number, queueMax: number) {
-    this.queue = new BoundedQueue(atOnce, queueMax)
+  constructor(atOnce: number, queueMax: number, reservedMax = 0) {
+    this.queue = new BoundedQueue(atOnce, queueMax, reservedMax)
   }
 
   hash(password: string): Promise<string> {
@@ -143,10 +163,11 @@ export class PasswordHasher {
     return this.queue.run(async () => formatHash(salt, await scrypt(password, salt, KEY_LEN, SCRYPT_N)))
   }
 
-  async verify(password: string, stored: string): Promise<boolean> {
+  /** A login of a number whose owner is about may wait in the reserved lane. */
+  async verify(password: string, stored: string, lane: Lane = 'shared'): Promise<boolean> {
     const parts = parseHash(stored)
     if (!parts) return false
-    const actual = await this.queue.run(() => scrypt(password, parts.salt, parts.expected.length, parts.n))
+    const actual = await this.queue.run(() => scrypt(password, parts.salt, parts.expected.length, parts.n), lane)
     return crypto.timingSafeEqual(actual, parts.expected)
   }
 }

@@ -42,22 +42,40 @@ describe('development routes', () => {
     expect(load({ HOST: host }).devRoutes).toBe(false)
   })
 
+  it.each([
+    ['http://127.0.0.1:5173', true],
+    ['http://localhost:5173', true],
+    ['http://[::1]:8787', true],
+    ['https://loruva.example.com', false],
+    ['https://192.168.1.20:8443', false],
+  ])('with them on, a public base of %s starts: %s', (base, starts) => {
+    // Behind a proxy the backend listens on loopback while other devices reach it.
+    const attempt = () => load({ PUBLIC_BASE: base }, ['--dev-routes'])
+    if (starts) expect(attempt().publicBase).toBe(base)
+    else expect(attempt).toThrow(`PUBLIC_BASE "${base}" is not a loopback address`)
+    expect(load({ PUBLIC_BASE: base }).publicBase).toBe(base)
+  })
+
   it('are refused by buildServer too, for settings made by hand', async () => {
     const config = { ...loadConfig({ memory: true, logLevel: 'silent' }, {}), devRoutes: true, host: '0.0.0.0' }
     await expect(buildServer(config, { modules: [] })).rejects.toThrow(/not a loopback address/)
   })
 
-  it('stop the start with a plain sentence, not a stack, on a LAN address', () => {
-    const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts', '--memory', '--dev-routes', '--host=0.0.0.0', '--port=0'], {
+  it.each([
+    ['a LAN address', ['--host=0.0.0.0'], {}, /^Loruva cannot start: the development routes .* are on, and "0\.0\.0\.0" is not a loopback address: .*start without --dev-routes/],
+    ['a public base on the network', [], { PUBLIC_BASE: 'https://loruva.example.com' }, /^Loruva cannot start: the development routes .* are on, and PUBLIC_BASE "https:\/\/loruva\.example\.com" is not a loopback address: .*Start without --dev-routes/],
+  ])('stop the start with a plain sentence, not a stack, on %s', (_label, argv, env, sentence) => {
+    const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts', '--memory', '--dev-routes', '--port=0', ...argv], {
       cwd: REPO_DIR,
       encoding: 'utf8',
-      env: { ...process.env, LOG_LEVEL: 'silent' },
+      env: { ...process.env, LOG_LEVEL: 'silent', ...env },
       timeout: 20_000,
     })
     expect(run.status).toBe(1)
     expect(run.stdout).not.toContain('running at')
-    expect(run.stderr.trim()).toMatch(/^Loruva cannot start: the development routes .* are on, and "0\.0\.0\.0" is not a loopback address: .*start without --dev-routes/)
+    expect(run.stderr.trim()).toMatch(sentence)
     expect(run.stderr).not.toMatch(/\n\s+at /)
+    expect(run.stderr.trim().split('\n')).toHaveLength(1)
   })
 })
 

@@ -43,16 +43,40 @@ export interface Config {
   clientSmsPerHour: number
   /** register, forgetPassword and editPhone together, per client address per minute. */
   clientCodeChecksPerMinute: number
-  /** Wrong passwords for one number within `numberWindowSeconds` before its logins pause. */
+  /** Wrong passwords for one number from one client address within `numberWindowSeconds` before its logins from there pause. */
   loginFailuresPerNumber: number
+  /**
+   * Wrong passwords for one number from all addresses together within
+   * `loginFailuresAllClientsWindowSeconds` before its logins pause everywhere, except from an
+   * address that logged in to it lately.
+   */
+  loginFailuresPerNumberAllClients: number
+  loginFailuresAllClientsWindowSeconds: number
   /** register / forgetPassword / editPhone attempts for one number within `numberWindowSeconds`. */
   codeChecksPerNumber: number
   numberWindowSeconds: number
   /** Codes sent to one number per day (Beijing time), both purposes together. */
   smsDailyCap: number
+  /**
+   * What one student may write, per kind: a burst at once, then so many per minute (a bucket of
+   * `…Burst` that refills at `…PerMinute`). Texts are comments and replies, notes, feedback and
+   * sign-ups; taps are likes, collections, votes and payment tickets; practice is practices
+   * started and answers submitted; uploads come on top of the daily quota. Far above what a
+   * person does by hand: they stop a script filling the tables.
+   */
+  studentTextsBurst: number
+  studentTextsPerMinute: number
+  studentTapsBurst: number
+  studentTapsPerMinute: number
+  studentPracticeBurst: number
+  studentPracticePerMinute: number
+  studentUploadsBurst: number
+  studentUploadsPerMinute: number
   /** Password hashes computed at once (each takes a thread of Node's pool) and logins that may wait for one. */
   passwordHashesAtOnce: number
   passwordQueue: number
+  /** Places in the queue beyond `passwordQueue` that only logins of numbers logged in to lately may take, one per number. */
+  passwordQueueReserved: number
   /** The demo student's password when the seed first creates the account. */
   demoPassword: string
   /** An unpaid order closes this long after it was created. */
@@ -141,17 +165,27 @@ export function listenOrigin(host: string, port: number): string {
   return `http://${name}${port ? `:${port}` : ''}`
 }
 
+const DEV_ROUTES_ARE = `the development routes (/dev/sms/…, which shows every SMS code, and the payment sandbox, which marks orders paid) are on`
+
 /**
  * Refuses settings that would open the development routes to others: reading every SMS code and
- * marking orders paid take over any account, so they answer only on this machine.
+ * marking orders paid take over any account, so they answer only on this machine. A public base
+ * that is not this machine means a proxy forwards other devices' requests to the backend.
  */
-export function checkStartSettings(config: Pick<Config, 'devRoutes' | 'host'>): void {
-  if (config.devRoutes && !isLoopback(config.host)) {
+export function checkStartSettings(config: Pick<Config, 'devRoutes' | 'host' | 'publicBase'>): void {
+  if (!config.devRoutes) return
+  if (!isLoopback(config.host)) {
     throw new Error(
-      `the development routes (/dev/sms/…, which shows every SMS code, and the payment sandbox, which marks orders paid) ` +
-        `are on, and "${config.host}" is not a loopback address: anyone who can reach it could take over any account. ` +
+      `${DEV_ROUTES_ARE}, and "${config.host}" is not a loopback address: anyone who can reach it could take over any account. ` +
         `Listen on 127.0.0.1, ::1 or localhost (--host=127.0.0.1), or start without --dev-routes and without DEV_ROUTES ` +
         `to listen on "${config.host}".`,
+    )
+  }
+  if (config.publicBase && !isLoopback(new URL(config.publicBase).hostname)) {
+    throw new Error(
+      `${DEV_ROUTES_ARE}, and PUBLIC_BASE "${config.publicBase}" is not a loopback address: the devices that reach the backend ` +
+        `through it could take over any account. Start without --dev-routes and without DEV_ROUTES to serve ${config.publicBase}, ` +
+        `or leave PUBLIC_BASE unset or on this machine (http://127.0.0.1:PORT).`,
     )
   }
 }
@@ -223,9 +257,20 @@ export function loadConfig(overrides: Partial<Config> = {}, env: Env = process.e
     loginFailuresPerNumber: int(env.LOGIN_FAILURES_PER_NUMBER, 5, 'LOGIN_FAILURES_PER_NUMBER'),
     codeChecksPerNumber: int(env.CODE_CHECKS_PER_NUMBER, 10, 'CODE_CHECKS_PER_NUMBER'),
     numberWindowSeconds: int(env.NUMBER_WINDOW_SECONDS, 15 * 60, 'NUMBER_WINDOW_SECONDS'),
+    loginFailuresPerNumberAllClients: int(env.LOGIN_FAILURES_PER_NUMBER_ALL_CLIENTS, 30, 'LOGIN_FAILURES_PER_NUMBER_ALL_CLIENTS'),
+    loginFailuresAllClientsWindowSeconds: int(env.LOGIN_FAILURES_ALL_CLIENTS_WINDOW_SECONDS, 3600, 'LOGIN_FAILURES_ALL_CLIENTS_WINDOW_SECONDS'),
     smsDailyCap: int(env.SMS_DAILY_CAP, 10, 'SMS_DAILY_CAP'),
+    studentTextsBurst: atLeastOne(int(env.STUDENT_TEXTS_BURST, 10, 'STUDENT_TEXTS_BURST'), 'STUDENT_TEXTS_BURST'),
+    studentTextsPerMinute: atLeastOne(int(env.STUDENT_TEXTS_PER_MINUTE, 20, 'STUDENT_TEXTS_PER_MINUTE'), 'STUDENT_TEXTS_PER_MINUTE'),
+    studentTapsBurst: atLeastOne(int(env.STUDENT_TAPS_BURST, 30, 'STUDENT_TAPS_BURST'), 'STUDENT_TAPS_BURST'),
+    studentTapsPerMinute: atLeastOne(int(env.STUDENT_TAPS_PER_MINUTE, 60, 'STUDENT_TAPS_PER_MINUTE'), 'STUDENT_TAPS_PER_MINUTE'),
+    studentPracticeBurst: atLeastOne(int(env.STUDENT_PRACTICE_BURST, 60, 'STUDENT_PRACTICE_BURST'), 'STUDENT_PRACTICE_BURST'),
+    studentPracticePerMinute: atLeastOne(int(env.STUDENT_PRACTICE_PER_MINUTE, 120, 'STUDENT_PRACTICE_PER_MINUTE'), 'STUDENT_PRACTICE_PER_MINUTE'),
+    studentUploadsBurst: atLeastOne(int(env.STUDENT_UPLOADS_BURST, 10, 'STUDENT_UPLOADS_BURST'), 'STUDENT_UPLOADS_BURST'),
+    studentUploadsPerMinute: atLeastOne(int(env.STUDENT_UPLOADS_PER_MINUTE, 20, 'STUDENT_UPLOADS_PER_MINUTE'), 'STUDENT_UPLOADS_PER_MINUTE'),
     passwordHashesAtOnce: atLeastOne(int(env.PASSWORD_HASHES_AT_ONCE, 2, 'PASSWORD_HASHES_AT_ONCE'), 'PASSWORD_HASHES_AT_ONCE'),
     passwordQueue: int(env.PASSWORD_QUEUE, 100, 'PASSWORD_QUEUE'),
+    passwordQueueReserved: int(env.PASSWORD_QUEUE_RESERVED, 10, 'PASSWORD_QUEUE_RESERVED'),
     demoPassword: env.DEMO_PASSWORD || 'loruva123',
     unpaidOrderTtlSeconds: int(env.UNPAID_ORDER_TTL_SECONDS, 30 * 60, 'UNPAID_ORDER_TTL_SECONDS'),
     pictureHosts: origins(env.PICTURE_HOSTS),

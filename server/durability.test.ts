@@ -21,7 +21,7 @@ afterEach(async () => {
 async function startBackend(dataDir: string) {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join('server', 'main.ts'), '--port=0'], {
     cwd: REPO,
-    env: { ...process.env, DATA_DIR: dataDir, LOG_LEVEL: 'warn' },
+    env: { ...process.env, DATA_DIR: dataDir, LOG_LEVEL: 'warn', STUDENT_TEXTS_BURST: '100000' },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()))

@@ -2,9 +2,11 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import zlib from 'node:zlib'
-import { afterAll, describe, expect, it } from 'vitest'
+import { Readable } from 'node:stream'
+import sharp from 'sharp'
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest'
 import { SERVER_DIR } from './config'
-import { imageKind, pictureInFile, readPicture } from './files'
+import { imageKind, pictureInFile, readPicture, receiveUpload, reencodePicture, StorageFault } from './files'
 import { jpgSized, pngSized } from './fixtures/pictures'
 
 // Small pictures drawn by a browser's canvas (3 × 2 pixels), and a 1 × 1 GIF.
@@ -170,5 +172,68 @@ describe('pictures on disk', () => {
 
   it('ends a large JPEG at its EOI, whatever follows', () => {
     expect(onDisk(cat(bigJpg, PAGE))).toMatchObject({ ext: 'jpg', end: bigJpg.length })
+  })
+})
+
+describe('pictures written anew', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'loruva-reencode-'))
+  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }))
+  let n = 0
+  const reencoded = async (content: Buffer, maxPixels = 1000) => {
+    const file = path.join(dir, `p${++n}`)
+    fs.writeFileSync(file, content)
+    const picture = pictureInFile(file)
+    if (!picture) throw new Error('not a picture')
+    return { picture, out: await reencodePicture(file, picture, maxPixels) }
+  }
+  /** Three frames of 4 × 4, each a shade darker. */
+  const moving = (kind: 'gif' | 'webp') => {
+    const pixels = Buffer.alloc(4 * 12 * 4, 255)
+    for (let i = 0; i < pixels.length; i += 4) pixels[i] = 60 * Math.floor(i / 64)
+    return sharp(pixels, { raw: { width: 4, height: 12, channels: 4, pageHeight: 4 } })[kind]().toBuffer()
+  }
+
+  it.each([
+    ['the PNG', PNG, 'png'],
+    ['the JPEG', JPG, 'jpeg'],
+    ['the lossy WebP', WEBP, 'webp'],
+    ['the lossless WebP', WEBP_LOSSLESS, 'webp'],
+    ['the GIF', GIF, 'gif'],
+  ])('keep %s in its format and size', async (_label, content, format) => {
+    const { picture, out } = await reencoded(content)
+    expect(await sharp(out as Buffer).metadata()).toMatchObject({ format, width: picture.width, height: picture.height })
+  })
+
+  it.each(['gif', 'webp'] as const)('keep every frame of a moving %s, and count them all against the pixel limit', async (kind) => {
+    const content = await moving(kind)
+    const { out } = await reencoded(content)
+    expect(await sharp(out as Buffer, { animated: true }).metadata()).toMatchObject({ format: kind, pages: 3, pageHeight: 4 })
+    // 16 pixels a frame, 48 in all.
+    expect((await reencoded(content, 40)).out).toBe('too large')
+  })
+})
+
+describe('receiving an upload', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'loruva-receive-'))
+  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }))
+  afterEach(() => {
+    vi.restoreAllMocks()
+  })
+
+  it('tells a fault in writing (a full disk) from one in what was sent, and leaves no file either way', async () => {
+    const realOpen = fs.promises.open
+    vi.spyOn(fs.promises, 'open').mockImplementationOnce(() => realOpen('/dev/full', 'w'))
+    const full = await receiveUpload(dir, Readable.from([PNG])).catch((err: unknown) => err)
+    expect(full).toBeInstanceOf(StorageFault)
+    expect(String((full as StorageFault).cause)).toContain('ENOSPC')
+
+    const cut = new Readable({ read() {} })
+    cut.on('error', () => {}) // as the multipart parser's part streams have
+    cut.push(PNG)
+    setImmediate(() => cut.destroy(new Error('Unexpected end of form')))
+    const sent = await receiveUpload(dir, cut).catch((err: unknown) => err)
+    expect(sent).not.toBeInstanceOf(StorageFault)
+    expect((sent as Error).message).toBe('Unexpected end of form')
+    expect(fs.readdirSync(dir)).toEqual([])
   })
 })

@@ -2,8 +2,8 @@ import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Readable } from 'node:stream'
-import { pipeline } from 'node:stream/promises'
 import zlib from 'node:zlib'
+import sharp, { type Sharp } from 'sharp'
 import { SERVER_DIR } from './config'
 
 /** Stock artwork shipped with the backend, served under /files/stock/. */
@@ -327,16 +327,81 @@ export function pictureInFile(file: string): Picture | null {
   }
 }
 
+// Every upload is decoded whole by a real decoder and written anew in its own format: a file
+// that only looks like a picture to the checks above (a header and then a page, a JPEG without
+// its tables) does not decode and is refused, and what a camera writes beside the pixels (the
+// place a photo was taken, among the rest of its EXIF) is not stored. The orientation the camera
+// recorded is applied to the pixels, so the picture stands as it did.
+
+// The decoder's cache would keep files open, and pictures that are gone, for pictures that never
+// come again; one thread of its own per picture, one picture at a time, leaves Node's thread pool
+// to the password hashes and file reads.
+sharp.cache(false)
+sharp.concurrency(1)
+let decoding: Promise<unknown> = Promise.resolve()
+function oneAtATime<T>(task: () => Promise<T>): Promise<T> {
+  const turn = decoding.then(task, task)
+  decoding = turn.catch(() => {})
+  return turn
+}
+
+const ENCODE: Record<string, (image: Sharp) => Sharp> = {
+  jpg: (image) => image.jpeg({ quality: 90 }),
+  png: (image) => image.png(),
+  gif: (image) => image.gif(),
+  webp: (image) => image.webp({ quality: 90 }),
+}
+
+/**
+ * The picture of a checked upload, decoded whole and encoded again in the same format without
+ * its metadata; "undecodable" when the decoder fails on it, "too large" when its frames
+ * together hold more than `maxPixels` (a GIF or WebP of many frames).
+ */
+export function reencodePicture(file: string, picture: Picture, maxPixels: number): Promise<Buffer | 'undecodable' | 'too large'> {
+  return oneAtATime(async () => {
+    try {
+      const image = sharp(file, { animated: true, failOn: 'error', limitInputPixels: maxPixels }).autoOrient()
+      return await ENCODE[picture.ext](image).toBuffer()
+    } catch (err) {
+      return /pixel limit/i.test((err as Error).message) ? 'too large' : 'undecodable'
+    }
+  })
+}
+
+/**
+ * Writing an upload failed on this machine's side (a full disk, a folder that is read-only or
+ * not ours, an I/O error): a fault of ours, never blamed on the student's picture.
+ */
+export class StorageFault extends Error {
+  constructor(cause: unknown) {
+    super(`an upload could not be written: ${(cause as Error).message}`, { cause })
+  }
+}
+
+const storing = async <T>(step: Promise<T>): Promise<T> => {
+  try {
+    return await step
+  } catch (err) {
+    throw new StorageFault(err)
+  }
+}
+
 // Uploads arrive in a file of their own in the upload folder, named with a leading dot (the
 // static files never serve those), and take their generated name only once they are checked.
 const INCOMING = '.incoming-'
 
-/** Streams an upload to a new file in the upload folder and returns its path; a failed one leaves no file. */
+/**
+ * Streams an upload to a new file in the upload folder and returns its path; a failed one leaves
+ * no file. What fails in reading `content` is thrown as it is (the sender's doing); what fails in
+ * writing is a StorageFault.
+ */
 export async function receiveUpload(uploadDir: string, content: Readable): Promise<string> {
   const temp = path.join(uploadDir, `${INCOMING}${crypto.randomBytes(12).toString('hex')}`)
-  const handle = await fs.promises.open(temp, 'wx')
+  const handle = await storing(fs.promises.open(temp, 'wx'))
   try {
-    await pipeline(content, handle.createWriteStream())
+    // A chunk at a time, each written before the next is read: memory stays at one chunk.
+    for await (const chunk of content) await storing(handle.write(chunk as Buffer))
+    await storing(handle.close())
     return temp
   } catch (err) {
     await handle.close().catch(() => {})
@@ -345,10 +410,14 @@ export async function receiveUpload(uploadDir: string, content: Readable): Promi
   }
 }
 
-/** Gives a checked upload its generated name (dropping whatever follows the picture) and returns that name. */
-export function keepUpload(uploadDir: string, temp: string, picture: Picture): string {
-  if (fs.statSync(temp).size > picture.end) fs.truncateSync(temp, picture.end)
-  const name = `${crypto.randomBytes(12).toString('hex')}.${picture.ext}`
+/** Puts `content` in place of what an incoming upload file holds. */
+export function rewriteUpload(temp: string, content: Buffer): Promise<void> {
+  return storing(fs.promises.writeFile(temp, content))
+}
+
+/** Gives a checked upload its generated name, with the extension of its kind, and returns that name. */
+export function keepUpload(uploadDir: string, temp: string, ext: string): string {
+  const name = `${crypto.randomBytes(12).toString('hex')}.${ext}`
   fs.renameSync(temp, path.join(uploadDir, name))
   return name
 }

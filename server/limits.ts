@@ -116,6 +116,91 @@ export class WindowCounter {
   clear(key: string): void {
     this.events.delete(key)
   }
+
+  /** Drops every key the test picks. */
+  clearWhere(test: (key: string) => boolean): void {
+    for (const key of [...this.events.keys()]) if (test(key)) this.events.delete(key)
+  }
+}
+
+/** How many addresses a number remembers as ones it was logged in to from. */
+const ADDRESSES_PER_NUMBER = 20
+
+/**
+ * Wrong passwords, per number and client address together, so that a stranger's guesses pause
+ * the stranger and not the student; and per number across all addresses, more slowly, so that
+ * many addresses together cannot guess on. An address that logged in to the number within
+ * `rememberMs` is not held by the second count: the student keeps getting in from where they
+ * always do. A right password clears its address's count; a reset by SMS clears them all.
+ */
+export class LoginGuard {
+  private readonly perClient: WindowCounter
+  private readonly allClients: WindowCounter
+  /** Per number, the addresses logged in to it from and when they last were. */
+  private readonly loggedIn = new Map<string, Map<string, number>>()
+  private readonly rememberMs: number
+
+  constructor(limits: { perClient: number; clientWindowMs: number; allClients: number; allClientsWindowMs: number; rememberMs: number }) {
+    this.perClient = new WindowCounter(limits.perClient, limits.clientWindowMs)
+    this.allClients = new WindowCounter(limits.allClients, limits.allClientsWindowMs)
+    this.rememberMs = limits.rememberMs
+  }
+
+  private static key(phone: string, client: string): string {
+    return `${phone} ${client}`
+  }
+
+  /** The addresses logged in to the number from lately; the others are forgotten. */
+  private addresses(phone: string, now: number): Map<string, number> | undefined {
+    const list = this.loggedIn.get(phone)
+    if (!list) return undefined
+    for (const [client, at] of list) if (now - at >= this.rememberMs) list.delete(client)
+    if (list.size === 0) this.loggedIn.delete(phone)
+    return list.size > 0 ? list : undefined
+  }
+
+  /** Milliseconds until this address may try a password for the number, or 0. */
+  wait(phone: string, client: string, now: number): number {
+    const own = this.perClient.wait(LoginGuard.key(phone, client), now)
+    const known = this.addresses(phone, now)?.has(client) ?? false
+    return Math.max(own, known ? 0 : this.allClients.wait(phone, now))
+  }
+
+  /** Counts a guess, before its password is checked. */
+  add(phone: string, client: string, now: number): void {
+    this.perClient.add(LoginGuard.key(phone, client), now)
+    this.allClients.add(phone, now)
+  }
+
+  /** Takes back a guess counted at `at` whose password was never checked. */
+  remove(phone: string, client: string, at: number): void {
+    this.perClient.remove(LoginGuard.key(phone, client), at)
+    this.allClients.remove(phone, at)
+  }
+
+  /** A right password, counted at `now` before it was checked, is no wrong guess. */
+  succeeded(phone: string, client: string, now: number): void {
+    this.perClient.clear(LoginGuard.key(phone, client))
+    this.allClients.remove(phone, now)
+    const list = this.addresses(phone, now) ?? new Map<string, number>()
+    list.delete(client)
+    list.set(client, now)
+    // The oldest goes first (a map keeps the order of insertion).
+    if (list.size > ADDRESSES_PER_NUMBER) list.delete(list.keys().next().value!)
+    this.loggedIn.set(phone, list)
+    if (this.loggedIn.size > 10_000) for (const p of [...this.loggedIn.keys()]) this.addresses(p, now)
+  }
+
+  /** Whether anyone logged in to the number within `rememberMs`. */
+  loggedInLately(phone: string, now: number): boolean {
+    return this.addresses(phone, now) !== undefined
+  }
+
+  /** Ends every pause of the number, from every address. */
+  reset(phone: string): void {
+    this.allClients.clear(phone)
+    this.perClient.clearWhere((key) => key.startsWith(`${phone} `))
+  }
 }
 
 /** How many of something are under way per key, up to a bound. */
@@ -171,5 +256,39 @@ export class DailyCounter {
   add(key: string, now: number): void {
     this.roll(now)
     this.counts.set(key, (this.counts.get(key) ?? 0) + 1)
+  }
+}
+
+/**
+ * Per key, a bucket of `burst` that refills at `perMinute`, on the caller's clock: a burst at
+ * once, then a steady rate. A key whose bucket has filled up again is as good as absent, so
+ * such keys are dropped now and then and quiet students cost no memory.
+ */
+export class TokenBucket {
+  private readonly buckets = new Map<string | number, { tokens: number; at: number }>()
+  private readonly perMs: number
+
+  constructor(
+    private readonly burst: number,
+    perMinute: number,
+  ) {
+    this.perMs = perMinute / 60_000
+  }
+
+  private level(key: string | number, now: number): number {
+    const bucket = this.buckets.get(key)
+    // A clock set back (tests do) refills nothing rather than draining the bucket.
+    return bucket ? Math.min(this.burst, bucket.tokens + Math.max(0, now - bucket.at) * this.perMs) : this.burst
+  }
+
+  /** Takes one for the key and answers 0; or, when none is left, takes nothing and answers the milliseconds until one is. */
+  take(key: string | number, now: number): number {
+    const tokens = this.level(key, now)
+    if (tokens < 1) return Math.ceil((1 - tokens) / this.perMs)
+    this.buckets.set(key, { tokens: tokens - 1, at: now })
+    if (this.buckets.size > 10_000) {
+      for (const k of [...this.buckets.keys()]) if (this.level(k, now) >= this.burst) this.buckets.delete(k)
+    }
+    return 0
   }
 }

@@ -97,10 +97,11 @@ describe('a data folder from before versions were recorded', () => {
     const { db } = app.loruva
     for (const [table, rows] of Object.entries(before)) expect(read(db)[table], table).toEqual(rows)
     expect(db.prepare('SELECT module, version FROM schema_migrations ORDER BY module').all()).toEqual(
-      // Two modules are at their second step: the orders table was rebuilt once since (closed
-      // orders), and the catalog keeps where its demo schedule is laid out from.
+      // Five modules are at their second step: the orders table was rebuilt once since (closed
+      // orders), the catalog keeps where its demo schedule is laid out from, and circles,
+      // activities and practice keep their counts beside the rows they count.
       ['account', 'activity', 'address', 'auth', 'catalog', 'circle', 'coupon', 'course', 'notify', 'order', 'practice', 'region', 'room'].flatMap((module) =>
-        module === 'order' || module === 'catalog' ? [{ module, version: 1 }, { module, version: 2 }] : [{ module, version: 1 }],
+        ['order', 'catalog', 'circle', 'activity', 'practice'].includes(module) ? [{ module, version: 1 }, { module, version: 2 }] : [{ module, version: 1 }],
       ),
     )
 

@@ -1,7 +1,9 @@
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { Lane } from './auth'
 import type { Config } from './config'
 import type { Db, Migration } from './db'
-import type { Envelope } from './envelope'
+import { fail, type Envelope } from './envelope'
+import { LIMIT_MSG, TokenBucket, TOO_MANY } from './limits'
 
 /** What every module receives: the database, the settings, the clock and the token helpers. */
 export interface ModuleContext {
@@ -13,7 +15,8 @@ export interface ModuleContext {
   /** Folder where uploads are stored (served under /files/). */
   uploadDir: string
   /** Hashing and checking passwords off the event loop, a few at a time. */
-  passwords: { hash(password: string): Promise<string>; verify(password: string, stored: string): Promise<boolean> }
+  /** `lane` 'reserved': a login of a number logged in to lately, in the queue's places floods cannot take. */
+  passwords: { hash(password: string): Promise<string>; verify(password: string, stored: string, lane?: Lane): Promise<boolean> }
   issueToken(studentId: number): string
   studentIdForToken(raw: string | null | undefined): number | null
   revokeToken(raw: string): void
@@ -90,4 +93,44 @@ export interface ServerModule {
   /** Demo content; runs on every start and must only insert what is absent. */
   seed?(db: Db, ctx: ModuleContext): void
   register?(api: ModuleApi, ctx: ModuleContext): void
+}
+
+/**
+ * Writes a student can repeat, each kind with an allowance of its own per student (the
+ * `student…Burst` and `student…PerMinute` settings): `text` comments, replies, notes, feedback
+ * and sign-ups; `tap` likes, collections, votes and payment tickets; `practice` practices
+ * started and answers submitted; `upload` uploads.
+ */
+export type WriteKind = 'text' | 'tap' | 'practice' | 'upload'
+
+/** The allowances of one running backend: every module registers with the same context. */
+const allowances = new WeakMap<ModuleContext, Record<WriteKind, TokenBucket>>()
+
+function allowanceOf(ctx: ModuleContext): Record<WriteKind, TokenBucket> {
+  let found = allowances.get(ctx)
+  if (!found) {
+    const c = ctx.config
+    found = {
+      text: new TokenBucket(c.studentTextsBurst, c.studentTextsPerMinute),
+      tap: new TokenBucket(c.studentTapsBurst, c.studentTapsPerMinute),
+      practice: new TokenBucket(c.studentPracticeBurst, c.studentPracticePerMinute),
+      upload: new TokenBucket(c.studentUploadsBurst, c.studentUploadsPerMinute),
+    }
+    allowances.set(ctx, found)
+  }
+  return found
+}
+
+/**
+ * A personal operation whose every call spends one of the student's allowance of `kind`; past
+ * it the call is refused before the handler runs (an upload's body is not read). Declared
+ * where the operation is registered:
+ * `api.personal('circle-s/comment/:id', limitWrites(ctx, 'text', (call) => comment(call)))`.
+ */
+export function limitWrites(ctx: ModuleContext, kind: WriteKind, handler: PersonalHandler): PersonalHandler {
+  const bucket = allowanceOf(ctx)[kind]
+  return (call) => {
+    const wait = bucket.take(call.studentId, call.now)
+    return wait > 0 ? fail(TOO_MANY, LIMIT_MSG.client(wait)) : handler(call)
+  }
 }

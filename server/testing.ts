@@ -1,6 +1,10 @@
+import fs from 'node:fs'
+import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { buildServer, type BuildOptions } from './app'
-import { loadConfig, type Config } from './config'
+import { buildServer, discoverModules, orderModules, type BuildOptions } from './app'
+import { authMigrations } from './auth'
+import { loadConfig, SERVER_DIR, type Config } from './config'
+import { migrate, openDbFile, type Db } from './db'
 import type { Envelope } from './envelope'
 
 /**
@@ -31,7 +35,8 @@ export async function call<T = unknown>(
 
 /**
  * Limits loose enough for a suite that logs in, registers and asks for codes many times from
- * one address within a minute; the abuse suite checks the real ones.
+ * one address within a minute, or writes as one student faster than a person could (a burst
+ * that large is never spent); the abuse suite and module.test.ts check the real ones.
  */
 export const RELAXED_LIMITS: Partial<Config> = {
   clientLoginsPerMinute: 100_000,
@@ -42,4 +47,46 @@ export const RELAXED_LIMITS: Partial<Config> = {
   smsDailyCap: 100_000,
   uploadDailyCount: 100_000,
   uploadDailyBytes: Number.MAX_SAFE_INTEGER,
+  studentTextsBurst: 100_000,
+  studentTapsBurst: 100_000,
+  studentPracticeBurst: 100_000,
+  studentUploadsBurst: 100_000,
+}
+
+const TINY_PNG = fs.readFileSync(path.join(SERVER_DIR, 'fixtures', 'images', 'tiny.png'))
+
+/** Uploads a tiny PNG as the student and answers its stored name, for a form that takes one. */
+export async function uploadPicture(app: FastifyInstance, token: string): Promise<string> {
+  const boundary = 'testingBoundary'
+  const payload = Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="picture.png"\r\n\r\n`),
+    TINY_PNG,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ])
+  const res = await app.inject({
+    method: 'POST',
+    url: '/loruva_api/file/upload',
+    payload,
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, authorization: `Bearer ${token}` },
+  })
+  const reply = res.json() as Envelope & { data: { filename: string }[] }
+  if (reply.code !== 200) throw new Error(`upload refused: ${reply.msg}`)
+  return reply.data[0].filename
+}
+
+/**
+ * An in-memory database as an older backend left it: every module's tables, but those of `name`
+ * only up to `version`, and no seed. A test adds rows the way that version kept them; `upgrade`
+ * then runs the steps the next start would.
+ */
+export async function olderDatabase(name: string, version: number): Promise<{ db: Db; upgrade(): void }> {
+  const modules = orderModules(await discoverModules())
+  if (!modules.some((m) => m.name === name)) throw new Error(`no module "${name}"`)
+  const schemas = (upTo: number | null) => [
+    { name: 'auth', migrations: authMigrations },
+    ...modules.map((m) => ({ name: m.name, migrations: (m.migrations ?? []).slice(0, m.name === name && upTo !== null ? upTo : undefined) })),
+  ]
+  const db = openDbFile(':memory:')
+  migrate(db, schemas(version), 0)
+  return { db, upgrade: () => void migrate(db, schemas(null), 0) }
 }

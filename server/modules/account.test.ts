@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer } from '../app'
 import { loadConfig } from '../config'
@@ -247,7 +248,8 @@ describe('uploads, profile and feedback', () => {
     expect(url).toMatch(new RegExp(`^http://[^/]+/files/${filename}$`))
     const served = await app.inject({ method: 'GET', url: new URL(url).pathname })
     expect(served.headers['content-type']).toMatch(/^image\/png/)
-    expect(served.rawPayload.equals(PNG)).toBe(true)
+    // Stored decoded and written anew (nothing of the upload's own bytes but its pixels).
+    expect(await sharp(served.rawPayload).metadata()).toMatchObject({ format: 'png', width: 1, height: 1 })
   })
 
   it.each([

@@ -1,13 +1,17 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
+import type { IncomingMessage } from 'node:http'
+import type { Readable } from 'node:stream'
+import type { Multipart } from '@fastify/multipart'
+import type { FastifyRequest } from 'fastify'
 import { addStudent, hashPassword, setStudentPassword, setStudentPhone, setStudentProfile } from '../auth'
 import type { Db } from '../db'
 import { ApiError, Codes, ok, refuse } from '../envelope'
-import { keepUpload, pictureInFile, receiveUpload, stock, STOCK_DIR } from '../files'
-import { beijingDayStart, DailyCounter, InFlight, LIMIT_MSG, TOO_MANY, WindowCounter } from '../limits'
+import { keepUpload, pictureInFile, receiveUpload, reencodePicture, rewriteUpload, stock, STOCK_DIR, StorageFault } from '../files'
+import { beijingDayStart, DailyCounter, InFlight, LIMIT_MSG, LoginGuard, TOO_MANY, WindowCounter } from '../limits'
 import { textField } from '../text'
-import type { ApiCall, ModuleContext, PersonalCall, ServerModule } from '../module'
+import { limitWrites, type ApiCall, type ModuleContext, type PersonalCall, type ServerModule } from '../module'
 import { DEMO_PHONE, packageId } from '../seed/ids'
 import { DEMO_TIMELINE } from '../seed/timeline'
 import { grantPackage, type PackageSource } from './catalog'
@@ -65,6 +69,7 @@ const MSG = {
   uploadBad: '上传内容格式错误',
   uploadOneFile: '一次只能上传一张图片',
   uploadParts: '上传内容过多，只能上传一张图片',
+  uploadFieldLong: '上传内容中的文字过长',
 }
 
 // Version 1, in the words the tables were first created with, so that it also adopts data
@@ -162,7 +167,7 @@ export function ownUpload(db: Db, studentId: number, name: string): boolean {
   return db.prepare('SELECT 1 FROM uploads WHERE name = ? AND student_id = ?').get(name, studentId) !== undefined
 }
 
-function stockExists(name: string): boolean {
+export function stockExists(name: string): boolean {
   const m = /^stock\/([a-z0-9-]+\.(svg|png|jpg))$/.exec(name)
   return m !== null && fs.existsSync(path.join(STOCK_DIR, m[1]))
 }
@@ -226,8 +231,12 @@ class SmsCodes {
     }
   }
 
-  /** Refuses unless `code` is the live code of this number and purpose; a good code is spent. */
-  consume(phone: string, purpose: Purpose, code: string, now: number): void {
+  /**
+   * Refuses unless `code` is the live code of this number and purpose, and spends a good one.
+   * Answers what makes it good again, for a request that then could not be carried out (the
+   * server too busy to hash its password); a code sent since is left alone.
+   */
+  consume(phone: string, purpose: Purpose, code: string, now: number): () => void {
     const { db } = this.ctx
     const row = db.prepare('SELECT * FROM sms_codes WHERE phone = ? AND purpose = ?').get(phone, purpose) as CodeRow | undefined
     if (!row || row.used_at !== null) refuse(MSG.codeNone)
@@ -240,15 +249,19 @@ class SmsCodes {
       refuse(row.attempts + 1 >= CODE_ATTEMPTS ? MSG.codeTooMany : MSG.codeWrong)
     }
     db.prepare('UPDATE sms_codes SET used_at = ? WHERE phone = ? AND purpose = ?').run(now, phone, purpose)
+    return () => {
+      db.prepare('UPDATE sms_codes SET used_at = NULL WHERE phone = ? AND purpose = ? AND code_hash = ? AND used_at = ?').run(phone, purpose, row.code_hash, now)
+    }
   }
 }
 
 // ---- operations ------------------------------------------------------------------------------
 
-/** Per number: wrong passwords, and attempts with a code, within the window of the settings. */
+/** Per number: wrong passwords, attempts with a code, and the login that holds its place in the hashing queue's reserved lane. */
 interface NumberLimits {
-  loginFailures: WindowCounter
+  logins: LoginGuard
   codeChecks: WindowCounter
+  reservedLane: InFlight
 }
 
 /** Counts an attempt with a code for this number, refusing once the window is full. */
@@ -265,22 +278,28 @@ async function login(ctx: ModuleContext, limits: NumberLimits, call: ApiCall) {
   if (password === '') refuse(MSG.passwordEmpty)
   const student = byPhone(db, phone)
   if (!student) refuse(MSG.notRegistered, Codes.notRegistered)
+  const client = call.request.ip
   // Checked before the password, so that a paused number answers the same to every guess. The
   // attempt counts as a failure from the start: guesses sent together, all waiting for their
   // hash, would otherwise all pass the check before the first of them failed.
-  const wait = limits.loginFailures.wait(phone, call.now)
+  const wait = limits.logins.wait(phone, client, call.now)
   if (wait > 0) refuse(LIMIT_MSG.loginFailures(wait), TOO_MANY)
-  limits.loginFailures.add(phone, call.now)
+  limits.logins.add(phone, client, call.now)
+  // A number logged in to lately has an owner who is about: one of its logins at a time waits
+  // in the reserved lane, which a flood of logins for other numbers cannot fill.
+  const lane = limits.logins.loggedInLately(phone, call.now) ? limits.reservedLane.take(phone) : null
   let right: boolean
   try {
-    right = await ctx.passwords.verify(password, student.password_hash)
+    right = await ctx.passwords.verify(password, student.password_hash, lane ? 'reserved' : 'shared')
   } catch (err) {
     // Not checked at all (the server was busy): no guess was made.
-    limits.loginFailures.remove(phone, call.now)
+    limits.logins.remove(phone, client, call.now)
     throw err
+  } finally {
+    lane?.()
   }
   if (!right) refuse(MSG.passwordWrong)
-  limits.loginFailures.clear(phone)
+  limits.logins.succeeded(phone, client, call.now)
 
   const cid = text(call.body.cid).slice(0, 128)
   const ctype = Number(call.body.ctype) === 2 ? 2 : 1
@@ -291,8 +310,20 @@ async function login(ctx: ModuleContext, limits: NumberLimits, call: ApiCall) {
   return ok({ token: ctx.issueToken(student.id), student: studentRecord(call, student) })
 }
 
-// The new password is hashed before the code is spent: a server too busy to hash leaves the
-// code good for another try; after the hash, the code and the write happen without a pause.
+/**
+ * The code is checked, and a right one spent, before the new password is hashed: a wrong code
+ * buys no hash, so wrong codes from many addresses cannot keep the hashing queue full, and a
+ * second request with the same code, while the first one's hash runs, finds it spent. A hash
+ * refused (the server busy) gives the code back for another try.
+ */
+async function hashWithCode(ctx: ModuleContext, password: string, giveBack: () => void): Promise<string> {
+  try {
+    return await ctx.passwords.hash(password)
+  } catch (err) {
+    giveBack()
+    throw err
+  }
+}
 
 async function register(ctx: ModuleContext, sms: SmsCodes, limits: NumberLimits, call: ApiCall) {
   const { db } = ctx
@@ -301,9 +332,8 @@ async function register(ctx: ModuleContext, sms: SmsCodes, limits: NumberLimits,
   const password = newPassword(call.body.password)
   if (byPhone(db, phone)) refuse(MSG.registered, Codes.alreadyRegistered)
   checkCodeAttempt(limits, phone, call.now)
-  const passwordHash = await ctx.passwords.hash(password)
+  const passwordHash = await hashWithCode(ctx, password, sms.consume(phone, 'register', code, call.now))
   if (byPhone(db, phone)) refuse(MSG.registered, Codes.alreadyRegistered)
-  sms.consume(phone, 'register', code, call.now)
   addStudent(db, { phone, passwordHash, nickname: `学员${phone.slice(-4)}`, headImg: DEFAULT_AVATAR, createdAt: call.now })
   return ok(null)
 }
@@ -317,13 +347,14 @@ async function resetPassword(ctx: ModuleContext, sms: SmsCodes, limits: NumberLi
   const student = byPhone(db, phone)
   if (!student) refuse(MSG.notRegistered, Codes.notRegistered)
   checkCodeAttempt(limits, phone, call.now)
-  const passwordHash = await ctx.passwords.hash(password)
-  sms.consume(phone, 'reset', code, call.now)
+  const passwordHash = await hashWithCode(ctx, password, sms.consume(phone, 'reset', code, call.now))
   // A new password with the old logins still alive would defeat the reset.
   ctx.transaction(() => {
     setStudentPassword(db, student.id, passwordHash)
     ctx.revokeAllTokens(student.id)
   })
+  // The code proved the number's owner: whatever paused its logins, from anywhere, ends.
+  limits.logins.reset(phone)
   return ok(null)
 }
 
@@ -381,26 +412,108 @@ function uploadsToday(db: Db, studentId: number, now: number): { count: number; 
     .get(studentId, beijingDayStart(now)) as { count: number; bytes: number }
 }
 
-/** Marks the file stream of a part that ran over the size limit. */
+/** Marks a part, or a whole upload body, that ran over its size limit. */
 class TooLarge extends Error {}
+
+/** Room in an upload's body besides its picture: boundaries, part headers and the few tiny fields. */
+const UPLOAD_BODY_SLACK = 64 * 1024
+/**
+ * What is read and dropped of a body answered before its end (a picture over the limit, a
+ * refusal before reading), so that the connection can carry the next request: a few times the
+ * largest upload covers any phone's photo; more than that is no upload, and the connection ends.
+ */
+const DROP_TIMES = 4
+
+const dropping = new WeakSet<IncomingMessage>()
+
+function dropRest(raw: IncomingMessage, bound: number): void {
+  if (raw.complete || dropping.has(raw)) return
+  dropping.add(raw)
+  raw.unpipe()
+  let dropped = 0
+  raw.on('data', (chunk: Buffer) => {
+    dropped += chunk.length
+    if (dropped > bound) raw.socket.destroy()
+  })
+  raw.resume()
+}
+
+/**
+ * The parts of an upload, failing with TooLarge once its body passes `max` bytes in all: the
+ * parser's limits bound the parts, not what comes before the first boundary or after the last.
+ * The part being received then fails with it too.
+ */
+async function* partsWithin(request: FastifyRequest, max: number): AsyncGenerator<Multipart> {
+  const parts = request.parts()[Symbol.asyncIterator]()
+  // The first step starts the parser, which reads the body from then on; it is counted beside it.
+  let step = parts.next()
+  let received = 0
+  let current: Readable | null = null
+  let over!: (err: TooLarge) => void
+  const tooMuch = new Promise<never>((_resolve, reject) => (over = reject))
+  tooMuch.catch(() => {})
+  const count = (chunk: Buffer) => {
+    received += chunk.length
+    if (received <= max) return
+    request.raw.off('data', count)
+    request.raw.unpipe()
+    const err = new TooLarge()
+    current?.destroy(err)
+    over(err)
+  }
+  request.raw.on('data', count)
+  try {
+    for (;;) {
+      const next = await Promise.race([step, tooMuch])
+      if (next.done) return
+      current = next.value.type === 'file' ? next.value.file : null
+      yield next.value
+      step = parts.next()
+    }
+  } finally {
+    request.raw.off('data', count)
+  }
+}
 
 async function upload(ctx: ModuleContext, inFlight: InFlight, call: PersonalCall) {
   const { request } = call
   const { config } = ctx
-  if (!request.isMultipart()) refuse(MSG.uploadNone)
-  // Refused before a byte of the body is read; Node drops the rest of it.
-  const release = inFlight.take(call.studentId)
-  if (!release) refuse(LIMIT_MSG.uploadBusy, TOO_MANY)
   const tooLarge = `图片不能超过${sizeText(config.uploadMaxBytes)}`
+  const bodyMax = config.uploadMaxBytes + UPLOAD_BODY_SLACK
+  const dropBound = DROP_TIMES * config.uploadMaxBytes
+  try {
+    if (!request.isMultipart()) refuse(MSG.uploadNone)
+    const declared = Number(request.headers['content-length'])
+    if (declared > bodyMax) {
+      // Said to be too large: refused unread, and a body too large even to drop ends the connection.
+      if (declared > dropBound) call.reply.header('connection', 'close')
+      refuse(tooLarge)
+    }
+    // Refused before a byte of the body is read.
+    const release = inFlight.take(call.studentId)
+    if (!release) refuse(LIMIT_MSG.uploadBusy, TOO_MANY)
+    try {
+      return await receivePicture(ctx, call, tooLarge, bodyMax)
+    } finally {
+      release()
+    }
+  } finally {
+    dropRest(request.raw, dropBound)
+  }
+}
+
+async function receivePicture(ctx: ModuleContext, call: PersonalCall, tooLarge: string, bodyMax: number) {
+  const { config } = ctx
   const quota = (bytes: number) => {
     const today = uploadsToday(ctx.db, call.studentId, call.now)
     if (today.count + 1 > config.uploadDailyCount) refuse(LIMIT_MSG.uploadDailyCount, TOO_MANY)
     if (today.bytes + bytes > config.uploadDailyBytes) refuse(LIMIT_MSG.uploadDailyBytes, TOO_MANY)
   }
   // Whatever goes wrong while reading the parts is the sender's doing: a body that is no
-  // proper multipart, a part over the limits, a request cut off. It is refused, never a fault of ours.
+  // proper multipart, a part over the limits, a request cut off. It is refused, never a fault
+  // of ours; but a fault in writing the upload to disk is ours, and goes on as one.
   const readFailed: (err: unknown) => never = (err) => {
-    if (err instanceof ApiError) throw err
+    if (err instanceof ApiError || err instanceof StorageFault) throw err
     if (err instanceof TooLarge) refuse(tooLarge)
     const code = (err as { code?: string }).code
     if (code === 'FST_REQ_FILE_TOO_LARGE') refuse(tooLarge)
@@ -416,8 +529,12 @@ async function upload(ctx: ModuleContext, inFlight: InFlight, call: PersonalCall
     // memory. The whole body is read, so that a second file or a broken tail is refused too;
     // the parser's limits keep the fields before the file to a few tiny ones.
     try {
-      for await (const part of request.parts()) {
-        if (part.type !== 'file') continue
+      for await (const part of partsWithin(call.request, bodyMax)) {
+        if (part.type !== 'file') {
+          // The parser cuts a field at its limit; a cut field is refused, not taken as sent.
+          if (part.valueTruncated || part.fieldnameTruncated) refuse(MSG.uploadFieldLong)
+          continue
+        }
         if (part.fieldname !== 'file' || temp !== null) {
           part.file.resume()
           continue
@@ -431,19 +548,26 @@ async function upload(ctx: ModuleContext, inFlight: InFlight, call: PersonalCall
     if (temp === null) refuse(MSG.uploadNone)
     const picture = pictureInFile(temp)
     if (!picture) refuse(fs.statSync(temp).size === 0 ? MSG.uploadNone : MSG.uploadKind)
+    const sizeRefusal = `图片尺寸过大，宽和高不能超过${config.uploadMaxSide}像素，总像素不能超过${countText(config.uploadMaxPixels)}`
+    // Judged on the size it declares, before anything is decoded.
     if (picture.width > config.uploadMaxSide || picture.height > config.uploadMaxSide || picture.width * picture.height > config.uploadMaxPixels) {
-      refuse(`图片尺寸过大，宽和高不能超过${config.uploadMaxSide}像素，总像素不能超过${countText(config.uploadMaxPixels)}`)
+      refuse(sizeRefusal)
     }
+    // What follows a JPEG's first picture is no part of it.
+    if (fs.statSync(temp).size > picture.end) await fs.promises.truncate(temp, picture.end)
+    const content = await reencodePicture(temp, picture, config.uploadMaxPixels)
+    if (content === 'too large') refuse(sizeRefusal)
+    if (content === 'undecodable') refuse(MSG.uploadKind)
+    await rewriteUpload(temp, content)
     // From the quota check to the row that counts against it nothing waits, so two uploads
     // finishing together cannot both take the last place.
-    quota(picture.end)
-    const filename = keepUpload(ctx.uploadDir, temp, picture)
+    quota(content.length)
+    const filename = keepUpload(ctx.uploadDir, temp, picture.ext)
     temp = null
-    ctx.db.prepare('INSERT INTO uploads (name, student_id, bytes, created_at) VALUES (?, ?, ?, ?)').run(filename, call.studentId, picture.end, call.now)
+    ctx.db.prepare('INSERT INTO uploads (name, student_id, bytes, created_at) VALUES (?, ?, ?, ?)').run(filename, call.studentId, content.length, call.now)
     return ok([{ url: call.fileUrl(filename), filename }])
   } finally {
     if (temp !== null) fs.rmSync(temp, { force: true })
-    release()
   }
 }
 
@@ -472,8 +596,15 @@ export const module: ServerModule = {
     const sms = new SmsCodes(ctx)
     const windowMs = config.numberWindowSeconds * 1000
     const limits: NumberLimits = {
-      loginFailures: new WindowCounter(config.loginFailuresPerNumber, windowMs),
+      logins: new LoginGuard({
+        perClient: config.loginFailuresPerNumber,
+        clientWindowMs: windowMs,
+        allClients: config.loginFailuresPerNumberAllClients,
+        allClientsWindowMs: config.loginFailuresAllClientsWindowSeconds * 1000,
+        rememberMs: config.tokenTtlSeconds * 1000,
+      }),
       codeChecks: new WindowCounter(config.codeChecksPerNumber, windowMs),
+      reservedLane: new InFlight(1),
     }
 
     api.post('pwdLogin', (call) => login(ctx, limits, call))
@@ -499,9 +630,18 @@ export const module: ServerModule = {
     })
     api.personal('editPhone', (call) => editPhone(ctx, sms, limits, call))
     api.personal('editName', (call) => editName(db, call))
-    api.personal('feedback/addFeedBack', (call) => addFeedback(db, call))
+    api.personal('feedback/addFeedBack', limitWrites(ctx, 'text', (call) => addFeedback(db, call)))
     const uploading = new InFlight(config.uploadsAtOnce)
-    api.personal('file/upload', (call) => upload(ctx, uploading, call))
+    const limitedUpload = limitWrites(ctx, 'upload', (call) => upload(ctx, uploading, call))
+    // An upload refused by the student's allowance is answered before its body is read: the rest
+    // is dropped within the same bound as any refused upload's, and a longer one ends the connection.
+    api.personal('file/upload', async (call) => {
+      try {
+        return await limitedUpload(call)
+      } finally {
+        dropRest(call.request.raw, DROP_TIMES * config.uploadMaxBytes)
+      }
+    })
 
     api.dev((app) => {
       app.get<{ Params: { phone: string } }>('/dev/sms/:phone', async (request, reply) => {

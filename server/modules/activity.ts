@@ -1,13 +1,15 @@
 import type { Db } from '../db'
 import { ok, refuse } from '../envelope'
-import type { ApiCall, ModuleContext, ServerModule } from '../module'
+import { limitWrites, type ApiCall, type ModuleContext, type ServerModule } from '../module'
 import { pageOf, pageRecord } from '../paging'
 import { BUYERS } from '../seed/people'
 import { containing, searchText, textField } from '../text'
 import { DEMO_PHONE } from '../seed/ids'
+import { ownUpload, stockExists } from './account'
 
 // Activities: contests students sign up for with one entry each; entries collect votes, at most
-// one per voter per entry per local day. Sign-ups and votes are counted from their rows.
+// one per voter per entry per local day. Sign-ups and votes are counted as they come and go,
+// by triggers, so that the lists read counts rather than count the rows.
 
 const schema = `
 CREATE TABLE IF NOT EXISTS activities (
@@ -45,6 +47,48 @@ CREATE TABLE IF NOT EXISTS activity_votes (
 );
 `
 
+// The counts of each activity and entry, apart from the rows they count (a student's entry
+// changes only by their own doing, not when others vote for it), kept by triggers, cascades
+// included, and filled from the rows for a database that had them before. An entry going takes
+// its votes off its activity before its own votes go: those then find no entry to count against.
+const counts = `
+CREATE TABLE activity_counts (
+  activity_id INTEGER PRIMARY KEY REFERENCES activities(id) ON DELETE CASCADE,
+  signs INTEGER NOT NULL DEFAULT 0,
+  votes INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE activity_entry_counts (
+  entry_id INTEGER PRIMARY KEY REFERENCES activity_entries(id) ON DELETE CASCADE,
+  votes INTEGER NOT NULL DEFAULT 0
+);
+INSERT INTO activity_entry_counts (entry_id, votes)
+  SELECT e.id, (SELECT COUNT(*) FROM activity_votes v WHERE v.entry_id = e.id) FROM activity_entries e;
+INSERT INTO activity_counts (activity_id, signs, votes)
+  SELECT a.id, (SELECT COUNT(*) FROM activity_entries e WHERE e.activity_id = a.id),
+    (SELECT COALESCE(SUM(n.votes), 0) FROM activity_entries e JOIN activity_entry_counts n ON n.entry_id = e.id WHERE e.activity_id = a.id)
+  FROM activities a;
+CREATE TRIGGER activities_counted AFTER INSERT ON activities BEGIN
+  INSERT INTO activity_counts (activity_id) VALUES (NEW.id);
+END;
+CREATE TRIGGER activity_entries_counted AFTER INSERT ON activity_entries BEGIN
+  INSERT INTO activity_entry_counts (entry_id) VALUES (NEW.id);
+  UPDATE activity_counts SET signs = signs + 1 WHERE activity_id = NEW.activity_id;
+END;
+CREATE TRIGGER activity_entries_uncounted BEFORE DELETE ON activity_entries BEGIN
+  UPDATE activity_counts SET signs = signs - 1,
+    votes = votes - COALESCE((SELECT votes FROM activity_entry_counts WHERE entry_id = OLD.id), 0)
+  WHERE activity_id = OLD.activity_id;
+END;
+CREATE TRIGGER activity_votes_counted AFTER INSERT ON activity_votes BEGIN
+  UPDATE activity_entry_counts SET votes = votes + 1 WHERE entry_id = NEW.entry_id;
+  UPDATE activity_counts SET votes = votes + 1 WHERE activity_id = (SELECT activity_id FROM activity_entries WHERE id = NEW.entry_id);
+END;
+CREATE TRIGGER activity_votes_uncounted AFTER DELETE ON activity_votes BEGIN
+  UPDATE activity_entry_counts SET votes = votes - 1 WHERE entry_id = OLD.entry_id;
+  UPDATE activity_counts SET votes = votes - 1 WHERE activity_id = (SELECT activity_id FROM activity_entries WHERE id = OLD.entry_id);
+END;
+`
+
 const MSG = {
   noActivity: '活动不存在',
   noEntry: '作品不存在',
@@ -75,10 +119,7 @@ interface ActivityRow {
   id: number; title: string; image: string; prize_description: string; start_time: number; end_time: number
   is_hot: number; is_new: number; is_del: number; visits: number; signs: number; votes: number
 }
-const ACTIVITY_SELECT = `SELECT a.*,
-    (SELECT COUNT(*) FROM activity_entries e WHERE e.activity_id = a.id) AS signs,
-    (SELECT COUNT(*) FROM activity_votes v JOIN activity_entries e ON e.id = v.entry_id WHERE e.activity_id = a.id) AS votes
-  FROM activities a`
+const ACTIVITY_SELECT = `SELECT a.*, n.signs, n.votes FROM activities a JOIN activity_counts n ON n.activity_id = a.id`
 
 /**
  * The detail's `status`: the activity is open, that is not closed by its organiser. Its dates do
@@ -98,7 +139,7 @@ function activityItem(call: Pick<ApiCall, 'fileUrl'>, row: ActivityRow) {
 interface EntryRow { id: number; activity_id: number; partake_num: number; realname: string; information: string; image: string; views: number; votes: number; rank_no: number }
 /** Entries with their votes and place: more votes first, the earlier sign-up first among equals. */
 const RANKED = `WITH counted AS (
-    SELECT e.*, (SELECT COUNT(*) FROM activity_votes v WHERE v.entry_id = e.id) AS votes FROM activity_entries e WHERE e.activity_id = ?
+    SELECT e.*, n.votes FROM activity_entries e JOIN activity_entry_counts n ON n.entry_id = e.id WHERE e.activity_id = ?
   ) SELECT *, ROW_NUMBER() OVER (ORDER BY votes DESC, partake_num ASC) AS rank_no FROM counted`
 
 const HOUR = 3_600_000
@@ -134,7 +175,7 @@ function seed(db: Db, ctx: ModuleContext): void {
 export const module: ServerModule = {
   name: 'activity',
   dependsOn: ['account', 'catalog'],
-  migrations: [schema],
+  migrations: [schema, counts],
   seed,
   register(api, ctx) {
     const { db } = ctx
@@ -183,7 +224,7 @@ export const module: ServerModule = {
       })), total, page))
     })
 
-    api.personal('activity-s/sign/:id', (call) => {
+    api.personal('activity-s/sign/:id', limitWrites(ctx, 'text', (call) => {
       const realname = textField(call.body.realname).trim()
       const information = textField(call.body.information, { multiline: true }).trim()
       const image = text(call.body.image)
@@ -192,8 +233,8 @@ export const module: ServerModule = {
       if (information === '') refuse(MSG.info)
       if ([...information].length > 120) refuse(MSG.infoLong)
       if (image === '') refuse(MSG.image)
-      const own = image.startsWith('stock/') || db.prepare('SELECT 1 FROM uploads WHERE name = ? AND student_id = ?').get(image, call.studentId) !== undefined
-      if (!own) refuse(MSG.image)
+      // The picture is shown to every visitor: only one the student uploaded.
+      if (!ownUpload(db, call.studentId, image) && !stockExists(image)) refuse(MSG.image)
       return ctx.transaction(() => {
         const row = activity(call.params.id)
         if (row.is_del === 1) refuse(MSG.closed)
@@ -205,7 +246,7 @@ export const module: ServerModule = {
           .run(row.id, call.studentId, next, realname, information, image, call.now)
         return ok(null)
       })
-    })
+    }))
 
     // Each opening counts as a visit of the entry.
     api.post('activity/signDetail/:id', (call) => {
@@ -222,7 +263,7 @@ export const module: ServerModule = {
       })
     })
 
-    api.personal('activity-s/vote/:id', (call) => {
+    api.personal('activity-s/vote/:id', limitWrites(ctx, 'tap', (call) => {
       const id = idOf(call.params.id)
       return ctx.transaction(() => {
         const entry = id === null ? undefined : (db.prepare('SELECT activity_id FROM activity_entries WHERE id = ?').get(id) as { activity_id: number } | undefined)
@@ -235,7 +276,7 @@ export const module: ServerModule = {
         if (added === 0) refuse(MSG.voted)
         return ok(null)
       })
-    })
+    }))
 
     api.personal('student/activityList', (call) => {
       const page = pageOf(call.body, 15)

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { addStudent, NO_PASSWORD } from '../auth'
-import { call, testServer } from '../testing'
+import type { Db } from '../db'
+import { call, olderDatabase, testServer } from '../testing'
 import { COMMENT_MAX } from './circle'
 
 interface Comment { id: number; comment: string; replyNum: number; likesNum: number; stuLikeNum: number; nickname: string }
@@ -150,5 +151,60 @@ describe('my participation', () => {
 
   it.each(['circle-s/comment/listByStudent', '/circle-s/collection/list', '/lr-student-collection-course-package/pageOrder'])('%s needs a login', async (path) => {
     expect((await call(app, path)).code).toBe(405)
+  })
+})
+
+// Each names the rows whose kept count is not the number of rows it counts.
+const DRIFT: Record<string, string> = {
+  'circle likes': 'SELECT circle_id FROM circle_counts n WHERE likes <> (SELECT COUNT(*) FROM circle_likes l WHERE l.circle_id = n.circle_id)',
+  'circle comments': 'SELECT circle_id FROM circle_counts n WHERE comments <> (SELECT COUNT(*) FROM circle_comments m WHERE m.circle_id = n.circle_id AND m.parent_id IS NULL)',
+  'comment replies': 'SELECT comment_id FROM circle_comment_counts n WHERE replies <> (SELECT COUNT(*) FROM circle_comments r WHERE r.parent_id = n.comment_id)',
+  'comment likes': 'SELECT comment_id FROM circle_comment_counts n WHERE likes <> (SELECT COUNT(*) FROM circle_comment_likes l WHERE l.comment_id = n.comment_id)',
+  'circles without counts': 'SELECT id FROM circles WHERE id NOT IN (SELECT circle_id FROM circle_counts)',
+  'comments without counts': 'SELECT id FROM circle_comments WHERE id NOT IN (SELECT comment_id FROM circle_comment_counts)',
+}
+const drifted = (db: Db) => Object.entries(DRIFT).flatMap(([label, sql]) => (db.prepare(sql).all().length > 0 ? [label] : []))
+
+describe('the counts the lists show', () => {
+  it('follow likes, comments and replies as they come and go, cascades included', async () => {
+    const { db } = app.loruva
+    const [a, b, c] = [student(), student(), student()]
+    for (const s of [a, b, c]) await call(app, 'circle-s/like/3', {}, s.token)
+    await call(app, 'circle-s/like/3', {}, b.token)
+    const top = (await call<number>(app, 'circle-s/comment/3', { comment: '顶' }, a.token)).data
+    for (const s of [b, c]) await call(app, 'circle-s/comment/3', { comment: '回复', commentId: top }, s.token)
+    await call(app, 'circle-s/comment/like/' + top, {}, c.token)
+    const second = (await call<number>(app, 'circle-s/comment/3', { comment: '另一条' }, b.token)).data
+    await call(app, 'circle-s/comment/3', { comment: '回复', commentId: second }, a.token)
+    expect((await comments(3)).filter((m) => m.id === top || m.id === second)).toEqual([
+      expect.objectContaining({ id: second, replyNum: 1, likesNum: 0 }),
+      expect.objectContaining({ id: top, replyNum: 2, likesNum: 1 }),
+    ])
+    const before = await detail(3)
+
+    // A student who goes takes their likes, comments (with the replies to them) and replies along.
+    db.prepare('DELETE FROM students WHERE id = ?').run(c.id)
+    db.prepare('DELETE FROM circle_comments WHERE id = ?').run(second)
+    expect(drifted(db)).toEqual([])
+    expect(await detail(3)).toMatchObject({ likesNum: before.likesNum - 1, replyNum: before.replyNum - 1 })
+    expect((await comments(3)).find((m) => m.id === top)).toMatchObject({ replyNum: 1, likesNum: 0 })
+  })
+
+  it('are filled from the rows of a database from before they were kept', async () => {
+    const old = await olderDatabase('circle', 1)
+    const ids = [1, 2, 3].map((n) => addStudent(old.db, { phone: `1370000000${n}`, passwordHash: NO_PASSWORD, nickname: `旧${n}`, headImg: '', createdAt: 0 }))
+    old.db.exec(`
+      INSERT INTO circles (id, student_id, title, content, created_at) VALUES (1, ${ids[0]}, '旧帖', '', 0), (2, ${ids[1]}, '无人问津', '', 0);
+      INSERT INTO circle_comments (id, circle_id, parent_id, student_id, comment, created_at) VALUES
+        (1, 1, NULL, ${ids[1]}, '评论', 0), (2, 1, 1, ${ids[2]}, '回复', 0), (3, 1, 1, ${ids[0]}, '回复', 0), (4, 1, NULL, ${ids[2]}, '评论', 0);
+      INSERT INTO circle_likes (circle_id, student_id) VALUES (1, ${ids[1]}), (1, ${ids[2]});
+      INSERT INTO circle_comment_likes (comment_id, student_id) VALUES (1, ${ids[0]});`)
+    old.upgrade()
+    expect(old.db.prepare('SELECT * FROM circle_counts ORDER BY circle_id').all()).toEqual([
+      { circle_id: 1, likes: 2, comments: 2 },
+      { circle_id: 2, likes: 0, comments: 0 },
+    ])
+    expect(old.db.prepare('SELECT * FROM circle_comment_counts WHERE replies > 0 OR likes > 0').all()).toEqual([{ comment_id: 1, replies: 2, likes: 1 }])
+    expect(drifted(old.db)).toEqual([])
   })
 })

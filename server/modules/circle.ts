@@ -1,6 +1,6 @@
 import type { Db } from '../db'
 import { ok, refuse } from '../envelope'
-import type { ApiCall, ModuleContext, ServerModule } from '../module'
+import { limitWrites, type ApiCall, type ModuleContext, type ServerModule } from '../module'
 import { pageOf } from '../paging'
 import { BUYERS } from '../seed/people'
 import { containing, searchText, textField } from '../text'
@@ -9,8 +9,10 @@ import { DEMO_PHONE } from '../seed/ids'
 import { DEMO_COMMENT, DEMO_REPLIES, DEMO_TIMELINE } from '../seed/timeline'
 
 // Circles: posts by students with comments, replies (comments with a parent), likes and
-// collections. Counters are counted from the rows in the reply, so repeated or concurrent taps
-// can never make them drift.
+// collections. The counts the lists show are kept beside the rows by triggers, in the same
+// statement as the row that changes them, so repeated or concurrent taps can never make them
+// drift, and a list reads them instead of counting rows that one student can add by the
+// thousand.
 
 const schema = `
 -- content: HTML of the post. imgs: comma-separated stored file names.
@@ -52,6 +54,58 @@ CREATE TABLE IF NOT EXISTS circle_comment_likes (
 );
 `
 
+// The counts of each circle and each comment, kept by triggers as rows come and go (cascades
+// included), filled from the rows for a database that had them before. Apart from the rows
+// they count, so that a student's comment changes only by their own doing, not when others
+// reply to it or like it. Comments never move between circles or parents.
+const counts = `
+CREATE TABLE circle_counts (
+  circle_id INTEGER PRIMARY KEY REFERENCES circles(id) ON DELETE CASCADE,
+  likes INTEGER NOT NULL DEFAULT 0,
+  -- Comments on the circle itself; replies are counted on the comment they answer.
+  comments INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE circle_comment_counts (
+  comment_id INTEGER PRIMARY KEY REFERENCES circle_comments(id) ON DELETE CASCADE,
+  replies INTEGER NOT NULL DEFAULT 0,
+  likes INTEGER NOT NULL DEFAULT 0
+);
+-- Replies are found by the comment they answer: for the counts below, and for a deleted comment's replies.
+CREATE INDEX circle_comments_parent ON circle_comments(parent_id);
+INSERT INTO circle_counts (circle_id, likes, comments)
+  SELECT c.id, (SELECT COUNT(*) FROM circle_likes l WHERE l.circle_id = c.id),
+    (SELECT COUNT(*) FROM circle_comments m WHERE m.circle_id = c.id AND m.parent_id IS NULL)
+  FROM circles c;
+INSERT INTO circle_comment_counts (comment_id, replies, likes)
+  SELECT m.id, (SELECT COUNT(*) FROM circle_comments r WHERE r.parent_id = m.id),
+    (SELECT COUNT(*) FROM circle_comment_likes l WHERE l.comment_id = m.id)
+  FROM circle_comments m;
+CREATE TRIGGER circles_counted AFTER INSERT ON circles BEGIN
+  INSERT INTO circle_counts (circle_id) VALUES (NEW.id);
+END;
+CREATE TRIGGER circle_comments_counted AFTER INSERT ON circle_comments BEGIN
+  INSERT INTO circle_comment_counts (comment_id) VALUES (NEW.id);
+  UPDATE circle_counts SET comments = comments + 1 WHERE circle_id = NEW.circle_id AND NEW.parent_id IS NULL;
+  UPDATE circle_comment_counts SET replies = replies + 1 WHERE comment_id = NEW.parent_id;
+END;
+CREATE TRIGGER circle_comments_uncounted AFTER DELETE ON circle_comments BEGIN
+  UPDATE circle_counts SET comments = comments - 1 WHERE circle_id = OLD.circle_id AND OLD.parent_id IS NULL;
+  UPDATE circle_comment_counts SET replies = replies - 1 WHERE comment_id = OLD.parent_id;
+END;
+CREATE TRIGGER circle_likes_counted AFTER INSERT ON circle_likes BEGIN
+  UPDATE circle_counts SET likes = likes + 1 WHERE circle_id = NEW.circle_id;
+END;
+CREATE TRIGGER circle_likes_uncounted AFTER DELETE ON circle_likes BEGIN
+  UPDATE circle_counts SET likes = likes - 1 WHERE circle_id = OLD.circle_id;
+END;
+CREATE TRIGGER circle_comment_likes_counted AFTER INSERT ON circle_comment_likes BEGIN
+  UPDATE circle_comment_counts SET likes = likes + 1 WHERE comment_id = NEW.comment_id;
+END;
+CREATE TRIGGER circle_comment_likes_uncounted AFTER DELETE ON circle_comment_likes BEGIN
+  UPDATE circle_comment_counts SET likes = likes - 1 WHERE comment_id = OLD.comment_id;
+END;
+`
+
 export const COMMENT_MAX = 500
 const MSG = {
   noCircle: '圈子不存在',
@@ -71,9 +125,8 @@ interface CircleRow {
 }
 
 const CIRCLE_SELECT = `SELECT c.id, c.title, c.content, c.imgs, c.views, c.created_at, s.nickname, s.head_img,
-    (SELECT COUNT(*) FROM circle_likes l WHERE l.circle_id = c.id) AS likes,
-    (SELECT COUNT(*) FROM circle_comments m WHERE m.circle_id = c.id AND m.parent_id IS NULL) AS replies
-  FROM circles c JOIN students s ON s.id = c.student_id`
+    n.likes, n.comments AS replies
+  FROM circles c JOIN students s ON s.id = c.student_id JOIN circle_counts n ON n.circle_id = c.id`
 
 function circleItem(call: Pick<ApiCall, 'fileUrl'>, row: CircleRow) {
   const imgs = row.imgs === '' ? [] : row.imgs.split(',').map((name) => call.fileUrl(name))
@@ -92,11 +145,9 @@ function minuteText(ms: number): string {
 
 interface CommentRow { id: number; comment: string; created_at: number; nickname: string; head_img: string; replies: number; likes: number; mine: number }
 
-const COMMENT_SELECT = `SELECT m.id, m.comment, m.created_at, s.nickname, s.head_img,
-    (SELECT COUNT(*) FROM circle_comments r WHERE r.parent_id = m.id) AS replies,
-    (SELECT COUNT(*) FROM circle_comment_likes l WHERE l.comment_id = m.id) AS likes,
-    (SELECT COUNT(*) FROM circle_comment_likes l WHERE l.comment_id = m.id AND l.student_id = ?) AS mine
-  FROM circle_comments m JOIN students s ON s.id = m.student_id`
+const COMMENT_SELECT = `SELECT m.id, m.comment, m.created_at, s.nickname, s.head_img, n.replies, n.likes,
+    EXISTS (SELECT 1 FROM circle_comment_likes l WHERE l.comment_id = m.id AND l.student_id = ?) AS mine
+  FROM circle_comments m JOIN students s ON s.id = m.student_id JOIN circle_comment_counts n ON n.comment_id = m.id`
 
 function commentRecord(call: Pick<ApiCall, 'fileUrl'>, row: CommentRow) {
   return {
@@ -151,7 +202,7 @@ function seed(db: Db, ctx: ModuleContext): void {
 export const module: ServerModule = {
   name: 'circle',
   dependsOn: ['account', 'catalog', 'notify'],
-  migrations: [schema],
+  migrations: [schema, counts],
   seed,
   register(api, ctx) {
     const { db } = ctx
@@ -190,23 +241,23 @@ export const module: ServerModule = {
       return ok(rows.map((row) => commentRecord(call, row)))
     })
 
-    api.personal('circle-s/collection/:id', (call) => {
+    api.personal('circle-s/collection/:id', limitWrites(ctx, 'tap', (call) => {
       const id = idOf(call.params.id)
       if (!circleExists(id)) refuse(MSG.noCircle)
       return ok(toggle(ctx, 'circle_collections', 'circle_id', id, call.studentId, call.now))
-    })
+    }))
 
-    api.personal('circle-s/like/:id', (call) => {
+    api.personal('circle-s/like/:id', limitWrites(ctx, 'tap', (call) => {
       const id = idOf(call.params.id)
       if (!circleExists(id)) refuse(MSG.noCircle)
       return ok(toggle(ctx, 'circle_likes', 'circle_id', id, call.studentId, call.now))
-    })
+    }))
 
-    api.personal('circle-s/comment/like/:id', (call) => {
+    api.personal('circle-s/comment/like/:id', limitWrites(ctx, 'tap', (call) => {
       const id = idOf(call.params.id)
       if (id === null || db.prepare('SELECT 1 FROM circle_comments WHERE id = ?').get(id) === undefined) refuse(MSG.noComment)
       return ok(toggle(ctx, 'circle_comment_likes', 'comment_id', id, call.studentId, call.now))
-    })
+    }))
 
     // The caller's comments and replies, newest first, with the circle each belongs to.
     api.personal('circle-s/comment/listByStudent', (call) => {
@@ -228,7 +279,7 @@ export const module: ServerModule = {
     })
 
     // A reply notifies the author of the comment it answers (not when answering oneself).
-    api.personal('circle-s/comment/:id', (call) => {
+    api.personal('circle-s/comment/:id', limitWrites(ctx, 'text', (call) => {
       const id = idOf(call.params.id)
       if (!circleExists(id)) refuse(MSG.noCircle)
       const text = textField(call.body.comment).trim()
@@ -253,6 +304,6 @@ export const module: ServerModule = {
         }
         return ok(newId)
       })
-    })
+    }))
   },
 }

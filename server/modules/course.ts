@@ -1,6 +1,6 @@
 import type { Db } from '../db'
 import { ok, refuse } from '../envelope'
-import type { ApiCall, ModuleContext, PersonalCall, ServerModule } from '../module'
+import { limitWrites, type ApiCall, type ModuleContext, type PersonalCall, type ServerModule } from '../module'
 import { pageOf, pageRecord } from '../paging'
 import { packageId } from '../seed/ids'
 import { BUYERS } from '../seed/people'
@@ -231,7 +231,8 @@ export const module: ServerModule = {
   dependsOn: ['catalog', 'account'],
   migrations: [schema],
   seed,
-  register(api, { db }) {
+  register(api, ctx) {
+    const { db } = ctx
     // The app sends some of these with a leading "/" and some without; the router takes both.
     api.post('course/getPackageDetail', (call) => ok(packageDetail(db, call, requirePackage(db, call.body))))
     api.post('course/getIntroduceApp', (call) => ok(withFiles(call, requirePackage(db, call.body).introduce)))
@@ -239,8 +240,8 @@ export const module: ServerModule = {
     api.post('course/teacherList', (call) => teacherList(db, call))
     // Personal: the reply names another student, which only a logged-in buyer needs to see.
     api.personal('course/getGroupStudent', (call) => groupStudent(db, call))
-    api.personal('lr-student-collection-course-package/add', (call) => collect(db, call))
-    api.personal('lr-student-collection-course-package/remove', (call) => uncollect(db, call))
+    api.personal('lr-student-collection-course-package/add', limitWrites(ctx, 'tap', (call) => collect(db, call)))
+    api.personal('lr-student-collection-course-package/remove', limitWrites(ctx, 'tap', (call) => uncollect(db, call)))
     // The student's collected packages, latest collected first.
     api.personal('lr-student-collection-course-package/pageOrder', (call) => {
       const page = pageOf(call.body)

@@ -2,7 +2,7 @@ import crypto from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db'
 import { ApiError, ok, refuse } from '../envelope'
-import type { ModuleContext, PersonalCall, ServerModule } from '../module'
+import { limitWrites, type ModuleContext, type PersonalCall, type ServerModule } from '../module'
 import { pageOf, pageRecord } from '../paging'
 import { packageId } from '../seed/ids'
 import { BUYERS } from '../seed/people'
@@ -597,8 +597,9 @@ export const module: ServerModule = {
   seed,
   register(api, ctx) {
     api.personal('lr-order/create', (call) => create(ctx, call))
-    api.personal('lr-order/toAliPay', (call) => toPay(ctx, call, 'alipay'))
-    api.personal('lr-order/toWeixinPay', (call) => toPay(ctx, call, 'wxpay'))
+    // Each call hands out a new sandbox ticket, a row of its own.
+    api.personal('lr-order/toAliPay', limitWrites(ctx, 'tap', (call) => toPay(ctx, call, 'alipay')))
+    api.personal('lr-order/toWeixinPay', limitWrites(ctx, 'tap', (call) => toPay(ctx, call, 'wxpay')))
     api.personal('mine/pageOrder', (call) => pageOrders(ctx, call))
     api.personal('mine/detailOrder', (call) => detailOrder(ctx, call))
     api.dev((app) => registerSandbox(app, ctx))

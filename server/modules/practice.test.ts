@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { addStudent, NO_PASSWORD } from '../auth'
-import { call, testServer } from '../testing'
+import type { Db } from '../db'
+import { call, olderDatabase, testServer } from '../testing'
 import { bankChapterId, NOTE_MAX, questionId, type ChapterItem, type QuestionRecord } from './practice'
 import { DEMO_PHONE } from '../seed/ids'
 
@@ -370,5 +371,61 @@ describe('demo seed', () => {
       )
       .all() as { banks: number; fewest: number }[]
     for (const r of rows) expect(r.banks >= 3 && r.fewest >= 5, JSON.stringify(r)).toBe(true)
+  })
+})
+
+// Each names the rows whose kept count is not what the records say.
+const DRIFT: Record<string, string> = {
+  'students who answered in a bank': `SELECT b.id FROM question_banks b WHERE answered_students <> (SELECT COUNT(DISTINCT r.student_id)
+    FROM answer_records r JOIN question_chapters c ON c.id = r.chapter_id WHERE c.bank_id = b.id AND r.answer_num > 0)`,
+  'practices that answered, per bank and student': `SELECT * FROM bank_students s WHERE records <> (SELECT COUNT(*)
+    FROM answer_records r JOIN question_chapters c ON c.id = r.chapter_id WHERE c.bank_id = s.bank_id AND r.student_id = s.student_id AND r.answer_num > 0)`,
+  'banks without their answering students': `SELECT DISTINCT c.bank_id FROM answer_records r JOIN question_chapters c ON c.id = r.chapter_id
+    WHERE c.bank_id IS NOT NULL AND r.answer_num > 0 AND NOT EXISTS (SELECT 1 FROM bank_students s WHERE s.bank_id = c.bank_id AND s.student_id = r.student_id)`,
+}
+const drifted = (db: Db) => Object.entries(DRIFT).flatMap(([label, sql]) => (db.prepare(sql).all().length > 0 ? [label] : []))
+
+describe('the students who answered in a bank', () => {
+  const answered = async () => (await banks('')).find((b) => b.id === BANK)!.answerNum
+
+  it('count each student once from their first answer there, and drop those who go', async () => {
+    const { db } = app.loruva
+    const before = await answered()
+    const [keen, idle, leaving] = [stranger(), stranger(), stranger()]
+    for (const [token, chapter] of [[keen, FRESH], [keen, OTHER], [keen, FRESH], [leaving, FRESH]] as const) {
+      const set = (await start(token, chapter)).data
+      expect((await submit(token, set.answerRecordId, body(answers(set, 1, 1), 1))).code).toBe(200)
+    }
+    // A practice started and left without an answer does not count.
+    await start(idle)
+    expect(await answered()).toBe(before + 2)
+
+    db.prepare('DELETE FROM students WHERE id = ?').run(app.loruva.studentIdForToken(leaving))
+    db.prepare('DELETE FROM answer_records WHERE student_id = ? AND chapter_id = ?').run(app.loruva.studentIdForToken(keen), FRESH)
+    expect(drifted(db)).toEqual([])
+    expect(await answered()).toBe(before + 1)
+  })
+
+  it('are filled from the records of a database from before they were kept', async () => {
+    const old = await olderDatabase('practice', 1)
+    const ids = [1, 2, 3].map((n) => addStudent(old.db, { phone: `1390000000${n}`, passwordHash: NO_PASSWORD, nickname: `旧${n}`, headImg: '', createdAt: 0 }))
+    old.db.exec(`
+      INSERT INTO majors (id, name, sort) VALUES (1, '护理学', 1);
+      INSERT INTO question_banks (id, major_id, bank_name, sort) VALUES (1, 1, '甲', 1), (2, 1, '乙', 2);
+      INSERT INTO question_chapters (id, kind, bank_id, major_id, chapter_name, sort) VALUES
+        (101, 0, 1, 1, '一', 1), (102, 0, 1, 1, '二', 2), (201, 0, 2, 1, '一', 1), (5111, 1, NULL, 1, '每日一练', 1);
+      INSERT INTO answer_records (student_id, chapter_id, province_code, answer_num, created_at) VALUES
+        (${ids[0]}, 101, '110000', 5, 0), (${ids[0]}, 102, '110000', 2, 0), (${ids[1]}, 101, '110000', 1, 0),
+        (${ids[2]}, 101, '110000', 0, 0), (${ids[2]}, 5111, '110000', 5, 0), (${ids[2]}, 201, '110000', 0, 0);`)
+    old.upgrade()
+    expect(old.db.prepare('SELECT id, answered_students FROM question_banks ORDER BY id').all()).toEqual([
+      { id: 1, answered_students: 2 },
+      { id: 2, answered_students: 0 },
+    ])
+    expect(old.db.prepare('SELECT bank_id, student_id, records FROM bank_students ORDER BY student_id').all()).toEqual([
+      { bank_id: 1, student_id: ids[0], records: 2 },
+      { bank_id: 1, student_id: ids[1], records: 1 },
+    ])
+    expect(drifted(old.db)).toEqual([])
   })
 })

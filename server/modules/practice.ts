@@ -1,6 +1,6 @@
 import type { Db } from '../db'
 import { ok, refuse } from '../envelope'
-import type { ApiCall, ModuleContext, PersonalCall, ServerModule } from '../module'
+import { limitWrites, type ApiCall, type ModuleContext, type PersonalCall, type ServerModule } from '../module'
 import { pageOf } from '../paging'
 import { BUYERS } from '../seed/people'
 import { MAJORS } from '../seed/regions'
@@ -100,6 +100,52 @@ CREATE TABLE question_collections (
   PRIMARY KEY (student_id, question_id)
 );
 CREATE INDEX question_collections_newest ON question_collections(student_id, created_at);
+`
+
+// "人已答" of a bank: the students with a practice there that answered something. Each such
+// student has a row here with the number of those practices, and the bank keeps the number of
+// rows, all by triggers on the records (cascades included), so the bank list reads one number
+// however many practices students start. Filled from the records for a database that had them.
+// A record never moves to another chapter or student; its answers only ever replace each other.
+const practiceCounted = `INSERT INTO bank_students (bank_id, student_id, records)
+    SELECT bank_id, NEW.student_id, 1 FROM question_chapters WHERE id = NEW.chapter_id AND bank_id IS NOT NULL
+    ON CONFLICT (bank_id, student_id) DO UPDATE SET records = records + 1;`
+const practiceUncounted = `UPDATE bank_students SET records = records - 1
+    WHERE student_id = OLD.student_id AND bank_id = (SELECT bank_id FROM question_chapters WHERE id = OLD.chapter_id);
+  DELETE FROM bank_students WHERE records <= 0
+    AND student_id = OLD.student_id AND bank_id = (SELECT bank_id FROM question_chapters WHERE id = OLD.chapter_id);`
+const answeredCounts = `
+CREATE TABLE bank_students (
+  bank_id INTEGER NOT NULL REFERENCES question_banks(id),
+  student_id INTEGER NOT NULL REFERENCES students(id) ON DELETE CASCADE,
+  records INTEGER NOT NULL,
+  PRIMARY KEY (bank_id, student_id)
+);
+ALTER TABLE question_banks ADD COLUMN answered_students INTEGER NOT NULL DEFAULT 0;
+INSERT INTO bank_students (bank_id, student_id, records)
+  SELECT c.bank_id, r.student_id, COUNT(*) FROM answer_records r JOIN question_chapters c ON c.id = r.chapter_id
+  WHERE c.bank_id IS NOT NULL AND r.answer_num > 0 GROUP BY c.bank_id, r.student_id;
+UPDATE question_banks SET answered_students = (SELECT COUNT(*) FROM bank_students s WHERE s.bank_id = question_banks.id);
+CREATE TRIGGER bank_students_added AFTER INSERT ON bank_students BEGIN
+  UPDATE question_banks SET answered_students = answered_students + 1 WHERE id = NEW.bank_id;
+END;
+CREATE TRIGGER bank_students_removed AFTER DELETE ON bank_students BEGIN
+  UPDATE question_banks SET answered_students = answered_students - 1 WHERE id = OLD.bank_id;
+END;
+CREATE TRIGGER answer_records_answered AFTER INSERT ON answer_records WHEN NEW.answer_num > 0 BEGIN
+  ${practiceCounted}
+END;
+CREATE TRIGGER answer_records_first_answer AFTER UPDATE OF answer_num ON answer_records
+  WHEN OLD.answer_num = 0 AND NEW.answer_num > 0 BEGIN
+  ${practiceCounted}
+END;
+CREATE TRIGGER answer_records_unanswered AFTER UPDATE OF answer_num ON answer_records
+  WHEN OLD.answer_num > 0 AND NEW.answer_num = 0 BEGIN
+  ${practiceUncounted}
+END;
+CREATE TRIGGER answer_records_removed AFTER DELETE ON answer_records WHEN OLD.answer_num > 0 BEGIN
+  ${practiceUncounted}
+END;
 `
 
 /** Every note id is above this; question ids stay below it (chapter id × 100 + position). */
@@ -242,8 +288,7 @@ function bankList(db: Db, call: ApiCall) {
     .prepare(
       `SELECT b.id, b.bank_name, b.major_id,
          (SELECT COUNT(*) FROM question_chapters c WHERE c.bank_id = b.id) AS chapter_num,
-         (SELECT COUNT(DISTINCT r.student_id) FROM answer_records r JOIN question_chapters c ON c.id = r.chapter_id
-            WHERE c.bank_id = b.id AND r.answer_num > 0) AS answer_num,
+         b.answered_students AS answer_num,
          (${DONE_CHAPTERS}) AS done
        FROM question_banks b
        WHERE (? = 0 OR b.major_id = ?)
@@ -429,8 +474,7 @@ function practisedBanks(db: Db, call: PersonalCall) {
     .prepare(
       `SELECT b.id AS bank_id, r.province_code, b.bank_name, p.name AS province_name, m.name AS classify_name,
          (SELECT COUNT(*) FROM question_chapters c WHERE c.bank_id = b.id) AS chapter_num,
-         (SELECT COUNT(DISTINCT r2.student_id) FROM answer_records r2 JOIN question_chapters c ON c.id = r2.chapter_id
-            WHERE c.bank_id = b.id AND r2.answer_num > 0) AS bank_answer_num,
+         b.answered_students AS bank_answer_num,
          COUNT(DISTINCT CASE WHEN ch.question_num > 0 AND r.answer_num = ch.question_num THEN ch.id END) AS done,
          MAX(r.answered_at) AS last_at
        FROM answer_records r
@@ -755,21 +799,21 @@ function seed(db: Db, ctx: ModuleContext): void {
 export const module: ServerModule = {
   name: 'practice',
   dependsOn: ['region', 'catalog', 'account'],
-  migrations: [schema],
+  migrations: [schema, answeredCounts],
   seed,
   register(api, ctx) {
     const { db } = ctx
     api.post('question/bank/list', (call) => bankList(db, call))
     api.post('question/chapter/list/:kind', (call) => chapterList(db, call))
-    api.personal('question-s/answer/:chapterId', (call) => startPractice(db, call))
-    api.personal('answer/submit/:id', (call) => submit(db, ctx, call))
+    api.personal('question-s/answer/:chapterId', limitWrites(ctx, 'practice', (call) => startPractice(db, call)))
+    api.personal('answer/submit/:id', limitWrites(ctx, 'practice', (call) => submit(db, ctx, call)))
     api.personal('question-s/record/detail', (call) => recordDetail(db, call))
     api.personal('question-s/record/listBank', (call) => practisedBanks(db, call))
     api.personal('question-s/record/listChapter', (call) => bankRecords(db, call))
     api.personal('question-s/collection/list', (call) => collectionList(db, call))
-    api.personal('question-s/collection/:questionId', (call) => toggleCollection(db, ctx, call))
+    api.personal('question-s/collection/:questionId', limitWrites(ctx, 'tap', (call) => toggleCollection(db, ctx, call)))
     api.personal('question-s/note/list', (call) => noteList(db, call))
-    api.personal('question-s/noteAdd', (call) => addNote(db, call))
+    api.personal('question-s/noteAdd', limitWrites(ctx, 'text', (call) => addNote(db, call)))
     api.personal('question-s/studentNote/list', (call) => studentNotes(db, call))
     api.personal('question-s/studentNote/detail', (call) => noteDetail(db, call))
   },
