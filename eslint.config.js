@@ -27,7 +27,7 @@ const upward = FLOORS.map((floor, i) => ({
 }))
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', 'server/data/', 'bench/out/', 'android/', 'ios/'] },
+  { ignores: ['dist/', 'dist-phone/', 'node_modules/', 'server/data/', 'bench/out/', 'android/', 'ios/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
