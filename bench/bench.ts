@@ -19,6 +19,7 @@ import { measureLayoutShift, type LayoutShift } from './measure/layoutShift'
 import { measureLighthouse, LIGHTHOUSE_CATEGORIES, type LighthouseResult } from './measure/lighthouse'
 import { measureNoticeList } from './measure/noticeList'
 import { SLOW_LATENCY_MS, measureSlowTap, type SlowTap } from './measure/slowTap'
+import { measurePractice, type Practice } from './measure/practice'
 
 const REPO = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const BUILT = path.join(REPO, 'dist')
@@ -31,6 +32,10 @@ const OWN_DRAW_RATIO = 1.2
 /** Opening a tab page for the first time, at most this long. */
 const FIRST_OPEN_MS = 250
 const SLOW_TAP_ROUNDS = 3
+/** Each step of a practice (choose, submit, next, finish), from the tap to its frame, median at most this long. */
+const PRACTICE_STEP_MS = 50
+/** Whole practices of a chapter; each gives one finish and a choice, a marking and a next per question. */
+const PRACTICE_ROUNDS = 5
 /** Cumulative layout shift of the home tab's cold start, below this. */
 const CLS_BELOW = 0.05
 const LAYOUT_SHIFT_RUNS = 3
@@ -127,6 +132,7 @@ async function main(): Promise<number> {
       : floorWritten
     const open = await attempt('opening pages', () => measureOpenPage(browser!, app, TAB_TARGETS, OPEN_ROUNDS, SWITCHES_PER_ROUND))
     const slowTap = await attempt('a tap at 1.2 s of latency', () => measureSlowTap(browser!, app, SLOW_TAP_ROUNDS))
+    const practice = await attempt('practice', () => measurePractice(browser!, app, PRACTICE_ROUNDS))
     const list: Outcome<PagedListResult> = harnessError
       ? { ok: false, error: `harness build failed: ${harnessError}` }
       : await attempt('paged list', () => measurePagedList(browser!, files!.url + '/list/'))
@@ -139,6 +145,7 @@ async function main(): Promise<number> {
       cold,
       open,
       slowTap,
+      practice,
       [
         ['harness', list],
         ['notice screen', screenList],
@@ -174,6 +181,7 @@ function report(
   cold: Outcome<ColdStart>,
   open: Outcome<OpenPage>,
   slowTap: Outcome<SlowTap>,
+  practice: Outcome<Practice>,
   lists: Array<[string, Outcome<PagedListResult>]>,
   shell: ShellFigures,
 ): { text: string; failed: boolean } {
@@ -229,6 +237,21 @@ function report(
     rows.push([`Tap to the new page's frame, its code on the way (${at}, median of ${t.cold.length})`, ms(median(t.cold)), `worst ${ms(Math.max(...t.cold))}`, ''])
     rows.push([`Tap to the new page's frame, its code already here (${at}, median of ${t.warm.length})`, ms(median(t.warm)), `worst ${ms(Math.max(...t.warm))}`, ''])
   } else broken('Tap at 1.2 s latency', slowTap)
+
+  if (practice.ok) {
+    const p = practice.value
+    const of = `${cpu}, ${p.finish.length} practices of ${p.questions} questions, median of`
+    for (const [label, xs] of [
+      ['Practice: tap an option to it drawn as chosen', p.choose],
+      ['Practice: "提交" to the answer marked right / wrong', p.mark],
+      ['Practice: "下一题" to the next question drawn', p.next],
+      ['Practice: "提交答题" on the sheet to the result page drawn', p.finish],
+    ] as const) {
+      const pass = median(xs) <= PRACTICE_STEP_MS
+      if (!pass) failed = true
+      rows.push([`${label} (${of} ${xs.length})`, ms(median(xs)), `≤ ${ms(PRACTICE_STEP_MS)}; worst ${ms(Math.max(...xs))}`, pass ? 'PASS' : 'FAIL'])
+    }
+  } else broken('Practice', practice)
 
   // Paged lists: the harness and a real list screen
   for (const [source, list] of lists) {
