@@ -90,3 +90,11 @@ export async function olderDatabase(name: string, version: number): Promise<{ db
   migrate(db, schemas(version), 0)
   return { db, upgrade: () => void migrate(db, schemas(null), 0) }
 }
+
+/**
+ * The checks of `checks` that find rows, by their labels: each check selects the rows whose kept
+ * count is not the number of rows it counts, so a database whose counts are in step gives none.
+ */
+export function driftedCounts(db: Db, checks: Record<string, string>): string[] {
+  return Object.entries(checks).flatMap(([label, sql]) => (db.prepare(sql).all().length > 0 ? [label] : []))
+}

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { addStudent, NO_PASSWORD } from '../auth'
 import type { Db } from '../db'
-import { call, olderDatabase, testServer, uploadPicture } from '../testing'
+import { call, olderDatabase, testServer, uploadPicture, driftedCounts } from '../testing'
 
 interface Entry { id: number; rankNo: number; voteNum: number; realname: string; voteState: boolean }
 const NOW = 1_800_000_000_000
@@ -121,7 +121,7 @@ const DRIFT: Record<string, string> = {
   'activities without counts': 'SELECT id FROM activities WHERE id NOT IN (SELECT activity_id FROM activity_counts)',
   'entries without counts': 'SELECT id FROM activity_entries WHERE id NOT IN (SELECT entry_id FROM activity_entry_counts)',
 }
-const drifted = (db: Db) => Object.entries(DRIFT).flatMap(([label, sql]) => (db.prepare(sql).all().length > 0 ? [label] : []))
+const drifted = (db: Db) => driftedCounts(db, DRIFT)
 
 describe('the counts the lists show', () => {
   const studentIdOf = (token: string) => app.loruva.studentIdForToken(token)!

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { addStudent, NO_PASSWORD } from '../auth'
 import type { Db } from '../db'
-import { call, olderDatabase, testServer } from '../testing'
+import { call, olderDatabase, testServer, driftedCounts } from '../testing'
 import { COMMENT_MAX } from './circle'
 
 interface Comment { id: number; comment: string; replyNum: number; likesNum: number; stuLikeNum: number; nickname: string }
@@ -163,7 +163,7 @@ const DRIFT: Record<string, string> = {
   'circles without counts': 'SELECT id FROM circles WHERE id NOT IN (SELECT circle_id FROM circle_counts)',
   'comments without counts': 'SELECT id FROM circle_comments WHERE id NOT IN (SELECT comment_id FROM circle_comment_counts)',
 }
-const drifted = (db: Db) => Object.entries(DRIFT).flatMap(([label, sql]) => (db.prepare(sql).all().length > 0 ? [label] : []))
+const drifted = (db: Db) => driftedCounts(db, DRIFT)
 
 describe('the counts the lists show', () => {
   it('follow likes, comments and replies as they come and go, cascades included', async () => {

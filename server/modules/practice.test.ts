@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { addStudent, NO_PASSWORD } from '../auth'
 import type { Db } from '../db'
-import { call, olderDatabase, testServer } from '../testing'
+import { call, olderDatabase, testServer, driftedCounts } from '../testing'
 import { bankChapterId, NOTE_MAX, questionId, type ChapterItem, type QuestionRecord } from './practice'
 import { DEMO_PHONE } from '../seed/ids'
 
@@ -383,7 +383,7 @@ const DRIFT: Record<string, string> = {
   'banks without their answering students': `SELECT DISTINCT c.bank_id FROM answer_records r JOIN question_chapters c ON c.id = r.chapter_id
     WHERE c.bank_id IS NOT NULL AND r.answer_num > 0 AND NOT EXISTS (SELECT 1 FROM bank_students s WHERE s.bank_id = c.bank_id AND s.student_id = r.student_id)`,
 }
-const drifted = (db: Db) => Object.entries(DRIFT).flatMap(([label, sql]) => (db.prepare(sql).all().length > 0 ? [label] : []))
+const drifted = (db: Db) => driftedCounts(db, DRIFT)
 
 describe('the students who answered in a bank', () => {
   const answered = async () => (await banks('')).find((b) => b.id === BANK)!.answerNum

@@ -16,8 +16,9 @@ export interface Shared {
   $onLaunched: Promise<void>
   $isResolve: () => void
   /**
-   * The consent gate: opens once the student has accepted the agreement (at once on a start
-   * after one where they did). Whatever is personal (push, device ids, the location) waits here.
+   * The consent gate of a first start: opens when the student accepts the agreement prompt, and
+   * what is personal (push, device ids, the location) waits for it. On a start after one where
+   * they accepted, the stored `agreed` lets those go ahead at once, without the gate.
    */
   $consented: Promise<void>
   $consent: () => void

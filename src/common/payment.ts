@@ -1,7 +1,7 @@
 // Judging what the payment service reported. The hosts only hand over the provider's result;
 // whether money was taken is decided here, the same way on every host.
 import type { PaymentOutcome, PaymentProvider } from '../platform'
-import { isResultUnknown } from '../platform/native/loruvaPay/answers'
+import { isResultUnknown, WECHAT_PAID } from '../platform/native/loruvaPay/answers'
 import { isRecord, parseJson } from './guards'
 
 /**
@@ -12,7 +12,6 @@ import { isRecord, parseJson } from './guards'
 export type PaymentVerdict = 'paid' | 'failed' | 'incomplete'
 
 const ALIPAY_PAID = 9000
-const WXPAY_PAID = 'requestPayment:ok'
 
 export function judgePayment(provider: PaymentProvider, outcome: PaymentOutcome): PaymentVerdict {
   if (!outcome.completed) return 'incomplete'
@@ -24,7 +23,7 @@ export function judgePayment(provider: PaymentProvider, outcome: PaymentOutcome)
     const paid = status === ALIPAY_PAID || (typeof status === 'string' && status === String(ALIPAY_PAID))
     return paid ? 'paid' : 'failed'
   }
-  return result.errMsg === WXPAY_PAID ? 'paid' : 'failed'
+  return result.errMsg === WECHAT_PAID ? 'paid' : 'failed'
 }
 
 /**

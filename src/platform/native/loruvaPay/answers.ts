@@ -55,7 +55,8 @@ const WECHAT_NOT_COMPLETED: Record<string, string> = {
   '-4': 'WeChat refused the request',
   '-5': 'this WeChat cannot pay',
 }
-const WECHAT_PAID = 'requestPayment:ok'
+/** WeChat Pay's completed answer, as the app judges it paid. */
+export const WECHAT_PAID = 'requestPayment:ok'
 
 function readWechat(answer: Record<string, unknown>): PaymentOutcome {
   const code = codeOf(answer.errCode)
