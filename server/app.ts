@@ -352,6 +352,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   const table = new OperationTable()
   const devRegistrations: ((app: FastifyInstance) => void)[] = []
   const api: ModuleApi = {
+    answer: (contract, handler) => table.add(contract.path, contract.personal, handler as Handler),
     post: (p, handler) => table.add(p, false, handler),
     personal: (p, handler) => table.add(p, true, handler as Handler),
     dev: (register) => devRegistrations.push(register),

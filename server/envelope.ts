@@ -8,12 +8,22 @@ export interface Envelope {
 
 export const OK_MSG = '操作成功'
 
+/** An answer (code 200) whose fields beside `code` and `msg` are `W`, as a contract types them. */
+export type Answered<W> = { code: number; msg: string } & W
+
+declare const refused: unique symbol
+/** A refusal: its own code and a Chinese `msg`; only `fail` makes one, so an answer never passes for it. */
+export type Refusal = { code: number; msg: string; data: unknown; readonly [refused]: true }
+
+export function ok(): Answered<{ data: null }>
+export function ok<D>(data: D): Answered<{ data: D }>
+export function ok<D, E extends Record<string, unknown>>(data: D, extra: E): Answered<{ data: D } & E>
 export function ok(data: unknown = null, extra: Record<string, unknown> = {}): Envelope {
   return { code: 200, msg: OK_MSG, data, ...extra }
 }
 
-export function fail(code: number, msg: string, data: unknown = null): Envelope {
-  return { code, msg, data }
+export function fail(code: number, msg: string, data: unknown = null): Refusal {
+  return { code, msg, data } as Refusal
 }
 
 /** Codes the app treats specially; everything else is shown to the student as `msg`. */

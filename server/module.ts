@@ -2,7 +2,8 @@ import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest }
 import type { Lane } from './auth'
 import type { Config } from './config'
 import type { Db, Migration } from './db'
-import { fail, type Envelope } from './envelope'
+import { fail, type Answered, type Envelope, type Refusal } from './envelope'
+import type { AnyContract, WireReplyOf } from '../src/common/contract'
 import { LIMIT_MSG, TokenBucket, TOO_MANY } from './limits'
 
 /** What every module receives: the database, the settings, the clock and the token helpers. */
@@ -63,7 +64,17 @@ export interface PersonalCall extends ApiCall {
 export type Handler = (call: ApiCall) => Envelope | Promise<Envelope>
 export type PersonalHandler = (call: PersonalCall) => Envelope | Promise<Envelope>
 
+/** What a handler of the contract `C` may answer: its reply as the contract types it, or a refusal. */
+export type Outcome<C extends AnyContract> = Answered<WireReplyOf<C>> | Refusal
+/** The handler of an operation: a personal one is only called with a student. */
+export type ContractHandler<C extends AnyContract> = (call: C['personal'] extends true ? PersonalCall : ApiCall) => Outcome<C> | Promise<Outcome<C>>
+
 export interface ModuleApi {
+  /**
+   * The operation of a contract: its path, whether it needs a token, and the reply the handler
+   * must give all come from the contract.
+   */
+  answer<C extends AnyContract>(contract: C, handler: ContractHandler<C>): void
   /**
    * A public operation. The path is written without the "/loruva_api/" prefix, with or
    * without a leading "/"; a segment ":name" matches one path segment (e.g. "answer/submit/:id").
@@ -127,7 +138,7 @@ function allowanceOf(ctx: ModuleContext): Record<WriteKind, TokenBucket> {
  * where the operation is registered:
  * `api.personal('circle-s/comment/:id', limitWrites(ctx, 'text', (call) => comment(call)))`.
  */
-export function limitWrites(ctx: ModuleContext, kind: WriteKind, handler: PersonalHandler): PersonalHandler {
+export function limitWrites<R>(ctx: ModuleContext, kind: WriteKind, handler: (call: PersonalCall) => R): (call: PersonalCall) => R | Refusal {
   const bucket = allowanceOf(ctx)[kind]
   return (call) => {
     const wait = bucket.take(call.studentId, call.now)

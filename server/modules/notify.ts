@@ -6,12 +6,14 @@ import { BUYERS } from '../seed/people'
 import { DEMO_PHONE, packageId } from '../seed/ids'
 import { DEMO_COMMENT, DEMO_REPLIES, DEMO_TIMELINE, REMINDER_LEAD_MINUTES } from '../seed/timeline'
 import { lessonTimes, scheduleAnchor, type LessonRow } from './catalog'
+import * as contract from '../../src/common/contracts/notify'
+import type { WireOf } from '../../src/common/contract'
+
+export { NotifyKind } from '../../src/common/contracts/notify'
+import { NotifyKind } from '../../src/common/contracts/notify'
 
 // Each student's notifications: the list, the read marks and the unread count behind the tab
 // screens' red dot. Other modules write notifications only through addNotification.
-
-/** What a notification is about; the list screen leads to a different page for each. */
-export const NotifyKind = { system: 0, community: 1, coupon: 2, course: 3, order: 4 } as const
 
 // Version 1, in the words the tables were first created with, so that it also adopts data
 // folders from before versions were recorded. Never edit it: append a migration instead.
@@ -56,7 +58,7 @@ export function addNotification(db: Db, n: NewNotification): number {
 interface NotificationRow { id: number; kind: number; content: string; payload: string; is_read: number; created_at: number }
 
 /** A list record: `content` is JSON text of the message merged with the kind's fields. */
-function notificationRecord(call: Pick<ApiCall, 'fileUrl'>, row: NotificationRow) {
+function notificationRecord(call: Pick<ApiCall, 'fileUrl'>, row: NotificationRow): WireOf<typeof contract.notification> {
   let payload: Record<string, unknown> = {}
   try {
     const parsed: unknown = JSON.parse(row.payload)
@@ -133,10 +135,10 @@ export const module: ServerModule = {
   migrations: [schema],
   seed,
   register(api, { db }) {
-    api.personal('notify/notReadCount', ({ studentId }) => ok(unreadCount(db, studentId)))
+    api.answer(contract.notReadCount, ({ studentId }) => ok(unreadCount(db, studentId)))
 
     // Newest first; the id breaks ties so pages never repeat a row.
-    api.personal('notify/list', (call) => {
+    api.answer(contract.list, (call) => {
       const page = pageOf(call.body)
       const rows = db
         .prepare('SELECT id, kind, content, payload, is_read, created_at FROM notifications WHERE student_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
@@ -146,14 +148,14 @@ export const module: ServerModule = {
     })
 
     // Marking a read one again succeeds; another student's id is answered like an unknown one.
-    api.personal('notify/updateRead', ({ body, studentId }) => {
+    api.answer(contract.updateRead, ({ body, studentId }) => {
       const id = idOf(body.id)
       const found = id !== null && db.prepare('UPDATE notifications SET is_read = 1 WHERE id = ? AND student_id = ?').run(id, studentId).changes > 0
       if (!found) refuse('通知不存在')
       return ok(null)
     })
 
-    api.personal('notify/updateReadAll', ({ studentId }) => {
+    api.answer(contract.updateReadAll, ({ studentId }) => {
       db.prepare('UPDATE notifications SET is_read = 1 WHERE student_id = ? AND is_read = 0').run(studentId)
       return ok(null)
     })

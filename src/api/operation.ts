@@ -5,6 +5,7 @@
 // failed or the time ran out.
 import { request, type Envelope, type Outcome, type RequestOptions } from '../common/http'
 import { asList, asRecord, asText, asTextOrNumber, recordsOf, type Rec } from '../common/guards'
+import { pathOf, type AnyContract, type ParamNames, type Params, type ReplyOf, type RequestOf } from '../common/contract'
 
 export type { RequestOptions }
 
@@ -17,11 +18,8 @@ export type Reader<T> = (res: Envelope) => T
 /** An id as the screens hold it, for the paths that end in one. */
 export type Id = string | number
 
-/** The fields of every paged request. */
-export interface PageRequest {
-  pageNo: number
-  pageSize: number
-}
+export type { PageRequest } from '../common/contracts/paging'
+import type { PageRequest } from '../common/contracts/paging'
 
 /** One page of a list. */
 export interface Paged {
@@ -41,7 +39,47 @@ export type Switched = 0 | 1 | null
  * Sends one operation through the API client and reads its answer. The request goes out at
  * once, before this returns, so callers that start several keep their order.
  */
-export async function send<T>(path: string, body: object, read: Reader<T>, options?: RequestOptions): Promise<Reply<T>> {
+export function send<C extends AnyContract>(contract: C, body: RequestOf<C>, options?: RequestOptions): Promise<Reply<ReplyOf<C>>>
+export function send<T>(path: string, body: object, read: Reader<T>, options?: RequestOptions): Promise<Reply<T>>
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the overloads above give the types
+export function send(target: string | AnyContract, body: any, third?: Reader<unknown> | RequestOptions, options?: RequestOptions): Promise<Reply<any>> {
+  if (typeof target === 'string') return answer(target, body, third as Reader<unknown>, options)
+  return answer(target.path, body, (res) => target.reply.read(res), third as RequestOptions | undefined)
+}
+
+/** `send` for an operation whose path names what it acts on ("activity/detail/:id"). */
+export function sendTo<C extends AnyContract>(contract: C, params: Params<C['path']>, body: RequestOf<C>, options?: RequestOptions): Promise<Reply<ReplyOf<C>>> {
+  return answer(pathOf(contract.path, params), body, (res) => contract.reply.read(res), options)
+}
+
+/** The call of one operation: its body, or first the values its path names. */
+export type Caller<C extends AnyContract> = [ParamNames<C['path']>] extends [never]
+  ? (body: RequestOf<C>, options?: RequestOptions) => Promise<Reply<ReplyOf<C>>>
+  : (params: Params<C['path']>, body: RequestOf<C>, options?: RequestOptions) => Promise<Reply<ReplyOf<C>>>
+
+/** The calls of every contract a module of contracts exports; its other exports are left out. */
+export type Callers<M> = { [K in keyof M as M[K] extends AnyContract ? K : never]: M[K] extends AnyContract ? Caller<M[K]> : never }
+
+function isContract(value: unknown): value is AnyContract {
+  return typeof value === 'object' && value !== null && 'path' in value && 'reply' in value && 'personal' in value
+}
+
+/**
+ * The operations of a module of contracts, one call each, so that an operation added to the
+ * contracts can be called with nothing more written: `export default callers(contracts)`.
+ */
+export function callers<M extends object>(contracts: M): Callers<M> {
+  const out: Record<string, unknown> = {}
+  for (const [name, c] of Object.entries(contracts)) {
+    if (!isContract(c)) continue
+    out[name] = c.path.includes(':')
+      ? (params: Params<string>, body: object, options?: RequestOptions) => sendTo(c, params, body, options)
+      : (body: object, options?: RequestOptions) => send(c, body, options)
+  }
+  return out as Callers<M>
+}
+
+async function answer<T>(path: string, body: object, read: Reader<T>, options?: RequestOptions): Promise<Reply<T>> {
   const out = await request(path, body, options)
   return out.status === 'answered' ? { status: 'answered', value: read(out.res) } : out
 }

@@ -3,21 +3,17 @@
 import { reactive } from 'vue'
 import { Page } from '../../app/page'
 import { asText, asTextOrNumber, isRecord, parseJson, shown, type Rec } from '../../common/guards'
-import * as notify from '../../api/notify'
+import notify from '../../api/notify'
+import { NotifyKind, type Notification } from '../../common/contracts/notify'
 import { onlyFormate, readableTime } from '../../common/util'
 import { LOAD_MORE, NO_MORE } from '../../components/pagedList/pagedList'
 import { FirstLoad, WholeLoad } from '../../components/listState/listState'
 
-export interface NoticeRecord {
-  id?: unknown
-  type?: unknown
-  isRead?: unknown
-  /** Replaced on arrival by its hours-and-minutes text. */
-  notifyTime?: unknown
-  content?: unknown
-  /** Added on arrival: `content` parsed, or null when it is not a JSON record. */
-  contentJson?: Rec | null
-  [field: string]: unknown
+export interface NoticeRecord extends Omit<Notification, 'notifyTime'> {
+  /** Its hours-and-minutes text. */
+  notifyTime: string
+  /** `content` parsed, or null when it is not a JSON record. */
+  contentJson: Rec | null
 }
 
 export interface NoticeData {
@@ -34,20 +30,17 @@ export const NOTICE_PICTURE = 'static/image/notice/notice.svg'
 
 /** Where a read notification leads, by kind; kinds without a screen stay on the list. */
 const TARGETS: Record<number, string> = {
-  2: '/pages/user/coupon',
-  3: '/pages/course/myCourseList',
-  4: '/pages/user/myOrder',
+  [NotifyKind.coupon]: '/pages/user/coupon',
+  [NotifyKind.course]: '/pages/course/myCourseList',
+  [NotifyKind.order]: '/pages/user/myOrder',
 }
 
 function kind(rec: NoticeRecord): number | null {
-  const t = rec.type
-  if (typeof t === 'number') return t
-  if (typeof t === 'string' && /^\d+$/.test(t)) return Number(t)
-  return null
+  return rec.type
 }
 
 /** A notification as the list shows it: its time in hours and minutes, its content parsed. */
-export function arrived(item: Rec): NoticeRecord {
+export function arrived(item: Notification): NoticeRecord {
   const parsed = parseJson(item.content)
   return { ...item, notifyTime: readableTime(onlyFormate, item.notifyTime), contentJson: isRecord(parsed) ? parsed : null }
 }
@@ -109,7 +102,7 @@ export default class NoticePage extends Page<NoticeData> {
     const shownRec = this.data.noyiceList[index] ?? rec
     shownRec.isRead = true
     const k = kind(rec)
-    if (k === 1) {
+    if (k === NotifyKind.community) {
       // A community notification without a circle (or unreadable content) has nowhere to go.
       const circleId = asTextOrNumber(rec.contentJson?.circleId)
       if (circleId !== '') await this.open('/pages/dynamic/circleDetail', { id: circleId })
@@ -126,16 +119,16 @@ export default class NoticePage extends Page<NoticeData> {
     this.data.noyiceLoading = false
     this.data.noyiceHasMore = true
     this.data.noyiceLoadMoreContent = LOAD_MORE
-    const out = await notify.updateReadAll()
+    const out = await notify.updateReadAll({})
     if (out.status === 'answered') await this.getNoyiceList()
   }
 
   unread(rec: NoticeRecord): boolean {
-    return !(rec.isRead === true || rec.isRead === 1)
+    return !rec.isRead
   }
 
   picture(rec: NoticeRecord): string {
-    if (kind(rec) === 1) {
+    if (kind(rec) === NotifyKind.community) {
       const head = asText(rec.contentJson?.headImg)
       if (head !== '') return head
     }
@@ -146,8 +139,8 @@ export default class NoticePage extends Page<NoticeData> {
   title(rec: NoticeRecord): string {
     if (!rec.contentJson) return ''
     const k = kind(rec)
-    if (k === 0) return '系统通知'
-    if (k === 1) return shown(rec.contentJson.nickname)
+    if (k === NotifyKind.system) return '系统通知'
+    if (k === NotifyKind.community) return shown(rec.contentJson.nickname)
     return ''
   }
 

@@ -123,28 +123,28 @@ export class TestDevice implements Platform {
   // ---- scripting -------------------------------------------------------------------------
 
   /** Answers requests to `path` (as the screen writes it) with `body`; the last script repeats. */
-  reply(path: string, body: unknown | Responder, delay?: number): this {
+  reply(path: Operation, body: unknown | Responder, delay?: number): this {
     return this.script(path, { kind: 'reply', body, delay })
   }
 
-  ok(path: string, data: unknown = null, extra: Record<string, unknown> = {}, delay?: number): this {
+  ok(path: Operation, data: unknown = null, extra: Record<string, unknown> = {}, delay?: number): this {
     return this.reply(path, { code: 200, msg: '操作成功', data, ...extra }, delay)
   }
 
-  refuse(path: string, code: number, msg: string): this {
+  refuse(path: Operation, code: number, msg: string): this {
     return this.reply(path, { code, msg, data: null })
   }
 
-  networkFailure(path: string): this {
+  networkFailure(path: Operation): this {
     return this.script(path, { kind: 'network' })
   }
 
-  timeout(path: string): this {
+  timeout(path: Operation): this {
     return this.script(path, { kind: 'timeout' })
   }
 
   /** Queues scripts for `path`: each request takes the next one, the last one repeats. */
-  script(path: string, ...scripts: Script[]): this {
+  script(path: Operation, ...scripts: Script[]): this {
     const key = normalisePath(path)
     const list = this.scripts.get(key) ?? []
     list.push(...scripts)
@@ -152,9 +152,17 @@ export class TestDevice implements Platform {
     return this
   }
 
-  clearScripts(path?: string): void {
+  clearScripts(path?: Operation): void {
     if (path === undefined) this.scripts.clear()
     else this.scripts.delete(normalisePath(path))
+  }
+
+  /** The scripts of a sent path: its own, else those of an operation whose path it fits. */
+  private scriptsFor(sent: string): Script[] | undefined {
+    const own = this.scripts.get(sent)
+    if (own) return own
+    for (const [key, list] of this.scripts) if (key.includes(':') && samePath(key, sent)) return list
+    return undefined
   }
 
   uploadReply(result: UploadResult, delay = 0): this {
@@ -172,12 +180,12 @@ export class TestDevice implements Platform {
     for (const h of this.pushHandlers[event]) h(message)
   }
 
-  requestsTo(path: string): SentRequest[] {
+  requestsTo(path: Operation): SentRequest[] {
     const key = normalisePath(path)
-    return this.requests.filter((r) => normalisePath(r.path) === key)
+    return this.requests.filter((r) => samePath(key, normalisePath(r.path)))
   }
 
-  lastRequest(path?: string): SentRequest | undefined {
+  lastRequest(path?: Operation): SentRequest | undefined {
     const list = path === undefined ? this.requests : this.requestsTo(path)
     return list[list.length - 1]
   }
@@ -222,7 +230,7 @@ export class TestDevice implements Platform {
       }
       const sent: SentRequest = { url: req.url, path, headers: { ...req.headers }, body }
       this.requests.push(sent)
-      const list = this.scripts.get(normalisePath(path))
+      const list = this.scriptsFor(normalisePath(path))
       const script = list && (list.length > 1 ? list.shift()! : list[0])
       if (!script) {
         this.unscripted.push(path)
@@ -425,8 +433,22 @@ export class TestDevice implements Platform {
   }
 }
 
-function normalisePath(path: string): string {
-  return path.replace(/^\/+/, '')
+/**
+ * An operation as a test names it: the path the screen sends, or the operation's contract,
+ * whose ":name" segments then match any one segment.
+ */
+export type Operation = string | { readonly path: string }
+
+function normalisePath(path: Operation): string {
+  return (typeof path === 'string' ? path : path.path).replace(/^\/+/, '')
+}
+
+/** Whether a sent path is the operation `key` names (a ":name" segment matching any one). */
+function samePath(key: string, sent: string): boolean {
+  if (!key.includes(':')) return key === sent
+  const a = key.split('/')
+  const b = sent.split('/')
+  return a.length === b.length && a.every((seg, i) => seg.startsWith(':') || seg === b[i])
 }
 
 function clone<T>(v: T): T {
