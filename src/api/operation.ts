@@ -5,7 +5,7 @@
 // failed or the time ran out.
 import { request, type Envelope, type Outcome, type RequestOptions } from '../common/http'
 import { asList, asRecord, asText, asTextOrNumber, recordsOf, type Rec } from '../common/guards'
-import { pathOf, type AnyContract, type ParamNames, type Params, type ReplyOf, type RequestOf } from '../common/contract'
+import { pathOf, type Paged as ContractPaged, type AnyContract, type ParamNames, type Params, type ReplyOf, type RequestOf } from '../common/contract'
 
 export type { RequestOptions }
 
@@ -21,16 +21,11 @@ export type Id = string | number
 export type { PageRequest } from '../common/contracts/paging'
 import type { PageRequest } from '../common/contracts/paging'
 
-/** One page of a list. */
-export interface Paged {
-  /** The records of the page; anything else the list held is left out. */
-  items: Rec[]
-  /** How many entries the backend sent, records or not: a short page is the last one. */
-  sent: number
-}
+/** One page of a list; until a list has its contract, its entries are plain records. */
+export type Paged<T = Rec> = ContractPaged<T>
 
 /** An operation that fetches one page of a list, as the paged list calls it. */
-export type PageOperation = (page: PageRequest, options: RequestOptions) => Promise<Reply<Paged>>
+export type PageOperation<T = Rec> = (page: PageRequest, options: RequestOptions) => Promise<Reply<Paged<T>>>
 
 /** The backend's verdict on a toggle: 1 now on, 0 now off, null for anything else. */
 export type Switched = 0 | 1 | null

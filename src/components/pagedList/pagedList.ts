@@ -19,16 +19,17 @@ export type PagedFields<T, P extends string = '', C extends PageField = 'page'> 
   [K in Named<P, C> | Named<P, 'pageSize'>]: number
 } & { [K in Named<P, 'loading'> | Named<P, 'hasMore'>]: boolean } & { [K in Named<P, 'loadMoreContent'>]: string }
 
-export type PagedListOptions<T, P extends string = '', C extends PageField = 'page'> = {
+/** `I` is an entry as the reply's contract reads it; `T` is one as the screen shows it. */
+export type PagedListOptions<T, P extends string = '', C extends PageField = 'page', I = Rec> = {
   /**
    * Where the pages come from: the operation that fetches one, given the page wanted (`pageNo`,
    * `pageSize`) and the list's options, adding the screen's own request fields (read anew for
    * every request) and the id its path ends in, if any.
    */
-  operation: PageOperation
+  operation: PageOperation<I>
   pageSize: number
-  /** The screen's display transform of one item (a record of the reply). */
-  transform?: (item: Rec) => T
+  /** The screen's display transform of one item (an entry of the reply). */
+  transform?: (item: I) => T
   /** Whether this list shows (and hides) the loading indicator. */
   showLoading?: boolean
   /** Field-name prefix for screens with several lists ("circle" gives circleList, circlePage, ...). */
@@ -61,7 +62,7 @@ export function pagedFields<T = Rec, P extends string = '', C extends PageField 
   return fields as PagedFields<T, P, C>
 }
 
-export class PagedList<T = Rec, P extends string = '', C extends PageField = 'page'> {
+export class PagedList<T = Rec, P extends string = '', C extends PageField = 'page', I = Rec> {
   private readonly n: ReturnType<typeof names>
   /** The screen's fields by their computed names; the types above keep callers honest. */
   private readonly fields: Rec
@@ -71,13 +72,13 @@ export class PagedList<T = Rec, P extends string = '', C extends PageField = 'pa
    * that is gone and is dropped rather than appended to the new one.
    */
   private generation = 0
-  private readonly operation: PageOperation
+  private readonly operation: PageOperation<I>
   /** What became of page 1, for the screen's empty line and its line about the network. */
   private readonly first = new LoadState()
 
   constructor(
     data: PagedFields<T, P, C>,
-    private readonly options: PagedListOptions<T, P, C>,
+    private readonly options: PagedListOptions<T, P, C, I>,
   ) {
     this.n = names(options.prefix ?? '', options.pageField ?? 'page')
     this.fields = data as Rec
@@ -125,7 +126,7 @@ export class PagedList<T = Rec, P extends string = '', C extends PageField = 'pa
       ui.stopPullDownRefresh()
     }
     const { items, sent } = out.value
-    const shown = items.map((item) => (o.transform ? o.transform(item) : (item as T)))
+    const shown = items.map((item) => (o.transform ? o.transform(item) : (item as unknown as T)))
     // Appended in place: a long list is not copied for every page.
     this.list.push(...shown)
     this.fields[this.n.loading] = false
