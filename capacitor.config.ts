@@ -6,7 +6,6 @@
 // configuration has none for them; scripts/checkNative.ts checks them after every sync.
 import type { CapacitorConfig } from '@capacitor/cli'
 
-const WHITE = '#FFFFFF'
 /** The accent orange, the web manifest's theme colour. */
 const ACCENT = '#FC5F24'
 
@@ -14,7 +13,9 @@ const config: CapacitorConfig = {
   appId: 'com.loruva.app',
   appName: 'Loruva',
   webDir: 'dist-phone',
-  backgroundColor: WHITE,
+  // No background colour of its own: the web view takes the window colour of the theme in force
+  // (the native shells set it from 夜间模式 before the page loads), so it never shows white to
+  // a student who chose dark.
   // The app's own files are served from https://localhost on Android (capacitor://localhost on iOS).
   server: { androidScheme: 'https' },
   ios: {
@@ -24,10 +25,10 @@ const config: CapacitorConfig = {
   },
   plugins: {
     // The launch image stays until the entry page has drawn its first view; the app closes it
-    // then, at once. It shows a waiting indicator meanwhile.
+    // then, at once. It shows a waiting indicator meanwhile. Its ground is the image's own, which
+    // has a night version for 夜间模式.
     SplashScreen: {
       launchAutoHide: false,
-      backgroundColor: WHITE,
       showSpinner: true,
       androidSpinnerStyle: 'small',
       iosSpinnerStyle: 'small',
@@ -38,11 +39,12 @@ const config: CapacitorConfig = {
     // Android 15 and later draw every app edge to edge: the system bars lie over the web view, and
     // the page pads its title bar, tab bar, fixed bars and sheets by the insets. The plugin hands
     // those insets to the page as --safe-area-inset-* where the web view's own env() values are
-    // wrong (Android's web view before 140). Dark content on the app's light bars.
+    // wrong (Android's web view before 140). At launch the bars' content follows the appearance
+    // the native shell set from 夜间模式; the app sets it from its theme once it runs.
     SystemBars: {
       insetsHandling: 'css',
       initialViewportFitValueHint: 'cover',
-      style: 'LIGHT',
+      style: 'DEFAULT',
     },
   },
 }

@@ -30,4 +30,6 @@ export const KEYS = {
   historyList: 'historyList',
   addressInfo: 'addressInfo',
   pendingAnswers: 'pendingAnswers',
+  /** 夜间模式: 'system' (follow the system, also when nothing is stored), 'on' or 'off'. */
+  nightMode: 'nightMode',
 } as const

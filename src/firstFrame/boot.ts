@@ -13,6 +13,27 @@ import { FRAME } from 'virtual:first-frame-template'
 import { decodeStored } from '../platform/storage'
 import { FIRST_HOME_MARK, firstHome } from './content'
 import { fillFrame } from './template'
+import { KEYS } from '../common/keys'
+import { nightModeOf, themeOf } from '../common/theme'
+
+// The theme first, before anything else can fail: the launch frame must never flash light for a
+// student who chose dark. On the web the choice is in the store; on a phone the app's store is
+// not readable here, and the native shell has already set the system appearance from it before
+// the web view started, so following the system gives the choice there.
+try {
+  const dark = matchMedia('(prefers-color-scheme: dark)').matches
+  let stored: unknown = ''
+  try {
+    stored = decodeStored(localStorage.getItem(KEYS.nightMode))
+  } catch {
+    // Storage refused: follow the system.
+  }
+  const theme = themeOf(nightModeOf(stored), dark)
+  document.documentElement.setAttribute('data-theme', theme)
+  document.querySelector('meta[name="theme-color"]')?.setAttribute('content', getComputedStyle(document.documentElement).getPropertyValue('--lr-window').trim())
+} catch {
+  // No media queries: the light theme of the page's own sheet.
+}
 
 try {
   const splash = document.getElementById('splash')

@@ -8,6 +8,17 @@ class LoruvaBridgeViewController: CAPBridgeViewController {
     override func capacitorDidLoad() {
         super.capacitorDidLoad()
         webView?.allowsBackForwardNavigationGestures = true
+        // Behind the page while it loads: the window colour of the theme in force (light or dark,
+        // as the window's appearance says), never a fixed white.
+        let window = UIColor { traits in
+            traits.userInterfaceStyle == .dark
+                ? UIColor(red: 0x1C / 255.0, green: 0x1C / 255.0, blue: 0x1E / 255.0, alpha: 1)
+                : UIColor.white
+        }
+        webView?.isOpaque = false
+        webView?.backgroundColor = window
+        webView?.scrollView.backgroundColor = window
+        view.backgroundColor = window
     }
 }
 

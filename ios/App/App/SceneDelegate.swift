@@ -10,6 +10,9 @@ class SceneDelegate: UIResponder, UIWindowSceneDelegate {
         guard let windowScene = scene as? UIWindowScene else { return }
 
         window = UIWindow(windowScene: windowScene)
+        // 夜间模式 before the web view exists: the window, the keyboard and the web view's
+        // prefers-color-scheme take the student's choice, so the first frame is drawn in it.
+        window?.overrideUserInterfaceStyle = NightMode.stored().interfaceStyle
         window?.rootViewController = LoruvaBridgeViewController()
         window?.makeKeyAndVisible()
 
@@ -22,5 +25,27 @@ class SceneDelegate: UIResponder, UIWindowSceneDelegate {
 
     func scene(_ scene: UIScene, continue userActivity: NSUserActivity) {
         SceneDelegateProxy.shared.scene(scene, continue: userActivity)
+    }
+}
+
+/// The student's 夜间模式, as the app keeps it in its preferences (JSON text under Capacitor's
+/// preferences group): "system" (or nothing stored) follows the system, "on" and "off" force it.
+enum NightMode {
+    case system, on, off
+
+    static func stored(_ defaults: UserDefaults = .standard) -> NightMode {
+        switch defaults.string(forKey: "CapacitorStorage.nightMode") {
+        case "\"on\"": return .on
+        case "\"off\"": return .off
+        default: return .system
+        }
+    }
+
+    var interfaceStyle: UIUserInterfaceStyle {
+        switch self {
+        case .on: return .dark
+        case .off: return .light
+        case .system: return .unspecified
+        }
     }
 }
