@@ -12,7 +12,7 @@ export default defineConfig({
     __SHARE_THUMB__: JSON.stringify('https://share.test/static/thumb.png'),
   },
   test: {
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'eslint/**/*.test.ts'],
     environment: 'node',
   },
 })
