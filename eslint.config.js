@@ -50,7 +50,7 @@ export default tseslint.config(
     // Outside the web host nothing reaches the browser's globals directly. Its entries are the
     // app's (main.ts) and the first-frame script that runs before it.
     files: ['src/**/*.ts', 'src/**/*.vue'],
-    ignores: ['src/platform/web/**', 'src/main.ts', 'src/firstFrame/boot.ts', 'src/**/*.test.ts'],
+    ignores: ['src/platform/*/web*.ts', 'src/main.ts', 'src/firstFrame/boot.ts', 'src/**/*.test.ts'],
     rules: {
       'no-restricted-globals': ['error', 'window', 'document', 'localStorage', 'fetch', 'navigator'],
     },

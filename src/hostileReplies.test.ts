@@ -13,7 +13,7 @@ import { renderToString } from 'vue/server-renderer'
 import { harness, type Harness } from './test-support'
 import { ROUTES, screenOf } from './app/routes'
 import { shared } from './app/shared'
-import type { HttpRequest, HttpResult } from './platform/types'
+import type { HttpRequest, HttpResult } from './platform'
 
 // Vant's components are drawn as plain elements that show every text they were handed, so a
 // bad text given to a cell or a field still shows up in the HTML; their styles are not loaded.

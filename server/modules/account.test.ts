@@ -2,28 +2,26 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer } from '../app'
 import { loadConfig } from '../config'
-import { call, RELAXED_LIMITS, testServer } from '../testing'
+import { call, RELAXED_LIMITS, testServer, uploadPicture } from '../testing'
 import { CODE_ATTEMPTS, type StudentRecord } from './account'
+import * as contract from '../../src/common/contracts/account'
+import type { WireReplyOf } from '../../src/common/contract'
 import { packageSha256 } from '../config'
 import { DEMO_PHONE } from '../seed/ids'
 
 const TTL_MS = 300_000
 const INTERVAL_MS = 60_000
 const TOKEN_TTL_MS = 3_600_000
-const UPLOAD_MAX = 1024
-// 1 × 1 transparent PNG.
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
 
 let clock = Date.parse('2025-03-05T08:00:00+08:00')
 let app: FastifyInstance
 beforeAll(async () => {
   app = await testServer({
     now: () => clock,
-    config: { ...RELAXED_LIMITS, smsTtlSeconds: TTL_MS / 1000, smsIntervalSeconds: INTERVAL_MS / 1000, tokenTtlSeconds: TOKEN_TTL_MS / 1000, uploadMaxBytes: UPLOAD_MAX },
+    config: { ...RELAXED_LIMITS, smsTtlSeconds: TTL_MS / 1000, smsIntervalSeconds: INTERVAL_MS / 1000, tokenTtlSeconds: TOKEN_TTL_MS / 1000 },
   })
 })
 afterAll(async () => {
@@ -47,10 +45,7 @@ async function newAccount(password = 'secret1') {
   return { phone, password }
 }
 
-interface Login {
-  token: string
-  student: StudentRecord
-}
+type Login = WireReplyOf<typeof contract.pwdLogin>['data']
 
 async function login(phone: string, password: string): Promise<string> {
   const reply = await call<Login>(app, 'pwdLogin', { phone, password, cid: '', ctype: 1 })
@@ -66,22 +61,6 @@ async function resetPassword(phone: string, password: string) {
 }
 
 const stillLoggedIn = async (token: string) => (await call(app, '/notify/notReadCount', {}, token)).code === 200
-
-function multipart(field: string, filename: string, content: Buffer) {
-  const boundary = 'loruvaBoundary7f3a'
-  const head = `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: application/octet-stream\r\n\r\n`
-  return {
-    payload: Buffer.concat([Buffer.from(head), content, Buffer.from(`\r\n--${boundary}--\r\n`)]),
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-  }
-}
-
-async function upload(token: string, content: Buffer, field = 'file') {
-  const { payload, headers } = multipart(field, 'picture.png', content)
-  const res = await app.inject({ method: 'POST', url: '/loruva_api/file/upload', payload, headers: { ...headers, authorization: `Bearer ${token}` } })
-  expect(res.statusCode).toBe(200)
-  return res.json()
-}
 
 describe('registration and login', () => {
   it('registers a number with its code, then logs in with the new password', async () => {
@@ -109,7 +88,7 @@ describe('registration and login', () => {
     expect(row.password_hash).toMatch(/^scrypt\$/)
     expect(row.password_hash).not.toContain('p@ss word')
     expect(JSON.stringify(db.prepare('SELECT * FROM sms_codes WHERE phone = ?').all(phone))).not.toContain(code)
-    expect(db.prepare('SELECT cid, ctype FROM student_clients WHERE student_id = ?').get(reply.data.student.id)).toEqual({ cid: 'device-42', ctype: 2 })
+    expect(db.prepare('SELECT cid, ctype FROM student_clients WHERE student_id = ?').get(reply.data.student?.id)).toEqual({ cid: 'device-42', ctype: 2 })
   })
 
   it.each([
@@ -230,7 +209,7 @@ describe('ending logins', () => {
   })
 })
 
-describe('uploads, profile and feedback', () => {
+describe('profile and feedback', () => {
   let token: string
   let other: string
   beforeAll(async () => {
@@ -238,31 +217,6 @@ describe('uploads, profile and feedback', () => {
     const b = await newAccount()
     token = await login(a.phone, a.password)
     other = await login(b.phone, b.password)
-  })
-
-  it('stores an image under a generated name and serves it back', async () => {
-    const reply = await upload(token, PNG)
-    expect(reply.code).toBe(200)
-    const [{ url, filename }] = reply.data
-    expect(filename).toMatch(/^[0-9a-f]{24}\.png$/)
-    expect(url).toMatch(new RegExp(`^http://[^/]+/files/${filename}$`))
-    const served = await app.inject({ method: 'GET', url: new URL(url).pathname })
-    expect(served.headers['content-type']).toMatch(/^image\/png/)
-    // Stored decoded and written anew (nothing of the upload's own bytes but its pixels).
-    expect(await sharp(served.rawPayload).metadata()).toMatchObject({ format: 'png', width: 1, height: 1 })
-  })
-
-  it.each([
-    ['a text file, whatever its name', Buffer.from('just some text, not a picture'), 'file', '只能上传图片（JPG、PNG、GIF、WEBP）'],
-    ['a picture above UPLOAD_MAX_BYTES', Buffer.concat([PNG, Buffer.alloc(UPLOAD_MAX)]), 'file', '图片不能超过1KB'],
-    ['a picture in another field', PNG, 'image', '请选择要上传的图片'],
-  ])('refuses %s', async (_label, content, field, msg) => {
-    expect(await upload(token, content, field)).toEqual({ code: 400, msg, data: null })
-  })
-
-  it('refuses an upload without a login or without a multipart body', async () => {
-    expect((await upload('', PNG)).code).toBe(405)
-    expect(await call(app, 'file/upload', {}, token)).toMatchObject({ code: 400, msg: '请选择要上传的图片' })
   })
 
   it.each([
@@ -279,8 +233,8 @@ describe('uploads, profile and feedback', () => {
   })
 
   it('editName takes the student’s own upload or a stock picture, and answers the record the login gives', async () => {
-    const mine = (await upload(token, PNG)).data[0].filename
-    const theirs = (await upload(other, PNG)).data[0].filename
+    const mine = await uploadPicture(app, token)
+    const theirs = await uploadPicture(app, other)
     for (const headImg of [theirs, '../config.ts', 'stock/../../config.ts', 'stock/nothing.svg', 'http://example.com/a.png']) {
       expect(await call(app, 'editName', { nickname: '小鹿', headImg }, token), headImg).toMatchObject({ code: 400, msg: '头像图片无效，请重新上传' })
     }
@@ -295,8 +249,8 @@ describe('uploads, profile and feedback', () => {
   })
 
   it('keeps feedback of up to 500 characters with an optional picture of the student’s own', async () => {
-    const picture = (await upload(token, PNG)).data[0].filename
-    const theirs = (await upload(other, PNG)).data[0].filename
+    const picture = await uploadPicture(app, token)
+    const theirs = await uploadPicture(app, other)
     expect(await call(app, 'feedback/addFeedBack', { content: '字'.repeat(501), images: '' }, token)).toMatchObject({ msg: '反馈内容不能超过500个字' })
     expect(await call(app, 'feedback/addFeedBack', { content: '', images: picture }, token)).toMatchObject({ msg: '请输入内容' })
     expect(await call(app, 'feedback/addFeedBack', { content: '看不清', images: theirs }, token)).toMatchObject({ msg: '图片无效，请重新上传' })

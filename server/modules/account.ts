@@ -1,39 +1,26 @@
 import crypto from 'node:crypto'
-import fs from 'node:fs'
-import path from 'node:path'
-import type { IncomingMessage } from 'node:http'
-import type { Readable } from 'node:stream'
-import type { Multipart } from '@fastify/multipart'
-import type { FastifyRequest } from 'fastify'
-import { addStudent, hashPassword, setStudentPassword, setStudentPhone, setStudentProfile } from '../auth'
+import { addStudent, setStudentPassword, setStudentPhone, setStudentProfile } from '../auth'
 import type { Db } from '../db'
-import { ApiError, Codes, ok, refuse } from '../envelope'
-import { keepUpload, pictureInFile, receiveUpload, reencodePicture, rewriteUpload, stock, STOCK_DIR, StorageFault } from '../files'
-import { beijingDayStart, DailyCounter, InFlight, LIMIT_MSG, LoginGuard, TOO_MANY, WindowCounter } from '../limits'
+import { Codes, ok, refuse } from '../envelope'
+import { stock } from '../files'
+import { DailyCounter, InFlight, LIMIT_MSG, LoginGuard, TOO_MANY, WindowCounter } from '../limits'
 import { textField } from '../text'
 import { limitWrites, type ApiCall, type ModuleContext, type PersonalCall, type ServerModule } from '../module'
-import { DEMO_PHONE, packageId } from '../seed/ids'
-import { DEMO_TIMELINE } from '../seed/timeline'
-import { grantPackage, type PackageSource } from './catalog'
+import { seed } from '../seed/account'
+import * as contract from '../../src/common/contracts/account'
+import type { WireOf } from '../../src/common/contract'
+import { attachable } from './upload'
 
-// Accounts: login, registration and recovery by SMS code, the profile, feedback, uploads and
-// the version check.
+// Accounts: login, registration and recovery by SMS code, the profile, feedback and the version
+// check. Uploads are the upload module's.
 //
 // Codes go out on two roads: "sendSms" proves that the caller holds a number that no account
 // uses yet (registration, moving an account to a new number); "sendSmsForget" proves that the
 // caller holds the number of an existing account (recovery, password change). A code is only
 // good for the road it was sent on.
 
-const DEMO_NICKNAME = '小鹿同学'
-const DEMO_AVATAR = stock('account-demo.svg')
 /** Given to every new account until the student picks a picture. */
 export const DEFAULT_AVATAR = stock('account-default.svg')
-/** 北京 (first region), 护理学基础: the running group package with a class on now, and the
- * package sold alone whose next class starts within the hour. */
-const DEMO_PACKAGES: { id: number; source: PackageSource }[] = [
-  { id: packageId(0, 101, 1), source: 'group' },
-  { id: packageId(0, 101, 3), source: 'alone' },
-]
 
 export const NICKNAME_MAX = 20
 export const FEEDBACK_MAX = 500
@@ -64,12 +51,6 @@ const MSG = {
   feedbackEmpty: '请输入内容',
   feedbackLong: `反馈内容不能超过${FEEDBACK_MAX}个字`,
   imageBad: '图片无效，请重新上传',
-  uploadNone: '请选择要上传的图片',
-  uploadKind: '只能上传图片（JPG、PNG、GIF、WEBP）',
-  uploadBad: '上传内容格式错误',
-  uploadOneFile: '一次只能上传一张图片',
-  uploadParts: '上传内容过多，只能上传一张图片',
-  uploadFieldLong: '上传内容中的文字过长',
 }
 
 // Version 1, in the words the tables were first created with, so that it also adopts data
@@ -121,7 +102,7 @@ export interface StudentRow {
 }
 
 /** The record the app keeps under `userinfo`. */
-export function studentRecord(call: Pick<ApiCall, 'fileUrl'>, row: StudentRow) {
+export function studentRecord(call: Pick<ApiCall, 'fileUrl'>, row: StudentRow): StudentRecord {
   return {
     id: row.id,
     phone: row.phone,
@@ -131,7 +112,7 @@ export function studentRecord(call: Pick<ApiCall, 'fileUrl'>, row: StudentRow) {
   }
 }
 
-export type StudentRecord = ReturnType<typeof studentRecord>
+export type StudentRecord = WireOf<typeof contract.student>
 
 const byPhone = (db: Db, phone: string) => db.prepare('SELECT * FROM students WHERE phone = ?').get(phone) as StudentRow | undefined
 const byId = (db: Db, id: number) => db.prepare('SELECT * FROM students WHERE id = ?').get(id) as StudentRow
@@ -160,16 +141,6 @@ function codeOf(value: unknown): string {
   const code = text(value)
   if (code === '') refuse(MSG.codeEmpty)
   return code
-}
-
-/** Whether the student uploaded this file here: others' pictures cannot be attached by name. */
-export function ownUpload(db: Db, studentId: number, name: string): boolean {
-  return db.prepare('SELECT 1 FROM uploads WHERE name = ? AND student_id = ?').get(name, studentId) !== undefined
-}
-
-export function stockExists(name: string): boolean {
-  const m = /^stock\/([a-z0-9-]+\.(svg|png|jpg))$/.exec(name)
-  return m !== null && fs.existsSync(path.join(STOCK_DIR, m[1]))
 }
 
 // ---- SMS codes -------------------------------------------------------------------------------
@@ -380,7 +351,7 @@ function editName(db: Db, call: PersonalCall) {
   // The form sends back the stored name when no new picture was chosen; none at all keeps it too.
   let headImg = text(call.body.headImg)
   if (headImg === '') headImg = me.head_img
-  if (headImg !== me.head_img && !stockExists(headImg) && !ownUpload(db, call.studentId, headImg)) refuse(MSG.avatarBad)
+  if (headImg !== me.head_img && !attachable(db, call.studentId, headImg, { stock: true })) refuse(MSG.avatarBad)
   setStudentProfile(db, call.studentId, nickname, headImg)
   return ok(studentRecord(call, byId(db, call.studentId)))
 }
@@ -390,7 +361,7 @@ function addFeedback(db: Db, call: PersonalCall) {
   if (content.trim() === '') refuse(MSG.feedbackEmpty)
   if (chars(content) > FEEDBACK_MAX) refuse(MSG.feedbackLong)
   const images = text(call.body.images)
-  if (images !== '' && !ownUpload(db, call.studentId, images)) refuse(MSG.imageBad)
+  if (images !== '' && !attachable(db, call.studentId, images, { stock: false })) refuse(MSG.imageBad)
   db.prepare('INSERT INTO feedback (student_id, content, images, created_at) VALUES (?, ?, ?, ?)').run(
     call.studentId,
     content,
@@ -398,192 +369,6 @@ function addFeedback(db: Db, call: PersonalCall) {
     call.now,
   )
   return ok(null)
-}
-
-const MB = 1024 * 1024
-const sizeText = (bytes: number) => (bytes >= MB ? `${+(bytes / MB).toFixed(1)}MB` : `${Math.max(1, Math.round(bytes / 1024))}KB`)
-
-const countText = (n: number) => (n >= 10_000 ? `${+(n / 10_000).toFixed(1)}万` : String(n))
-
-/** Stored uploads of the student since the start of the day in Beijing, and their bytes. */
-function uploadsToday(db: Db, studentId: number, now: number): { count: number; bytes: number } {
-  return db
-    .prepare('SELECT COUNT(*) AS count, COALESCE(SUM(bytes), 0) AS bytes FROM uploads WHERE student_id = ? AND created_at >= ?')
-    .get(studentId, beijingDayStart(now)) as { count: number; bytes: number }
-}
-
-/** Marks a part, or a whole upload body, that ran over its size limit. */
-class TooLarge extends Error {}
-
-/** Room in an upload's body besides its picture: boundaries, part headers and the few tiny fields. */
-const UPLOAD_BODY_SLACK = 64 * 1024
-/**
- * What is read and dropped of a body answered before its end (a picture over the limit, a
- * refusal before reading), so that the connection can carry the next request: a few times the
- * largest upload covers any phone's photo; more than that is no upload, and the connection ends.
- */
-const DROP_TIMES = 4
-
-const dropping = new WeakSet<IncomingMessage>()
-
-function dropRest(raw: IncomingMessage, bound: number): void {
-  if (raw.complete || dropping.has(raw)) return
-  dropping.add(raw)
-  raw.unpipe()
-  let dropped = 0
-  raw.on('data', (chunk: Buffer) => {
-    dropped += chunk.length
-    if (dropped > bound) raw.socket.destroy()
-  })
-  raw.resume()
-}
-
-/**
- * The parts of an upload, failing with TooLarge once its body passes `max` bytes in all: the
- * parser's limits bound the parts, not what comes before the first boundary or after the last.
- * The part being received then fails with it too.
- */
-async function* partsWithin(request: FastifyRequest, max: number): AsyncGenerator<Multipart> {
-  const parts = request.parts()[Symbol.asyncIterator]()
-  // The first step starts the parser, which reads the body from then on; it is counted beside it.
-  let step = parts.next()
-  let received = 0
-  let current: Readable | null = null
-  let over!: (err: TooLarge) => void
-  const tooMuch = new Promise<never>((_resolve, reject) => (over = reject))
-  tooMuch.catch(() => {})
-  const count = (chunk: Buffer) => {
-    received += chunk.length
-    if (received <= max) return
-    request.raw.off('data', count)
-    request.raw.unpipe()
-    const err = new TooLarge()
-    current?.destroy(err)
-    over(err)
-  }
-  request.raw.on('data', count)
-  try {
-    for (;;) {
-      const next = await Promise.race([step, tooMuch])
-      if (next.done) return
-      current = next.value.type === 'file' ? next.value.file : null
-      yield next.value
-      step = parts.next()
-    }
-  } finally {
-    request.raw.off('data', count)
-  }
-}
-
-async function upload(ctx: ModuleContext, inFlight: InFlight, call: PersonalCall) {
-  const { request } = call
-  const { config } = ctx
-  const tooLarge = `图片不能超过${sizeText(config.uploadMaxBytes)}`
-  const bodyMax = config.uploadMaxBytes + UPLOAD_BODY_SLACK
-  const dropBound = DROP_TIMES * config.uploadMaxBytes
-  try {
-    if (!request.isMultipart()) refuse(MSG.uploadNone)
-    const declared = Number(request.headers['content-length'])
-    if (declared > bodyMax) {
-      // Said to be too large: refused unread, and a body too large even to drop ends the connection.
-      if (declared > dropBound) call.reply.header('connection', 'close')
-      refuse(tooLarge)
-    }
-    // Refused before a byte of the body is read.
-    const release = inFlight.take(call.studentId)
-    if (!release) refuse(LIMIT_MSG.uploadBusy, TOO_MANY)
-    try {
-      return await receivePicture(ctx, call, tooLarge, bodyMax)
-    } finally {
-      release()
-    }
-  } finally {
-    dropRest(request.raw, dropBound)
-  }
-}
-
-async function receivePicture(ctx: ModuleContext, call: PersonalCall, tooLarge: string, bodyMax: number) {
-  const { config } = ctx
-  const quota = (bytes: number) => {
-    const today = uploadsToday(ctx.db, call.studentId, call.now)
-    if (today.count + 1 > config.uploadDailyCount) refuse(LIMIT_MSG.uploadDailyCount, TOO_MANY)
-    if (today.bytes + bytes > config.uploadDailyBytes) refuse(LIMIT_MSG.uploadDailyBytes, TOO_MANY)
-  }
-  // Whatever goes wrong while reading the parts is the sender's doing: a body that is no
-  // proper multipart, a part over the limits, a request cut off. It is refused, never a fault
-  // of ours; but a fault in writing the upload to disk is ours, and goes on as one.
-  const readFailed: (err: unknown) => never = (err) => {
-    if (err instanceof ApiError || err instanceof StorageFault) throw err
-    if (err instanceof TooLarge) refuse(tooLarge)
-    const code = (err as { code?: string }).code
-    if (code === 'FST_REQ_FILE_TOO_LARGE') refuse(tooLarge)
-    if (code === 'FST_FILES_LIMIT') refuse(MSG.uploadOneFile)
-    if (code === 'FST_FIELDS_LIMIT' || code === 'FST_PARTS_LIMIT') refuse(MSG.uploadParts)
-    ctx.log.info({ code: code ?? 'malformed' }, 'upload refused')
-    refuse(MSG.uploadBad)
-  }
-  let temp: string | null = null
-  try {
-    quota(1)
-    // The file goes to disk as it arrives, so an upload holds no more than a few chunks in
-    // memory. The whole body is read, so that a second file or a broken tail is refused too;
-    // the parser's limits keep the fields before the file to a few tiny ones.
-    try {
-      for await (const part of partsWithin(call.request, bodyMax)) {
-        if (part.type !== 'file') {
-          // The parser cuts a field at its limit; a cut field is refused, not taken as sent.
-          if (part.valueTruncated || part.fieldnameTruncated) refuse(MSG.uploadFieldLong)
-          continue
-        }
-        if (part.fieldname !== 'file' || temp !== null) {
-          part.file.resume()
-          continue
-        }
-        part.file.once('limit', () => part.file.destroy(new TooLarge()))
-        temp = await receiveUpload(ctx.uploadDir, part.file)
-      }
-    } catch (err) {
-      readFailed(err)
-    }
-    if (temp === null) refuse(MSG.uploadNone)
-    const picture = pictureInFile(temp)
-    if (!picture) refuse(fs.statSync(temp).size === 0 ? MSG.uploadNone : MSG.uploadKind)
-    const sizeRefusal = `图片尺寸过大，宽和高不能超过${config.uploadMaxSide}像素，总像素不能超过${countText(config.uploadMaxPixels)}`
-    // Judged on the size it declares, before anything is decoded.
-    if (picture.width > config.uploadMaxSide || picture.height > config.uploadMaxSide || picture.width * picture.height > config.uploadMaxPixels) {
-      refuse(sizeRefusal)
-    }
-    // What follows a JPEG's first picture is no part of it.
-    if (fs.statSync(temp).size > picture.end) await fs.promises.truncate(temp, picture.end)
-    const content = await reencodePicture(temp, picture, config.uploadMaxPixels)
-    if (content === 'too large') refuse(sizeRefusal)
-    if (content === 'undecodable') refuse(MSG.uploadKind)
-    await rewriteUpload(temp, content)
-    // From the quota check to the row that counts against it nothing waits, so two uploads
-    // finishing together cannot both take the last place.
-    quota(content.length)
-    const filename = keepUpload(ctx.uploadDir, temp, picture.ext)
-    temp = null
-    ctx.db.prepare('INSERT INTO uploads (name, student_id, bytes, created_at) VALUES (?, ?, ?, ?)').run(filename, call.studentId, content.length, call.now)
-    return ok([{ url: call.fileUrl(filename), filename }])
-  } finally {
-    if (temp !== null) fs.rmSync(temp, { force: true })
-  }
-}
-
-// ---- seed ------------------------------------------------------------------------------------
-
-function seed(db: Db, ctx: ModuleContext): void {
-  const now = ctx.now()
-  // Hashing is slow on purpose, so only a missing demo account is hashed; a changed password stays.
-  // Its first password is a setting (DEMO_PASSWORD), never one written into the code.
-  const demoId =
-    byPhone(db, DEMO_PHONE)?.id ??
-    addStudent(db, { phone: DEMO_PHONE, passwordHash: hashPassword(ctx.config.demoPassword), nickname: DEMO_NICKNAME, headImg: DEMO_AVATAR, createdAt: now - DEMO_TIMELINE.joined * 3_600_000 })
-  const exists = db.prepare('SELECT 1 FROM packages WHERE id = ?')
-  DEMO_PACKAGES.forEach((p, i) => {
-    if (exists.get(p.id)) grantPackage(db, demoId, p.id, p.source, now - (i + 3) * 86_400_000)
-  })
 }
 
 export const module: ServerModule = {
@@ -607,41 +392,30 @@ export const module: ServerModule = {
       reservedLane: new InFlight(1),
     }
 
-    api.post('pwdLogin', (call) => login(ctx, limits, call))
-    api.post('sendSms', (call) => {
+    api.answer(contract.pwdLogin, (call) => login(ctx, limits, call))
+    api.answer(contract.sendSms, (call) => {
       const phone = phoneOf(call.body.phone)
       if (byPhone(db, phone)) refuse(MSG.registered, Codes.alreadyRegistered)
       sms.send(phone, 'register', call.now)
       return ok(null)
     })
-    api.post('sendSmsForget', (call) => {
+    api.answer(contract.sendSmsForget, (call) => {
       const phone = phoneOf(call.body.phone)
       if (!byPhone(db, phone)) refuse(MSG.notRegistered, Codes.notRegistered)
       sms.send(phone, 'reset', call.now)
       return ok(null)
     })
-    api.post('register', (call) => register(ctx, sms, limits, call))
-    api.post('forgetPassword', (call) => resetPassword(ctx, sms, limits, call))
-    api.post('constant/getVersion', () => ok({ version: config.appVersion, downloadUrl: config.appPackageUrl, sha256: config.appPackageSha256 }))
+    api.answer(contract.register, (call) => register(ctx, sms, limits, call))
+    api.answer(contract.forgetPassword, (call) => resetPassword(ctx, sms, limits, call))
+    api.answer(contract.getVersion, () => ok({ version: config.appVersion, downloadUrl: config.appPackageUrl, sha256: config.appPackageSha256 }))
 
-    api.personal('logout', (call) => {
+    api.answer(contract.logout, (call) => {
       ctx.revokeToken(call.token)
       return ok(null)
     })
-    api.personal('editPhone', (call) => editPhone(ctx, sms, limits, call))
-    api.personal('editName', (call) => editName(db, call))
-    api.personal('feedback/addFeedBack', limitWrites(ctx, 'text', (call) => addFeedback(db, call)))
-    const uploading = new InFlight(config.uploadsAtOnce)
-    const limitedUpload = limitWrites(ctx, 'upload', (call) => upload(ctx, uploading, call))
-    // An upload refused by the student's allowance is answered before its body is read: the rest
-    // is dropped within the same bound as any refused upload's, and a longer one ends the connection.
-    api.personal('file/upload', async (call) => {
-      try {
-        return await limitedUpload(call)
-      } finally {
-        dropRest(call.request.raw, DROP_TIMES * config.uploadMaxBytes)
-      }
-    })
+    api.answer(contract.editPhone, (call) => editPhone(ctx, sms, limits, call))
+    api.answer(contract.editName, (call) => editName(db, call))
+    api.answer(contract.addFeedBack, limitWrites(ctx, 'text', (call) => addFeedback(db, call)))
 
     api.dev((app) => {
       app.get<{ Params: { phone: string } }>('/dev/sms/:phone', async (request, reply) => {

@@ -1,11 +1,11 @@
-import type { Db } from '../db'
 import { ok, refuse } from '../envelope'
-import { limitWrites, type ApiCall, type ModuleContext, type ServerModule } from '../module'
+import { limitWrites, type ApiCall, type ServerModule } from '../module'
 import { pageOf, pageRecord } from '../paging'
-import { BUYERS } from '../seed/people'
+import { seed } from '../seed/activity'
 import { containing, searchText, textField } from '../text'
-import { DEMO_PHONE } from '../seed/ids'
-import { ownUpload, stockExists } from './account'
+import { attachable } from './upload'
+import * as contract from '../../src/common/contracts/activity'
+import type { WireOf } from '../../src/common/contract'
 
 // Activities: contests students sign up for with one entry each; entries collect votes, at most
 // one per voter per entry per local day. Sign-ups and votes are counted as they come and go,
@@ -110,14 +110,15 @@ function idOf(value: unknown): number | null {
 }
 const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '')
 
-function dayOf(ms: number): string {
+/** The voter's local date (YYYY-MM-DD): one vote per entry per voter on each. */
+export function dayOf(ms: number): string {
   const d = new Date(ms)
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
 }
 
 interface ActivityRow {
   id: number; title: string; image: string; prize_description: string; start_time: number; end_time: number
-  is_hot: number; is_new: number; is_del: number; visits: number; signs: number; votes: number
+  is_hot: 0 | 1; is_new: 0 | 1; is_del: number; visits: number; signs: number; votes: number
 }
 const ACTIVITY_SELECT = `SELECT a.*, n.signs, n.votes FROM activities a JOIN activity_counts n ON n.activity_id = a.id`
 
@@ -129,7 +130,7 @@ const ACTIVITY_SELECT = `SELECT a.*, n.signs, n.votes FROM activities a JOIN act
  */
 const isOpen = (row: ActivityRow) => row.is_del === 0
 
-function activityItem(call: Pick<ApiCall, 'fileUrl'>, row: ActivityRow) {
+function activityItem(call: Pick<ApiCall, 'fileUrl'>, row: ActivityRow): WireOf<typeof contract.activity> {
   return {
     id: row.id, image: call.fileUrl(row.image), title: row.title, isHot: row.is_hot, isNew: row.is_new,
     signNum: row.signs, voteNum: row.votes, popularity: row.visits, startTime: row.start_time, endTime: row.end_time,
@@ -141,36 +142,6 @@ interface EntryRow { id: number; activity_id: number; partake_num: number; realn
 const RANKED = `WITH counted AS (
     SELECT e.*, n.votes FROM activity_entries e JOIN activity_entry_counts n ON n.entry_id = e.id WHERE e.activity_id = ?
   ) SELECT *, ROW_NUMBER() OVER (ORDER BY votes DESC, partake_num ASC) AS rank_no FROM counted`
-
-const HOUR = 3_600_000
-const DAY = 24 * HOUR
-
-function seed(db: Db, ctx: ModuleContext): void {
-  const idOfPhone = db.prepare('SELECT id FROM students WHERE phone = ?')
-  const ids = [DEMO_PHONE, ...BUYERS.map((b) => b.phone)].map((phone) => (idOfPhone.get(phone) as { id: number } | undefined)?.id)
-  if (ids.some((id) => id === undefined)) return
-  const people = ids as number[]
-  const now = ctx.now()
-  const prize = '<p>一等奖：<strong>全年课程礼包</strong></p><p>二等奖：精选题库会员</p><p>三等奖：学习资料一套</p>'
-  const act = db.prepare('INSERT OR IGNORE INTO activities (id, title, image, prize_description, start_time, end_time, is_hot, is_new, visits) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
-  act.run(1, '备考打卡达人评选', 'stock/activity-checkin.svg', prize, now - 3 * DAY, now + 5 * DAY + 3 * HOUR, 1, 0, 1260)
-  act.run(2, '我的学习笔记晒一晒', 'stock/activity-notes.svg', prize, now + 2 * DAY, now + 9 * DAY, 0, 1, 85)
-  act.run(3, '春季励志海报征集', 'stock/activity-poster.svg', prize, now - 30 * DAY, now - 2 * DAY, 0, 0, 3420)
-  // Withdrawn after it ended: no longer listed, but still reachable from the sign-ups of those who took part.
-  act.run(4, '寒假学习计划分享', 'stock/activity-plan.svg', prize, now - 60 * DAY, now - 40 * DAY, 0, 0, 640)
-  db.prepare('UPDATE activities SET is_del = 1 WHERE id = 4').run()
-  const entry = db.prepare('INSERT OR IGNORE INTO activity_entries (id, activity_id, student_id, partake_num, realname, information, image, views, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
-  // The works are what students would send: photos of their check-ins, posters, a plan table.
-  const checkIns = ['entry-desk', 'entry-calendar', 'entry-highlight', 'entry-timer']
-  // The entry with the most votes is also the most visited, as it goes in a contest.
-  for (let i = 0; i < 4; i++) entry.run(i + 1, 1, people[i + 1], i + 1, `打卡第${30 + i * 5}天`, '每天早起背书一小时，坚持打卡记录进步。', `stock/${checkIns[i]}.svg`, 61 - i * 7, now - 2 * DAY)
-  entry.run(5, 3, people[0], 1, '坚持就是胜利', '用一张海报记录备考的春天。', 'stock/entry-poster-spring.svg', 120, now - 20 * DAY)
-  entry.run(6, 3, people[2], 2, '梦想起航', '写给考场上的自己。', 'stock/entry-poster-dream.svg', 95, now - 19 * DAY)
-  entry.run(7, 4, people[0], 1, '我的寒假计划表', '每天两套真题，周末复盘错题。', 'stock/entry-plan.svg', 30, now - 50 * DAY)
-  const vote = db.prepare('INSERT OR IGNORE INTO activity_votes (entry_id, student_id, day, created_at) VALUES (?, ?, ?, ?)')
-  const votes: [number, number, number][] = [[1, 0, 1], [1, 2, 1], [1, 3, 2], [2, 1, 1], [3, 0, 2], [5, 1, 10], [5, 3, 10], [6, 4, 9]]
-  for (const [e, p, daysAgo] of votes) vote.run(e, people[p], dayOf(now - daysAgo * DAY), now - daysAgo * DAY)
-}
 
 export const module: ServerModule = {
   name: 'activity',
@@ -186,7 +157,7 @@ export const module: ServerModule = {
       return row
     }
 
-    api.post('activity/list', (call) => {
+    api.answer(contract.activityList, (call) => {
       const page = pageOf(call.body)
       const title = searchText(call.body.title)
       if (title === null) return ok([])
@@ -197,17 +168,17 @@ export const module: ServerModule = {
     })
 
     // Each opening counts as a visit.
-    api.post('activity/detail/:id', (call) => {
+    api.answer(contract.detail, (call) => {
       const row = activity(call.params.id)
       db.prepare('UPDATE activities SET visits = visits + 1 WHERE id = ?').run(row.id)
       const isSign = call.studentId !== null && db.prepare('SELECT 1 FROM activity_entries WHERE activity_id = ? AND student_id = ?').get(row.id, call.studentId) !== undefined
-      return ok({
+      return ok<WireOf<typeof contract.activityDetail>>({
         ...activityItem(call, row), visits: row.visits + 1, isSign, isDel: row.is_del === 1, status: isOpen(row),
         prizeDescription: row.prize_description,
       })
     })
 
-    api.post('activity/signList/:id', (call) => {
+    api.answer(contract.signList, (call) => {
       const row = activity(call.params.id)
       const page = pageOf(call.body, 15)
       const search = searchText(call.body.searchStr)
@@ -217,14 +188,14 @@ export const module: ServerModule = {
         .all(row.id, containing(search), page.pageSize, page.offset) as EntryRow[]
       const total = (db.prepare(`SELECT COUNT(*) AS n FROM activity_entries WHERE activity_id = ? AND realname LIKE ? ESCAPE '\\'`).get(row.id, containing(search)) as { n: number }).n
       const voted = db.prepare('SELECT 1 FROM activity_votes WHERE entry_id = ? AND student_id = ?')
-      return ok(pageRecord(entries.map((e) => ({
+      return ok(pageRecord(entries.map((e): WireOf<typeof contract.entry> => ({
         id: e.id, rankNo: e.rank_no, partakeNum: e.partake_num, realname: e.realname, information: e.information,
         image: call.fileUrl(e.image), voteNum: e.votes, popularity: e.views,
         voteState: call.studentId !== null && voted.get(e.id, call.studentId) !== undefined,
       })), total, page))
     })
 
-    api.personal('activity-s/sign/:id', limitWrites(ctx, 'text', (call) => {
+    api.answer(contract.sign, limitWrites(ctx, 'text', (call) => {
       const realname = textField(call.body.realname).trim()
       const information = textField(call.body.information, { multiline: true }).trim()
       const image = text(call.body.image)
@@ -234,7 +205,7 @@ export const module: ServerModule = {
       if ([...information].length > 120) refuse(MSG.infoLong)
       if (image === '') refuse(MSG.image)
       // The picture is shown to every visitor: only one the student uploaded.
-      if (!ownUpload(db, call.studentId, image) && !stockExists(image)) refuse(MSG.image)
+      if (!attachable(db, call.studentId, image, { stock: true })) refuse(MSG.image)
       return ctx.transaction(() => {
         const row = activity(call.params.id)
         if (row.is_del === 1) refuse(MSG.closed)
@@ -249,7 +220,7 @@ export const module: ServerModule = {
     }))
 
     // Each opening counts as a visit of the entry.
-    api.post('activity/signDetail/:id', (call) => {
+    api.answer(contract.signDetail, (call) => {
       const id = idOf(call.params.id)
       const base = id === null ? undefined : (db.prepare('SELECT activity_id FROM activity_entries WHERE id = ?').get(id) as { activity_id: number } | undefined)
       if (!base) refuse(MSG.noEntry)
@@ -257,13 +228,13 @@ export const module: ServerModule = {
       const e = db.prepare(`SELECT * FROM (${RANKED}) WHERE id = ?`).get(base.activity_id, id) as EntryRow
       const { title } = db.prepare('SELECT title FROM activities WHERE id = ?').get(base.activity_id) as { title: string }
       const votedToday = call.studentId !== null && db.prepare('SELECT 1 FROM activity_votes WHERE entry_id = ? AND student_id = ? AND day = ?').get(id, call.studentId, dayOf(call.now)) !== undefined
-      return ok({
+      return ok<WireOf<typeof contract.entryDetail>>({
         realname: e.realname, information: e.information, image: call.fileUrl(e.image), voteNum: e.votes, rankNo: e.rank_no,
         popularity: e.views, title, voteToDayState: !votedToday,
       })
     })
 
-    api.personal('activity-s/vote/:id', limitWrites(ctx, 'tap', (call) => {
+    api.answer(contract.vote, limitWrites(ctx, 'tap', (call) => {
       const id = idOf(call.params.id)
       return ctx.transaction(() => {
         const entry = id === null ? undefined : (db.prepare('SELECT activity_id FROM activity_entries WHERE id = ?').get(id) as { activity_id: number } | undefined)
@@ -278,13 +249,13 @@ export const module: ServerModule = {
       })
     }))
 
-    api.personal('student/activityList', (call) => {
+    api.answer(contract.myActivities, (call) => {
       const page = pageOf(call.body, 15)
       const rows = db
         .prepare(`SELECT a.id, a.title, a.end_time, e.realname, e.information FROM activity_entries e JOIN activities a ON a.id = e.activity_id
           WHERE e.student_id = ? ORDER BY e.created_at DESC, e.id DESC LIMIT ? OFFSET ?`)
         .all(call.studentId, page.pageSize, page.offset) as { id: number; title: string; end_time: number; realname: string; information: string }[]
-      return ok(rows.map((r) => ({ activityId: r.id, title: r.title, realname: r.realname, information: r.information, endTime: r.end_time })))
+      return ok(rows.map((r): WireOf<typeof contract.involvement> => ({ activityId: r.id, title: r.title, realname: r.realname, information: r.information, endTime: r.end_time })))
     })
   },
 }

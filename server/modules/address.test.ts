@@ -2,7 +2,10 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { addStudent, NO_PASSWORD } from '../auth'
 import { call, testServer } from '../testing'
-import type { AddressRecord } from './address'
+import type { WireOf } from '../../src/common/contract'
+import type * as contract from '../../src/common/contracts/address'
+
+type AddressRecord = WireOf<typeof contract.address>
 
 let app: FastifyInstance
 beforeAll(async () => {

@@ -2,8 +2,10 @@ import type { Db } from '../db'
 import { ok, refuse } from '../envelope'
 import type { ModuleContext, PersonalCall, ServerModule } from '../module'
 import { textField } from '../text'
-import { DEMO_PHONE } from '../seed/ids'
 import { idOf } from '../values'
+import { seed } from '../seed/address'
+import * as contract from '../../src/common/contracts/address'
+import type { WireOf } from '../../src/common/contract'
 
 // The student's postal addresses, for packages whose printed material is posted. An order keeps
 // a copy of the address it was placed with (see order.ts), so editing or deleting an address
@@ -55,7 +57,7 @@ export interface AddressRow {
 }
 
 /** The address record of the list, the detail and the order confirmation page. */
-export function addressRecord(row: AddressRow) {
+export function addressRecord(row: AddressRow): WireOf<typeof contract.address> {
   return {
     id: row.id,
     realname: row.realname,
@@ -67,8 +69,6 @@ export function addressRecord(row: AddressRow) {
     isDefaults: row.is_default === 1 ? 1 : 0,
   }
 }
-
-export type AddressRecord = ReturnType<typeof addressRecord>
 
 /** The student's own address; another student's answers as if it did not exist. */
 export function ownAddress(db: Db, studentId: number, id: unknown): AddressRow | undefined {
@@ -148,29 +148,6 @@ function save(ctx: ModuleContext, call: PersonalCall) {
   })
 }
 
-// ---- seed ------------------------------------------------------------------------------------
-
-const DEMO_ADDRESSES = [
-  { id: 1, realname: '林小鹿', phone: '13800138000', province: '北京市', city: '北京市', area: '海淀区', address: '学院路37号院5号楼2单元601', isDefault: 1 },
-  { id: 2, realname: '林小鹿', phone: '13800138000', province: '江苏省', city: '南京市', area: '鼓楼区', address: '汉口路22号南苑宿舍8栋312', isDefault: 0 },
-  { id: 3, realname: '林妈妈', phone: '13912345678', province: '浙江省', city: '杭州市', area: '西湖区', address: '文三路478号华星时代广场B座1502', isDefault: 0 },
-]
-
-function seed(db: Db, ctx: ModuleContext): void {
-  const demo = db.prepare('SELECT id FROM students WHERE phone = ?').get(DEMO_PHONE) as { id: number } | undefined
-  if (!demo) return
-  const now = ctx.now()
-  const insert = db.prepare(
-    'INSERT OR IGNORE INTO addresses (id, student_id, realname, phone, province, city, area, address, is_default, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-  )
-  DEMO_ADDRESSES.forEach((a, i) => {
-    const at = now - (30 - i) * 86_400_000
-    insert.run(a.id, demo.id, a.realname, a.phone, a.province, a.city, a.area, a.address, a.isDefault, at, at)
-  })
-}
-
-export const DEMO_ADDRESS_IDS = DEMO_ADDRESSES.map((a) => a.id)
-
 export const module: ServerModule = {
   name: 'address',
   dependsOn: ['account'],
@@ -178,16 +155,16 @@ export const module: ServerModule = {
   seed,
   register(api, ctx) {
     const { db } = ctx
-    api.personal('student/address/list', (call) => list(db, call))
-    api.personal('student/address/save', (call) => save(ctx, call))
-    api.personal('student/address/detail/:id', (call) => ok(addressRecord(requireOwn(db, call, call.params.id))))
-    api.personal('student/address/defaults/:id', (call) =>
+    api.answer(contract.list, (call) => list(db, call))
+    api.answer(contract.save, (call) => save(ctx, call))
+    api.answer(contract.detail, (call) => ok(addressRecord(requireOwn(db, call, call.params.id))))
+    api.answer(contract.setDefault, (call) =>
       ctx.transaction(() => {
         makeDefault(db, call.studentId, requireOwn(db, call, call.params.id).id, call.now)
         return ok(null)
       }),
     )
-    api.personal('student/address/remove/:id', (call) => {
+    api.answer(contract.remove, (call) => {
       db.prepare('DELETE FROM addresses WHERE id = ?').run(requireOwn(db, call, call.params.id).id)
       return ok(null)
     })

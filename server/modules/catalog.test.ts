@@ -6,7 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer } from '../app'
 import { loadConfig } from '../config'
 import { call, testServer } from '../testing'
-import { lessonState, lessonTimes, packageDates, scheduleAnchor, SOON_MINUTES, type LessonRecord, type LessonRow, type PackageCard, type PackageRow } from './catalog'
+import type { LessonRecord, LessonRow, PackageCard, PackageRow } from './catalog'
+import { lessonState, lessonTimes, packageDates, scheduleAnchor, SOON_MINUTES } from './schedule'
 
 const MIN = 60_000
 const DAY = 24 * 60 * MIN
@@ -27,18 +28,6 @@ interface HomeIndex {
   coursePackage: PackageCard[]
 }
 const index = (province: unknown, secondTypeId: unknown, token = '') => call<HomeIndex>(app, '/index/getIndex', { province, secondTypeId }, token)
-
-describe('lessonState', () => {
-  it.each([
-    ['ended at its end', 0, 90, 90, 'ended'],
-    ['live at its start', 0, 90, 0, 'live'],
-    ['live a minute before its end', 0, 90, 89, 'live'],
-    ['soon when starting within the hour', SOON_MINUTES, 150, 0, 'soon'],
-    ['upcoming beyond the hour', SOON_MINUTES + 1, 150, 0, 'upcoming'],
-  ])('%s', (_label, start, end, now, state) => {
-    expect(lessonState(start * MIN, end * MIN, now * MIN)).toBe(state)
-  })
-})
 
 describe('index/getIndex', () => {
   // At the first start's hour, on whatever day, a running package shows classes in every state.

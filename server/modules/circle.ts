@@ -1,12 +1,12 @@
-import type { Db } from '../db'
 import { ok, refuse } from '../envelope'
 import { limitWrites, type ApiCall, type ModuleContext, type ServerModule } from '../module'
 import { pageOf } from '../paging'
-import { BUYERS } from '../seed/people'
+import { seed } from '../seed/circle'
 import { containing, searchText, textField } from '../text'
 import { addNotification, NotifyKind } from './notify'
-import { DEMO_PHONE } from '../seed/ids'
-import { DEMO_COMMENT, DEMO_REPLIES, DEMO_TIMELINE } from '../seed/timeline'
+import * as contract from '../../src/common/contracts/circle'
+import { Toggled } from '../../src/common/contracts/circle'
+import type { WireOf } from '../../src/common/contract'
 
 // Circles: posts by students with comments, replies (comments with a parent), likes and
 // collections. The counts the lists show are kept beside the rows by triggers, in the same
@@ -128,7 +128,7 @@ const CIRCLE_SELECT = `SELECT c.id, c.title, c.content, c.imgs, c.views, c.creat
     n.likes, n.comments AS replies
   FROM circles c JOIN students s ON s.id = c.student_id JOIN circle_counts n ON n.circle_id = c.id`
 
-function circleItem(call: Pick<ApiCall, 'fileUrl'>, row: CircleRow) {
+function circleItem(call: Pick<ApiCall, 'fileUrl'>, row: CircleRow): WireOf<typeof contract.circle> {
   const imgs = row.imgs === '' ? [] : row.imgs.split(',').map((name) => call.fileUrl(name))
   return {
     id: row.id, headImg: call.fileUrl(row.head_img), nickname: row.nickname, createTime: row.created_at, title: row.title,
@@ -149,54 +149,22 @@ const COMMENT_SELECT = `SELECT m.id, m.comment, m.created_at, s.nickname, s.head
     EXISTS (SELECT 1 FROM circle_comment_likes l WHERE l.comment_id = m.id AND l.student_id = ?) AS mine
   FROM circle_comments m JOIN students s ON s.id = m.student_id JOIN circle_comment_counts n ON n.comment_id = m.id`
 
-function commentRecord(call: Pick<ApiCall, 'fileUrl'>, row: CommentRow) {
+function commentRecord(call: Pick<ApiCall, 'fileUrl'>, row: CommentRow): WireOf<typeof contract.circleComment> {
   return {
     id: row.id, headImg: call.fileUrl(row.head_img), nickname: row.nickname, commentTime: row.created_at,
     comment: row.comment, replyNum: row.replies, likesNum: row.likes, stuLikeNum: row.mine,
   }
 }
 
-/** Flips the caller's mark in one statement pair inside a transaction: 1 when now on, 0 when off. */
-function toggle(ctx: ModuleContext, table: 'circle_likes' | 'circle_collections' | 'circle_comment_likes', key: string, id: number, studentId: number, now: number): number {
+/** Flips the caller's mark in one statement pair inside a transaction: the state it leaves. */
+function toggle(ctx: ModuleContext, table: 'circle_likes' | 'circle_collections' | 'circle_comment_likes', key: string, id: number, studentId: number, now: number): Toggled {
   return ctx.transaction(() => {
     const removed = ctx.db.prepare(`DELETE FROM ${table} WHERE ${key} = ? AND student_id = ?`).run(id, studentId).changes
-    if (removed > 0) return 0
+    if (removed > 0) return Toggled.off
     if (table === 'circle_collections') ctx.db.prepare('INSERT INTO circle_collections (circle_id, student_id, created_at) VALUES (?, ?, ?)').run(id, studentId, now)
     else ctx.db.prepare(`INSERT INTO ${table} (${key}, student_id) VALUES (?, ?)`).run(id, studentId)
-    return 1
+    return Toggled.on
   })
-}
-
-const HOUR = 3_600_000
-/**
- * What students post: a mind map (the picture of circle 1, whose text shows a page of
- * handwritten notes as well), two pages of an essay template.
- */
-const POST_PICTURES = ['stock/post-nursing-mindmap.svg', 'stock/post-essay-chart.svg', 'stock/post-essay-letter.svg']
-
-function seed(db: Db, ctx: ModuleContext): void {
-  const idOfPhone = db.prepare('SELECT id FROM students WHERE phone = ?')
-  const ids = [DEMO_PHONE, ...BUYERS.map((b) => b.phone)].map((phone) => (idOfPhone.get(phone) as { id: number } | undefined)?.id)
-  if (ids.some((id) => id === undefined)) return
-  const [demo, a, b, c, d] = ids as number[]
-  const now = ctx.now()
-  const circle = db.prepare('INSERT OR IGNORE INTO circles (id, student_id, title, content, imgs, views, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-  circle.run(1, a, '护理学基础：护理程序五个步骤怎么记？', '<p>护理程序分为<strong>评估、诊断、计划、实施、评价</strong>五步。</p><p><img src="/files/stock/post-nursing-notes.svg"></p><p>大家有什么好的记忆方法吗？</p>', POST_PICTURES[0], 328, now - 30 * HOUR)
-  circle.run(2, b, '专升本英语作文模板分享', '<p>整理了<em>三类</em>常考作文的开头和结尾：</p><ul><li>图表作文</li><li>书信</li><li>议论文</li></ul>', `${POST_PICTURES[1]},${POST_PICTURES[2]}`, 512, now - 20 * HOUR)
-  circle.run(3, c, '每天刷题多少道比较合适？', '<p>最近每天刷 100 道，感觉记不住，想听听大家的节奏。</p>', '', 96, now - 5 * HOUR)
-  const comment = db.prepare('INSERT OR IGNORE INTO circle_comments (id, circle_id, parent_id, student_id, comment, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-  // The demo student's comment and the replies to it, at the moments their notifications tell.
-  comment.run(1, 1, null, demo, DEMO_COMMENT, now - DEMO_TIMELINE.comment * HOUR)
-  comment.run(2, 1, null, b, '结合病例题去记，效果比死记硬背好很多。', now - 27 * HOUR)
-  comment.run(3, 1, 1, a, DEMO_REPLIES[0], now - DEMO_TIMELINE.firstReply * HOUR)
-  comment.run(4, 1, 1, d, DEMO_REPLIES[1], now - DEMO_TIMELINE.secondReply * HOUR)
-  comment.run(5, 2, null, c, '模板很实用，谢谢分享。', now - 19 * HOUR)
-  comment.run(6, 3, null, demo, '我每天 50 道，错题第二天再做一遍。', now - 4 * HOUR)
-  const like = db.prepare('INSERT OR IGNORE INTO circle_likes (circle_id, student_id) VALUES (?, ?)')
-  for (const [cid, sid] of [[1, b], [1, c], [2, a], [2, demo], [3, d]]) like.run(cid, sid)
-  const likeComment = db.prepare('INSERT OR IGNORE INTO circle_comment_likes (comment_id, student_id) VALUES (?, ?)')
-  for (const [mid, sid] of [[1, a], [1, b], [3, demo], [5, b]]) likeComment.run(mid, sid)
-  db.prepare('INSERT OR IGNORE INTO circle_collections (circle_id, student_id, created_at) VALUES (?, ?, ?)').run(2, demo, now - 18 * HOUR)
 }
 
 export const module: ServerModule = {
@@ -208,7 +176,7 @@ export const module: ServerModule = {
     const { db } = ctx
     const circleExists = (id: number | null): id is number => id !== null && db.prepare('SELECT 1 FROM circles WHERE id = ?').get(id) !== undefined
 
-    api.post('circle/list', (call) => {
+    api.answer(contract.circleList, (call) => {
       const page = pageOf(call.body)
       const title = searchText(call.body.title)
       if (title === null) return ok([])
@@ -219,7 +187,7 @@ export const module: ServerModule = {
     })
 
     // Each opening counts as a view.
-    api.post('circle/detail/:id', (call) => {
+    api.answer(contract.circleDetail, (call) => {
       const id = idOf(call.params.id)
       if (!circleExists(id)) refuse(MSG.noCircle)
       db.prepare('UPDATE circles SET views = views + 1 WHERE id = ?').run(id)
@@ -227,10 +195,10 @@ export const module: ServerModule = {
       const me = call.studentId ?? 0
       const mark = (table: string) => db.prepare(`SELECT 1 FROM ${table} WHERE circle_id = ? AND student_id = ?`).get(id, me) !== undefined
       const content = row.content.replace(/src="\/files\//g, `src="${call.origin}/files/`)
-      return ok({ ...circleItem(call, row), time: minuteText(row.created_at), content, collection: mark('circle_collections'), like: mark('circle_likes') })
+      return ok<WireOf<typeof contract.post>>({ ...circleItem(call, row), time: minuteText(row.created_at), content, collection: mark('circle_collections'), like: mark('circle_likes') })
     })
 
-    api.post('circle/comment/list/:id', (call) => {
+    api.answer(contract.commentList, (call) => {
       const id = idOf(call.params.id)
       if (!circleExists(id)) refuse(MSG.noCircle)
       const page = pageOf(call.body, 15)
@@ -241,45 +209,45 @@ export const module: ServerModule = {
       return ok(rows.map((row) => commentRecord(call, row)))
     })
 
-    api.personal('circle-s/collection/:id', limitWrites(ctx, 'tap', (call) => {
+    api.answer(contract.toggleCollection, limitWrites(ctx, 'tap', (call) => {
       const id = idOf(call.params.id)
       if (!circleExists(id)) refuse(MSG.noCircle)
       return ok(toggle(ctx, 'circle_collections', 'circle_id', id, call.studentId, call.now))
     }))
 
-    api.personal('circle-s/like/:id', limitWrites(ctx, 'tap', (call) => {
+    api.answer(contract.toggleLike, limitWrites(ctx, 'tap', (call) => {
       const id = idOf(call.params.id)
       if (!circleExists(id)) refuse(MSG.noCircle)
       return ok(toggle(ctx, 'circle_likes', 'circle_id', id, call.studentId, call.now))
     }))
 
-    api.personal('circle-s/comment/like/:id', limitWrites(ctx, 'tap', (call) => {
+    api.answer(contract.toggleCommentLike, limitWrites(ctx, 'tap', (call) => {
       const id = idOf(call.params.id)
       if (id === null || db.prepare('SELECT 1 FROM circle_comments WHERE id = ?').get(id) === undefined) refuse(MSG.noComment)
       return ok(toggle(ctx, 'circle_comment_likes', 'comment_id', id, call.studentId, call.now))
     }))
 
     // The caller's comments and replies, newest first, with the circle each belongs to.
-    api.personal('circle-s/comment/listByStudent', (call) => {
+    api.answer(contract.myComments, (call) => {
       const page = pageOf(call.body, 15)
       const rows = db
         .prepare(`SELECT m.circle_id, c.title, m.comment, m.created_at FROM circle_comments m JOIN circles c ON c.id = m.circle_id
           WHERE m.student_id = ? ORDER BY m.created_at DESC, m.id DESC LIMIT ? OFFSET ?`)
         .all(call.studentId, page.pageSize, page.offset) as { circle_id: number; title: string; comment: string; created_at: number }[]
-      return ok(rows.map((r) => ({ circleId: r.circle_id, title: r.title, comment: r.comment, commentTime: r.created_at })))
+      return ok(rows.map((r): WireOf<typeof contract.ownComment> => ({ circleId: r.circle_id, title: r.title, comment: r.comment, commentTime: r.created_at })))
     })
 
-    api.personal('circle-s/collection/list', (call) => {
+    api.answer(contract.collectedCircles, (call) => {
       const page = pageOf(call.body)
       const rows = db
         .prepare(`SELECT k.circle_id, c.title, k.created_at FROM circle_collections k JOIN circles c ON c.id = k.circle_id
           WHERE k.student_id = ? ORDER BY k.created_at DESC, k.circle_id DESC LIMIT ? OFFSET ?`)
         .all(call.studentId, page.pageSize, page.offset) as { circle_id: number; title: string; created_at: number }[]
-      return ok(rows.map((r) => ({ circleId: r.circle_id, title: r.title, collectionTime: r.created_at })))
+      return ok(rows.map((r): WireOf<typeof contract.collectedCircle> => ({ circleId: r.circle_id, title: r.title, collectionTime: r.created_at })))
     })
 
     // A reply notifies the author of the comment it answers (not when answering oneself).
-    api.personal('circle-s/comment/:id', limitWrites(ctx, 'text', (call) => {
+    api.answer(contract.comment, limitWrites(ctx, 'text', (call) => {
       const id = idOf(call.params.id)
       if (!circleExists(id)) refuse(MSG.noCircle)
       const text = textField(call.body.comment).trim()

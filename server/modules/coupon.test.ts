@@ -2,7 +2,10 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { addStudent, NO_PASSWORD } from '../auth'
 import { call, testServer } from '../testing'
-import type { CouponRecord } from './coupon'
+import type { WireOf } from '../../src/common/contract'
+import type * as couponContract from '../../src/common/contracts/coupon'
+
+type CouponRecord = WireOf<typeof couponContract.coupon>
 import { DEMO_PHONE } from '../seed/ids'
 
 // The coupon chooser offers a coupon as usable (state 1) exactly when creating the order with

@@ -1,11 +1,15 @@
 import type { Db } from '../db'
 import { ok, refuse } from '../envelope'
-import type { ModuleContext, PersonalCall, ServerModule } from '../module'
+import type { PersonalCall, ServerModule } from '../module'
 import { PAGE_SIZE_MAX, pageOf, pageRecord } from '../paging'
-import { dayStart, packagePriceCents, type PackageRow } from './catalog'
+import { packagePriceCents, type PackageRow } from './catalog'
 import { idOf, yuan } from '../values'
-import { DEMO_PHONE } from '../seed/ids'
-import { DEMO_TIMELINE } from '../seed/timeline'
+import { seed } from '../seed/coupon'
+import * as contract from '../../src/common/contracts/coupon'
+import type { WireOf } from '../../src/common/contract'
+
+export { CouponState, type CouponStateValue } from '../../src/common/contracts/coupon'
+import { COUPON_STATE_TEXT, CouponState, type CouponStateValue } from '../../src/common/contracts/coupon'
 
 // The student's coupons. A coupon belongs to one exam major and takes a fixed amount off a
 // package of that major bought at the full price, some only from a price up (满…减…).
@@ -30,10 +34,6 @@ CREATE TABLE student_coupons (
 );
 CREATE INDEX student_coupons_student ON student_coupons(student_id, major_id, valid_until);
 `
-
-/** `state` of a coupon record: only 1 can be chosen. 5: valid, but not for the package asked about. */
-export const CouponState = { usable: 1, used: 2, expired: 3, notYet: 4, unfit: 5 } as const
-export type CouponStateValue = (typeof CouponState)[keyof typeof CouponState]
 
 export interface CouponRow {
   id: number
@@ -102,24 +102,20 @@ function stateFor(row: CouponRow, use: CouponUse | null, now: number): CouponSta
   return bar === null ? CouponState.usable : BAR_STATE[bar]
 }
 
-const STATE_TEXT: Record<CouponStateValue, string> = { 1: '可使用', 2: '已使用', 3: '已过期', 4: '未生效', 5: '不适用' }
-
-function couponRecord(row: CouponRow & { major_name: string }, state: CouponStateValue) {
+function couponRecord(row: CouponRow & { major_name: string }, state: CouponStateValue): WireOf<typeof contract.coupon> {
   return {
     id: row.id,
     name: row.name,
     price: yuan(row.price_cents),
     threshold: yuan(row.threshold_cents),
     state,
-    stateText: STATE_TEXT[state],
+    stateText: COUPON_STATE_TEXT[state],
     startDate: row.valid_from,
     endDate: row.valid_until,
     firstTypeId: row.major_id,
     firstTypeName: row.major_name,
   }
 }
-
-export type CouponRecord = ReturnType<typeof couponRecord>
 
 /** The student's own coupon; another student's answers as if it did not exist. */
 export function ownCoupon(db: Db, studentId: number, id: unknown): CouponRow | undefined {
@@ -182,52 +178,13 @@ function pageCoupons(db: Db, call: PersonalCall) {
   return ok(pageRecord(records, judged.length, page))
 }
 
-// ---- seed ------------------------------------------------------------------------------------
-
-const DAY = 86_400_000
-
-/** Demo coupons by id: [major, name, yuan, from yuan, first day, last day (days from today), used]. */
-const DEMO_COUPONS: [number, number, string, number, number, number, number, boolean][] = [
-  [1, 1, '护理学课程立减券', 10, 0, -10, 60, false],
-  [2, 1, '护理学满500减50元券', 50, 500, -3, 30, false],
-  [3, 1, '护理学全额体验券', 2000, 0, -1, 14, false],
-  [4, 1, '护理学开学季优惠券', 20, 0, -40, 20, true],
-  [5, 1, '护理学限时优惠券', 30, 0, -60, -5, false],
-  [6, 2, '学前教育课程立减券', 15, 0, -5, 45, false],
-  [7, 2, '学前教育暑期优惠券', 25, 0, -90, -30, false],
-  [8, 3, '计算机满800减40元券', 40, 800, -2, 90, false],
-  [9, 3, '计算机双十一优惠券', 60, 0, -50, -20, false],
-]
-
-/** The coupon whose arrival the demo's coupon notification tells of. */
-const ISSUED_WITH_NOTICE = 2
-
-/** Coupon 4 was spent on the paid order 3 of the order seed. */
-export const DEMO_COUPON_ORDERS: Record<number, number> = { 4: 3 }
-
-function seed(db: Db, ctx: ModuleContext): void {
-  const demo = db.prepare('SELECT id FROM students WHERE phone = ?').get(DEMO_PHONE) as { id: number } | undefined
-  if (!demo) return
-  const now = ctx.now()
-  const today = dayStart(now)
-  const insert = db.prepare(
-    `INSERT OR IGNORE INTO student_coupons (id, student_id, major_id, name, price_cents, threshold_cents, valid_from, valid_until, used_at, used_order_id, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  for (const [id, major, name, price, threshold, from, until, used] of DEMO_COUPONS) {
-    // Coupon 2 arrived with a notification: it is valid from the day it came, and came then.
-    const issued = id === ISSUED_WITH_NOTICE ? now - DEMO_TIMELINE.couponIssued * 3_600_000 : null
-    const validFrom = issued === null ? today + from * DAY : dayStart(issued)
-    insert.run(id, demo.id, major, name, price * 100, threshold * 100, validFrom, today + (until + 1) * DAY - 1, used ? now - 8 * DAY : null, used ? DEMO_COUPON_ORDERS[id] : null, issued ?? validFrom)
-  }
-}
-
 export const module: ServerModule = {
   name: 'coupon',
   dependsOn: ['account', 'region'],
   migrations: [schema],
   seed,
   register(api, { db }) {
-    api.personal('mine/pageStudentCoupon', (call) => pageCoupons(db, call))
+    // One operation, whether the path comes with a leading "/" (the chooser) or without.
+    api.answer(contract.pageStudentCoupon, (call) => pageCoupons(db, call))
   },
 }

@@ -1,12 +1,12 @@
 import type { Db } from '../db'
 import { ok, refuse } from '../envelope'
-import { limitWrites, type ApiCall, type ModuleContext, type PersonalCall, type ServerModule } from '../module'
+import { limitWrites, type ApiCall, type PersonalCall, type ServerModule } from '../module'
 import { pageOf, pageRecord } from '../paging'
-import { packageId } from '../seed/ids'
-import { BUYERS } from '../seed/people'
-import { grantPackage, LESSON_SELECT, lessonRecord, packageCard, type LessonRow, type PackageRow } from './catalog'
+import { seed } from '../seed/course'
+import { LESSON_SELECT, lessonRecord, packageCard, type LessonRow, type PackageRow } from './catalog'
 import { withFiles } from './region'
-import { DEMO_PHONE } from '../seed/ids'
+import * as contract from '../../src/common/contracts/course'
+import type { WireOf } from '../../src/common/contract'
 
 // One course package as its detail page shows it: the package record, its introduction, its
 // lessons and teachers, the open group a student can join, and the students' collections.
@@ -63,11 +63,12 @@ export function hasCollected(db: Db, studentId: number | null, pkgId: number): b
 
 /** The package card, and what only the detail page needs. */
 function packageDetail(db: Db, call: ApiCall, row: PackageRow) {
-  return {
+  const detail = {
     ...packageCard(db, call, row),
     isLike: hasCollected(db, call.studentId, row.id),
     coursewareIsSend: row.courseware_is_send === 1,
   }
+  return detail satisfies WireOf<typeof contract.packageDetail>
 }
 
 export type PackageDetail = ReturnType<typeof packageDetail>
@@ -83,7 +84,7 @@ interface TeacherRow {
 }
 
 function teacherRecord(call: ApiCall, row: TeacherRow) {
-  return {
+  const teacher = {
     id: row.id,
     name: row.name,
     headImgUrl: call.fileUrl(row.head_img),
@@ -96,6 +97,7 @@ function teacherRecord(call: ApiCall, row: TeacherRow) {
       .map((name) => call.fileUrl(name))
       .join(','),
   }
+  return teacher satisfies WireOf<typeof contract.teacher>
 }
 
 export type TeacherRecord = ReturnType<typeof teacherRecord>
@@ -168,7 +170,8 @@ function groupStudent(db: Db, call: PersonalCall) {
   const pkg = requirePackage(db, call.body)
   const group = pkg.is_group === 1 ? joinableGroup(db, pkg.id, call.studentId) : undefined
   if (!group) refuse(MSG.noGroup)
-  return ok({ id: group.id, nickname: group.nickname, headImgUrl: call.fileUrl(group.head_img) })
+  const opener: WireOf<typeof contract.groupOpener> = { id: group.id, nickname: group.nickname, headImgUrl: call.fileUrl(group.head_img) }
+  return ok(opener)
 }
 
 /** Collecting twice keeps the first date, so the list's order does not jump. */
@@ -184,48 +187,6 @@ function uncollect(db: Db, call: PersonalCall) {
   return ok(null)
 }
 
-// ---- seed ------------------------------------------------------------------------------------
-
-const HOUR = 3_600_000
-/** 北京, 护理学基础, the live-class group package: the demo student has collected it. */
-const DEMO_COLLECTED = packageId(0, 101, 7)
-
-function seed(db: Db, ctx: ModuleContext): void {
-  const now = ctx.now()
-  // Every group package that demo buyers own has one or two groups still open, opened by demo
-  // buyers who did not own it yet; a package without demo buyers has none. Only demo buyers
-  // count, so a later start gives no package a group because a real student bought it. An
-  // opener has paid the group price, so owns the package from then on, as any paid group order.
-  const buyers = db
-    .prepare(`SELECT id FROM students WHERE phone IN (${BUYERS.map(() => '?').join(', ')}) ORDER BY phone`)
-    .all(...BUYERS.map((b) => b.phone)) as { id: number }[]
-  const bought = db
-    .prepare(
-      `SELECT p.id, group_concat(sp.student_id) AS owners FROM packages p JOIN student_packages sp ON sp.package_id = p.id
-       WHERE p.is_group = 1 AND sp.student_id IN (${buyers.map(() => '?').join(', ')}) GROUP BY p.id ORDER BY p.id`,
-    )
-    .all(...buyers.map((b) => b.id)) as { id: number; owners: string }[]
-  const group = db.prepare("INSERT OR IGNORE INTO package_groups (id, package_id, opener_id, status, created_at) VALUES (?, ?, ?, 'open', ?)")
-  const seeded = db.prepare('SELECT opener_id, created_at FROM package_groups WHERE id = ?')
-  for (const pkg of bought) {
-    const owners = new Set(pkg.owners.split(',').map(Number))
-    const openers = buyers.map((_, i) => buyers[(pkg.id + i) % buyers.length].id).filter((id) => !owners.has(id))
-    const count = Math.min(openers.length, 1 + (pkg.id % 2))
-    for (let g = 0; g < count; g++) {
-      const id = pkg.id * 10 + g + 1
-      group.run(id, pkg.id, openers[g], now - (count - g) * 2 * HOUR - (pkg.id % 7) * 5 * 60_000)
-      // The group as first seeded (a later start finds other non-owners, but keeps the row).
-      const opened = seeded.get(id) as { opener_id: number; created_at: number }
-      grantPackage(db, opened.opener_id, pkg.id, 'group', opened.created_at)
-    }
-  }
-
-  const demo = db.prepare('SELECT id FROM students WHERE phone = ?').get(DEMO_PHONE) as { id: number } | undefined
-  if (demo && db.prepare('SELECT 1 FROM packages WHERE id = ?').get(DEMO_COLLECTED)) {
-    db.prepare('INSERT OR IGNORE INTO package_collections (student_id, package_id, created_at) VALUES (?, ?, ?)').run(demo.id, DEMO_COLLECTED, now - 26 * HOUR)
-  }
-}
-
 export const module: ServerModule = {
   name: 'course',
   dependsOn: ['catalog', 'account'],
@@ -233,24 +194,26 @@ export const module: ServerModule = {
   seed,
   register(api, ctx) {
     const { db } = ctx
-    // The app sends some of these with a leading "/" and some without; the router takes both.
-    api.post('course/getPackageDetail', (call) => ok(packageDetail(db, call, requirePackage(db, call.body))))
-    api.post('course/getIntroduceApp', (call) => ok(withFiles(call, requirePackage(db, call.body).introduce)))
-    api.post('course/pageClass', (call) => pageClass(db, call))
-    api.post('course/teacherList', (call) => teacherList(db, call))
+    // The app sends the detail and the lessons with a leading "/" and without (the bought
+    // package's screen); the router takes both, so each is registered once.
+    api.answer(contract.getPackageDetail, (call) => ok(packageDetail(db, call, requirePackage(db, call.body))))
+    api.answer(contract.getIntroduceApp, (call) => ok(withFiles(call, requirePackage(db, call.body).introduce)))
+    api.answer(contract.pageClass, (call) => pageClass(db, call))
+    api.answer(contract.teacherList, (call) => teacherList(db, call))
     // Personal: the reply names another student, which only a logged-in buyer needs to see.
-    api.personal('course/getGroupStudent', (call) => groupStudent(db, call))
-    api.personal('lr-student-collection-course-package/add', limitWrites(ctx, 'tap', (call) => collect(db, call)))
-    api.personal('lr-student-collection-course-package/remove', limitWrites(ctx, 'tap', (call) => uncollect(db, call)))
+    api.answer(contract.getGroupStudent, (call) => groupStudent(db, call))
+    api.answer(contract.collectPackage, limitWrites(ctx, 'tap', (call) => collect(db, call)))
+    api.answer(contract.uncollectPackage, limitWrites(ctx, 'tap', (call) => uncollect(db, call)))
     // The student's collected packages, latest collected first.
-    api.personal('lr-student-collection-course-package/pageOrder', (call) => {
+    api.answer(contract.collectedPackages, (call) => {
       const page = pageOf(call.body)
       const rows = db
         .prepare(`SELECT p.id, p.title, p.is_group FROM package_collections c JOIN packages p ON p.id = c.package_id
           WHERE c.student_id = ? ORDER BY c.created_at DESC, c.package_id DESC LIMIT ? OFFSET ?`)
         .all(call.studentId, page.pageSize, page.offset) as { id: number; title: string; is_group: number }[]
       const total = (db.prepare('SELECT COUNT(*) AS n FROM package_collections WHERE student_id = ?').get(call.studentId) as { n: number }).n
-      return ok(pageRecord(rows.map((r) => ({ coursePackageId: r.id, title: r.title, isGroup: r.is_group === 1 })), total, page))
+      const record = (r: (typeof rows)[number]): WireOf<typeof contract.collectedPackage> => ({ coursePackageId: r.id, title: r.title, isGroup: r.is_group === 1 })
+      return ok(pageRecord(rows.map(record), total, page))
     })
   },
 }

@@ -2,8 +2,11 @@ import type { Db } from '../db'
 import { ok, refuse } from '../envelope'
 import type { PersonalCall, ServerModule } from '../module'
 import { pageOf, pageRecord } from '../paging'
-import { LESSON_SELECT, lessonTimes, scheduleAnchor, type LessonRow } from './catalog'
+import { LESSON_SELECT, type LessonRow } from './catalog'
+import { lessonTimes, scheduleAnchor } from './schedule'
 import { idOf } from '../values'
+import * as contract from '../../src/common/contracts/mycourse'
+import type { WireOf } from '../../src/common/contract'
 
 // "My courses": the packages a student owns, by exam major, newest purchase first, each with
 // its most recent lesson. The lessons themselves come from course/pageClass, and a lesson's
@@ -47,7 +50,7 @@ function myPackages(db: Db, call: PersonalCall) {
   const records = rows.map((p) => {
     const lessons = lessonsOf.all(p.id) as LessonWithTeacher[]
     const { pick, started } = recentLesson(lessons, call.now, anchor)
-    return {
+    const record = {
       id: p.id,
       title: p.title,
       classHour: lessons.length,
@@ -56,25 +59,18 @@ function myPackages(db: Db, call: PersonalCall) {
       ...(pick ? { courseClassStartTime: pick.start, courseClassId: pick.row.id } : {}),
       courseClassTeacherName: pick ? pick.row.teacher_name : '',
     }
+    return record satisfies WireOf<typeof contract.myPackage>
   })
   return ok(pageRecord(records, n, page))
 }
 
-export type MyPackageRecord = {
-  id: number
-  title: string
-  classHour: number
-  alreadyClassCount: number
-  courseClassName: string
-  courseClassStartTime?: number
-  courseClassId?: number
-  courseClassTeacherName: string
-}
+/** A record as sent, with the kinds this backend gives it. */
+export type MyPackageRecord = ReturnType<typeof myPackages>['data']['records'][number]
 
 export const module: ServerModule = {
   name: 'mycourse',
   dependsOn: ['catalog'],
   register(api, { db }) {
-    api.personal('mine/pageCoursePackage', (call) => myPackages(db, call))
+    api.answer(contract.pageCoursePackage, (call) => myPackages(db, call))
   },
 }

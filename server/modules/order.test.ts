@@ -8,9 +8,10 @@ import { addStudent, NO_PASSWORD } from '../auth'
 import { loadConfig } from '../config'
 import { packageId } from '../seed/ids'
 import { call, testServer } from '../testing'
-import type { CouponRecord } from './coupon'
 import type { MyPackageRecord } from './mycourse'
-import type { OrderDetail, OrderRecord } from './order'
+import type { WireOf } from '../../src/common/contract'
+import type * as couponContract from '../../src/common/contracts/coupon'
+import type * as orderContract from '../../src/common/contracts/order'
 import { DEMO_PHONE } from '../seed/ids'
 
 // Fixture packages in 北京 护理学基础 (second type 101 of major 1), with prices that show the
@@ -25,6 +26,9 @@ interface Page<T> {
   records: T[]
   total: number
 }
+type CouponRecord = WireOf<typeof couponContract.coupon>
+type OrderRecord = WireOf<typeof orderContract.order>
+type OrderDetail = WireOf<typeof orderContract.orderDetail>
 
 const DAY = 86_400_000
 /** Seconds an unpaid order stays open; not the default, so the setting is what counts. */
@@ -140,7 +144,7 @@ describe('/lr-order/create refuses', () => {
   })
 })
 
-describe('paying through the sandbox', () => {
+describe('settling an order paid through the sandbox', () => {
   it('marks the order paid, consumes the coupon, grants the package, and a second payment charges nothing', async () => {
     const s = student()
     const c = coupon(s.id, 10)
@@ -174,20 +178,6 @@ describe('paying through the sandbox', () => {
     expect(app.loruva.db.prepare('SELECT * FROM orders WHERE order_no = ?').get(orderNo)).toEqual(before)
   })
 
-  it('refuses the same order information twice, and the order of the other kind for a package once one is paid', async () => {
-    const s = student()
-    const first = (await create(s.token, { coursePackageId: GROUP })).data
-    const second = (await create(s.token, { coursePackageId: GROUP, type: 2 })).data
-    expect(second).not.toBe(first)
-    const info = (await call(app, '/lr-order/toAliPay', { orderNo: first }, s.token)).data
-    expect((await sandbox(info, true)).statusCode).toBe(200)
-    const twice = await sandbox(info, true)
-    expect(twice.statusCode).toBe(409)
-    expect(twice.json()).toMatchObject({ code: 409, msg: '订单已支付' })
-    expect(await call(app, '/lr-order/toWeixinPay', { orderNo: second }, s.token)).toMatchObject({ code: 400, msg: '您已购买该课程，无需重复支付' })
-    expect(await byNo(s.token, second)).toMatchObject({ status: 50, statusDetail: '已关闭' })
-  })
-
   it('keeps a coupon to one payment when two unpaid orders name it', async () => {
     const s = student()
     const c = coupon(s.id, 10)
@@ -217,15 +207,6 @@ describe('paying through the sandbox', () => {
     expect(groups[0]).toMatchObject({ status: 'formed', opener_id: opener.id })
   })
 
-  it('exists only with DEV_ROUTES', async () => {
-    const bare = await testServer({ config: { devRoutes: false } })
-    try {
-      const res = await bare.inject({ method: 'POST', url: '/loruva_api/dev/payment', payload: { orderInfo: 'x', paid: true } })
-      expect(res.json()).toMatchObject({ code: 404, msg: '接口不存在' })
-    } finally {
-      await bare.close()
-    }
-  })
 })
 
 describe('an open order per package and kind', () => {
@@ -346,17 +327,6 @@ describe('an unpaid order that can never be paid closes', () => {
       [undefined, undefined],
       [undefined, undefined],
     ])
-  })
-
-  it('is closed by the sandbox too, when nothing has read the orders since its time ran out', async () => {
-    const s = student()
-    const orderNo = (await create(s.token, {})).data
-    const ticket = (await call(app, '/lr-order/toAliPay', { orderNo }, s.token)).data
-    clock += TTL * 1000
-    const late = await sandbox(ticket, true)
-    expect(late.json()).toMatchObject({ code: 409, msg: '订单已关闭，请重新下单' })
-    expect(owns(s.id, ALONE)).toBe(false)
-    expect((await (await sandbox(ticket, false)).json()).data).toMatchObject({ orderNo, status: 50, statusDetail: '已关闭' })
   })
 
   // The fault as the data had it: fifty unpaid orders of one package, made before ordering again gave the open one back.

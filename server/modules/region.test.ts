@@ -1,6 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { call, testServer } from '../testing'
+import * as contract from '../../src/common/contracts/region'
+import { BannerTarget } from '../../src/common/contracts/region'
+import type { WireReplyOf } from '../../src/common/contract'
 
 let app: FastifyInstance
 beforeAll(async () => {
@@ -10,33 +13,10 @@ afterAll(async () => {
   await app.close()
 })
 
-interface FindAll {
-  provinceList: { code: string; name: string; shortName: string }[]
-  exemptionAgreement: string
-  privacyPolicy: string
-  aboutUs: string
-  customerServiceTelephone: string
-  customerServiceQq: string
-  groupHeadImg: string
-  coursePackageSubject: unknown
-}
-interface Banner {
-  id: number
-  title: string
-  imgUrl: string
-  type: number
-  typeKey: string
-  content: string
-}
-interface FindByProvince {
-  classifyTree: { id: number; name: string; children: { id: number; name: string }[] }[]
-  indexBanner: Banner[]
-  indexAdvert: Banner[]
-  answerBanner: Banner[]
-  answerAdvert: Banner[]
-}
-const findAll = () => call<FindAll>(app, '/constant/findAll')
-const findByProvince = (body: unknown) => call<FindByProvince>(app, '/constant/findByProvince', body)
+type FindAll = WireReplyOf<typeof contract.findAll>['data']
+type FindByProvince = WireReplyOf<typeof contract.findByProvince>['data']
+const findAll = () => call<FindAll>(app, contract.findAll.path)
+const findByProvince = (body: unknown) => call<FindByProvince>(app, contract.findByProvince.path, body)
 
 const get = (url: string) => app.inject({ method: 'GET', url: url.replace(/^https?:\/\/[^/]+/, '') })
 
@@ -109,7 +89,7 @@ describe('constant/findByProvince', () => {
     const pictures = new Set<string>()
     for (const { code } of provinceList) {
       const reply = await findByProvince({ code })
-      expect(reply.code, code).toBe(200)
+      expect(reply.code, String(code)).toBe(200)
       const d = reply.data
       expect(d.classifyTree.length).toBeGreaterThanOrEqual(2)
       for (const major of d.classifyTree) {
@@ -121,15 +101,15 @@ describe('constant/findByProvince', () => {
         const items = [...banners, ...adverts]
         expect(banners.length, `${code} ${place}`).toBeGreaterThan(0)
         expect(adverts.length, `${code} ${place}`).toBeGreaterThan(0)
-        expect(new Set(items.map((b) => b.type)), `${code} ${place}`).toEqual(new Set([1, 2, 3, 4, 5, 6]))
+        expect(new Set(items.map((b) => b.type)), `${code} ${place}`).toEqual(new Set(Object.values(BannerTarget)))
         for (const b of items) {
           expect(Object.keys(b)).toEqual(expect.arrayContaining(['id', 'imgUrl', 'type', 'typeKey', 'content']))
-          if (b.type === 6) expect(b.content).toMatch(/^<h2>/)
-          if (b.type >= 2 && b.type <= 5) expect(b.typeKey).not.toBe('')
+          if (b.type === BannerTarget.content) expect(b.content).toMatch(/^<h2>/)
+          if (b.type !== BannerTarget.picture && b.type !== BannerTarget.content) expect(b.typeKey).not.toBe('')
           pictures.add(b.imgUrl)
         }
         // A package banner leads to a package of this very region.
-        for (const b of items.filter((i) => i.type === 2)) {
+        for (const b of items.filter((i) => i.type === BannerTarget.package)) {
           const row = app.loruva.db.prepare('SELECT province_code FROM packages WHERE id = ?').get(Number(b.typeKey))
           expect(row, `${code} package ${b.typeKey}`).toEqual({ province_code: code })
         }

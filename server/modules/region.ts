@@ -1,18 +1,10 @@
 import { SQL_NOW_MS, type Db } from '../db'
 import { ok, refuse } from '../envelope'
 import { FILES_PREFIX } from '../files'
-import type { ApiCall, ModuleContext, ServerModule } from '../module'
-import { bannerId, packageId } from '../seed/ids'
-import { STOCK_AVATARS } from '../seed/people'
-import { MAJORS, majorsOfRegion, PROVINCES, subjectId } from '../seed/regions'
-import {
-  ABOUT_US,
-  COUPON_CONTENT,
-  EXAM_ROOM_CONTENT,
-  EXEMPTION_AGREEMENT,
-  GUIDE_CONTENT,
-  PRIVACY_POLICY,
-} from '../seed/texts'
+import type { ApiCall, ServerModule } from '../module'
+import { seed } from '../seed/region'
+import * as contract from '../../src/common/contracts/region'
+import type { WireOf } from '../../src/common/contract'
 
 // Regions, majors, the launch constants and the banners of the home and question tabs.
 
@@ -81,79 +73,6 @@ CREATE TRIGGER IF NOT EXISTS banners_stamp_update AFTER UPDATE ON banners BEGIN 
 CREATE TRIGGER IF NOT EXISTS banners_stamp_delete AFTER DELETE ON banners BEGIN ${bumpStamp('OLD')} END;
 `
 
-interface BannerSeed {
-  place: 'index' | 'answer'
-  kind: 'banner' | 'advert'
-  title: string
-  img: string
-  type: number
-  typeKey: string
-  content?: string
-}
-
-/** Every navigation type appears on both tabs; type 1 is a picture without a target. */
-function bannersOfRegion(regionIndex: number): BannerSeed[] {
-  const [firstMajor] = majorsOfRegion(regionIndex)
-  const firstSubject = subjectId(firstMajor, 0)
-  const recommended = String(packageId(regionIndex, firstSubject, 3))
-  const group = String(packageId(regionIndex, firstSubject, 1))
-  const img = (name: string) => `stock/${name}.svg`
-  return [
-    { place: 'index', kind: 'banner', title: '新学期 新目标', img: img('banner-1'), type: 2, typeKey: recommended },
-    { place: 'index', kind: 'banner', title: '报考指南', img: img('banner-6'), type: 6, typeKey: '', content: GUIDE_CONTENT },
-    { place: 'index', kind: 'banner', title: '学习打卡挑战赛', img: img('banner-4'), type: 4, typeKey: '1' },
-    { place: 'index', kind: 'banner', title: '名师直播课', img: img('banner-2'), type: 1, typeKey: '' },
-    { place: 'index', kind: 'banner', title: '备考交流圈', img: img('banner-5'), type: 5, typeKey: '1' },
-    { place: 'index', kind: 'advert', title: '拼团立省', img: img('advert-1'), type: 2, typeKey: group },
-    { place: 'index', kind: 'advert', title: '下单用卡券立减', img: img('advert-3'), type: 6, typeKey: '', content: COUPON_CONTENT },
-    { place: 'index', kind: 'advert', title: '考前冲刺密卷', img: img('advert-2'), type: 3, typeKey: '1' },
-    { place: 'answer', kind: 'banner', title: '每日一练', img: img('answer-banner-1'), type: 3, typeKey: '1' },
-    { place: 'answer', kind: 'banner', title: '真题模拟考场', img: img('answer-banner-2'), type: 6, typeKey: '', content: EXAM_ROOM_CONTENT },
-    { place: 'answer', kind: 'banner', title: '高频考点精讲', img: img('answer-banner-3'), type: 2, typeKey: recommended },
-    { place: 'answer', kind: 'banner', title: '备考交流圈', img: img('banner-5'), type: 5, typeKey: '1' },
-    { place: 'answer', kind: 'advert', title: '错题本上线', img: img('answer-advert-1'), type: 1, typeKey: '' },
-    { place: 'answer', kind: 'advert', title: '备考打卡活动', img: img('answer-advert-2'), type: 4, typeKey: '1' },
-  ]
-}
-
-const CONSTANTS: Record<string, string> = {
-  exemptionAgreement: EXEMPTION_AGREEMENT,
-  privacyPolicy: PRIVACY_POLICY,
-  aboutUs: ABOUT_US,
-  customerServiceTelephone: '400-820-6677',
-  customerServiceQq: '800012345',
-  groupHeadImg: STOCK_AVATARS.join(','),
-  coursePackageSubject: JSON.stringify(MAJORS.map((m) => m.name)),
-}
-
-function seed(db: Db, ctx: ModuleContext): void {
-  const now = ctx.now()
-  const province = db.prepare('INSERT OR IGNORE INTO provinces (code, name, short_name, sort) VALUES (?, ?, ?, ?)')
-  PROVINCES.forEach((p, i) => province.run(p.code, p.name, p.short, i + 1))
-
-  const major = db.prepare('INSERT OR IGNORE INTO majors (id, name, sort) VALUES (?, ?, ?)')
-  const second = db.prepare('INSERT OR IGNORE INTO second_types (id, major_id, name, sort) VALUES (?, ?, ?, ?)')
-  for (const m of MAJORS) {
-    major.run(m.id, m.name, m.id)
-    m.subjects.forEach((name, j) => second.run(subjectId(m.id, j), m.id, name, j + 1))
-  }
-
-  const offer = db.prepare('INSERT OR IGNORE INTO province_majors (province_code, major_id, sort) VALUES (?, ?, ?)')
-  const banner = db.prepare(
-    `INSERT OR IGNORE INTO banners (id, province_code, place, kind, title, img, type, type_key, content, sort, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  PROVINCES.forEach((p, i) => {
-    majorsOfRegion(i).forEach((majorId, s) => offer.run(p.code, majorId, s + 1))
-    bannersOfRegion(i).forEach((b, n) =>
-      banner.run(bannerId(i, n + 1), p.code, b.place, b.kind, b.title, b.img, b.type, b.typeKey, b.content ?? '', n + 1, now),
-    )
-  })
-
-  const constant = db.prepare('INSERT OR IGNORE INTO app_constants (key, value, updated_at) VALUES (?, ?, ?)')
-  for (const [key, value] of Object.entries(CONSTANTS)) constant.run(key, value, now)
-}
-
 /** Rich texts may name our own files; they become addresses on the host the app called. */
 export function withFiles(call: ApiCall, html: string): string {
   return html.split('{{FILES}}').join(`${call.origin}${FILES_PREFIX.slice(0, -1)}`)
@@ -164,16 +83,20 @@ function constants(db: Db): Map<string, string> {
   return new Map(rows.map((r) => [r.key, r.value]))
 }
 
+/** The majors' names, as the constant holds them (JSON text of a list). */
+function subjectNames(value: string | undefined): string[] {
+  try {
+    const parsed: unknown = JSON.parse(value ?? '[]')
+    return Array.isArray(parsed) ? parsed.filter((name): name is string => typeof name === 'string') : []
+  } catch {
+    return []
+  }
+}
+
 function findAll(db: Db, call: ApiCall) {
   const c = constants(db)
   const { stamp } = db.prepare('SELECT COALESCE(MAX(updated_at), 0) AS stamp FROM app_constants').get() as { stamp: number }
-  const provinceList = db.prepare('SELECT code, name, short_name AS shortName FROM provinces ORDER BY sort').all()
-  let subjects: unknown
-  try {
-    subjects = JSON.parse(c.get('coursePackageSubject') ?? '[]')
-  } catch {
-    subjects = []
-  }
+  const provinceList = db.prepare('SELECT code, name, short_name AS shortName FROM provinces ORDER BY sort').all() as WireOf<typeof contract.province>[]
   return ok(
     {
       provinceList,
@@ -186,7 +109,7 @@ function findAll(db: Db, call: ApiCall) {
         .filter(Boolean)
         .map((name) => call.fileUrl(name))
         .join(','),
-      coursePackageSubject: subjects,
+      coursePackageSubject: subjectNames(c.get('coursePackageSubject')),
       customerServiceQq: c.get('customerServiceQq') ?? '',
     },
     { constantTime: stamp },
@@ -205,7 +128,7 @@ export function requireProvince(db: Db, value: unknown): string {
   return code
 }
 
-export function majorTree(db: Db, code: string) {
+export function majorTree(db: Db, code: string): WireOf<typeof contract.major>[] {
   const majors = db
     .prepare(
       `SELECT m.id, m.name FROM province_majors pm JOIN majors m ON m.id = pm.major_id
@@ -230,7 +153,7 @@ function bannerLists(db: Db, call: ApiCall, code: string, place: 'index' | 'answ
   const rows = db
     .prepare('SELECT id, kind, title, img, type, type_key, content FROM banners WHERE province_code = ? AND place = ? ORDER BY sort, id')
     .all(code, place) as BannerRow[]
-  const item = (r: BannerRow) => ({
+  const item = (r: BannerRow): WireOf<typeof contract.banner> => ({
     id: r.id,
     title: r.title,
     imgUrl: call.fileUrl(r.img),
@@ -269,7 +192,7 @@ export const module: ServerModule = {
   migrations: [schema],
   seed,
   register(api, { db }) {
-    api.post('constant/findAll', (call) => findAll(db, call))
-    api.post('constant/findByProvince', (call) => findByProvince(db, call))
+    api.answer(contract.findAll, (call) => findAll(db, call))
+    api.answer(contract.findByProvince, (call) => findByProvince(db, call))
   },
 }

@@ -6,7 +6,10 @@ import { ok, refuse } from '../envelope'
 import { fileUrl } from '../files'
 import { sendOwnPage } from '../headers'
 import type { ModuleContext, PersonalCall, ServerModule } from '../module'
-import { LESSON_SELECT, lessonRecord, lessonState, lessonTimes, ownsPackage, scheduleAnchor, type LessonRow, type LessonState } from './catalog'
+import { LESSON_SELECT, lessonRecord, ownsPackage, type LessonRow } from './catalog'
+import { lessonState, lessonTimes, scheduleAnchor, type LessonState } from './schedule'
+import * as contract from '../../src/common/contracts/room'
+import type { WireOf } from '../../src/common/contract'
 
 // The student's live class on the My tab, and the live room: a page of this backend that a
 // lesson's viewer reaches with a ticket handed out per student and lesson.
@@ -78,7 +81,8 @@ function gotoRoom(db: Db, call: PersonalCall) {
     'INSERT INTO room_tickets (ticket_hash, token_hash, student_id, lesson_id, expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   ).run(sha256(ticket), tokenHash(call.token), call.studentId, lesson.id, call.now + TICKET_TTL_MS, call.now)
   // The ticket rides in the query, which the request log leaves out.
-  return ok({ url: `${call.origin}/room/${lesson.id}?ticket=${ticket}` })
+  const address: WireOf<typeof contract.roomAddress> = { url: `${call.origin}/room/${lesson.id}?ticket=${ticket}` }
+  return ok(address)
 }
 
 // ---- the room page ---------------------------------------------------------------------------
@@ -226,8 +230,8 @@ export const module: ServerModule = {
   migrations: [schema],
   register(api, ctx) {
     const { db } = ctx
-    api.personal('mine/course', (call) => myCourse(db, call))
-    api.personal('mine/gotoRoom', (call) => gotoRoom(db, call))
+    api.answer(contract.myCourse, (call) => myCourse(db, call))
+    api.answer(contract.gotoRoom, (call) => gotoRoom(db, call))
     api.app.get<{ Params: { lessonId: string }; Querystring: { ticket?: string } }>('/room/:lessonId', (request, reply) =>
       roomPage(ctx, request, reply),
     )

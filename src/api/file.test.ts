@@ -17,6 +17,8 @@ describe('upload reply', () => {
     ['a code sent as text', JSON.stringify({ code: '200', data: [{ url: 'u', filename: 'f' }] }), { status: 'answered', value: { url: 'u', filename: 'f' } }],
     ['a picture without a file name', JSON.stringify({ code: 200, data: [{ url: 'u', filename: 7 }] }), { status: 'answered', value: { url: 'u', filename: '' } }],
     ['a refusal', JSON.stringify({ code: 500, msg: '图片过大' }), refused(500, '图片过大')],
+    ['a picture after an entry that is no record', JSON.stringify({ code: 200, data: [null, { url: 'u', filename: 'f' }] }), { status: 'answered', value: { url: 'u', filename: 'f' } }],
+    ['a picture without an address', JSON.stringify({ code: 200, data: [{ url: 5, filename: 'f' }] }), { status: 'answered', value: null }],
     ['a success without a picture', JSON.stringify({ code: 200, msg: '操作成功', data: [] }), { status: 'answered', value: null }],
     ['a body that is not JSON', '<html>502</html>', refused(NaN, '')],
   ])('reads %s', (_case, body, outcome) => {

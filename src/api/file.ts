@@ -2,16 +2,11 @@
 // branches: an upload's refusal is the form's to show (a 405 there is no expired login).
 import type { UploadResult } from '../platform'
 import { asEnvelope, sendFile } from '../common/http'
-import { asList, isRecord, parseJson } from '../common/guards'
+import { parseJson } from '../common/guards'
+import { upload as contract, type StoredPicture } from '../common/contracts/file'
 import type { Reply } from './operation'
 
-const UPLOAD = 'file/upload'
-
-/** A picture the backend stored: where it can be shown, and the name forms send back. */
-export interface StoredPicture {
-  url: string
-  filename: string
-}
+export type { StoredPicture }
 
 /**
  * The utility module's `uploadFile`: resolves with whatever the transfer brought back; a failed
@@ -19,7 +14,7 @@ export interface StoredPicture {
  */
 export function uploadFile(filePath: string): Promise<UploadResult & { ok: true }> {
   return new Promise((resolve) => {
-    void sendFile(UPLOAD, filePath).then((result) => {
+    void sendFile(contract.path, filePath).then((result) => {
       if (result.ok) resolve(result)
     })
   })
@@ -29,13 +24,12 @@ export function uploadFile(filePath: string): Promise<UploadResult & { ok: true 
 export function readUpload(body: string): Reply<StoredPicture | null> {
   const res = asEnvelope(parseJson(body))
   if (res.code !== 200) return { status: 'refused', res }
-  const first: unknown = asList(res.data)[0]
-  if (!isRecord(first) || typeof first.url !== 'string' || first.url === '') return { status: 'answered', value: null }
-  return { status: 'answered', value: { url: first.url, filename: typeof first.filename === 'string' ? first.filename : '' } }
+  const [first] = contract.reply.read(res)
+  return { status: 'answered', value: first && first.url !== '' ? first : null }
 }
 
 /** Uploads one picture; a failed transfer is `network`, whatever the platform called it. */
 export async function upload(filePath: string): Promise<Reply<StoredPicture | null>> {
-  const result = await sendFile(UPLOAD, filePath)
+  const result = await sendFile(contract.path, filePath)
   return result.ok ? readUpload(result.data) : { status: 'network' }
 }

@@ -3,6 +3,7 @@ import { harness, type Harness } from '../test-support'
 import { getStorage } from '../common/store'
 import { shared } from './shared'
 import { App } from './launch'
+import * as contracts from '../common/contracts/region'
 
 const CONSTANTS = {
   provinceList: [{ name: '广东省', code: '440000' }],
@@ -27,7 +28,7 @@ afterEach(() => vi.useRealTimers())
 
 describe('launch', () => {
   it('stores the nine constants, then opens the gate', async () => {
-    h.dev.ok('/constant/findAll', CONSTANTS, { constantTime: 1766400000 })
+    h.dev.ok(contracts.findAll, CONSTANTS, { constantTime: 1766400000 })
     new App().onLaunch()
     await h.dev.flush()
     expect(h.dev.lastRequest()!.body).toEqual({})
@@ -55,18 +56,32 @@ describe('launch', () => {
     })
   })
 
+  it('stores each constant as its kind, whatever came', async () => {
+    h.dev.ok(contracts.findAll, { ...CONSTANTS, provinceList: [null, { code: 440000, name: '广东省', extra: 1 }], coursePackageSubject: '护理学', customerServiceQq: 800012345, aboutUs: 7 })
+    new App().onLaunch()
+    await h.dev.flush()
+    expect(opened).toBe(true)
+    expect([getStorage('constantTime'), getStorage('provinceList'), getStorage('coursePackageSubject'), getStorage('serviceQQ'), getStorage('aboutUs')]).toEqual([
+      '',
+      [{ code: '440000', name: '广东省' }],
+      [],
+      '800012345',
+      '',
+    ])
+  })
+
   it('opens the gate only after the constants are stored', async () => {
     let seen: unknown = 'not yet'
     void shared().$onLaunched.then(() => (seen = getStorage('serviceQQ')))
-    h.dev.ok('/constant/findAll', CONSTANTS, { constantTime: 1 })
+    h.dev.ok(contracts.findAll, CONSTANTS, { constantTime: 1 })
     new App().onLaunch()
     await h.dev.flush()
     expect(seen).toBe('800012345')
   })
 
   it.each([
-    ['refused', () => h.dev.refuse('/constant/findAll', 500, '服务维护中')],
-    ['unanswered', () => h.dev.networkFailure('/constant/findAll')],
+    ['refused', () => h.dev.refuse(contracts.findAll, 500, '服务维护中')],
+    ['unanswered', () => h.dev.networkFailure(contracts.findAll)],
   ])('leaves the gate closed when the constants are %s', async (_name, script) => {
     script()
     new App().onLaunch()
@@ -76,12 +91,12 @@ describe('launch', () => {
   })
 
   it.each<[string, () => void, number, boolean]>([
-    ['found no network', () => h.dev.networkFailure('/constant/findAll'), 2, true],
-    ['timed out', () => h.dev.timeout('/constant/findAll'), 2, true],
-    ['were refused', () => h.dev.refuse('/constant/findAll', 500, '服务维护中'), 1, false],
+    ['found no network', () => h.dev.networkFailure(contracts.findAll), 2, true],
+    ['timed out', () => h.dev.timeout(contracts.findAll), 2, true],
+    ['were refused', () => h.dev.refuse(contracts.findAll, 500, '服务维护中'), 1, false],
   ])('when the constants %s, the network coming back asks again only if they got no reply', async (_case, script, asks, opens) => {
     script()
-    h.dev.ok('/constant/findAll', CONSTANTS, { constantTime: 1 })
+    h.dev.ok(contracts.findAll, CONSTANTS, { constantTime: 1 })
     vi.useFakeTimers()
     const app = new App()
     app.onLaunch()
@@ -92,23 +107,23 @@ describe('launch', () => {
     // Once the gate is open there is nothing left to ask for.
     app.networkBack()
     await vi.advanceTimersByTimeAsync(0)
-    expect([h.dev.requestsTo('/constant/findAll').length, opened]).toEqual([asks, opens])
+    expect([h.dev.requestsTo(contracts.findAll).length, opened]).toEqual([asks, opens])
     if (opens) expect(getStorage('serviceQQ')).toBe('800012345')
   })
 
   it('does not ask twice while the constants are on their way', async () => {
-    h.dev.ok('/constant/findAll', CONSTANTS, { constantTime: 1 }, 100)
+    h.dev.ok(contracts.findAll, CONSTANTS, { constantTime: 1 }, 100)
     vi.useFakeTimers()
     const app = new App()
     app.onLaunch()
     app.networkBack()
     await vi.advanceTimersByTimeAsync(100)
-    expect([h.dev.requestsTo('/constant/findAll').length, opened]).toEqual([1, true])
+    expect([h.dev.requestsTo(contracts.findAll).length, opened]).toEqual([1, true])
   })
 
   it('leaves the gate closed and logs when the device will not keep a constant', async () => {
     h.dev.failingWrites.add('privacyPolicy')
-    h.dev.ok('/constant/findAll', CONSTANTS, { constantTime: 1 })
+    h.dev.ok(contracts.findAll, CONSTANTS, { constantTime: 1 })
     new App().onLaunch()
     await h.dev.flush()
     expect(opened).toBe(false)
@@ -119,7 +134,7 @@ describe('launch', () => {
     h.dev.storage.set('agreed', true)
     h.dev.os = 'Android'
     h.dev.androidClientId = ''
-    h.dev.ok('/constant/findAll', CONSTANTS)
+    h.dev.ok(contracts.findAll, CONSTANTS)
     new App().onLaunch()
     expect(getStorage('cid')).toBe('')
     expect(getStorage('isIos')).toBe(false)
@@ -130,7 +145,7 @@ describe('launch', () => {
     vi.useFakeTimers()
     h.dev.storage.set('agreed', true)
     h.dev.os = 'iOS'
-    h.dev.ok('/constant/findAll', CONSTANTS)
+    h.dev.ok(contracts.findAll, CONSTANTS)
     const app = new App()
     const poll = vi.spyOn(h.dev.push, 'getClientInfo')
     app.onLaunch()
@@ -154,7 +169,7 @@ describe('consent', () => {
     vi.useFakeTimers()
     h.dev.os = os
     h.dev.iosClientId = 'cid-ios-1'
-    h.dev.ok('/constant/findAll', CONSTANTS)
+    h.dev.ok(contracts.findAll, CONSTANTS)
     new App().onLaunch()
     await vi.advanceTimersByTimeAsync(1000)
     // The constants still come, and the gate opens: only what is personal waits.
@@ -168,7 +183,7 @@ describe('consent', () => {
 
   it('on a start after an earlier consent registers at once, before the constants arrive', async () => {
     h.dev.storage.set('agreed', true)
-    h.dev.ok('/constant/findAll', CONSTANTS)
+    h.dev.ok(contracts.findAll, CONSTANTS)
     new App().onLaunch()
     expect([h.dev.pushRegistrations, getStorage('cid'), opened]).toEqual([1, 'cid-android-1', false])
   })
@@ -177,7 +192,7 @@ describe('consent', () => {
 describe('push messages', () => {
   beforeEach(() => {
     h.dev.os = 'Android'
-    h.dev.ok('/constant/findAll', CONSTANTS)
+    h.dev.ok(contracts.findAll, CONSTANTS)
     new App().onLaunch()
   })
 

@@ -10,22 +10,23 @@ import { KEYS, setStorage, storedFlag, type StoreKey } from '../common/store'
 import { nav } from '../common/nav'
 import { shared } from './shared'
 import type { PageStack } from './pageStack'
-import * as region from '../api/region'
+import region from '../api/region'
+import type { findAll, LaunchConstants } from '../common/contracts/region'
+import type { ReplyOf } from '../common/contract'
 
 export const IOS_POLL_MS = 50
 const NOT_JSON = Symbol('not JSON')
 
-/** Where each launch constant is stored, in the order it is written. */
-const CONSTANTS: ReadonlyArray<[from: 'top' | 'data', field: string, key: StoreKey]> = [
-  ['top', 'constantTime', KEYS.constantTime],
-  ['data', 'provinceList', KEYS.provinceList],
-  ['data', 'exemptionAgreement', KEYS.exemptionAgreement],
-  ['data', 'privacyPolicy', KEYS.privacyPolicy],
-  ['data', 'aboutUs', KEYS.aboutUs],
-  ['data', 'customerServiceTelephone', KEYS.servicePhone],
-  ['data', 'groupHeadImg', KEYS.groupHeadImg],
-  ['data', 'coursePackageSubject', KEYS.coursePackageSubject],
-  ['data', 'customerServiceQq', KEYS.serviceQQ],
+/** Where each launch constant is stored, in the order it is written, after `constantTime`. */
+const CONSTANTS: ReadonlyArray<[field: keyof LaunchConstants, key: StoreKey]> = [
+  ['provinceList', KEYS.provinceList],
+  ['exemptionAgreement', KEYS.exemptionAgreement],
+  ['privacyPolicy', KEYS.privacyPolicy],
+  ['aboutUs', KEYS.aboutUs],
+  ['customerServiceTelephone', KEYS.servicePhone],
+  ['groupHeadImg', KEYS.groupHeadImg],
+  ['coursePackageSubject', KEYS.coursePackageSubject],
+  ['customerServiceQq', KEYS.serviceQQ],
 ]
 
 export class App {
@@ -62,7 +63,7 @@ export class App {
 
   private askConstants(): void {
     this.constants = 'asking'
-    void region.findAll().then((out) => {
+    void region.findAll({}).then((out) => {
       const lost = out.status === 'network' || out.status === 'timeout'
       this.constants = lost ? 'unanswered' : 'answered'
       if (out.status === 'answered') this.storeConstants(out.value)
@@ -88,11 +89,12 @@ export class App {
     }, IOS_POLL_MS)
   }
 
-  private storeConstants({ constantTime, data }: region.LaunchConstants): void {
-    for (const [from, field, key] of CONSTANTS) {
+  private storeConstants({ constantTime, data }: ReplyOf<typeof findAll>): void {
+    const writes: Array<[StoreKey, unknown]> = [[KEYS.constantTime, constantTime], ...CONSTANTS.map(([field, key]): [StoreKey, unknown] => [key, data[field]])]
+    for (const [key, value] of writes) {
       // A constant the device would not keep leaves the gate closed: the pages that wait for
       // it would otherwise start without it.
-      if (!setStorage(key, from === 'top' ? constantTime : data[field])) {
+      if (!setStorage(key, value)) {
         platform().debug.log('storing the launch constants failed', key)
         return
       }

@@ -114,17 +114,26 @@ export function findRoute(path: string): RouteDef | undefined {
 
 // A route's screen is its page object and view under src/pages/<folder>/<name>; every route
 // of the table has one (a test holds it), so a missing one is a build fault, not a screen.
-// The entry page is the exception: its page object and view are part of the entry script, so
-// that the first draw waits for one file rather than for a dozen chunks over the browser's few
-// connections.
+// The entry page's page object and view are part of the entry script, so that the first draw
+// waits for one file rather than for a dozen chunks over the browser's few connections. The
+// loaders of the other screens are a chunk of their own (./screens), asked for by the first
+// background fetch after the first draw or by the first page opened, whichever comes first: a
+// tap finds the frame of its page at once all the same, since the titles and title bars above
+// stay here.
 const entryPage = import.meta.glob<{ default: PageClass }>('../pages/index/index.ts', { eager: true })
 const entryView = import.meta.glob<{ default: Component }>('../pages/index/index.vue', { eager: true })
-const lazyPages = import.meta.glob<{ default: PageClass }>(['../pages/**/*.ts', '!../pages/**/*.test.ts', '!../pages/index/index.ts'])
-const lazyViews = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/index/index.vue'])
-const ready = <T,>(modules: Record<string, T>) =>
-  Object.fromEntries(Object.entries(modules).map(([k, mod]) => [k, () => Promise.resolve(mod)]))
-const pageModules: Record<string, () => Promise<{ default: PageClass }>> = { ...lazyPages, ...ready(entryPage) }
-const viewModules: Record<string, () => Promise<{ default: Component }>> = { ...lazyViews, ...ready(entryView) }
+
+type Screens = typeof import('./screens')
+let screens: Promise<Screens> | null = null
+
+/** The other screens' loaders; fetched once, and again on the next call after a failed fetch (no network). */
+export function screenTable(): Promise<Screens> {
+  screens ??= import('./screens').catch((err: unknown) => {
+    screens = null
+    throw err
+  })
+  return screens
+}
 
 export interface ScreenLoader {
   page: () => Promise<{ default: PageClass }>
@@ -137,10 +146,24 @@ const arrivedViews = new Map<string, Component>(
   Object.entries(entryView).map(([k, mod]) => [k.replace(/^\.\.\/(.*)\.vue$/, '$1'), mod.default]),
 )
 
+function loaded<T>(modules: Record<string, T>, key: string): (() => Promise<T>) | undefined {
+  const mod = modules[key]
+  return mod ? () => Promise.resolve(mod) : undefined
+}
+
+function fromTable<T>(path: string, key: string, of: (s: Screens) => Record<string, () => Promise<T>>): () => Promise<T> {
+  return () =>
+    screenTable().then((s) => {
+      const load = of(s)[key]
+      if (!load) throw new Error(`no screen for route ${path}`)
+      return load()
+    })
+}
+
 export function screenOf(path: string): ScreenLoader {
-  const page = pageModules[`../${path}.ts`] as ScreenLoader['page'] | undefined
-  const load = viewModules[`../${path}.vue`] as ScreenLoader['view'] | undefined
-  if (!page || !load) throw new Error(`no screen for route ${path}`)
+  if (!findRoute(path)) throw new Error(`no screen for route ${path}`)
+  const page = loaded(entryPage, `../${path}.ts`) ?? fromTable(path, `../${path}.ts`, (s) => s.pages)
+  const load = loaded(entryView, `../${path}.vue`) ?? fromTable(path, `../${path}.vue`, (s) => s.views)
   const view = () =>
     load().then((mod) => {
       arrivedViews.set(path, mod.default)

@@ -3,6 +3,7 @@
 import { installShared } from './shared'
 import { PageStack, decodeQuery, splitUrl, type PageResolver } from './pageStack'
 import { App } from './launch'
+import { startTheme } from './theme'
 import { ENTRY_PAGE, findRoute } from './routes'
 import { startAnswerOutbox } from '../api/answerOutbox'
 import { KEYS, storedFlag } from '../common/store'
@@ -15,6 +16,8 @@ export interface Started {
 
 export function startApp(resolver?: PageResolver): Started {
   installShared()
+  // The theme the first frame was drawn in, kept (and the phone's bars set to it) from here on.
+  startTheme()
   const stack = new PageStack(resolver).bind()
   const app = new App()
   app.onLaunch()

@@ -20,4 +20,14 @@ describe('money', () => {
   it('puts the screen\'s sign before an amount, and nothing before no amount', () => {
     expect([money(1680), money('12.5', ORDER_SIGN), money(null)]).toEqual(['¥1680.00', '￥12.50', ''])
   })
+
+  it.each([
+    [50, '¥50'],
+    [49.999, '¥50'],
+    [0.3, '¥0.30'],
+    [12.5, '¥12.50'],
+    ['abc', ''],
+  ])('writes a face value %s as "%s": whole yuan bare, fen with two decimals', (value, text) => {
+    expect(money(value, undefined, { bareWhole: true })).toBe(text)
+  })
 })

@@ -36,14 +36,24 @@ export function fenText(fen: number): string {
   return sign + Math.floor(abs / 100) + '.' + String(abs % 100).padStart(2, '0')
 }
 
+export interface MoneyOptions {
+  /**
+   * A whole amount without its ".00" ("¥50"), as a coupon's face value and its threshold read;
+   * an amount with fen still has both decimals ("¥0.50"), so the two never disagree.
+   */
+  bareWhole?: boolean
+}
+
 /** An amount with exactly two decimals, or the empty text when it is not a number. */
-export function yuanText(value: unknown): string {
+export function yuanText(value: unknown, options: MoneyOptions = {}): string {
   const n = asNumber(value)
-  return n === null ? '' : fenText(toFen(n))
+  if (n === null) return ''
+  const fen = toFen(n)
+  return options.bareWhole && fen % 100 === 0 ? String(fen / 100) : fenText(fen)
 }
 
 /** An amount after its sign ("¥1680.00"), or the empty text when it is not a number. */
-export function money(value: unknown, sign: typeof COURSE_SIGN | typeof ORDER_SIGN = COURSE_SIGN): string {
-  const text = yuanText(value)
+export function money(value: unknown, sign: typeof COURSE_SIGN | typeof ORDER_SIGN = COURSE_SIGN, options: MoneyOptions = {}): string {
+  const text = yuanText(value, options)
   return text === '' ? '' : sign + text
 }

@@ -1,7 +1,7 @@
 // Judging what the payment service reported. The hosts only hand over the provider's result;
 // whether money was taken is decided here, the same way on every host.
 import type { PaymentOutcome, PaymentProvider } from '../platform'
-import { isResultUnknown, WECHAT_PAID } from '../platform/native/loruvaPay/answers'
+import { isResultUnknown, WECHAT_PAID } from '../platform/payment/loruvaPay/answers'
 import { isRecord, parseJson } from './guards'
 
 /**

@@ -10,7 +10,7 @@
 // place once it has drawn (main.ts). Nothing here may throw or wait: on any doubt the frame
 // stays as the page drew it.
 import { FRAME } from 'virtual:first-frame-template'
-import { decodeStored } from '../platform/storage'
+import { decodeStored } from '../platform/storage/stored'
 import { FIRST_HOME_MARK, firstHome } from './content'
 import { fillFrame } from './template'
 import { KEYS } from '../common/keys'

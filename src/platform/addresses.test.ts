@@ -1,7 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import { isAllowedAddress } from './addresses'
-import { decodeStored, encodeStored } from './storage'
-import { PROVINCE_NAMES, provinceAt } from './web/provinces'
 
 describe('address allowlist', () => {
   it.each([
@@ -38,42 +36,4 @@ describe('address allowlist', () => {
     expect(isAllowedAddress('http://192.168.1.5:5173/room/1', own)).toBe(true)
     expect(isAllowedAddress('http://192.168.1.5:5174/room/1', own)).toBe(false)
   })
-})
-
-describe('stored values', () => {
-  it.each([
-    ['a record', { a: [1, 'x'] }],
-    ['false', false],
-    ['zero', 0],
-    ['text that looks like JSON', '{"a":1}'],
-  ])('round-trips %s', (_name, value) => {
-    expect(decodeStored(encodeStored(value))).toEqual(value)
-  })
-
-  it.each([null, undefined, '{broken', 'undefined', 'null'])('reads %s as absent', (raw) => {
-    expect(decodeStored(raw as string)).toBe('')
-  })
-})
-
-describe('province resolver', () => {
-  it.each([
-    [23.13, 113.26, '广东省'],
-    [31.23, 121.47, '上海市'],
-    [30.66, 104.06, '四川省'],
-    [43.8, 87.6, '新疆维吾尔自治区'],
-    [45.75, 126.6, '黑龙江省'],
-  ])('(%s, %s) → %s', (lat, lng, name) => {
-    expect(provinceAt(lat, lng)).toBe(name)
-  })
-
-  it('gives a known name for any point and nothing for bad input', () => {
-    expect(PROVINCE_NAMES).toHaveLength(34)
-    expect(PROVINCE_NAMES).toContain(provinceAt(0, 0))
-    expect(provinceAt(Number.NaN, 100)).toBe('')
-  })
-})
-
-it('resolves to the province names the backend serves, so a location fix can select one', async () => {
-  const { PROVINCES } = await import('../../server/seed/regions')
-  expect([...PROVINCE_NAMES].sort()).toEqual(PROVINCES.map((p) => p.name).sort())
 })

@@ -13,4 +13,21 @@ export function platform(): Platform {
   return current
 }
 
-export type * from './types'
+// The one entry the app imports: the record, and the types of the services' arguments and
+// results that the screens name.
+export type { Platform, Service } from './types'
+export type * from './appearance/definitions'
+export type * from './browser/definitions'
+export type * from './clipboard/definitions'
+export type * from './debug/definitions'
+export type * from './http/definitions'
+export type * from './images/definitions'
+export type * from './location/definitions'
+export type * from './payment/definitions'
+export type * from './push/definitions'
+export type * from './share/definitions'
+export type * from './shell/definitions'
+export type * from './storage/definitions'
+export type * from './system/definitions'
+export type * from './ui/definitions'
+export type * from './updater/definitions'

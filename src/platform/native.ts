@@ -1,24 +1,21 @@
-// The native host: the platform services over the phone's own, through Capacitor's plugins, one
-// file per service. It is loaded only when Capacitor reports a native platform. What the screens
-// read synchronously (the store, the system's name, the app's version and, once the student has
-// consented at an earlier start, the push client id) is read before the app starts; the dialogs,
-// toasts, preview and the in-app browser are the app's own, as on the web.
-import type { Platform } from '../types'
-import { webDebug } from '../web/debug'
-import { webUi } from '../web/ui'
-import { nativeBrowser } from './browser'
-import { nativeClipboard } from './clipboard'
-import { nativeHttp } from './http'
-import { nativeImages } from './images'
-import { closeLaunchImage, setStatusBar } from './launch'
-import { nativeLocation } from './location'
-import { nativePayment } from './payment'
-import { nativePush } from './push'
-import { nativeShare } from './share'
-import { nativeShell } from './shell'
-import { CONSENT_KEY, loadNativeStorage } from './storage'
-import { nativeSystem } from './system'
-import { nativeUpdater } from './updater'
+// The native host: the platform services over the phone's own, through Capacitor's plugins, each
+// from its folder's native.ts. It is loaded only when Capacitor reports a native platform. What
+// the screens read synchronously (the store, the system's name, the app's version and, once the
+// student has consented at an earlier start, the push client id) is read before the app starts;
+// the dialogs, toasts, preview and the in-app browser are the app's own, as on the web. A folder's
+// default export gives its service under its name, made once the services it builds on are; the
+// record is every one of them, so a new service is a new folder and nothing here changes.
+import { webDebug } from './debug/web'
+import { closeLaunchImage } from './shell/nativeLaunch'
+import type { NativeContext, NativePart, Platform, Service } from './types'
+
+type Maker = (context: NativeContext) => unknown
+
+const MAKERS = new Map<string, Maker>(
+  Object.values(import.meta.glob<NativePart>('./*/native.ts', { eager: true, import: 'default' })).flatMap(
+    (part) => Object.entries(part) as Array<[string, Maker]>,
+  ),
+)
 
 export interface NativeHost {
   platform: Platform
@@ -36,30 +33,25 @@ export function pushConfigured(env: Record<string, unknown> = import.meta.env): 
 
 export async function createNativeHost(apiBase: string, options: { push: boolean } = { push: pushConfigured() }): Promise<NativeHost> {
   const log = webDebug.log
-  setStatusBar(log)
-  const [storage, system] = await Promise.all([loadNativeStorage(log), nativeSystem(log)])
-  const push = nativePush(storage, options.push, log)
-  // A student who accepted the agreement at an earlier start has push set up before the app runs,
-  // so that the launch finds the client id at once; on a first start the app registers after
-  // the student's consent.
-  if (storage.get(CONSENT_KEY) === true) await push.register()
-  return {
-    platform: {
-      storage,
-      http: nativeHttp,
-      ui: webUi,
-      push,
-      location: nativeLocation,
-      payment: nativePayment(webUi),
-      share: nativeShare,
-      browser: nativeBrowser(apiBase, log),
-      images: nativeImages,
-      clipboard: nativeClipboard,
-      updater: nativeUpdater(log),
-      system,
-      debug: webDebug,
-      shell: nativeShell(log),
+  // Every service is built once, all at the same time; one that needs another waits for it.
+  const built = new Map<string, Promise<unknown>>()
+  const context: NativeContext = {
+    apiBase,
+    log,
+    push: options.push,
+    service<K extends Service>(name: K): Promise<Platform[K]> {
+      let made = built.get(name)
+      if (!made) {
+        const make = MAKERS.get(name)
+        made = make ? Promise.resolve(make(context)) : Promise.reject(new Error(`no native ${name} service`))
+        built.set(name, made)
+      }
+      return made as Promise<Platform[K]>
     },
+  }
+  const services = await Promise.all([...MAKERS.keys()].map(async (name) => [name, await context.service(name as Service)] as const))
+  return {
+    platform: Object.fromEntries(services) as unknown as Platform,
     firstDrawn: () => closeLaunchImage(log),
   }
 }

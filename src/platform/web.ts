@@ -1,35 +1,13 @@
-// The web host: the platform services over what a phone browser offers, one file per service.
-import type { Platform } from '../types'
-import { webBrowser } from './browser'
-import { webClipboard } from './clipboard'
-import { webDebug } from './debug'
-import { onBrowserBack, onNetworkBack, showAddress, startAddress } from './history'
-import { webHttp } from './http'
-import { webImages } from './images'
-import { webLocation } from './location'
-import { webPayment } from './payment'
-import { webPush } from './push'
-import { webShare } from './share'
-import { webStorage } from './storage'
-import { webSystem } from './system'
-import { shellState, webUi } from './ui'
-import { webUpdater } from './updater'
+// The web host: the platform services over what a phone browser offers, each from its folder's
+// web.ts, whose default export gives the service under its name. The record is every one of
+// them, so a new service is a new folder and nothing here changes.
+import type { Platform, WebContext, WebPart } from './types'
+
+const PARTS: WebPart[] = Object.values(import.meta.glob<WebPart>('./*/web.ts', { eager: true, import: 'default' }))
 
 export function createWebPlatform(apiBase: string): Platform {
-  return {
-    storage: webStorage,
-    http: webHttp,
-    ui: webUi,
-    push: webPush,
-    location: webLocation,
-    payment: webPayment(apiBase),
-    share: webShare,
-    browser: webBrowser(apiBase),
-    images: webImages,
-    clipboard: webClipboard,
-    updater: webUpdater(apiBase),
-    system: webSystem,
-    debug: webDebug,
-    shell: { state: shellState, showAddress, onBack: onBrowserBack, onOnline: onNetworkBack, startAddress },
-  }
+  const context: WebContext = { apiBase }
+  const record: Record<string, unknown> = {}
+  for (const part of PARTS) for (const [name, make] of Object.entries(part)) record[name] = (make as (context: WebContext) => unknown)(context)
+  return record as unknown as Platform
 }

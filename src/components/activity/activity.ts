@@ -1,13 +1,6 @@
-// What the activity screens share: how the backend's flags read, and the activity's state and
-// countdown from its two instants.
+// What the activity screens share: the activity's state and countdown from its two instants.
 import { asNumber } from '../../common/guards'
-
-/** A backend flag that arrives as true or 1 (some as any non-zero number). */
-export function flagSet(value: unknown, anyNonZero = false): boolean {
-  if (value === true) return true
-  if (typeof value !== 'number') return false
-  return anyNonZero ? value !== 0 && !Number.isNaN(value) : value === 1
-}
+import type { Activity } from '../../common/contracts/activity'
 
 /** 1 not started, 2 running, 3 ended. */
 export type TimeType = 1 | 2 | 3
@@ -30,7 +23,7 @@ const MINUTE = 60000
  * to `now`, or one that is missing or not a number, matches no rule and leaves the activity
  * "not started" with no countdown, so nothing ever reads "NaN".
  */
-export function activityTime(startTime: unknown, endTime: unknown, now: number): ActivityTime {
+export function activityTime(startTime: Activity['startTime'], endTime: Activity['endTime'], now: number): ActivityTime {
   const start = asNumber(startTime)
   const end = asNumber(endTime)
   // "Not started" (a start after now) is also what no matching rule leaves.

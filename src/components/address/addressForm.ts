@@ -5,7 +5,7 @@ import { Page } from '../../app/page'
 import { isRecord } from '../../common/guards'
 import { isPhone } from '../../common/util'
 import { regionRecords, type Region } from './region'
-import * as address from '../../api/address'
+import address from '../../api/address'
 
 export interface AddressFormData {
   name: string

@@ -1,51 +1,46 @@
 // A coupon as the coupon screens show it: the reply's record with its validity as date texts.
-import { asNumber, asText, shown, type Rec } from '../../common/guards'
+import { shown } from '../../common/guards'
+import { CouponState, COUPON_STATE_TEXT, type Coupon } from '../../common/contracts/coupon'
+import { money, yuanText } from '../../common/money'
 import { dayFormate, presentTime } from '../../common/util'
 
-export interface CouponRecord {
-  id?: unknown
-  name?: unknown
-  price?: unknown
-  /** The full price from which it applies; 0 or absent for any. */
-  threshold?: unknown
-  state?: unknown
-  /** The backend's word for the state: 已使用, 已过期, 不适用 … */
-  stateText?: unknown
-  startDate?: unknown
-  endDate?: unknown
+export interface CouponRecord extends Coupon {
   /** Added on arrival: the dates alone. */
   start: string
   end: string
-  [field: string]: unknown
 }
 
 /** A day as "YYYY-MM-DD", or nothing for a missing or unreadable date. */
 const day = (value: unknown): string => presentTime(dayFormate, value) ?? ''
 
 /** The coupon records of a reply, each given its `start` and `end` texts. */
-export function couponsOf(records: Rec[]): CouponRecord[] {
+export function couponsOf(records: Coupon[]): CouponRecord[] {
   return records.map((c) => ({ ...c, start: day(c.startDate), end: day(c.endDate) }))
 }
 
-/** Only state 1 is usable; anything else (2, "1.5", nothing) is not. */
-export function usable(c: CouponRecord): boolean {
-  return asNumber(c.state) === 1
+/**
+ * Only a usable coupon can be chosen; every other state (used, expired, not yet valid, unfit
+ * for the package, or one the app does not know) is greyed.
+ */
+export function usable(c: Coupon): boolean {
+  return c.state === CouponState.usable
 }
 
 export function validity(c: CouponRecord): string {
   return '使用时间：' + c.start + ' - ' + c.end
 }
 
-/** The amount it takes off, as the card's value: "¥50"; nothing for an amount that cannot be read. */
-export function couponValue(c: CouponRecord): string {
-  const price = asNumber(c.price)
-  return price === null || price <= 0 ? '' : '¥' + String(price)
+/**
+ * The amount it takes off, as the card's value: a face value, whole yuan bare ("¥50"), fen with
+ * two decimals ("¥0.50"); nothing for an amount that cannot be read.
+ */
+export function couponValue(c: Coupon): string {
+  return c.price === null || c.price <= 0 ? '' : money(c.price, undefined, { bareWhole: true })
 }
 
 /** When it applies: from a full price up ("满500元可用"), or at any price. */
-export function couponCondition(c: CouponRecord): string {
-  const threshold = asNumber(c.threshold)
-  return threshold !== null && threshold > 0 ? `满${threshold}元可用` : '无门槛'
+export function couponCondition(c: Coupon): string {
+  return c.threshold !== null && c.threshold > 0 ? `满${yuanText(c.threshold, { bareWhole: true })}元可用` : '无门槛'
 }
 
 /**
@@ -53,10 +48,10 @@ export function couponCondition(c: CouponRecord): string {
  * not for this package); a coupon without that word still says it is not usable, so no card is
  * greyed without a reason. A usable coupon has none.
  */
-export function couponReason(c: CouponRecord): string {
+export function couponReason(c: Coupon): string {
   if (usable(c)) return ''
-  const word = asText(c.stateText).trim()
-  return word === '' || word === '可使用' ? '不可使用' : word
+  const word = c.stateText.trim()
+  return word === '' || word === COUPON_STATE_TEXT[CouponState.usable] ? '不可使用' : word
 }
 
 /** Everything a coupon card draws, worked out here so that both coupon screens draw it alike. */

@@ -1,40 +1,33 @@
 // What the circle detail and the replies screen share: the comment's display time, the
 // comment-like toggle and the 1000 ms confirmation overlay.
 import { platform } from '../../platform'
-import * as circle from '../../api/circle'
-import { asList, asNumber, asText, withDrawable, type Rec } from '../../common/guards'
+import circle from '../../api/circle'
+import { Toggled, type Circle, type CircleComment } from '../../common/contracts/circle'
 import { dateFormate, readableTime } from '../../common/util'
 
 export const PAGE_SIZE = 15
 export const OVERLAY_MS = 1000
 
-export interface CommentItem extends Rec {
+export interface CommentItem extends CircleComment {
   /** Added on arrival: the writing instant to the second. */
-  time?: string
+  time: string
 }
 
-/** A comment as the row draws it: the fields it shows are texts, whatever the backend sent. */
-export function commentOf(item: Rec): CommentItem {
-  const drawn = withDrawable(item, ['headImg', 'nickname', 'comment', 'replyNum', 'likesNum'])
-  return { ...drawn, time: readableTime(dateFormate, item.commentTime) }
+/** A comment as the row draws it, with its writing time. */
+export function commentOf(item: CircleComment): CommentItem {
+  return { ...item, time: readableTime(dateFormate, item.commentTime) }
 }
 
 export function likedComment(item: CommentItem): boolean {
-  return (asNumber(item.stuLikeNum) ?? 0) > 0
+  return (item.stuLikeNum ?? 0) > 0
 }
 
 /**
  * A post's one picture, the first of `imgs`. A post without pictures gives the empty text,
  * and its card draws no picture box rather than a blank grey one.
  */
-export function firstPicture(post: Rec): string {
-  const imgs = asList(post.imgs)
-  return imgs.length > 0 ? asText(imgs[0]) : ''
-}
-
-/** The backend marks a post as collected or liked with true or 1. */
-export function marked(value: unknown): boolean {
-  return value === true || value === 1
+export function firstPicture(post: Pick<Circle, 'imgs'>): string {
+  return post.imgs?.[0] ?? ''
 }
 
 /** Shows the overlay; every showing has its own timer, and the first to run out hides it. */
@@ -49,11 +42,11 @@ export function flashOverlay(data: { showToast: boolean }): void {
  * Toggles the like of a comment or reply; the backend decides, and the counter moves only
  * when its answer arrives. No login test: an expired login is the API client's to handle.
  */
-export async function toggleCommentLike(data: { showToast: boolean }, id: unknown, item: CommentItem): Promise<void> {
-  const out = await circle.toggleCommentLike(String(id), { loading: true })
+export async function toggleCommentLike(data: { showToast: boolean }, id: string | number, item: CommentItem): Promise<void> {
+  const out = await circle.toggleCommentLike({ id }, {}, { loading: true })
   if (out.status !== 'answered') return
-  const likes = asNumber(item.likesNum) ?? 0
-  if (out.value === 1) {
+  const likes = item.likesNum ?? 0
+  if (out.value === Toggled.on) {
     item.stuLikeNum = 1
     item.likesNum = likes + 1
     flashOverlay(data)
@@ -72,7 +65,7 @@ export async function sendComment(circleId: string, content: string, commentId?:
   }
   const body: { comment: string; commentId?: string } = { comment: content }
   if (commentId !== undefined) body.commentId = commentId
-  const out = await circle.comment(circleId, body, { loading: true })
+  const out = await circle.comment({ id: circleId }, body, { loading: true })
   if (out.status !== 'answered') return false
   ui.toast({ title: '提交成功', icon: 'success' })
   return true
@@ -91,10 +84,10 @@ type CountsListener = (circleId: string, counts: CircleCounts) => void
 const countsListeners = new Set<CountsListener>()
 
 /** The counters of a post record that are numbers; the others are left out. */
-export function countsOf(post: Rec): CircleCounts {
+export function countsOf(post: Pick<Circle, keyof CircleCounts>): CircleCounts {
   const counts: CircleCounts = {}
   for (const name of ['likesNum', 'replyNum', 'views'] as const) {
-    const n = asNumber(post[name])
+    const n = post[name]
     if (n !== null) counts[name] = n
   }
   return counts

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { harness, type Harness } from '../../test-support'
 import { decodeRoomUrl, encodeRoomUrl, enterLiveRoom } from './liveRoom'
+import { gotoRoom } from '../../common/contracts/room'
 
 let h: Harness
 
@@ -36,11 +37,11 @@ describe('room address parameter', () => {
 describe('live-room entry', () => {
   it('asks for the room and opens the browser screen with the parameter intact through the stack', async () => {
     const address = 'https://live.test/room?id=7&t=1>2&sig=+/='
-    h.dev.ok('mine/gotoRoom', { url: address })
+    h.dev.ok(gotoRoom, { url: address })
     enterLiveRoom(7)
     await h.dev.flush()
     await h.stack.settled()
-    const sent = h.dev.lastRequest('mine/gotoRoom')!
+    const sent = h.dev.lastRequest(gotoRoom)!
     expect(sent.url).toBe('https://api.test/loruva_api/mine/gotoRoom')
     expect(sent.body).toEqual({ courseClassId: 7 })
     expect(h.paths()).toEqual(['pages/index/index', 'pages/course/gotoRoom'])
@@ -55,16 +56,16 @@ describe('live-room entry', () => {
     ['the stored token for an empty key', '', 'Bearer stored'],
   ])('sends %s', async (_case, key, header) => {
     h.dev.storage.set('token', 'stored')
-    h.dev.ok('mine/gotoRoom', { url: 'https://live.test/r' })
+    h.dev.ok(gotoRoom, { url: 'https://live.test/r' })
     enterLiveRoom('c-1', key)
     await h.dev.flush()
-    expect(h.dev.lastRequest('mine/gotoRoom')!.headers.Authorization).toBe(header)
+    expect(h.dev.lastRequest(gotoRoom)!.headers.Authorization).toBe(header)
   })
 
   it.each([
-    ['a refusal', () => h.dev.refuse('mine/gotoRoom', 500, '课程未购买')],
-    ['a reply without an address', () => h.dev.ok('mine/gotoRoom', null)],
-    ['an address that is not text', () => h.dev.ok('mine/gotoRoom', { url: 42 })],
+    ['a refusal', () => h.dev.refuse(gotoRoom, 500, '课程未购买')],
+    ['a reply without an address', () => h.dev.ok(gotoRoom, null)],
+    ['an address that is not text', () => h.dev.ok(gotoRoom, { url: 42 })],
   ])('opens nothing after %s', async (_case, script) => {
     script()
     enterLiveRoom(7)

@@ -1,6 +1,6 @@
 // The one road into the live room, for every caller: ask for the room address, then open the
 // browser screen with the address's JSON string form in Base64.
-import * as room from '../../api/room'
+import room from '../../api/room'
 import { nav } from '../../common/nav'
 
 export function encodeRoomUrl(address: string): string {

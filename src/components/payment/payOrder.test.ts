@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { harness, type Harness } from '../../test-support'
 import { payOrder } from './payOrder'
 import type { PaymentOutcome, PaymentProvider } from '../../platform'
+import * as orders from '../../common/contracts/order'
 
 let h: Harness
 beforeEach(() => {
@@ -26,7 +27,7 @@ describe('payOrder', () => {
   })
 
   it('charges nothing and adds no word of its own when the order information is refused', async () => {
-    h.dev.refuse('/lr-order/toAliPay', 500, '订单已支付')
+    h.dev.refuse(orders.toAliPay, 500, '订单已支付')
     expect(await payOrder('NO-7', 'alipay')).toBeNull()
     expect(h.dev.payments).toEqual([])
     expect(h.dev.toasts).toEqual([{ title: '订单已支付', icon: 'none', duration: 2000 }])

@@ -3,12 +3,13 @@
 // in a toast. What follows (which page, when) is the caller's.
 import { platform } from '../../platform'
 import type { PaymentProvider } from '../../platform'
-import * as order from '../../api/order'
+import order from '../../api/order'
+import { PayProvider } from '../../common/contracts/order'
 import { judgePayment, paymentToast, type PaymentVerdict } from '../../common/payment'
 
 const ORDER_INFO: Record<PaymentProvider, typeof order.toAliPay> = {
-  alipay: order.toAliPay,
-  wxpay: order.toWeixinPay,
+  [PayProvider.alipay]: order.toAliPay,
+  [PayProvider.wechat]: order.toWeixinPay,
 }
 
 /**

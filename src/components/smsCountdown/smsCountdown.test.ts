@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { harness, type Harness } from '../../test-support'
 import { SmsCountdown, phoneProblem, requestSmsCode, type CountdownFields } from './smsCountdown'
-import * as account from '../../api/account'
+import account from '../../api/account'
+import * as contracts from '../../common/contracts/account'
 
 let h: Harness
 let fields: CountdownFields
@@ -53,11 +54,11 @@ describe('countdown', () => {
 
 describe('code request', () => {
   it('sends once, shows the loading indicator with a mask and says "发送成功"', async () => {
-    h.dev.ok('sendSms', null)
+    h.dev.ok(contracts.sendSms, null)
     const showLoading = vi.spyOn(h.dev.ui, 'showLoading')
     requestSmsCode(countdown, account.sendSms, '13800138000')
     await h.dev.flush()
-    expect(h.dev.lastRequest('sendSms')!.body).toEqual({ phone: '13800138000' })
+    expect(h.dev.lastRequest(contracts.sendSms)!.body).toEqual({ phone: '13800138000' })
     expect(showLoading).toHaveBeenCalledWith({ mask: true })
     expect(h.dev.loadingLog).toEqual(['show', 'hide'])
     expect(h.dev.toasts).toEqual([{ title: '发送成功', icon: 'success' }])
@@ -70,13 +71,13 @@ describe('code request', () => {
     ['a tap during the countdown', 30000, '29|29秒'],
     ['a tap at 0秒', 60000, '60|获取验证码'],
   ])('ignores %s: one request, one timer', async (_case, later, aSecondLater) => {
-    h.dev.ok('sendSms', null)
+    h.dev.ok(contracts.sendSms, null)
     requestSmsCode(countdown, account.sendSms, '13800138000')
     vi.advanceTimersByTime(later)
     const before = button()
     requestSmsCode(countdown, account.sendSms, '13800138000')
     await h.dev.flush()
-    expect(h.dev.requestsTo('sendSms')).toHaveLength(1)
+    expect(h.dev.requestsTo(contracts.sendSms)).toHaveLength(1)
     expect(button()).toBe(before)
     // A second timer on the same count would have taken it down twice by now.
     vi.advanceTimersByTime(1000)
@@ -84,9 +85,9 @@ describe('code request', () => {
   })
 
   it.each([
-    ['an ordinary refusal', () => h.dev.refuse('sendSmsForget', 500, '发送太频繁')],
-    ['an unregistered number', () => h.dev.refuse('sendSmsForget', 421, '未注册')],
-    ['a registered number', () => h.dev.refuse('sendSmsForget', 422, '已注册')],
+    ['an ordinary refusal', () => h.dev.refuse(contracts.sendSmsForget, 500, '发送太频繁')],
+    ['an unregistered number', () => h.dev.refuse(contracts.sendSmsForget, 421, '未注册')],
+    ['a registered number', () => h.dev.refuse(contracts.sendSmsForget, 422, '已注册')],
   ])('stops at once after %s, so the student may ask again', async (_case, script) => {
     script()
     requestSmsCode(countdown, account.sendSmsForget, '13800138000')
@@ -98,12 +99,12 @@ describe('code request', () => {
     vi.advanceTimersByTime(2000)
     expect(button()).toBe('60|获取验证码')
     requestSmsCode(countdown, account.sendSmsForget, '13800138000')
-    expect(h.dev.requestsTo('sendSmsForget')).toHaveLength(2)
+    expect(h.dev.requestsTo(contracts.sendSmsForget)).toHaveLength(2)
   })
 
   it.each([
-    ['a transport failure', () => h.dev.networkFailure('sendSms')],
-    ['a time-out', () => h.dev.timeout('sendSms')],
+    ['a transport failure', () => h.dev.networkFailure(contracts.sendSms)],
+    ['a time-out', () => h.dev.timeout(contracts.sendSms)],
   ])('keeps counting after %s', async (_case, script) => {
     script()
     requestSmsCode(countdown, account.sendSms, '13800138000')

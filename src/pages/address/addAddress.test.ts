@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { harness, openPage, type Harness } from '../../test-support'
 import AddAddressPage from './addAddress'
+import * as addresses from '../../common/contracts/address'
 
 let h: Harness
 
@@ -56,7 +57,7 @@ describe('saving', () => {
   })
 
   it('sends the picked names and the switch, toasts "添加成功" and goes back at once', async () => {
-    h.dev.ok('student/address/save', null)
+    h.dev.ok(addresses.save, null)
     const page = await open()
     fill(page, { name: '李雷', phone: '13800138000', addr: '体育西路1号', region: true })
     page.defaultChange(true)
@@ -72,7 +73,7 @@ describe('saving', () => {
   })
 
   it('lets blanks through as name and street, for the backend to judge', async () => {
-    h.dev.refuse('student/address/save', 500, '收货人不能为空')
+    h.dev.refuse(addresses.save, 500, '收货人不能为空')
     const page = await open()
     fill(page, { name: '  ', phone: '13800138000', addr: ' ', region: true })
     page.save()

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { harness, openPage, type Harness } from '../../test-support'
 import AddressPage from './address'
+import * as addresses from '../../common/contracts/address'
 
 let h: Harness
 
@@ -15,7 +16,7 @@ const filled = (page: AddressPage) => page.data.list.map((a) => page.isDefault(a
 beforeEach(() => {
   h = harness({ 'pages/address/address': AddressPage })
   h.dev.storage.set('token', 'tok')
-  h.dev.ok('student/address/list', THREE)
+  h.dev.ok(addresses.list, THREE)
 })
 
 describe('the list', () => {
@@ -24,21 +25,21 @@ describe('the list', () => {
     expect([page.text(page.data.list[0], 'realname'), page.text(page.data.list[0], 'phone'), page.where(page.data.list[0])]).toEqual([
       '收件人1', '13800138001', '广东省广州市天河区体育西路1号',
     ])
-    h.dev.clearScripts('student/address/list')
-    h.dev.ok('student/address/list', [addr(3, 0)])
+    h.dev.clearScripts(addresses.list)
+    h.dev.ok(addresses.list, [addr(3, 0)])
     page.onTitleButton()
     await h.stack.settled()
     expect(h.paths().at(-1)).toBe('pages/address/addAddress')
     await h.stack.back()
     await h.dev.flush()
-    expect(h.dev.requestsTo('student/address/list')).toHaveLength(2)
+    expect(h.dev.requestsTo(addresses.list)).toHaveLength(2)
     expect(page.data.list.map((a) => a.id)).toEqual([3])
     expect(h.dev.loadingLog).toEqual([])
   })
 
   it('a card with missing fields shows nothing there and an empty radio', async () => {
-    h.dev.clearScripts('student/address/list')
-    h.dev.ok('student/address/list', [{ id: 9, realname: null, province: '北京市' }, 'junk'])
+    h.dev.clearScripts(addresses.list)
+    h.dev.ok(addresses.list, [{ id: 9, realname: null, province: '北京市' }, 'junk'])
     const page = await open()
     expect(page.data.list).toHaveLength(1)
     expect([page.text(page.data.list[0], 'realname'), page.where(page.data.list[0]), filled(page)]).toEqual(['', '北京市', [false]])
@@ -56,7 +57,7 @@ describe('the list', () => {
 describe('setting the default', () => {
   it('marks the second of three as the only default, and leaves addressInfo alone', async () => {
     h.dev.storage.set('addressInfo', addr(1, 1))
-    h.dev.ok('student/address/defaults/2', null)
+    h.dev.ok(addresses.setDefault, null)
     const page = await open()
     page.setDefault(2, 1)
     await h.dev.flush()
@@ -66,7 +67,7 @@ describe('setting the default', () => {
   })
 
   it('asks even for the address that already is the default; a refusal changes nothing', async () => {
-    h.dev.refuse('student/address/defaults/1', 500, '地址不存在')
+    h.dev.refuse(addresses.setDefault, 500, '地址不存在')
     const page = await open()
     page.setDefault(1, 0)
     await h.dev.flush()
@@ -82,14 +83,14 @@ describe('deleting', () => {
     h.dev.answerModals('cancel')
     await page.del(2, 1)
     await h.dev.flush()
-    expect(h.dev.lastModal?.options).toEqual({ title: '提示', content: '是否删除', confirmText: '删除', confirmColor: '#d40000', showCancel: true })
+    expect(h.dev.lastModal?.options).toEqual({ title: '提示', content: '是否删除', confirmText: '删除', confirmColor: 'var(--lr-danger-text)', showCancel: true })
     expect(h.dev.requestsTo('student/address/remove/2')).toEqual([])
     expect(page.data.list).toHaveLength(3)
   })
 
   it('on confirm removes the address at its place; a stored pick of it stays stored', async () => {
     h.dev.storage.set('addressInfo', addr(2, 0))
-    h.dev.ok('student/address/remove/2', null)
+    h.dev.ok(addresses.remove, null)
     const page = await open()
     h.dev.answerModals('confirm')
     await page.del(2, 1)
@@ -100,7 +101,7 @@ describe('deleting', () => {
   })
 
   it('a refused delete keeps the card', async () => {
-    h.dev.refuse('student/address/remove/2', 500, '删除失败')
+    h.dev.refuse(addresses.remove, 500, '删除失败')
     const page = await open()
     h.dev.answerModals('confirm')
     await page.del(2, 1)

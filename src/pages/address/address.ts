@@ -2,22 +2,12 @@
 // order confirmation (stored under addressInfo, whichever screen opened the list).
 import { reactive } from 'vue'
 import { Page } from '../../app/page'
-import { asTextOrNumber, shown } from '../../common/guards'
-import * as address from '../../api/address'
+import address from '../../api/address'
+import type { Address } from '../../common/contracts/address'
 import { KEYS, setStorage } from '../../common/store'
 import { FirstLoad, WholeLoad } from '../../components/listState/listState'
 
-export interface AddressRecord {
-  id?: unknown
-  realname?: unknown
-  phone?: unknown
-  province?: unknown
-  city?: unknown
-  area?: unknown
-  address?: unknown
-  isDefaults?: unknown
-  [field: string]: unknown
-}
+export type AddressRecord = Address
 
 export interface AddressData {
   list: AddressRecord[]
@@ -40,30 +30,30 @@ export default class AddressPage extends Page<AddressData> {
   }
 
   async getList(): Promise<void> {
-    const out = await address.list()
+    const out = await address.list({})
     if (out.status === 'answered') this.data.list = out.value
     this.addresses.settle(out.status)
   }
 
   /** Asked even for the address that already is the default; only the list on screen changes. */
-  async setDefault(id: unknown, index: number): Promise<void> {
-    const out = await address.setDefault(asTextOrNumber(id))
+  async setDefault(id: Address['id'], index: number): Promise<void> {
+    const out = await address.setDefault({ id }, {})
     if (out.status !== 'answered') return
     for (const a of this.data.list) a.isDefaults = 0
     const chosen = this.data.list[index]
     if (chosen) chosen.isDefaults = 1
   }
 
-  async del(id: unknown, index: number): Promise<void> {
-    const choice = await this.ui.modal({ title: '提示', content: '是否删除', confirmText: '删除', confirmColor: '#d40000', showCancel: true })
+  async del(id: Address['id'], index: number): Promise<void> {
+    const choice = await this.ui.modal({ title: '提示', content: '是否删除', confirmText: '删除', confirmColor: 'var(--lr-danger-text)', showCancel: true })
     if (choice !== 'confirm') return
     // addressInfo keeps a deleted address: the confirmation drops it once the list lacks it.
-    const out = await address.remove(asTextOrNumber(id))
+    const out = await address.remove({ id }, {})
     if (out.status === 'answered') this.data.list.splice(index, 1)
   }
 
-  edit(id: unknown): void {
-    void this.open('/pages/address/editAddress', { id: asTextOrNumber(id) })
+  edit(id: Address['id']): void {
+    void this.open('/pages/address/editAddress', { id: String(id) })
   }
 
   choiceThisAddr(rec: AddressRecord): void {
@@ -73,16 +63,16 @@ export default class AddressPage extends Page<AddressData> {
 
   // ---- what a card shows ----------------------------------------------------------------
 
-  /** The filled radio: any value but 0 marks the default; a record without one is not. */
+  /** The filled radio: any number but 0 marks the default; a record without one is not. */
   isDefault(a: AddressRecord): boolean {
-    return a.isDefaults !== undefined && a.isDefaults !== null && Number(a.isDefaults) !== 0
+    return a.isDefaults !== null && a.isDefaults !== 0
   }
 
   text(a: AddressRecord, field: 'realname' | 'phone'): string {
-    return shown(a[field])
+    return a[field]
   }
 
   where(a: AddressRecord): string {
-    return shown(a.province) + shown(a.city) + shown(a.area) + shown(a.address)
+    return a.province + a.city + a.area + a.address
   }
 }

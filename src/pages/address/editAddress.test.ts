@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { harness, openPage, type Harness } from '../../test-support'
 import EditAddressPage from './editAddress'
+import * as addresses from '../../common/contracts/address'
 
 let h: Harness
 
@@ -11,7 +12,7 @@ const open = () => openPage(h, EditAddressPage, '/pages/address/editAddress', ['
 beforeEach(() => {
   h = harness({ 'pages/address/editAddress': EditAddressPage })
   h.dev.storage.set('token', 'tok')
-  h.dev.ok('student/address/detail/7', STORED)
+  h.dev.ok(addresses.detail, STORED)
 })
 
 describe('the edit form', () => {
@@ -29,8 +30,8 @@ describe('the edit form', () => {
     ['isDefaults "1" as text', { isDefaults: '1' }, true],
     ['a region the picker does not know', { province: '火星省', city: '一市', area: '二区' }, false],
   ])('with %s', async (_case, extra, on) => {
-    h.dev.clearScripts('student/address/detail/7')
-    h.dev.ok('student/address/detail/7', { ...STORED, isDefaults: 0, ...extra })
+    h.dev.clearScripts(addresses.detail)
+    h.dev.ok(addresses.detail, { ...STORED, isDefaults: 0, ...extra })
     const page = await open()
     expect(page.data.isDefault).toBe(on)
     // A region the picker lacks still counts as picked: the names are what is saved.
@@ -38,7 +39,7 @@ describe('the edit form', () => {
   })
 
   it('saves with the id, toasts "修改成功" and goes back at once', async () => {
-    h.dev.ok('student/address/save', null)
+    h.dev.ok(addresses.save, null)
     const page = await open()
     page.input('addr', '东四十条5号')
     page.defaultChange(false)
@@ -53,8 +54,8 @@ describe('the edit form', () => {
   })
 
   it('a refused detail leaves the form empty, and saving it asks for a name first', async () => {
-    h.dev.clearScripts('student/address/detail/7')
-    h.dev.refuse('student/address/detail/7', 500, '地址不存在')
+    h.dev.clearScripts(addresses.detail)
+    h.dev.refuse(addresses.detail, 500, '地址不存在')
     const page = await open()
     page.save()
     expect(h.dev.lastToast).toEqual({ title: '请输入姓名', icon: 'none' })

@@ -1,11 +1,9 @@
 // A stored address changed: the form fills itself from the backend and saves with the id.
 import { reactive } from 'vue'
 import type { PageQuery } from '../../app/page'
-import { asText, asTextOrNumber } from '../../common/guards'
-import * as address from '../../api/address'
+import address from '../../api/address'
 import { AddressFormPage, emptyForm, type AddressFormData } from '../../components/address/addressForm'
 import { regionByNames } from '../../components/address/region'
-import type { AddressRecord } from './address'
 
 export interface EditAddressData extends AddressFormData {
   id: string
@@ -25,18 +23,10 @@ export default class EditAddressPage extends AddressFormPage<EditAddressData> {
   }
 
   async getDetail(): Promise<void> {
-    const out = await address.detail(this.data.id)
+    const out = await address.detail({ id: this.data.id }, {})
     if (out.status !== 'answered' || !out.value) return
-    const rec: AddressRecord = out.value
+    const rec = out.value
     const [province, city, area] = regionByNames(rec.province, rec.city, rec.area)
-    Object.assign(this.data, {
-      name: asText(rec.realname),
-      phone: asTextOrNumber(rec.phone),
-      province,
-      city,
-      area,
-      addr: asText(rec.address),
-      isDefault: Number(rec.isDefaults) === 1,
-    })
+    Object.assign(this.data, { name: rec.realname, phone: rec.phone, province, city, area, addr: rec.address, isDefault: rec.isDefaults === 1 })
   }
 }

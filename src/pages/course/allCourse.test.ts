@@ -3,6 +3,7 @@ import { harness, openPage, type Harness } from '../../test-support'
 import { dayFormate } from '../../common/util'
 import { cardTexts } from '../../components/packageCard/packageCard'
 import AllCoursePage from './allCourse'
+import { listPackage } from '../../common/contracts/catalog'
 
 const T1 = 1767225600000
 const T2 = T1 + 90 * 86400000
@@ -44,14 +45,14 @@ describe('loading the list', () => {
     ['as a search result', { secondTypeId: '101', search: '护理' }, { province: '320000', secondTypeId: '101', search: '护理' }],
     ['without a second type', {}, { province: '320000', secondTypeId: 0, search: '' }],
   ])('%s', async (_case, query, body) => {
-    h.dev.ok('/index/listPackage', { coursePackage: [] })
+    h.dev.ok(listPackage, { coursePackage: [] })
     await open(query)
-    expect(h.dev.requestsTo('/index/listPackage').map((r) => r.body)).toEqual([body])
+    expect(h.dev.requestsTo(listPackage).map((r) => r.body)).toEqual([body])
     expect(h.dev.loadingLog).toEqual([])
   })
 
   it('shows the packages in the order received, as cards with day dates and avatar rows', async () => {
-    h.dev.ok('/index/listPackage', { coursePackage: [pkg(7, { isTimeLimitedSpecial: true }), pkg(3)] })
+    h.dev.ok(listPackage, { coursePackage: [pkg(7, { isTimeLimitedSpecial: true }), pkg(3)] })
     const page = await open({ secondTypeId: '101' })
     const [first, second] = page.data.allCourseList.map((c) => cardTexts(c, 'package', 'list'))
     expect(page.data.allCourseList.map((c) => c.id)).toEqual([7, 3])
@@ -59,8 +60,8 @@ describe('loading the list', () => {
       corner: '限时特惠',
       title: '套餐7',
       tags: ['12课时', '全方位解读'],
-      price: '¥1280',
-      showPrice: '¥1980',
+      price: '¥1280.00',
+      showPrice: '¥1980.00',
       avatars: ['b1.svg', 's1.svg', 's2.svg', 's3.svg', 's4.svg'],
       dates: `开课日期 ${dayFormate(T1)}至${dayFormate(T2)}`,
       sales: '163已购买',
@@ -69,18 +70,18 @@ describe('loading the list', () => {
   })
 
   it('a package without prices, dates or counts shows nothing there', async () => {
-    h.dev.ok('/index/listPackage', { coursePackage: [{ id: 9, title: '新套餐', startTime: null }] })
+    h.dev.ok(listPackage, { coursePackage: [{ id: 9, title: '新套餐', startTime: null }] })
     const page = await open({ secondTypeId: '101' })
     const shows = cardTexts(page.data.allCourseList[0], 'package', 'list')
-    expect(shows).toMatchObject({ price: '¥', showPrice: '¥', dates: '开课日期 至', sales: '已购买', tags: ['课时'] })
+    expect(shows).toMatchObject({ price: '', showPrice: '', dates: '开课日期 至', sales: '已购买', tags: ['课时'] })
     expect(JSON.stringify(shows)).not.toMatch(/undefined|NaN|null/)
   })
 
   it.each([
-    ['no packages', () => h.dev.ok('/index/listPackage', { coursePackage: [] }), []],
-    ['a reply without the list', () => h.dev.ok('/index/listPackage', null), []],
-    ['a refusal', () => h.dev.refuse('/index/listPackage', 500, '服务器开小差了'), ['服务器开小差了']],
-    ['no reply', () => h.dev.networkFailure('/index/listPackage'), []],
+    ['no packages', () => h.dev.ok(listPackage, { coursePackage: [] }), []],
+    ['a reply without the list', () => h.dev.ok(listPackage, null), []],
+    ['a refusal', () => h.dev.refuse(listPackage, 500, '服务器开小差了'), ['服务器开小差了']],
+    ['no reply', () => h.dev.networkFailure(listPackage), []],
   ])('%s leaves the page empty, with no message of its own', async (_case, arrange, toasts) => {
     arrange()
     const page = await open({ secondTypeId: '101' })
@@ -91,7 +92,7 @@ describe('loading the list', () => {
 })
 
 it('a tapped card opens its package detail on top', async () => {
-  h.dev.ok('/index/listPackage', { coursePackage: [pkg(7)] })
+  h.dev.ok(listPackage, { coursePackage: [pkg(7)] })
   const page = await open({ secondTypeId: '101' })
   page.goDetail(page.data.allCourseList[0])
   await h.stack.settled()

@@ -2,7 +2,7 @@
 // when the query brings a search text.
 import { reactive } from 'vue'
 import { Page, type PageQuery } from '../../app/page'
-import * as catalog from '../../api/catalog'
+import catalog from '../../api/catalog'
 import { KEYS, storedRecord, storedText } from '../../common/store'
 import { cardsOf, type PackageCard } from '../../components/packageCard/packageCard'
 import type { Province } from '../../common/choice'
@@ -47,6 +47,6 @@ export default class AllCoursePage extends Page<AllCourseData> {
   }
 
   goDetail(item: PackageCard): void {
-    void this.open('/pages/course/courseDetail', { id: item?.id ?? '' })
+    void this.open('/pages/course/courseDetail', { id: item.id })
   }
 }

@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { harness, openPage, type Harness } from '../../test-support'
 import type { PaymentOutcome } from '../../platform'
-import ConfirmInfoPage, { payableText, toFen, twoDecimals } from './confirmInfo'
+import ConfirmInfoPage, { payableText } from './confirmInfo'
+import * as addresses from '../../common/contracts/address'
+import { coupon } from '../../common/contracts/coupon'
+import * as orders from '../../common/contracts/order'
 
 let h: Harness
 
@@ -29,17 +32,17 @@ async function open(q = query(1)): Promise<ConfirmInfoPage> {
   return openPage(h, ConfirmInfoPage, CONFIRM, ['/pages/index/index', DETAIL], q)
 }
 
-const created = () => h.dev.requestsTo('/lr-order/create')
+const created = () => h.dev.requestsTo(orders.create)
 
 beforeEach(() => {
   h = harness({ 'pages/course/confirmInfo': ConfirmInfoPage })
   h.dev.storage.set('token', 'tok-1')
   h.dev.storage.set('provinceInfo', { name: '北京市', code: '110000' })
   h.dev.storage.set('addressInfo', home)
-  h.dev.ok('student/address/list', [home])
-  h.dev.ok('/lr-order/create', 'LR20270101001')
-  h.dev.ok('/lr-order/toWeixinPay', { prepayid: 'wx-1' })
-  h.dev.ok('/lr-order/toAliPay', 'alipay-order-string')
+  h.dev.ok(addresses.list, [home])
+  h.dev.ok(orders.create, 'LR20270101001')
+  h.dev.ok(orders.toWeixinPay, { prepayid: 'wx-1' })
+  h.dev.ok(orders.toAliPay, 'alipay-order-string')
 })
 
 afterEach(() => {
@@ -67,13 +70,6 @@ describe('amounts', () => {
     expect(payableText(base, coupon)).toBe(text)
   })
 
-  it('rounds a negative tie towards the larger value', () => {
-    expect([toFen(-0.125), toFen(0.125), toFen(-1.5)]).toEqual([-12, 13, -150])
-  })
-
-  it('writes the list price with two decimals and nothing for a missing one', () => {
-    expect([twoDecimals(199), twoDecimals('88.8'), twoDecimals(undefined), twoDecimals('x')]).toEqual(['199.00', '88.80', '', ''])
-  })
 })
 
 describe('on load and show', () => {
@@ -83,17 +79,17 @@ describe('on load and show', () => {
     expect(full.data.provinceInfo).toEqual({ name: '北京市', code: '110000' })
     expect(full.addressPerson).toBe('张三 13800138000')
     expect(full.addressLine).toBe('[默认]北京市北京市海淀区中关村大街1号')
-    expect(h.dev.lastRequest('student/address/list')?.headers.Authorization).toBe('Bearer tok-1')
-    expect([full.price, full.isFullPrice, full.couponText, full.listPrice, full.payable]).toEqual(['99.9', true, '请选择优惠券', '199.00', '99.90'])
+    expect(h.dev.lastRequest(addresses.list)?.headers.Authorization).toBe('Bearer tok-1')
+    expect([full.price, full.isFullPrice, full.couponText, full.listPrice, full.payable]).toEqual(['¥99.90', true, '请选择优惠券', '¥199.00', '¥99.90'])
     expect([full.classHourText, full.dates]).toEqual(['36课时', '开课日期 2027-01-01至2027-04-01'])
 
     const group = await open(query(2, pkg(), 2))
-    expect([group.data.finallMoney, group.price, group.isFullPrice, group.payable, group.data.groupType]).toEqual([59, '59', false, '59.00', '2'])
+    expect([group.data.finallMoney, group.price, group.isFullPrice, group.payable, group.data.groupType]).toEqual([59, '¥59.00', false, '¥59.00', '2'])
   })
 
   it('drops a stored address the backend no longer lists, leaves the store alone, and then asks for one', async () => {
-    h.dev.clearScripts('student/address/list')
-    h.dev.ok('student/address/list', [{ ...home, id: 8 }])
+    h.dev.clearScripts(addresses.list)
+    h.dev.ok(addresses.list, [{ ...home, id: 8 }])
     const page = await open()
     expect(page.data.addressInfo).toBeNull()
     expect(h.dev.storage.get('addressInfo')).toEqual(home)
@@ -103,8 +99,8 @@ describe('on load and show', () => {
   })
 
   it('keeps the stored address when the list does not arrive', async () => {
-    h.dev.clearScripts('student/address/list')
-    h.dev.networkFailure('student/address/list')
+    h.dev.clearScripts(addresses.list)
+    h.dev.networkFailure(addresses.list)
     const page = await open()
     expect(page.data.addressInfo).toEqual(home)
   })
@@ -112,9 +108,9 @@ describe('on load and show', () => {
   it('lets only the newest address list decide', async () => {
     // The first show's list is slow and predates the address picked since.
     const picked = { ...home, id: 9, isDefaults: 0 }
-    h.dev.clearScripts('student/address/list')
-    h.dev.reply('student/address/list', { code: 200, msg: '', data: [home] }, 50)
-    h.dev.ok('student/address/list', [home, picked])
+    h.dev.clearScripts(addresses.list)
+    h.dev.reply(addresses.list, { code: 200, msg: '', data: [home] }, 50)
+    h.dev.ok(addresses.list, [home, picked])
     vi.useFakeTimers()
     const opening = open()
     await vi.advanceTimersByTimeAsync(0)
@@ -149,9 +145,9 @@ describe('choosing', () => {
     expect(h.stack.top?.query).toMatchObject({ coursePackageId: '12' })
     // What the chooser does with its pick.
     const below = h.stack.pageBelow() as ConfirmInfoPage
-    below.data.couponInfo = { id: 31, price: 10, state: 1 }
+    below.data.couponInfo = coupon({ id: 31, price: 10, state: 1 })
     await h.stack.back()
-    expect([page.couponText, page.payable]).toEqual(['-10', '89.90'])
+    expect([page.couponText, page.payable]).toEqual(['-10', '¥89.90'])
     page.changePayType(1)
     expect(page.data.paytype).toBe(1)
   })
@@ -164,10 +160,10 @@ describe('payNow', () => {
     ['texts', '7', '31'],
   ])('creates the order with the fields in order (record ids as %s), then pays it with the chosen method', async (_case, addressId, couponId) => {
     h.dev.storage.set('addressInfo', { ...home, id: addressId })
-    h.dev.clearScripts('student/address/list')
-    h.dev.ok('student/address/list', [{ ...home, id: addressId }])
+    h.dev.clearScripts(addresses.list)
+    h.dev.ok(addresses.list, [{ ...home, id: addressId }])
     const page = await open()
-    page.data.couponInfo = { id: couponId, price: 10 }
+    page.data.couponInfo = coupon({ id: couponId, price: 10 })
     page.changePayType(1)
     await page.payNow()
     const sent = created()[0]
@@ -180,7 +176,7 @@ describe('payNow', () => {
       ['groupType', '1'],
     ])
     expect(sent.headers.Authorization).toBe('Bearer tok-1')
-    expect(h.dev.lastRequest('/lr-order/toAliPay')?.body).toEqual({ orderNo: 'LR20270101001' })
+    expect(h.dev.lastRequest(orders.toAliPay)?.body).toEqual({ orderNo: 'LR20270101001' })
     expect(h.dev.payments).toEqual([{ provider: 'alipay', orderInfo: 'alipay-order-string' }])
   })
 
@@ -193,15 +189,15 @@ describe('payNow', () => {
   })
 
   it('starts no payment when the order is refused, and none when its payment information is', async () => {
-    h.dev.clearScripts('/lr-order/create')
-    h.dev.refuse('/lr-order/create', 500, '课程已下架')
+    h.dev.clearScripts(orders.create)
+    h.dev.refuse(orders.create, 500, '课程已下架')
     const page = await open()
     await page.payNow()
-    expect(h.dev.requestsTo('/lr-order/toWeixinPay')).toEqual([])
-    h.dev.clearScripts('/lr-order/create')
-    h.dev.ok('/lr-order/create', 'LR2')
-    h.dev.clearScripts('/lr-order/toWeixinPay')
-    h.dev.refuse('/lr-order/toWeixinPay', 500, '订单已关闭')
+    expect(h.dev.requestsTo(orders.toWeixinPay)).toEqual([])
+    h.dev.clearScripts(orders.create)
+    h.dev.ok(orders.create, 'LR2')
+    h.dev.clearScripts(orders.toWeixinPay)
+    h.dev.refuse(orders.toWeixinPay, 500, '订单已关闭')
     await page.payNow()
     expect(h.dev.payments).toEqual([])
     expect(h.dev.toasts.map((t) => t.title)).toEqual(['课程已下架', '订单已关闭'])
@@ -244,7 +240,7 @@ describe('after the payment', () => {
     await page.payNow()
     await vi.advanceTimersByTimeAsync(1000)
     await h.stack.settled()
-    expect([h.dev.lastRequest('/lr-order/create')!.body, h.stack.top?.query]).toMatchObject([{ type: String(type) }, { type: kind }])
+    expect([h.dev.lastRequest(orders.create)!.body, h.stack.top?.query]).toMatchObject([{ type: String(type) }, { type: kind }])
   })
 
   it('does not replace a page the student has already left', async () => {
@@ -258,15 +254,15 @@ describe('after the payment', () => {
 })
 
 describe('a second tap on "立即支付"', () => {
-  it.each<[string, string]>([
-    ['while the order is being created', '/lr-order/create'],
-    ['while the order is being paid', '/lr-order/toWeixinPay'],
+  it.each<[string, typeof orders.create | typeof orders.toWeixinPay]>([
+    ['while the order is being created', orders.create],
+    ['while the order is being paid', orders.toWeixinPay],
   ])('%s creates no second order, and works again once the payment has ended', async (_name, slow) => {
     const page = await open()
     h.dev.paymentOutcome = { completed: false, error: 'cancel' }
     vi.useFakeTimers()
     h.dev.clearScripts(slow)
-    h.dev.reply(slow, { code: 200, msg: '', data: slow === '/lr-order/create' ? 'LR1' : { prepayid: 'wx-1' } }, 500)
+    h.dev.reply(slow, { code: 200, msg: '', data: slow === orders.create ? 'LR1' : { prepayid: 'wx-1' } }, 500)
     const first = page.payNow()
     await vi.advanceTimersByTimeAsync(100)
     await page.payNow()
@@ -282,8 +278,8 @@ describe('a second tap on "立即支付"', () => {
   })
 
   it('works again after a refused order', async () => {
-    h.dev.clearScripts('/lr-order/create')
-    h.dev.refuse('/lr-order/create', 500, '库存不足')
+    h.dev.clearScripts(orders.create)
+    h.dev.refuse(orders.create, 500, '库存不足')
     const page = await open()
     await page.payNow()
     await page.payNow()

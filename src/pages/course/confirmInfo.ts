@@ -3,34 +3,22 @@
 // creates the order and pays it at once.
 import { reactive } from 'vue'
 import { Page, type PageQuery } from '../../app/page'
-import { asNumber, asRecord, asTextOrNumber, drawable, parseJson, shown } from '../../common/guards'
+import { asNumber, asRecord, asTextOrNumber, parseJson, shown } from '../../common/guards'
 import { LatestReply } from '../../common/http'
-import * as address from '../../api/address'
-import * as order from '../../api/order'
+import addresses from '../../api/address'
+import order from '../../api/order'
+import { address as addressGuard, type Address } from '../../common/contracts/address'
+import type { Coupon } from '../../common/contracts/coupon'
+import { OrderKind, PayType as PayTypes, type PayTypeValue } from '../../common/contracts/order'
+import { COURSE_SIGN, fenText, money, toFen } from '../../common/money'
 import { KEYS, storedRecord, storedToken } from '../../common/store'
 import { payOrder } from '../../components/payment/payOrder'
+import { isPayType, providerOf } from '../../components/payment/payMethod'
 import type { PaymentVerdict } from '../../common/payment'
 import type { PackageDetail } from './courseDetail'
 
-export interface Address {
-  id?: unknown
-  realname?: unknown
-  phone?: unknown
-  province?: unknown
-  city?: unknown
-  area?: unknown
-  address?: unknown
-  isDefaults?: unknown
-  [field: string]: unknown
-}
-
-export interface Coupon {
-  id?: unknown
-  price?: unknown
-  [field: string]: unknown
-}
-
-export type PayType = 0 | 1
+export type { Address }
+export type PayType = PayTypeValue
 
 export interface ConfirmInfoData {
   coursePackageId: string
@@ -58,44 +46,11 @@ export const FOLLOW_UP_DELAY = 1000
  * cancelled WeChat Pay stays.
  */
 const GOES_TO_ORDERS: Record<PayType, Record<PaymentVerdict, boolean>> = {
-  1: { paid: true, failed: false, incomplete: true },
-  0: { paid: true, failed: true, incomplete: false },
+  [PayTypes.alipay]: { paid: true, failed: false, incomplete: true },
+  [PayTypes.wechat]: { paid: true, failed: true, incomplete: false },
 }
 
 // ---- amounts ---------------------------------------------------------------------------------
-
-/**
- * An amount in yuan rounded to whole fen from the double's exact value, an exact tie going to
- * the larger value (so -0.125 gives -12, 0.125 gives 13). A double's decimal expansion at any
- * price-like size fits in 100 places, so the digits below are its exact value.
- */
-export function toFen(yuan: number): number {
-  // Beyond 1e21 toFixed writes an exponent; such a figure has no fraction to round anyway.
-  if (Math.abs(yuan) >= 1e21) return yuan * 100
-  const digits = Math.abs(yuan).toFixed(100)
-  const [whole, fraction] = digits.split('.')
-  const fen = Number(whole) * 100 + Number(fraction.slice(0, 2))
-  const rest = fraction.slice(2)
-  const halfway = '5'.padEnd(rest.length, '0')
-  const half = rest > halfway ? 1 : rest === halfway ? 0 : -1
-  // Past the half, away from zero; an exact half, towards the larger value.
-  const up = half > 0 || (half === 0 && yuan > 0)
-  const magnitude = up ? fen + 1 : fen
-  return yuan < 0 ? -magnitude : magnitude
-}
-
-/** Whole fen as yuan with exactly two decimals. */
-export function fenText(fen: number): string {
-  const sign = fen < 0 ? '-' : ''
-  const abs = Math.abs(fen)
-  return sign + Math.floor(abs / 100) + '.' + String(abs % 100).padStart(2, '0')
-}
-
-/** An amount with exactly two decimals, or the empty text when it is not a number. */
-export function twoDecimals(value: unknown): string {
-  const n = asNumber(value)
-  return n === null ? '' : fenText(toFen(n))
-}
 
 /**
  * The footer's amount to pay, after its "¥". Without a coupon the base amount, "0" when it is 0
@@ -110,9 +65,15 @@ export function payableText(finallMoney: unknown, couponPrice?: unknown): string
 
 // ---- the page --------------------------------------------------------------------------------
 
-const sameId = (a: unknown, b: unknown): boolean => {
+const sameId = (a: Address['id'], b: Address['id']): boolean => {
   const x = asTextOrNumber(a)
   return x !== '' && x === asTextOrNumber(b)
+}
+
+/** The address stored by the address page, read as the list's records are. */
+function storedAddress(): Address | null {
+  const rec = storedRecord(KEYS.addressInfo)
+  return rec ? addressGuard(rec) : null
 }
 
 export default class ConfirmInfoPage extends Page<ConfirmInfoData> {
@@ -124,7 +85,7 @@ export default class ConfirmInfoPage extends Page<ConfirmInfoData> {
     finallMoney: 0,
     addressInfo: null,
     couponInfo: null,
-    paytype: 0,
+    paytype: PayTypes.wechat,
     provinceInfo: null,
     token: '',
   }) as ConfirmInfoData
@@ -145,12 +106,12 @@ export default class ConfirmInfoPage extends Page<ConfirmInfoData> {
     this.data.detailInfo = asRecord<PackageDetail>(parseJson(query.detailInfo))
     this.data.token = storedToken()
     const d = this.data.detailInfo
-    const base = this.data.type === '1' ? d?.realPrice : this.data.type === '2' ? d?.groupPrice : undefined
+    const base = this.data.type === String(OrderKind.fullPrice) ? d?.realPrice : this.data.type === String(OrderKind.group) ? d?.groupPrice : undefined
     this.data.finallMoney = asNumber(base) ?? 0
   }
 
   onShow(): void {
-    this.data.addressInfo = storedRecord<Address>(KEYS.addressInfo)
+    this.data.addressInfo = storedAddress()
     void this.checkAddress()
   }
 
@@ -161,7 +122,7 @@ export default class ConfirmInfoPage extends Page<ConfirmInfoData> {
 
   /** Drops the shown address once the backend's list no longer has it (deleted meanwhile). */
   private async checkAddress(): Promise<void> {
-    const out = await this.addressList.track(address.list({ key: this.data.token }))
+    const out = await this.addressList.track(addresses.list({}, { key: this.data.token }))
     if (out?.status !== 'answered') return
     const chosen = this.data.addressInfo
     if (chosen && !out.value.some((a) => sameId(a.id, chosen.id))) this.data.addressInfo = null
@@ -169,8 +130,8 @@ export default class ConfirmInfoPage extends Page<ConfirmInfoData> {
 
   // ---- taps ------------------------------------------------------------------------------
 
-  changePayType(type: PayType): void {
-    this.data.paytype = type
+  changePayType(type: number): void {
+    if (isPayType(type)) this.data.paytype = type
   }
 
   choiceAddress(): void {
@@ -199,9 +160,9 @@ export default class ConfirmInfoPage extends Page<ConfirmInfoData> {
       const out = await order.create(
         {
           coursePackageId: this.data.coursePackageId,
-          addressId: this.data.addressInfo ? drawable(this.data.addressInfo.id) : '',
+          addressId: this.data.addressInfo ? this.data.addressInfo.id : '',
           type: this.data.type ?? '',
-          studentCouponId: this.data.couponInfo ? drawable(this.data.couponInfo.id) : '',
+          studentCouponId: this.data.couponInfo ? this.data.couponInfo.id : '',
           province: asTextOrNumber(this.data.provinceInfo?.code),
           groupType: this.data.groupType,
         },
@@ -209,7 +170,7 @@ export default class ConfirmInfoPage extends Page<ConfirmInfoData> {
       )
       if (out.status !== 'answered') return
       const orderNo = out.value
-      if (this.data.paytype === 1) await this.aliPayNow(orderNo)
+      if (this.data.paytype === PayTypes.alipay) await this.aliPayNow(orderNo)
       else await this.wxPayNow(orderNo)
     } finally {
       this.paying = false
@@ -217,15 +178,15 @@ export default class ConfirmInfoPage extends Page<ConfirmInfoData> {
   }
 
   aliPayNow(orderNo: string): Promise<void> {
-    return this.pay(orderNo, 1)
+    return this.pay(orderNo, PayTypes.alipay)
   }
 
   wxPayNow(orderNo: string): Promise<void> {
-    return this.pay(orderNo, 0)
+    return this.pay(orderNo, PayTypes.wechat)
   }
 
   private async pay(orderNo: string, method: PayType): Promise<void> {
-    const verdict = await payOrder(orderNo, method === 1 ? 'alipay' : 'wxpay', this.data.token)
+    const verdict = await payOrder(orderNo, providerOf(method), this.data.token)
     if (verdict === null || !GOES_TO_ORDERS[method][verdict]) return
     if (this.followUp) clearTimeout(this.followUp)
     this.followUp = setTimeout(() => {
@@ -233,7 +194,7 @@ export default class ConfirmInfoPage extends Page<ConfirmInfoData> {
       // Only while this page is still the one in front: the student may have gone back.
       // The list opens on the kind of order just made (a group purchase is kind 2), where that
       // order is listed.
-      if (this.$stack.top?.page === this) void this.replace(ORDER_LIST, { type: this.data.type === '2' ? 2 : 1 })
+      if (this.$stack.top?.page === this) void this.replace(ORDER_LIST, { type: this.data.type === String(OrderKind.group) ? OrderKind.group : OrderKind.fullPrice })
     }, FOLLOW_UP_DELAY)
   }
 
@@ -248,33 +209,33 @@ export default class ConfirmInfoPage extends Page<ConfirmInfoData> {
   }
 
   get isFullPrice(): boolean {
-    return this.data.type === '1'
+    return this.data.type === String(OrderKind.fullPrice)
   }
 
   /** The address's first line: the name and the number. */
   get addressPerson(): string {
     const a = this.data.addressInfo
-    return a ? [shown(a.realname), shown(a.phone)].filter(Boolean).join(' ') : ''
+    return a ? [a.realname, a.phone].filter(Boolean).join(' ') : ''
   }
 
   /** The address's second line: "[默认]" for the default one, then the parts run together. */
   get addressLine(): string {
     const a = this.data.addressInfo
     if (!a) return ''
-    const mark = asNumber(a.isDefaults) === 1 ? '[默认]' : ''
-    return mark + shown(a.province) + shown(a.city) + shown(a.area) + shown(a.address)
+    const mark = a.isDefaults === 1 ? '[默认]' : ''
+    return mark + a.province + a.city + a.area + a.address
   }
 
   get title(): string {
     return shown(this.detail?.title)
   }
 
-  /** The package block's price: the group price for a group purchase, else the full price. */
+  /** The package block's price, after its sign: the group price for a group purchase, else the full price. */
   get price(): string {
     const d = this.detail
     if (!d) return ''
-    if (this.data.type === '2') return shown(d.groupPrice)
-    return this.data.type === '1' ? shown(d.realPrice) : ''
+    if (this.data.type === String(OrderKind.group)) return money(d.groupPrice, COURSE_SIGN)
+    return this.data.type === String(OrderKind.fullPrice) ? money(d.realPrice, COURSE_SIGN) : ''
   }
 
   get classHourText(): string {
@@ -288,18 +249,23 @@ export default class ConfirmInfoPage extends Page<ConfirmInfoData> {
     return '开课日期 ' + shown(d.startTime) + '至' + shown(d.endTime)
   }
 
-  /** The coupon row's right side: the ask, or the coupon's price taken off, as it comes. */
+  /**
+   * The coupon row's right side: the ask, or the coupon's price taken off in the number's plain
+   * form ("-10", "-0.5"), as the row has always written it.
+   */
   get couponText(): string {
     const c = this.data.couponInfo
     return c ? '-' + shown(c.price) : '请选择优惠券'
   }
 
+  /** The list price, struck through, after its sign. */
   get listPrice(): string {
-    return twoDecimals(this.detail?.showPrice)
+    return money(this.detail?.showPrice, COURSE_SIGN)
   }
 
+  /** The amount to pay, after its sign ("¥0" when nothing is due). */
   get payable(): string {
     const c = this.data.couponInfo
-    return payableText(this.data.finallMoney, c ? c.price ?? NaN : undefined)
+    return COURSE_SIGN + payableText(this.data.finallMoney, c ? c.price ?? NaN : undefined)
   }
 }

@@ -4,6 +4,9 @@ import { dayFormate, onlyFormate, timeFormate } from '../../common/util'
 import { decodeRoomUrl } from '../../components/liveRoom/liveRoom'
 import { LOAD_MORE, NO_MORE } from '../../components/pagedList/pagedList'
 import CourseDetailPage, { type Lesson } from './courseDetail'
+import { collectPackage, getGroupStudent, getIntroduceApp, getPackageDetail, pageClass, teacherList } from '../../common/contracts/course'
+import { gotoRoom } from '../../common/contracts/room'
+import { lesson as lessonRecord } from '../../common/contracts/catalog'
 
 let h: Harness
 
@@ -33,10 +36,12 @@ const pkg = (extra: Record<string, unknown> = {}) => ({
 const lesson = (n: number, extra: Record<string, unknown> = {}) => ({
   id: 100 + n, name: `第${n}讲`, status: '已结束', startTime: T1, endTime: T1 + 3600000, teacherName: '王老师', isDemo: false, isBuy: false, ...extra,
 })
+/** A lesson as the page holds one, from a record as the backend might send it. */
+const shownLesson = (n: number, extra: Record<string, unknown> = {}): Lesson => ({ ...lessonRecord(lesson(n, extra)), startTime: '', endTime: '' })
 const lessons = (from: number, count: number) => Array.from({ length: count }, (_, i) => lesson(from + i))
-const teacher = (n: number) => ({ name: `老师${n}`, headImgUrl: `t${n}.svg`, remarks: '主讲', brief: '简介', honor: '荣誉', workImgUrl: 'w1.svg,w2.svg' })
+const teacher = (n: number) => ({ id: n, name: `老师${n}`, headImgUrl: `t${n}.svg`, remarks: '主讲', brief: '简介', honor: '荣誉', workImgUrl: 'w1.svg,w2.svg' })
 
-const detailAsks = () => h.dev.requestsTo('/course/getPackageDetail').length
+const detailAsks = () => h.dev.requestsTo(getPackageDetail).length
 const pagesAsked = (path: string) => h.dev.requestsTo(path).map((r) => (r.body as { pageNo: number }).pageNo)
 
 function logIn(): void {
@@ -51,8 +56,8 @@ beforeEach(() => {
   h = harness({ 'pages/course/courseDetail': CourseDetailPage })
   h.dev.storage.set('groupHeadImg', STOCK)
   h.dev.storage.set('serviceQQ', '800012345')
-  h.dev.ok('/course/getPackageDetail', pkg())
-  h.dev.ok('/course/getIntroduceApp', '<p>课程介绍</p><img src="x" onerror="alert(1)">')
+  h.dev.ok(getPackageDetail, pkg())
+  h.dev.ok(getIntroduceApp, '<p>课程介绍</p><img src="x" onerror="alert(1)">')
 })
 
 describe('on load', () => {
@@ -84,19 +89,21 @@ describe('on load', () => {
   })
 
   it.each([
-    ['sold alone', { isGroup: false }, [['立即购买 ¥ 299', 1, 1]]],
-    ['sold in groups', { isGroup: true }, [['任性购买 ¥ 299', 1, 1], ['拼团购买 ¥ 199', 2, 1]]],
+    ['sold alone', { isGroup: false }, [['立即购买 ¥ 299.00', 1, 1]]],
+    ['sold in groups', { isGroup: true }, [['任性购买 ¥ 299.00', 1, 1], ['拼团购买 ¥ 199.00', 2, 1]]],
+    ['sold alone at a price in fen', { isGroup: false, realPrice: 1680.5 }, [['立即购买 ¥ 1680.50', 1, 1]]],
+    ['sold in groups, prices sent as text', { isGroup: true, realPrice: '880', groupPrice: '599.9' }, [['任性购买 ¥ 880.00', 1, 1], ['拼团购买 ¥ 599.90', 2, 1]]],
   ])('a package %s shows its buy buttons', async (_case, extra, buttons) => {
-    h.dev.clearScripts('/course/getPackageDetail')
-    h.dev.ok('/course/getPackageDetail', pkg(extra))
+    h.dev.clearScripts(getPackageDetail)
+    h.dev.ok(getPackageDetail, pkg(extra))
     const page = await open()
     expect(page.isGroup).toBe(extra.isGroup)
     expect(page.buyButtons.map((b) => [b.label, b.type, b.groupType])).toEqual(buttons)
   })
 
   it('a record without prices, dates or counts shows nothing there, never "undefined" or "NaN"', async () => {
-    h.dev.clearScripts('/course/getPackageDetail')
-    h.dev.ok('/course/getPackageDetail', { title: '简版', isGroup: true, startTime: 'soon', endTime: null })
+    h.dev.clearScripts(getPackageDetail)
+    h.dev.ok(getPackageDetail, { title: '简版', isGroup: true, startTime: 'soon', endTime: null })
     const page = await open()
     const texts = [page.title, page.dates, page.salesText, page.lessonTotal, ...page.tags.map((t) => t.text), ...page.buyButtons.map((b) => b.label)]
     expect(texts.join('|')).not.toMatch(/undefined|NaN|null/)
@@ -106,8 +113,8 @@ describe('on load', () => {
   })
 
   it('a refused detail leaves the page without header and footer', async () => {
-    h.dev.clearScripts('/course/getPackageDetail')
-    h.dev.refuse('/course/getPackageDetail', 500, '课程不存在')
+    h.dev.clearScripts(getPackageDetail)
+    h.dev.refuse(getPackageDetail, 500, '课程不存在')
     const page = await open()
     expect(page.detail).toBeNull()
     expect(page.buyButtons).toEqual([])
@@ -121,13 +128,13 @@ describe('the collect control', () => {
     ['not collected', false, '/lr-student-collection-course-package/add', '已收藏'],
   ])('with a token, %s: a tap toggles, tells it and asks for the record again', async (_case, isLike, path, toast) => {
     logIn()
-    h.dev.clearScripts('/course/getPackageDetail')
-    h.dev.ok('/course/getPackageDetail', pkg({ isLike }))
+    h.dev.clearScripts(getPackageDetail)
+    h.dev.ok(getPackageDetail, pkg({ isLike }))
     h.dev.ok(path, null)
     const page = await open('12')
     expect(page.collected).toBe(isLike)
-    h.dev.clearScripts('/course/getPackageDetail')
-    h.dev.ok('/course/getPackageDetail', pkg({ isLike: !isLike }))
+    h.dev.clearScripts(getPackageDetail)
+    h.dev.ok(getPackageDetail, pkg({ isLike: !isLike }))
     page.collectTap()
     await h.dev.flush()
     expect(h.dev.requestsTo(path).map((r) => [r.path, r.body])).toEqual([[path, { coursePackageId: '12' }]])
@@ -137,8 +144,8 @@ describe('the collect control', () => {
   })
 
   it('without a token: outline, and a tap opens the login gate and sends nothing', async () => {
-    h.dev.clearScripts('/course/getPackageDetail')
-    h.dev.ok('/course/getPackageDetail', pkg({ isLike: true }))
+    h.dev.clearScripts(getPackageDetail)
+    h.dev.ok(getPackageDetail, pkg({ isLike: true }))
     const page = await open()
     expect(page.collected).toBe(false)
     page.collectTap()
@@ -153,15 +160,15 @@ describe('the collect control', () => {
     page.collectTap()
     await h.dev.flush()
     expect(page.collected).toBe(false)
-    expect(h.dev.requestsTo('/lr-student-collection-course-package/add')).toEqual([])
+    expect(h.dev.requestsTo(collectPackage)).toEqual([])
   })
 })
 
 describe('buying', () => {
   it('hands the record to the confirmation page unchanged, with the query in order', async () => {
     logIn()
-    h.dev.clearScripts('/course/getPackageDetail')
-    h.dev.ok('/course/getPackageDetail', pkg({ title: '"押题" 班 & 100% 通过 ?a=b#c' }))
+    h.dev.clearScripts(getPackageDetail)
+    h.dev.ok(getPackageDetail, pkg({ title: '"押题" 班 & 100% 通过 ?a=b#c' }))
     const page = await open('12')
     page.goPay(2, 1)
     await h.stack.settled()
@@ -187,13 +194,13 @@ describe('buying', () => {
 describe('the group popup', () => {
   it('shows the backdrop at once and the panel when the opener arrives; "参与拼单" joins the group', async () => {
     logIn()
-    h.dev.ok('course/getGroupStudent', { nickname: '小林', headImgUrl: 'o.svg' }, {}, 50)
+    h.dev.ok(getGroupStudent, { nickname: '小林', headImgUrl: 'o.svg' }, {}, 50)
     const page = await open('12')
     const shown = page.showPdBlock()
     expect([page.data.mypdBlock, page.data.pdInfo]).toEqual([true, null])
     await new Promise((r) => setTimeout(r, 60))
     await shown
-    expect(h.dev.lastRequest('course/getGroupStudent')?.body).toEqual({ coursePackageId: '12' })
+    expect(h.dev.lastRequest(getGroupStudent)?.body).toEqual({ coursePackageId: '12' })
     expect([page.pdTitle, page.pdAvatar]).toEqual(['参加小林的拼单', 'o.svg'])
     page.goPay(2, 2)
     await h.stack.settled()
@@ -202,7 +209,7 @@ describe('the group popup', () => {
 
   it('closes once "参与拼单" has left the page: coming back from the confirmation finds it closed', async () => {
     logIn()
-    h.dev.ok('course/getGroupStudent', { nickname: '小林' })
+    h.dev.ok(getGroupStudent, { nickname: '小林' })
     const page = await open()
     await page.showPdBlock()
     page.goPay(2, 2)
@@ -214,7 +221,7 @@ describe('the group popup', () => {
 
   it('a second opening shows the earlier panel at once; the close mark closes it', async () => {
     logIn()
-    h.dev.ok('course/getGroupStudent', { nickname: '小林' })
+    h.dev.ok(getGroupStudent, { nickname: '小林' })
     const page = await open()
     await page.showPdBlock()
     page.closePdBlock()
@@ -224,9 +231,9 @@ describe('the group popup', () => {
   })
 
   it.each([
-    ['refused (no open group)', (h: Harness) => h.dev.refuse('course/getGroupStudent', 500, '暂无可参与的拼单')],
-    ['answered with nothing', (h: Harness) => h.dev.ok('course/getGroupStudent', null)],
-    ['lost on the way', (h: Harness) => h.dev.networkFailure('course/getGroupStudent')],
+    ['refused (no open group)', (h: Harness) => h.dev.refuse(getGroupStudent, 500, '暂无可参与的拼单')],
+    ['answered with nothing', (h: Harness) => h.dev.ok(getGroupStudent, null)],
+    ['lost on the way', (h: Harness) => h.dev.networkFailure(getGroupStudent)],
   ])('closes again when there is no panel to show: %s', async (_case, script) => {
     logIn()
     script(h)
@@ -239,7 +246,7 @@ describe('the group popup', () => {
     const page = await open()
     await page.showPdBlock()
     expect(page.data.mypdBlock).toBe(false)
-    expect(h.dev.requestsTo('course/getGroupStudent')).toEqual([])
+    expect(h.dev.requestsTo(getGroupStudent)).toEqual([])
   })
 })
 
@@ -254,18 +261,18 @@ describe('lessons', () => {
     ['live now, neither bought nor a demo', { status: '正在播放' }, '您未购买该课程'],
   ])('a lesson %s: %s', async (_case, extra, outcome) => {
     logIn()
-    h.dev.ok('mine/gotoRoom', { url: 'https://live.test/room/7' })
+    h.dev.ok(gotoRoom, { url: 'https://live.test/room/7' })
     const page = await open()
-    page.goGotoRoom(lesson(1, extra))
+    page.goGotoRoom(shownLesson(1, extra))
     await h.dev.flush()
     await h.stack.settled()
     if (outcome === 'room') {
-      expect(h.dev.lastRequest('mine/gotoRoom')?.body).toEqual({ courseClassId: 101 })
-      expect(h.dev.lastRequest('mine/gotoRoom')?.headers.Authorization).toBe('Bearer tok-1')
+      expect(h.dev.lastRequest(gotoRoom)?.body).toEqual({ courseClassId: 101 })
+      expect(h.dev.lastRequest(gotoRoom)?.headers.Authorization).toBe('Bearer tok-1')
       expect(decodeRoomUrl(h.stack.top!.query.url)).toBe('https://live.test/room/7')
     } else {
       expect(h.dev.lastToast).toEqual({ title: outcome, icon: 'none' })
-      expect(h.dev.requestsTo('mine/gotoRoom')).toEqual([])
+      expect(h.dev.requestsTo(gotoRoom)).toEqual([])
     }
   })
 
@@ -276,17 +283,17 @@ describe('lessons', () => {
     ['已结束', 'grey'],
     ['回放生成中', null],
   ])('the state "%s" has the tag colour %s', (status, tone) => {
-    expect(new CourseDetailPage().statusTag(lesson(1, { status }))).toEqual(tone ? { text: status, tone } : null)
+    expect(new CourseDetailPage().statusTag(shownLesson(1, { status }))).toEqual(tone ? { text: status, tone } : null)
   })
 })
 
 describe('tabs', () => {
   beforeEach(() => {
-    h.dev.reply('/course/pageClass', (body: unknown) => {
+    h.dev.reply(pageClass, (body: unknown) => {
       const { pageNo } = body as { pageNo: number }
       return { code: 200, msg: '', data: { records: pageNo <= 2 ? lessons((pageNo - 1) * 10 + 1, 10) : lessons(21, 3) } }
     })
-    h.dev.ok('/course/teacherList', [teacher(1), teacher(2)])
+    h.dev.ok(teacherList, [teacher(1), teacher(2)])
   })
 
   it('grows only the list on show; choosing a tab again restarts it while the other keeps its own', async () => {
@@ -299,7 +306,7 @@ describe('tabs', () => {
     page.onReachBottom()
     await h.dev.flush()
     expect(pagesAsked('/course/pageClass')).toEqual([1, 2])
-    expect(h.dev.lastRequest('/course/pageClass')?.body).toEqual({ pageNo: 2, pageSize: 10, coursePackageId: '12' })
+    expect(h.dev.lastRequest(pageClass)?.body).toEqual({ pageNo: 2, pageSize: 10, coursePackageId: '12' })
     expect(page.data.courseList).toHaveLength(20)
     const [first] = page.data.courseList
     expect([first.startTime, first.endTime, page.lessonTime(first)]).toEqual([
@@ -330,7 +337,7 @@ describe('tabs', () => {
 
     page.tabChange(0)
     await h.dev.flush()
-    expect(h.dev.requestsTo('/course/getIntroduceApp')).toHaveLength(2)
+    expect(h.dev.requestsTo(getIntroduceApp)).toHaveLength(2)
     expect(h.dev.loadingLog).toEqual([])
   })
 

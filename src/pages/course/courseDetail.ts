@@ -3,10 +3,13 @@
 // buttons. The only road into the order confirmation.
 import { reactive } from 'vue'
 import { Page, type PageQuery } from '../../app/page'
-import { asText, isMissing, isRecord, shown, type Rec } from '../../common/guards'
+import type { Rec } from '../../common/guards'
+import { yuanText } from '../../common/money'
 import { KEYS, isLogin, storedText, storedToken } from '../../common/store'
 import { dayFormate, onlyFormate, presentTime, timeFormate, type TimeInput } from '../../common/util'
-import * as course from '../../api/course'
+import course from '../../api/course'
+import { LessonStatus, type Lesson as LessonRecord } from '../../common/contracts/catalog'
+import type { GroupOpener, PackageDetail as PackageRecord, Teacher } from '../../common/contracts/course'
 import { openKefu, wholeNumber } from '../../components/kefu/kefu'
 import { enterLiveRoom } from '../../components/liveRoom/liveRoom'
 import { PagedList, pagedFields, type PagedFields } from '../../components/pagedList/pagedList'
@@ -14,55 +17,21 @@ import { FirstLoad, WholeLoad } from '../../components/listState/listState'
 import { ShareSheet } from '../../components/shareSheet/shareSheet'
 import { AVATARS_SHOWN, groupHeaderList } from '../../components/packageCard/packageCard'
 
-export interface PackageDetail {
-  title?: unknown
-  isTimeLimitedSpecial?: unknown
-  classHour?: unknown
-  isEliteTeam?: unknown
-  isComprehensiveInterpretation?: unknown
-  startTime?: unknown
-  endTime?: unknown
-  sales?: unknown
-  isGroup?: unknown
-  groupPeople?: unknown
-  groupHeaderUrl?: unknown
-  isLike?: unknown
-  realPrice?: unknown
-  groupPrice?: unknown
-  showPrice?: unknown
-  coursewareIsSend?: unknown
-  /** Added by the page: the buyers' pictures, then the stock pictures. */
-  groupHeaderList?: string[]
-  [field: string]: unknown
+/** The package record with its course dates as day texts and the row of pictures. */
+export interface PackageDetail extends Omit<PackageRecord, 'startTime' | 'endTime'> {
+  startTime: string
+  endTime: string
+  /** The buyers' pictures, then the stock pictures. */
+  groupHeaderList: string[]
 }
 
-export interface Lesson {
-  id?: unknown
-  name?: unknown
-  status?: unknown
-  startTime?: unknown
-  endTime?: unknown
-  teacherName?: unknown
-  isDemo?: unknown
-  isBuy?: unknown
-  [field: string]: unknown
+/** A lesson with its start and end as display texts. */
+export interface Lesson extends Omit<LessonRecord, 'startTime' | 'endTime'> {
+  startTime: string
+  endTime: string
 }
 
-export interface Teacher {
-  name?: unknown
-  headImgUrl?: unknown
-  remarks?: unknown
-  brief?: unknown
-  honor?: unknown
-  workImgUrl?: unknown
-  [field: string]: unknown
-}
-
-export interface GroupOpener {
-  nickname?: unknown
-  headImgUrl?: unknown
-  [field: string]: unknown
-}
+export type { Teacher, GroupOpener }
 
 export type TabIndex = 0 | 1 | 2
 
@@ -82,10 +51,15 @@ export const PAGE_SIZE = 10
 export const TABS = ['课程介绍', '课程列表', '师资介绍'] as const
 
 /** The lesson states that may be watched; every other state is not on yet. */
-const WATCHABLE = ['正在播放', '已结束']
+const WATCHABLE: readonly string[] = [LessonStatus.live, LessonStatus.ended]
 
 export type Tone = 'orange' | 'green' | 'grey'
-const TONES: Record<string, Tone> = { 未开始: 'orange', 即将播放: 'orange', 正在播放: 'green', 已结束: 'grey' }
+const TONES: Record<string, Tone> = {
+  [LessonStatus.upcoming]: 'orange',
+  [LessonStatus.soon]: 'orange',
+  [LessonStatus.live]: 'green',
+  [LessonStatus.ended]: 'grey',
+}
 
 export interface BuyButton {
   label: string
@@ -94,13 +68,14 @@ export interface BuyButton {
 }
 
 /** A backend time as display text; missing or unreadable shows nothing. */
-function timeText(value: unknown, format: (t?: TimeInput) => string): string {
+function timeText(value: TimeInput, format: (t?: TimeInput) => string): string {
   return presentTime(format, value) ?? ''
 }
 
-/** An amount after its prefix, or the prefix alone (trimmed) when the package has none. */
-function priced(prefix: string, amount: unknown): string {
-  return isMissing(amount) ? prefix.replace(/ ¥ $/, '') : prefix + shown(amount)
+/** An amount with two decimals after its prefix, or the prefix alone (trimmed) when the package has none. */
+function priced(prefix: string, amount: number | null | undefined): string {
+  const text = yuanText(amount)
+  return text === '' ? prefix.replace(/ ¥ $/, '') : prefix + text
 }
 
 export default class CourseDetailPage extends Page<CourseDetailData> {
@@ -117,7 +92,7 @@ export default class CourseDetailPage extends Page<CourseDetailData> {
     pdInfo: null,
   }) as CourseDetailData
 
-  readonly courses = new PagedList<Lesson, 'course', 'pageNo'>(this.data, {
+  readonly courses = new PagedList<Lesson, 'course', 'pageNo', LessonRecord>(this.data, {
     operation: (page, options) => course.pageClass({ ...page, coursePackageId: this.data.coursePackageId }, options),
     pageSize: PAGE_SIZE,
     prefix: 'course',
@@ -129,7 +104,7 @@ export default class CourseDetailPage extends Page<CourseDetailData> {
     }),
   })
 
-  readonly teachers = new PagedList<Teacher, 'teacher', 'pageNo'>(this.data, {
+  readonly teachers = new PagedList<Teacher, 'teacher', 'pageNo', Teacher>(this.data, {
     operation: (page, options) => course.teacherList({ ...page, coursePackageId: this.data.coursePackageId }, options),
     pageSize: PAGE_SIZE,
     prefix: 'teacher',
@@ -175,11 +150,13 @@ export default class CourseDetailPage extends Page<CourseDetailData> {
     const out = await course.getPackageDetail({ coursePackageId: this.data.coursePackageId }, { key: this.data.token })
     this.packageLoad.settle(out.status)
     if (out.status !== 'answered' || !out.value) return
-    const rec: PackageDetail = out.value
-    rec.startTime = timeText(rec.startTime, dayFormate)
-    rec.endTime = timeText(rec.endTime, dayFormate)
-    rec.groupHeaderList = groupHeaderList(rec.groupHeaderUrl, storedText(KEYS.groupHeadImg))
-    this.data.detailInfo = rec
+    const rec = out.value
+    this.data.detailInfo = {
+      ...rec,
+      startTime: timeText(rec.startTime, dayFormate),
+      endTime: timeText(rec.endTime, dayFormate),
+      groupHeaderList: groupHeaderList(rec.groupHeaderUrl, storedText(KEYS.groupHeadImg)),
+    }
   }
 
   async getCourseContent(): Promise<void> {
@@ -264,7 +241,7 @@ export default class CourseDetailPage extends Page<CourseDetailData> {
   }
 
   goGotoRoom(lesson: Lesson): void {
-    if (typeof lesson?.status !== 'string' || !WATCHABLE.includes(lesson.status)) {
+    if (!WATCHABLE.includes(lesson.status)) {
       this.ui.toast({ title: '该课程未开播', icon: 'none' })
       return
     }
@@ -272,8 +249,7 @@ export default class CourseDetailPage extends Page<CourseDetailData> {
       this.ui.toast({ title: '您未购买该课程', icon: 'none' })
       return
     }
-    const id = typeof lesson.id === 'number' || typeof lesson.id === 'string' ? lesson.id : ''
-    void enterLiveRoom(id, this.data.token)
+    void enterLiveRoom(lesson.id, this.data.token)
   }
 
   goTeacherDetail(teacher: Teacher): void {
@@ -304,7 +280,7 @@ export default class CourseDetailPage extends Page<CourseDetailData> {
   }
 
   get title(): string {
-    return shown(this.detail?.title)
+    return this.detail?.title ?? ''
   }
 
   /** The header's tags in order; the special offer is the red one. */
@@ -313,7 +289,7 @@ export default class CourseDetailPage extends Page<CourseDetailData> {
     if (!d) return []
     const tags: Array<{ text: string; special: boolean }> = []
     if (d.isTimeLimitedSpecial) tags.push({ text: '限时特惠', special: true })
-    if (!isMissing(d.classHour)) tags.push({ text: shown(d.classHour) + '课时', special: false })
+    if (d.classHour !== '') tags.push({ text: d.classHour + '课时', special: false })
     if (d.isEliteTeam) tags.push({ text: '精英团队', special: false })
     if (d.isComprehensiveInterpretation) tags.push({ text: '全方位解读', special: false })
     return tags
@@ -322,13 +298,13 @@ export default class CourseDetailPage extends Page<CourseDetailData> {
   /** "开课日期 …至…", or nothing while either date is unknown. */
   get dates(): string {
     const d = this.detail
-    if (!d || isMissing(d.startTime) || isMissing(d.endTime)) return ''
-    return '开课日期 ' + shown(d.startTime) + '至' + shown(d.endTime)
+    if (!d || d.startTime === '' || d.endTime === '') return ''
+    return '开课日期 ' + d.startTime + '至' + d.endTime
   }
 
   get salesText(): string {
     const d = this.detail
-    return d && !isMissing(d.sales) ? shown(d.sales) + '已购买' : ''
+    return d && d.sales !== '' ? d.sales + '已购买' : ''
   }
 
   get isGroup(): boolean {
@@ -336,7 +312,7 @@ export default class CourseDetailPage extends Page<CourseDetailData> {
   }
 
   get groupText(): string {
-    return shown(this.detail?.groupPeople) + '人正在拼单，直接拼单购买系统可自动拼成'
+    return (this.detail?.groupPeople ?? '') + '人正在拼单，直接拼单购买系统可自动拼成'
   }
 
   get avatars(): string[] {
@@ -345,8 +321,8 @@ export default class CourseDetailPage extends Page<CourseDetailData> {
 
   /** "总计 N 课时" above the lessons, or nothing when the package does not say. */
   get lessonTotal(): string {
-    const hours = this.detail?.classHour
-    return isMissing(hours) ? '' : '总计' + shown(hours) + '课时'
+    const hours = this.detail?.classHour ?? ''
+    return hours === '' ? '' : '总计' + hours + '课时'
   }
 
   /** The collect control's picture: filled only for a collected package seen with a token. */
@@ -366,26 +342,22 @@ export default class CourseDetailPage extends Page<CourseDetailData> {
   }
 
   get pdTitle(): string {
-    return '参加' + shown(this.data.pdInfo?.nickname) + '的拼单'
+    return '参加' + (this.data.pdInfo?.nickname ?? '') + '的拼单'
   }
 
   get pdAvatar(): string {
-    return asText(this.data.pdInfo?.headImgUrl)
+    return this.data.pdInfo?.headImgUrl ?? ''
   }
 
   /** A lesson's state tag, or null for a state that has no tag. */
   statusTag(lesson: Lesson): { text: string; tone: Tone } | null {
-    const text = typeof lesson.status === 'string' ? lesson.status : ''
-    const tone = TONES[text]
+    const text = lesson.status
+    const tone = Object.hasOwn(TONES, text) ? TONES[text] : undefined
     return tone ? { text, tone } : null
   }
 
   lessonTime(lesson: Lesson): string {
-    return shown(lesson.startTime) + '-' + shown(lesson.endTime)
+    return lesson.startTime + '-' + lesson.endTime
   }
 
-  /** A record's text field for display: nothing for absent, never "undefined". */
-  text(record: unknown, field: string): string {
-    return isRecord(record) ? shown(record[field]) : ''
-  }
 }

@@ -2,11 +2,12 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { harness, type Harness } from '../../test-support'
 import { enterLiveRoom, encodeRoomUrl } from '../../components/liveRoom/liveRoom'
 import GotoRoomPage from './gotoRoom'
+import { gotoRoom } from '../../common/contracts/room'
 
 let h: Harness
 
 async function enter(address: string): Promise<GotoRoomPage> {
-  h.dev.ok('mine/gotoRoom', { url: address })
+  h.dev.ok(gotoRoom, { url: address })
   enterLiveRoom(12)
   await h.dev.flush()
   await h.stack.settled()

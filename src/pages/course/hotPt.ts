@@ -1,7 +1,7 @@
 // Every group-purchase package of a second type in the exam region.
 import { reactive } from 'vue'
 import { Page, type PageQuery } from '../../app/page'
-import * as catalog from '../../api/catalog'
+import catalog from '../../api/catalog'
 import { KEYS, storedRecord, storedText } from '../../common/store'
 import { cardsOf, type PackageCard } from '../../components/packageCard/packageCard'
 import type { Province } from '../../common/choice'
@@ -39,6 +39,6 @@ export default class HotPtPage extends Page<HotPtData> {
   }
 
   goDetail(item: PackageCard): void {
-    void this.open('/pages/course/courseDetail', { id: item?.id ?? '' })
+    void this.open('/pages/course/courseDetail', { id: item.id })
   }
 }

@@ -3,6 +3,9 @@ import { harness, openPage, type Harness } from '../../test-support'
 import { dateFormate, dayFormate } from '../../common/util'
 import { decodeRoomUrl } from '../../components/liveRoom/liveRoom'
 import MyCourseDetailPage, { type MyLesson } from './myCourseDetail'
+import { getBoughtPackageDetail, pageBoughtClass } from '../../common/contracts/course'
+import { gotoRoom } from '../../common/contracts/room'
+import { lesson as lessonRecord } from '../../common/contracts/catalog'
 
 let h: Harness
 
@@ -12,8 +15,10 @@ const lesson = (n: number, extra: Record<string, unknown> = {}) => ({
   id: 500 + n, coursewareName: `第${n}讲 基础护理`, startTime: T1, teacherName: '王老师', status: '已结束',
   coursewareUrl: `https://files.test/ware/${n}.pdf`, ...extra,
 })
+/** A lesson as the page holds one, from a record as the backend might send it. */
+const shownLesson = (n: number, extra: Record<string, unknown> = {}): MyLesson => ({ ...lessonRecord(lesson(n, extra)), time: '' })
 const lessons = (from: number, count: number) => Array.from({ length: count }, (_, i) => lesson(from + i))
-const pagesAsked = () => h.dev.requestsTo('course/pageClass').map((r) => (r.body as { pageNo: number }).pageNo)
+const pagesAsked = () => h.dev.requestsTo(pageBoughtClass).map((r) => (r.body as { pageNo: number }).pageNo)
 
 async function open(id = '21'): Promise<MyCourseDetailPage> {
   return openPage(h, MyCourseDetailPage, '/pages/course/myCourseDetail', ['/pages/course/myCourseList'], { id })
@@ -22,12 +27,12 @@ async function open(id = '21'): Promise<MyCourseDetailPage> {
 beforeEach(() => {
   h = harness({ 'pages/course/myCourseDetail': MyCourseDetailPage })
   h.dev.storage.set('token', 'tok-1')
-  h.dev.ok('course/getPackageDetail', { title: '护理学冲刺班', classHour: 36, startTime: T1, endTime: T2 })
-  h.dev.reply('course/pageClass', (body: unknown) => {
+  h.dev.ok(getBoughtPackageDetail, { title: '护理学冲刺班', classHour: 36, startTime: T1, endTime: T2 })
+  h.dev.reply(pageBoughtClass, (body: unknown) => {
     const { pageNo } = body as { pageNo: number }
     return { code: 200, msg: '', data: { records: pageNo === 1 ? lessons(1, 15) : lessons(16, 3) } }
   })
-  h.dev.ok('mine/gotoRoom', { url: 'https://live.test/room/7?t=a&b=c' })
+  h.dev.ok(gotoRoom, { url: 'https://live.test/room/7?t=a&b=c' })
 })
 
 describe('on load', () => {
@@ -71,16 +76,16 @@ describe('a lesson', () => {
   ])('on tab %i with the state %j shows %j', async (tab, status, text, action) => {
     const page = await open()
     page.tabChange(tab)
-    const b = page.button(lesson(1, { status }) as MyLesson)
+    const b = page.button(shownLesson(1, { status }))
     expect(b ? [b.text, b.action] : null).toEqual(text === null ? null : [text, action])
   })
 
   it.each(['已结束', '正在播放'])('"%s" enters the live room with the stored token', async (status) => {
     const page = await open()
-    page.lessonTap(lesson(3, { status }))
+    page.lessonTap(shownLesson(3, { status }))
     await h.dev.flush()
     await h.stack.settled()
-    const asked = h.dev.lastRequest('mine/gotoRoom')!
+    const asked = h.dev.lastRequest(gotoRoom)!
     expect([asked.body, asked.headers.Authorization]).toEqual([{ courseClassId: 503 }, 'Bearer tok-1'])
     expect(h.stack.top!.route.path).toBe('pages/course/gotoRoom')
     expect(decodeRoomUrl(h.stack.top!.query.url)).toBe('https://live.test/room/7?t=a&b=c')
@@ -88,19 +93,19 @@ describe('a lesson', () => {
 
   it('"未开始" does nothing', async () => {
     const page = await open()
-    page.lessonTap(lesson(3, { status: '即将播放' }))
+    page.lessonTap(shownLesson(3, { status: '即将播放' }))
     await h.dev.flush()
-    expect([h.dev.requestsTo('mine/gotoRoom'), h.dev.opened]).toEqual([[], []])
+    expect([h.dev.requestsTo(gotoRoom), h.dev.opened]).toEqual([[], []])
   })
 
   it('"下载课件" opens the courseware outside the app; a refused address is only logged', async () => {
     const page = await open()
     page.tabChange(1)
-    page.lessonTap(lesson(2))
-    page.lessonTap(lesson(3, { coursewareUrl: 'javascript:alert(1)' }))
-    page.lessonTap(lesson(4, { coursewareUrl: null }))
+    page.lessonTap(shownLesson(2))
+    page.lessonTap(shownLesson(3, { coursewareUrl: 'javascript:alert(1)' }))
+    page.lessonTap(shownLesson(4, { coursewareUrl: null }))
     expect(h.dev.opened).toEqual(['https://files.test/ware/2.pdf'])
     expect(h.dev.logs.filter((l) => l[0] === 'courseware not opened').map((l) => l[1])).toEqual(['javascript:alert(1)', ''])
-    expect([h.dev.toasts, h.dev.requestsTo('mine/gotoRoom')]).toEqual([[], []])
+    expect([h.dev.toasts, h.dev.requestsTo(gotoRoom)]).toEqual([[], []])
   })
 })

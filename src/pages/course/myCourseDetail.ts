@@ -2,34 +2,23 @@
 // and per lesson the way into its live room or replay, or its courseware.
 import { reactive } from 'vue'
 import { Page, type PageQuery } from '../../app/page'
-import { asText, shown } from '../../common/guards'
-import { dateFormate, dayFormate, withTimes } from '../../common/util'
-import * as course from '../../api/course'
+import { dateFormate, dayFormate, presentTime, type TimeInput } from '../../common/util'
+import course from '../../api/course'
+import { LessonStatus, type Lesson } from '../../common/contracts/catalog'
+import type { PackageDetail } from '../../common/contracts/course'
 import { enterLiveRoom } from '../../components/liveRoom/liveRoom'
 import { PagedList, pagedFields, type PagedFields } from '../../components/pagedList/pagedList'
 import { FirstLoad, WholeLoad } from '../../components/listState/listState'
 
-export interface PackageHeader {
-  title?: unknown
-  classHour?: unknown
-  startTime?: unknown
-  endTime?: unknown
+export interface PackageHeader extends PackageDetail {
   /** Added by the page: the two dates as texts. */
-  start?: string
-  end?: string
-  [field: string]: unknown
+  start: string
+  end: string
 }
 
-export interface MyLesson {
-  id?: unknown
-  coursewareName?: unknown
-  startTime?: unknown
-  teacherName?: unknown
-  status?: unknown
-  coursewareUrl?: unknown
+export interface MyLesson extends Lesson {
   /** Added by the page: the start as text. */
-  time?: string
-  [field: string]: unknown
+  time: string
 }
 
 export type TabIdx = 0 | 1
@@ -52,12 +41,17 @@ export interface LessonButton {
 
 /** What a lesson's state offers on the lesson tab; a state not named here offers nothing. */
 const BY_STATUS: Record<string, LessonButton> = {
-  已结束: { text: '查看回放', tone: 'grey', action: 'room' },
-  正在播放: { text: '正在直播', tone: 'green', action: 'room' },
-  未开始: { text: '未开始', tone: 'orange', action: null },
-  即将播放: { text: '未开始', tone: 'orange', action: null },
+  [LessonStatus.ended]: { text: '查看回放', tone: 'grey', action: 'room' },
+  [LessonStatus.live]: { text: '正在直播', tone: 'green', action: 'room' },
+  [LessonStatus.upcoming]: { text: '未开始', tone: 'orange', action: null },
+  [LessonStatus.soon]: { text: '未开始', tone: 'orange', action: null },
 }
 const DOWNLOAD: LessonButton = { text: '下载课件', tone: 'orange', action: 'download' }
+
+/** A backend time as display text; missing or unreadable shows nothing. */
+function timeText(format: (t?: TimeInput) => string, value: TimeInput): string {
+  return presentTime(format, value) ?? ''
+}
 
 export default class MyCourseDetailPage extends Page<MyCourseDetailData> {
   data = reactive<MyCourseDetailData>({
@@ -67,11 +61,11 @@ export default class MyCourseDetailPage extends Page<MyCourseDetailData> {
     ...pagedFields<MyLesson>(PAGE_SIZE),
   }) as MyCourseDetailData
 
-  readonly lessons = new PagedList<MyLesson>(this.data, {
+  readonly lessons = new PagedList<MyLesson, '', 'page', Lesson>(this.data, {
     operation: (page, options) => course.pageBoughtClass({ ...page, coursePackageId: this.data.id }, options),
     pageSize: PAGE_SIZE,
     showLoading: true,
-    transform: (item) => withTimes(item, { time: [dateFormate, item.startTime] }),
+    transform: (item) => ({ ...item, time: timeText(dateFormate, item.startTime) }),
   })
 
   /** The package's header, then its lessons. */
@@ -92,8 +86,8 @@ export default class MyCourseDetailPage extends Page<MyCourseDetailData> {
     const out = await course.getBoughtPackageDetail({ coursePackageId: this.data.id }, { loading: true })
     this.header.settle(out.status)
     if (out.status !== 'answered' || !out.value) return
-    const rec: PackageHeader = out.value
-    this.data.detail = withTimes(rec, { start: [dayFormate, rec.startTime], end: [dayFormate, rec.endTime] })
+    const rec = out.value
+    this.data.detail = { ...rec, start: timeText(dayFormate, rec.startTime), end: timeText(dayFormate, rec.endTime) }
   }
 
   getList(): void {
@@ -108,8 +102,7 @@ export default class MyCourseDetailPage extends Page<MyCourseDetailData> {
   /** The control at the right of a lesson on the tab on show, or none. */
   button(lesson: MyLesson): LessonButton | null {
     if (this.data.tabIdx === 1) return DOWNLOAD
-    const status = asText(lesson?.status)
-    return Object.hasOwn(BY_STATUS, status) ? BY_STATUS[status] : null
+    return Object.hasOwn(BY_STATUS, lesson.status) ? BY_STATUS[lesson.status] : null
   }
 
   /** A tap on a lesson's control. */
@@ -121,33 +114,28 @@ export default class MyCourseDetailPage extends Page<MyCourseDetailData> {
 
   /** The live room, or the replay, of one lesson; the stored token goes with it. */
   goGotoRoom(lesson: MyLesson): void {
-    // The id goes as the backend wrote it, number or text.
-    const id = lesson?.id
-    if ((typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '')) enterLiveRoom(id)
+    // The id goes as the backend wrote it, number or text; a lesson without one has no room.
+    if (lesson.id !== '') void enterLiveRoom(lesson.id)
   }
 
   /** The courseware opens outside the app; an address the platform refuses is only logged. */
-  download(lesson: MyLesson): void {
-    const url = asText(lesson?.coursewareUrl)
+  download(lesson: Pick<MyLesson, 'id' | 'coursewareUrl'>): void {
+    const url = lesson.coursewareUrl
     if (!this.platform.browser.openExternal(url)) this.platform.debug.log('courseware not opened', url)
   }
 
   // ---- what the view shows -----------------------------------------------------------------
 
   get title(): string {
-    return shown(this.data.detail?.title)
+    return this.data.detail?.title ?? ''
   }
 
   get classHour(): string {
-    return shown(this.data.detail?.classHour) + '课时'
+    return (this.data.detail?.classHour ?? '') + '课时'
   }
 
   get dates(): string {
     const d = this.data.detail
-    return '开课日期 ' + shown(d?.start) + '至' + shown(d?.end)
-  }
-
-  text(lesson: MyLesson, field: string): string {
-    return shown(lesson?.[field])
+    return '开课日期 ' + (d?.start ?? '') + '至' + (d?.end ?? '')
   }
 }

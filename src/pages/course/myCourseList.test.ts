@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { harness, openPage, type Harness } from '../../test-support'
 import { dateFormate } from '../../common/util'
 import MyCourseListPage from './myCourseList'
+import { pageCoursePackage } from '../../common/contracts/mycourse'
 
 let h: Harness
 
@@ -17,7 +18,7 @@ const pkg = (n: number, extra: Record<string, unknown> = {}) => ({
 const pkgs = (from: number, count: number) => Array.from({ length: count }, (_, i) => pkg(from + i))
 
 type Sent = { firstTypeId: number; pageNo: number; pageSize: number }
-const sent = (): Sent[] => h.dev.requestsTo('mine/pageCoursePackage').map((r) => r.body as Sent)
+const sent = (): Sent[] => h.dev.requestsTo(pageCoursePackage).map((r) => r.body as Sent)
 
 async function open(): Promise<MyCourseListPage> {
   return openPage(h, MyCourseListPage, '/pages/course/myCourseList', ['/pages/user/user'])
@@ -27,7 +28,7 @@ beforeEach(() => {
   h = harness({ 'pages/course/myCourseList': MyCourseListPage })
   h.dev.storage.set('token', 'tok-1')
   // Every major has a full first page and a short second one.
-  h.dev.reply('mine/pageCoursePackage', (body: unknown) => {
+  h.dev.reply(pageCoursePackage, (body: unknown) => {
     const { firstTypeId, pageNo } = body as Sent
     return { code: 200, msg: '', data: { records: pageNo === 1 ? pkgs(firstTypeId * 100, 15) : pkgs(firstTypeId * 100 + 50, 1) } }
   })
@@ -77,8 +78,8 @@ describe('my packages by major', () => {
     ['without one', { courseClassStartTime: null }, ['最近课程：第1讲', '讲课老师：王老师']],
   ])('a card %s', async (_case, extra, lines) => {
     h.dev.storage.set('subjects', SUBJECTS)
-    h.dev.clearScripts('mine/pageCoursePackage')
-    h.dev.ok('mine/pageCoursePackage', { records: [pkg(1, extra)] })
+    h.dev.clearScripts(pageCoursePackage)
+    h.dev.ok(pageCoursePackage, { records: [pkg(1, extra)] })
     const page = await open()
     const [card] = page.data.list
     expect([page.hours(card), page.started(card)]).toEqual(['共36课时', '已开始4课时'])

@@ -3,8 +3,9 @@ import { reactive } from 'vue'
 import { Page } from '../../app/page'
 import { asTextOrNumber, isRecord, shown } from '../../common/guards'
 import { KEYS, storedList } from '../../common/store'
-import { dateFormate, withTimes } from '../../common/util'
-import * as mycourse from '../../api/mycourse'
+import { dateFormate, presentTime } from '../../common/util'
+import mycourse from '../../api/mycourse'
+import type { MyPackage as MyPackageRecord } from '../../common/contracts/mycourse'
 import { PagedList, pagedFields, type PagedFields } from '../../components/pagedList/pagedList'
 import { FirstLoad } from '../../components/listState/listState'
 
@@ -14,17 +15,9 @@ export interface Major {
   [field: string]: unknown
 }
 
-export interface MyPackage {
-  id?: unknown
-  title?: unknown
-  classHour?: unknown
-  alreadyClassCount?: unknown
-  courseClassName?: unknown
-  courseClassStartTime?: unknown
-  courseClassTeacherName?: unknown
-  /** Added by the page: the most recent lesson's start as text. */
+export interface MyPackage extends MyPackageRecord {
+  /** Added by the page: the most recent lesson's start as text, when it has one. */
   time?: string
-  [field: string]: unknown
 }
 
 export type MyCourseListData = {
@@ -44,11 +37,14 @@ export default class MyCourseListPage extends Page<MyCourseListData> {
   /** The major whose packages are being listed; next pages ask for the same one. */
   private firstTypeId: string | number = ''
 
-  readonly packages = new PagedList<MyPackage>(this.data, {
+  readonly packages = new PagedList<MyPackage, '', 'page', MyPackageRecord>(this.data, {
     operation: (page, options) => mycourse.pageCoursePackage({ ...page, firstTypeId: this.firstTypeId }, options),
     pageSize: PAGE_SIZE,
     showLoading: true,
-    transform: (item) => withTimes(item, { time: [dateFormate, item.courseClassStartTime] }),
+    transform: (item) => {
+      const time = presentTime(dateFormate, item.courseClassStartTime)
+      return time === undefined ? item : { ...item, time }
+    },
   })
 
   readonly firstLoad = new FirstLoad(() => [this.packages])
@@ -79,7 +75,7 @@ export default class MyCourseListPage extends Page<MyCourseListData> {
   }
 
   toDetail(item: MyPackage): void {
-    void this.open('/pages/course/myCourseDetail', { id: asTextOrNumber(item?.id) })
+    void this.open('/pages/course/myCourseDetail', { id: item.id })
   }
 
   // ---- what the view shows -----------------------------------------------------------------
@@ -89,25 +85,21 @@ export default class MyCourseListPage extends Page<MyCourseListData> {
   }
 
   hours(item: MyPackage): string {
-    return '共' + shown(item.classHour) + '课时'
+    return '共' + item.classHour + '课时'
   }
 
   started(item: MyPackage): string {
-    return '已开始' + shown(item.alreadyClassCount) + '课时'
+    return '已开始' + item.alreadyClassCount + '课时'
   }
 
   /** The card's lines under the counts; the start only when the lesson has one. */
   lines(item: MyPackage): Array<{ icon: 'course' | 'clock' | 'teacher'; text: string }> {
     const lines: Array<{ icon: 'course' | 'clock' | 'teacher'; text: string }> = [
-      { icon: 'course', text: '最近课程：' + shown(item.courseClassName) },
+      { icon: 'course', text: '最近课程：' + item.courseClassName },
     ]
     if (item.time !== undefined) lines.push({ icon: 'clock', text: '最近开课日期：' + item.time })
-    lines.push({ icon: 'teacher', text: '讲课老师：' + shown(item.courseClassTeacherName) })
+    lines.push({ icon: 'teacher', text: '讲课老师：' + item.courseClassTeacherName })
     return lines
-  }
-
-  text(item: MyPackage, field: string): string {
-    return shown(item?.[field])
   }
 }
 

@@ -20,7 +20,7 @@ beforeEach(() => {
 describe('teacher detail', () => {
   it('shows the record and previews the pictures from the one tapped', async () => {
     const page = await open(JSON.stringify(TEACHER))
-    expect(['name', 'remarks', 'brief', 'honor'].map((f) => page.text(f))).toEqual(['王老师', '主讲', '十五年 "临床" & 教学', '省级优秀教师'])
+    expect((['name', 'remarks', 'brief', 'honor'] as const).map((f) => page.text(f))).toEqual(['王老师', '主讲', '十五年 "临床" & 教学', '省级优秀教师'])
     expect(page.data.workImgList).toEqual(['https://img.test/1.png', 'https://img.test/2.png', 'https://img.test/3.png'])
     page.previewImage(1)
     expect(h.dev.previews).toEqual([{ urls: page.data.workImgList, current: 1 }])

@@ -2,8 +2,8 @@
 // teacher at work, which open in the image preview.
 import { reactive } from 'vue'
 import { Page, type PageQuery } from '../../app/page'
-import { asRecord, isRecord, parseJson, shown } from '../../common/guards'
-import type { Teacher } from './courseDetail'
+import { parseJson } from '../../common/guards'
+import { teacher, type Teacher } from '../../common/contracts/course'
 
 export interface TeacherDetailData {
   /** The teacher record handed over in the query; empty when it did not parse as a record. */
@@ -13,16 +13,17 @@ export interface TeacherDetailData {
 }
 
 /** Comma-separated addresses as a list; an empty text (or an empty piece) is no picture. */
-export function splitPictures(value: unknown): string[] {
-  return typeof value === 'string' ? value.split(',').filter((a) => a.trim() !== '') : []
+export function splitPictures(value: string): string[] {
+  return value.split(',').filter((a) => a.trim() !== '')
 }
 
 export default class TeacherDetailPage extends Page<TeacherDetailData> {
-  data = reactive<TeacherDetailData>({ item: {}, workImgList: [] })
+  data = reactive<TeacherDetailData>({ item: teacher(null), workImgList: [] })
 
   onLoad(query: PageQuery): void {
-    // A broken or foreign query shows an empty teacher page rather than failing.
-    const item = asRecord<Teacher>(parseJson(query.item)) ?? {}
+    // The record comes as the lesson list's reply held it, read again the same way: a broken
+    // or foreign query shows an empty teacher page rather than failing.
+    const item = teacher(parseJson(query.item))
     this.data.item = item
     this.data.workImgList = splitPictures(item.workImgUrl)
   }
@@ -35,8 +36,7 @@ export default class TeacherDetailPage extends Page<TeacherDetailData> {
   }
 
   /** A field of the teacher for display: nothing for absent, never "undefined". */
-  text(field: keyof Teacher & string): string {
-    const item = this.data.item
-    return isRecord(item) ? shown(item[field]) : ''
+  text(field: Exclude<keyof Teacher, 'id'>): string {
+    return this.data.item[field]
   }
 }

@@ -3,6 +3,7 @@ import { harness, openPage, type Harness } from '../../test-support'
 import ActiveDetailPage, { BADGES, BADGE_OTHER } from './activeDetail'
 import { timeFormate } from '../../common/util'
 import ActiveUserDetailPage from './activeUserDetail'
+import * as ops from '../../common/contracts/activity'
 
 let h: Harness
 const NOW = 1767225600000
@@ -30,8 +31,8 @@ const entry = (n: number, extra: Record<string, unknown> = {}) => ({
 const entries = (count: number) => Array.from({ length: count }, (_, i) => entry(i + 1))
 
 async function open(detail: unknown = activity(), list: unknown[] = entries(3)): Promise<ActiveDetailPage> {
-  h.dev.ok('activity/detail/4', detail)
-  h.dev.ok('activity/signList/4', { records: list })
+  h.dev.ok(ops.detail, detail)
+  h.dev.ok(ops.signList, { records: list })
   return openPage(h, ActiveDetailPage, '/pages/dynamic/activeDetail', ['/pages/dynamic/dynamic'], { id: '4' })
 }
 
@@ -60,7 +61,7 @@ describe('on load', () => {
     page.onReachBottom()
     page.onReachBottom()
     await h.dev.flush()
-    expect(h.dev.requestsTo('activity/signList/4').map((r) => (r.body as { pageNo: number }).pageNo)).toEqual([1, 2])
+    expect(h.dev.requestsTo(ops.signList).map((r) => (r.body as { pageNo: number }).pageNo)).toEqual([1, 2])
     expect(page.data.list).toHaveLength(30)
   })
 
@@ -70,7 +71,7 @@ describe('on load', () => {
     await h.dev.flush()
     page.searchEntries(' 作品&1 ')
     await h.dev.flush()
-    expect(h.dev.requestsTo('activity/signList/4').map((r) => r.body)).toEqual([
+    expect(h.dev.requestsTo(ops.signList).map((r) => r.body)).toEqual([
       { pageNo: 1, pageSize: 15, searchStr: '' },
       { pageNo: 2, pageSize: 15, searchStr: '' },
       { pageNo: 1, pageSize: 15, searchStr: ' 作品&1 ' },
@@ -167,7 +168,7 @@ describe('entries', () => {
   it('an empty list says so, and a search that finds nothing says that instead', async () => {
     const page = await open(activity(), [])
     expect([page.entries.empty, page.emptyText]).toEqual([true, '暂无参赛作品'])
-    h.dev.ok('activity/signList/4', { records: [] })
+    h.dev.ok(ops.signList, { records: [] })
     page.searchEntries('没有这个')
     await h.dev.flush()
     expect([page.entries.empty, page.emptyText]).toEqual([true, '没有找到相关作品'])
@@ -199,12 +200,12 @@ describe('entries', () => {
 
 describe('coming back from voting for an entry', () => {
   it.each<[string, (h: Harness) => void, [unknown, unknown, unknown]]>([
-    ['a vote taken shows on its card and in the total', (h) => h.dev.ok('activity-s/vote/502'), [1, 7, 341]],
-    ['a refused vote changes nothing', (h) => h.dev.refuse('activity-s/vote/502', 500, '活动已结束'), [false, 6, 340]],
+    ['a vote taken shows on its card and in the total', (h) => h.dev.ok(ops.vote), [true, 7, 341]],
+    ['a refused vote changes nothing', (h) => h.dev.refuse(ops.vote, 500, '活动已结束'), [false, 6, 340]],
   ])('%s, without reloading the activity', async (_case, script, [voteState, voteNum, total]) => {
     h = harness({ 'pages/dynamic/activeDetail': ActiveDetailPage, 'pages/dynamic/activeUserDetail': ActiveUserDetailPage })
     h.dev.storage.set('token', 'tok')
-    h.dev.ok('activity/signDetail/502', { ...entry(2), voteToDayState: 1 })
+    h.dev.ok(ops.signDetail, { ...entry(2), voteToDayState: 1 })
     script(h)
     const page = await open()
     page.goUserDetail(502)
@@ -215,14 +216,14 @@ describe('coming back from voting for an entry', () => {
     const card = page.data.list[1]
     expect([card.voteState, card.voteNum, page.text(page.record, 'voteNum')]).toEqual([voteState, voteNum, String(total)])
     expect(page.voted(page.data.list[0])).toBe(false)
-    expect([h.dev.requestsTo('activity/detail/4'), h.dev.requestsTo('activity/signList/4')].map((r) => r.length)).toEqual([1, 1])
+    expect([h.dev.requestsTo(ops.detail), h.dev.requestsTo(ops.signList)].map((r) => r.length)).toEqual([1, 1])
   })
 })
 
 describe('share', () => {
   it('sends the activity link and title; before the record arrives, no title at all', async () => {
-    h.dev.ok('activity/detail/4', activity(), {}, 1000)
-    h.dev.ok('activity/signList/4', { records: [] })
+    h.dev.ok(ops.detail, activity(), {}, 1000)
+    h.dev.ok(ops.signList, { records: [] })
     await h.stack.relaunch('/pages/dynamic/activeDetail', { id: '4' })
     const page = h.stack.top?.page as ActiveDetailPage
     page.showPop()

@@ -2,41 +2,16 @@
 // and the bottom bar with the prizes, the sign-up and the view switch. Draws its own top bar.
 import { reactive } from 'vue'
 import { Page, type PageQuery } from '../../app/page'
-import { asNumber, asTextOrNumber, shown, type Rec } from '../../common/guards'
+import { asNumber, shown, type Rec } from '../../common/guards'
 import { readableTime, timeFormate } from '../../common/util'
-import * as activity from '../../api/activity'
+import activity from '../../api/activity'
+import { activityDetail, type ActivityDetail, type Entry } from '../../common/contracts/activity'
 import { PagedList, pagedFields, type PagedFields } from '../../components/pagedList/pagedList'
 import { FirstLoad, WholeLoad } from '../../components/listState/listState'
 import { ShareSheet } from '../../components/shareSheet/shareSheet'
-import { activityTime, flagSet, type TimeType } from '../../components/activity/activity'
+import { activityTime, type TimeType } from '../../components/activity/activity'
 
-export interface ActivityDetail {
-  image?: unknown
-  title?: unknown
-  startTime?: unknown
-  endTime?: unknown
-  signNum?: unknown
-  voteNum?: unknown
-  visits?: unknown
-  isSign?: unknown
-  isDel?: unknown
-  status?: unknown
-  prizeDescription?: unknown
-  [field: string]: unknown
-}
-
-export interface Entry {
-  id?: unknown
-  rankNo?: unknown
-  partakeNum?: unknown
-  realname?: unknown
-  information?: unknown
-  image?: unknown
-  voteNum?: unknown
-  popularity?: unknown
-  voteState?: unknown
-  [field: string]: unknown
-}
+export type { ActivityDetail, Entry }
 
 export type ActiveDetailData = {
   id: string
@@ -51,6 +26,9 @@ export type ActiveDetailData = {
 } & PagedFields<Entry>
 
 export const PAGE_SIZE = 15
+
+/** What the screen reads before the activity arrives. */
+const NO_DETAIL: ActivityDetail = activityDetail(undefined)
 
 /** The three pictures of the first three places, and the one every further place shares. */
 export const BADGES = ['static/image/activity/badge-1.svg', 'static/image/activity/badge-2.svg', 'static/image/activity/badge-3.svg']
@@ -69,8 +47,8 @@ export default class ActiveDetailPage extends Page<ActiveDetailData> {
     search: '',
   }) as ActiveDetailData
 
-  readonly entries = new PagedList<Entry>(this.data, {
-    operation: (page, options) => activity.signList(this.data.id, { ...page, searchStr: this.data.search }, options),
+  readonly entries = new PagedList<Entry, '', 'page', Entry>(this.data, {
+    operation: (page, options) => activity.signList({ id: this.data.id }, { ...page, searchStr: this.data.search }, options),
     pageSize: PAGE_SIZE,
     showLoading: true,
   })
@@ -95,10 +73,10 @@ export default class ActiveDetailPage extends Page<ActiveDetailData> {
   // ---- backend ---------------------------------------------------------------------------
 
   async getDetail(): Promise<void> {
-    const out = await activity.detail(this.data.id)
+    const out = await activity.detail({ id: this.data.id }, {})
     this.detailLoad.settle(out.status)
     if (out.status !== 'answered' || !out.value) return
-    const rec: ActivityDetail = out.value
+    const rec = out.value
     // Computed once, on arrival: the countdown does not tick while the screen stays open.
     const t = activityTime(rec.startTime, rec.endTime, Date.now())
     this.data.timeType = t.timeType
@@ -125,11 +103,13 @@ export default class ActiveDetailPage extends Page<ActiveDetailData> {
 
   // ---- what the view shows -----------------------------------------------------------------
 
+  /** The activity, or before it arrives one with every field empty. */
   get record(): ActivityDetail {
-    return this.data.detail === '' ? {} : this.data.detail
+    return this.data.detail === '' ? NO_DETAIL : this.data.detail
   }
 
-  text(rec: Rec, field: string): string {
+  /** A field of the activity or of an entry as drawn: a missing count draws nothing. */
+  text<R extends ActivityDetail | Entry>(rec: R, field: keyof R & string): string {
     return shown(rec[field])
   }
 
@@ -156,7 +136,7 @@ export default class ActiveDetailPage extends Page<ActiveDetailData> {
   }
 
   get signed(): boolean {
-    return flagSet(this.record.isSign)
+    return this.record.isSign
   }
 
   /** "参与报名" is drawn grey once the activity has ended (and still answers a tap). */
@@ -180,14 +160,14 @@ export default class ActiveDetailPage extends Page<ActiveDetailData> {
   }
 
   voted(entry: Entry): boolean {
-    return flagSet(entry.voteState)
+    return entry.voteState
   }
 
   // ---- operations --------------------------------------------------------------------------
 
   goSignup(): void {
     const d = this.record
-    if (flagSet(d.isDel) || !flagSet(d.status, true)) {
+    if (d.isDel || !d.status) {
       this.ui.toast({ title: '活动已关闭', icon: 'none' })
       return
     }
@@ -213,20 +193,19 @@ export default class ActiveDetailPage extends Page<ActiveDetailData> {
    * reloaded, so a sign-up still shows only when the activity is opened again.
    */
   entryVoted(entryId: string): void {
-    const up = (rec: Rec) => {
-      const n = asNumber(rec.voteNum)
-      if (n !== null) rec.voteNum = n + 1
+    const up = (rec: { voteNum: number | null }) => {
+      if (rec.voteNum !== null) rec.voteNum += 1
     }
-    const entry = this.data.list.find((e) => asTextOrNumber(e.id) === entryId)
+    const entry = this.data.list.find((e) => String(e.id) === entryId)
     if (entry) {
-      entry.voteState = 1
+      entry.voteState = true
       up(entry)
     }
     if (this.data.detail !== '') up(this.data.detail)
   }
 
-  goUserDetail(id: unknown): void {
-    void this.open('/pages/dynamic/activeUserDetail', { id: asTextOrNumber(id), url: asTextOrNumber(this.record.image) })
+  goUserDetail(id: string | number): void {
+    void this.open('/pages/dynamic/activeUserDetail', { id: String(id), url: this.record.image })
   }
 
   showPop(): void {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { harness, openPage, type Harness } from '../../test-support'
 import ActiveUserDetailPage from './activeUserDetail'
+import * as ops from '../../common/contracts/activity'
 
 let h: Harness
 const COVER = 'https://img.test/a b/封面.png?w=1&h=2'
@@ -19,7 +20,7 @@ afterEach(() => {
 
 describe('on load', () => {
   it('takes the entry id and the cover address unchanged and loads the entry', async () => {
-    h.dev.ok('activity/signDetail/31', entry())
+    h.dev.ok(ops.signDetail, entry())
     const page = await open()
     expect([page.data.id, page.data.url]).toEqual(['31', COVER])
     expect(h.dev.requests.map((r) => [r.path, r.body])).toEqual([['activity/signDetail/31', {}]])
@@ -27,7 +28,7 @@ describe('on load', () => {
   })
 
   it('a record that is not one leaves the empty entry', async () => {
-    h.dev.ok('activity/signDetail/31', 'oops')
+    h.dev.ok(ops.signDetail, 'oops')
     const page = await open()
     expect([page.data.info, page.text('realname')]).toEqual(['', ''])
   })
@@ -35,31 +36,31 @@ describe('on load', () => {
 
 describe('"投票", tested in order', () => {
   it.each([true, false])('not logged in, voteToDayState %j: the login gate and no request', async (voteToDayState) => {
-    h.dev.ok('activity/signDetail/31', entry({ voteToDayState }))
+    h.dev.ok(ops.signDetail, entry({ voteToDayState }))
     const page = await open()
     h.dev.answerModals('cancel')
     await page.vote()
     expect(h.dev.modals.map((m) => m.options.content)).toEqual(['需要登录后才能操作,是否登录'])
-    expect([h.dev.toasts, h.dev.requestsTo('activity-s/vote/31')]).toEqual([[], []])
+    expect([h.dev.toasts, h.dev.requestsTo(ops.vote)]).toEqual([[], []])
   })
 
   it.each([false, 0, undefined])('voteToDayState %j: "今日已投过" and no request', async (voteToDayState) => {
     h.dev.storage.set('token', 'tok')
-    h.dev.ok('activity/signDetail/31', entry({ voteToDayState }))
+    h.dev.ok(ops.signDetail, entry({ voteToDayState }))
     const page = await open()
     await page.vote()
     expect(h.dev.toasts).toEqual([{ title: '今日已投过', icon: 'none' }])
-    expect(h.dev.requestsTo('activity-s/vote/31')).toEqual([])
+    expect(h.dev.requestsTo(ops.vote)).toEqual([])
   })
 
   it('votes with the indicator, tells success, reloads, and a further tap sends nothing until the reload allows it', async () => {
     vi.useFakeTimers()
     h.dev.storage.set('token', 'tok')
-    h.dev.ok('activity/signDetail/31', entry({ voteToDayState: 1 }))
+    h.dev.ok(ops.signDetail, entry({ voteToDayState: 1 }))
     const page = await open()
-    h.dev.clearScripts('activity/signDetail/31')
-    h.dev.ok('activity/signDetail/31', entry({ voteNum: 9, voteToDayState: false }), {}, 100)
-    h.dev.ok('activity-s/vote/31')
+    h.dev.clearScripts(ops.signDetail)
+    h.dev.ok(ops.signDetail, entry({ voteNum: 9, voteToDayState: false }), {}, 100)
+    h.dev.ok(ops.vote)
     await page.vote()
     expect(h.dev.loadingLog).toEqual(['show', 'hide'])
     expect(h.dev.pullDownStops).toBe(1)
@@ -70,37 +71,37 @@ describe('"投票", tested in order', () => {
     await vi.advanceTimersByTimeAsync(100)
     expect(page.text('voteNum')).toBe('9')
     await page.vote()
-    expect(h.dev.requestsTo('activity-s/vote/31')).toHaveLength(1)
-    expect(h.dev.requestsTo('activity/signDetail/31')).toHaveLength(2)
+    expect(h.dev.requestsTo(ops.vote).map((r) => r.path)).toEqual(['activity-s/vote/31'])
+    expect(h.dev.requestsTo(ops.signDetail)).toHaveLength(2)
     expect(h.dev.toasts.map((t) => t.title)).toEqual(['投票成功', '今日已投过', '今日已投过'])
   })
 
   it('a reloaded record that allows voting again counts', async () => {
     h.dev.storage.set('token', 'tok')
-    h.dev.ok('activity/signDetail/31', entry())
-    h.dev.ok('activity-s/vote/31')
+    h.dev.ok(ops.signDetail, entry())
+    h.dev.ok(ops.vote)
     const page = await open()
     await page.vote()
     await h.dev.flush()
     await page.vote()
-    expect(h.dev.requestsTo('activity-s/vote/31')).toHaveLength(2)
+    expect(h.dev.requestsTo(ops.vote)).toHaveLength(2)
   })
 
   it('a refused vote is told by the client and changes nothing', async () => {
     h.dev.storage.set('token', 'tok')
-    h.dev.ok('activity/signDetail/31', entry())
-    h.dev.refuse('activity-s/vote/31', 500, '活动已结束')
+    h.dev.ok(ops.signDetail, entry())
+    h.dev.refuse(ops.vote, 500, '活动已结束')
     const page = await open()
     await page.vote()
     expect(h.dev.toasts.map((t) => t.title)).toEqual(['活动已结束'])
     expect(page.record.voteToDayState).toBe(true)
-    expect(h.dev.requestsTo('activity/signDetail/31')).toHaveLength(1)
+    expect(h.dev.requestsTo(ops.signDetail)).toHaveLength(1)
   })
 })
 
 describe('"转发助力"', () => {
   it('shares the entry id with the cover address after "&url=" and the description as the WeChat summary', async () => {
-    h.dev.ok('activity/signDetail/31', entry())
+    h.dev.ok(ops.signDetail, entry())
     const page = await open()
     page.showPop()
     await page.shareToWx(1)
@@ -111,7 +112,7 @@ describe('"转发助力"', () => {
   })
 
   it('before the record arrives: the empty title to WeChat, none to QQ', async () => {
-    h.dev.ok('activity/signDetail/31', entry(), {}, 1000)
+    h.dev.ok(ops.signDetail, entry(), {}, 1000)
     await h.stack.relaunch('/pages/dynamic/activeUserDetail', { id: '31', url: COVER })
     const page = h.stack.top?.page as ActiveUserDetailPage
     await page.shareToWx(0)

@@ -2,25 +2,17 @@
 import { reactive } from 'vue'
 import { Page, type PageQuery } from '../../app/page'
 import { shown, type Rec } from '../../common/guards'
-import * as activity from '../../api/activity'
+import activity from '../../api/activity'
+import { entryDetail, type EntryDetail } from '../../common/contracts/activity'
 import { isLogin } from '../../common/store'
 import { ShareSheet } from '../../components/shareSheet/shareSheet'
-import { flagSet } from '../../components/activity/activity'
 import { FirstLoad, WholeLoad } from '../../components/listState/listState'
 import ActiveDetailPage from './activeDetail'
 
-export interface EntryDetail {
-  realname?: unknown
-  information?: unknown
-  image?: unknown
-  voteNum?: unknown
-  rankNo?: unknown
-  popularity?: unknown
-  /** Used only as the share title. */
-  title?: unknown
-  voteToDayState?: unknown
-  [field: string]: unknown
-}
+export type { EntryDetail }
+
+/** What the screen reads before the entry arrives. */
+const NO_ENTRY: EntryDetail = entryDetail(undefined)
 
 export interface ActiveUserDetailData {
   id: string
@@ -47,13 +39,13 @@ export default class ActiveUserDetailPage extends Page<ActiveUserDetailData> {
   }
 
   async getDetail(): Promise<void> {
-    const out = await activity.signDetail(this.data.id)
+    const out = await activity.signDetail({ id: this.data.id }, {})
     if (out.status === 'answered' && out.value) this.data.info = out.value
     this.entryLoad.settle(out.status)
   }
 
   get record(): EntryDetail {
-    return this.data.info === '' ? {} : this.data.info
+    return this.data.info === '' ? NO_ENTRY : this.data.info
   }
 
   text(field: keyof EntryDetail & string): string {
@@ -62,11 +54,11 @@ export default class ActiveUserDetailPage extends Page<ActiveUserDetailData> {
 
   async vote(): Promise<void> {
     if (!isLogin()) return
-    if (!flagSet(this.record.voteToDayState)) {
+    if (!this.record.voteToDayState) {
       this.ui.toast({ title: '今日已投过', icon: 'none' })
       return
     }
-    const out = await activity.vote(this.data.id, { loading: true })
+    const out = await activity.vote({ id: this.data.id }, {}, { loading: true })
     if (out.status !== 'answered') return
     this.ui.stopPullDownRefresh()
     this.ui.toast({ title: '投票成功', icon: 'success' })

@@ -5,7 +5,8 @@ import { Page, type PageQuery } from '../../app/page'
 import { storedToken, isLogin } from '../../common/store'
 import { PagedList, pagedFields, type PagedFields } from '../../components/pagedList/pagedList'
 import { FirstLoad } from '../../components/listState/listState'
-import * as circle from '../../api/circle'
+import circle from '../../api/circle'
+import type { CircleComment } from '../../common/contracts/circle'
 import { PAGE_SIZE, commentOf, sendComment, toggleCommentLike, type CommentItem } from '../../components/circle/circle'
 
 export type CircleComDetailData = {
@@ -28,8 +29,8 @@ export default class CircleComDetailPage extends Page<CircleComDetailData> {
     ...pagedFields<CommentItem>(PAGE_SIZE),
   }) as CircleComDetailData
 
-  private readonly replies = new PagedList<CommentItem>(this.data, {
-    operation: (page, options) => circle.commentList(this.data.cid, { ...page, commentId: this.data.id }, options),
+  private readonly replies = new PagedList<CommentItem, '', 'page', CircleComment>(this.data, {
+    operation: (page, options) => circle.commentList({ id: this.data.cid }, { ...page, commentId: this.data.id }, options),
     pageSize: PAGE_SIZE,
     showLoading: true,
     transform: commentOf,
@@ -55,7 +56,7 @@ export default class CircleComDetailPage extends Page<CircleComDetailData> {
     this.replies.reset()
   }
 
-  likeTap(id: unknown, index: number): Promise<void> {
+  likeTap(id: string | number, index: number): Promise<void> {
     const item = this.data.list[index]
     if (item === undefined) return Promise.resolve()
     return toggleCommentLike(this.data, id, item)

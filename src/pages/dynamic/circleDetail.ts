@@ -2,8 +2,8 @@
 // star, the like thumb and the comment field. Every toggle is the backend's to decide.
 import { reactive } from 'vue'
 import { Page, type PageQuery } from '../../app/page'
-import { asNumber, isRecord, withDrawable, type Rec } from '../../common/guards'
-import * as circle from '../../api/circle'
+import circle from '../../api/circle'
+import { Toggled, type CircleComment, type Post } from '../../common/contracts/circle'
 import { isLogin, storedToken } from '../../common/store'
 import { platform } from '../../platform'
 import { PagedList, pagedFields, type PagedFields } from '../../components/pagedList/pagedList'
@@ -15,7 +15,6 @@ import {
   countsOf,
   firstPicture,
   flashOverlay,
-  marked,
   sendComment,
   toggleCommentLike,
   type CommentItem,
@@ -24,7 +23,7 @@ import {
 export type CircleDetailData = {
   id: string
   /** Empty text until the post arrives. */
-  detail: Rec | ''
+  detail: Post | ''
   content: string
   showToast: boolean
   clickType: 0 | 1
@@ -40,24 +39,24 @@ export default class CircleDetailPage extends Page<CircleDetailData> {
     ...pagedFields<CommentItem>(PAGE_SIZE),
   }) as CircleDetailData
 
-  private readonly comments = new PagedList<CommentItem>(this.data, {
-    operation: (page, options) => circle.commentList(this.data.id, page, options),
+  private readonly comments = new PagedList<CommentItem, '', 'page', CircleComment>(this.data, {
+    operation: (page, options) => circle.commentList({ id: this.data.id }, page, options),
     pageSize: PAGE_SIZE,
     showLoading: true,
     transform: commentOf,
   })
 
   get collected(): boolean {
-    return isRecord(this.data.detail) && marked(this.data.detail.collection)
+    return this.data.detail !== '' && this.data.detail.collection
   }
 
   get liked(): boolean {
-    return isRecord(this.data.detail) && marked(this.data.detail.like)
+    return this.data.detail !== '' && this.data.detail.like
   }
 
   /** The post's one picture: the first of `imgs`; a post without one draws no picture box. */
   get picture(): string {
-    return isRecord(this.data.detail) ? firstPicture(this.data.detail) : ''
+    return this.data.detail === '' ? '' : firstPicture(this.data.detail)
   }
 
   /** What the confirmation overlay shows for the last toggle. */
@@ -82,12 +81,11 @@ export default class CircleDetailPage extends Page<CircleDetailData> {
   }
 
   async getDetail(): Promise<void> {
-    const out = await circle.circleDetail(this.data.id, { loading: true })
+    const out = await circle.circleDetail({ id: this.data.id }, {}, { loading: true })
     this.post.settle(out.status)
     if (out.status !== 'answered') return
     platform().ui.stopPullDownRefresh()
-    // The post's head is drawn as the backend wrote it, so those fields must be drawable.
-    this.data.detail = out.value ? withDrawable(out.value, ['headImg', 'nickname', 'time', 'title', 'replyNum']) : ''
+    this.data.detail = out.value ?? ''
     // This visit and any new comment count already: the circle's card is told.
     if (out.value) circleCountsChanged(this.data.id, countsOf(out.value))
   }
@@ -108,14 +106,14 @@ export default class CircleDetailPage extends Page<CircleDetailData> {
     if (!this.isLogin()) return
     this.data.clickType = kind
     const toggle = kind === 0 ? circle.toggleCollection : circle.toggleLike
-    const out = await toggle(this.data.id, { loading: true })
+    const out = await toggle({ id: this.data.id }, {}, { loading: true })
     if (out.status !== 'answered') return
-    const on = out.value === 1
+    const on = out.value === Toggled.on
     const post = this.data.detail
-    if (isRecord(post)) {
+    if (post !== '') {
       post[kind === 0 ? 'collection' : 'like'] = on
       // The post's like count is not shown here, but its card counts it.
-      const likes = asNumber(post.likesNum)
+      const likes = post.likesNum
       if (kind === 1 && likes !== null) {
         post.likesNum = Math.max(0, likes + (on ? 1 : -1))
         circleCountsChanged(this.data.id, countsOf(post))
@@ -132,14 +130,14 @@ export default class CircleDetailPage extends Page<CircleDetailData> {
     return this.toggle(1)
   }
 
-  likeTap(id: unknown, index: number): Promise<void> {
+  likeTap(id: string | number, index: number): Promise<void> {
     const item = this.data.list[index]
     if (item === undefined) return Promise.resolve()
     this.data.clickType = 1
     return toggleCommentLike(this.data, id, item)
   }
 
-  goCircleComDetail(id: unknown): Promise<void> {
+  goCircleComDetail(id: string | number): Promise<void> {
     return this.open('/pages/dynamic/circleComDetail', { id: String(id), cid: this.data.id })
   }
 

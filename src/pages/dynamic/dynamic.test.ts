@@ -4,6 +4,8 @@ import { timeFormate } from '../../common/util'
 import { LOAD_MORE, NO_MORE } from '../../components/pagedList/pagedList'
 import DynamicPage, { activeState } from './dynamic'
 import CircleDetailPage from './circleDetail'
+import * as circleOps from '../../common/contracts/circle'
+import * as activityOps from '../../common/contracts/activity'
 
 let h: Harness
 
@@ -17,11 +19,12 @@ const active = (n: number, extra: Record<string, unknown> = {}) => ({ id: n, tit
 const actives = (from: number, count: number) => Array.from({ length: count }, (_, i) => active(from + i))
 
 /** Drops what beforeEach scripted for `path`, so the test's own replies come first. */
-const fresh = (path: string) => {
+type Operation = Parameters<Harness['dev']['ok']>[0]
+const fresh = (path: Operation) => {
   h.dev.clearScripts(path)
   return h.dev
 }
-const sent = (path: string) => h.dev.requestsTo(path).map((r) => r.body)
+const sent = (path: Operation) => h.dev.requestsTo(path).map((r) => r.body)
 
 async function open(): Promise<DynamicPage> {
   await h.stack.relaunch('/pages/dynamic/dynamic')
@@ -33,8 +36,8 @@ async function open(): Promise<DynamicPage> {
 
 beforeEach(() => {
   h = harness({ 'pages/dynamic/dynamic': DynamicPage })
-  h.dev.ok('circle/list', circles(1, 3))
-  h.dev.ok('activity/list', actives(1, 2))
+  h.dev.ok(circleOps.circleList, circles(1, 3))
+  h.dev.ok(activityOps.activityList, actives(1, 2))
 })
 
 afterEach(() => {
@@ -61,7 +64,7 @@ describe('activity state text', () => {
   it('reads the clock when the page arrives and adds the text to each item', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(NOW)
-    fresh('activity/list').ok('activity/list', [active(1), active(2, { startTime: NOW + HOUR, endTime: NOW + 3 * HOUR })])
+    fresh(activityOps.activityList).ok(activityOps.activityList, [active(1), active(2, { startTime: NOW + HOUR, endTime: NOW + 3 * HOUR })])
     const page = await open()
     expect(page.data.activeList.map((a) => a.time)).toEqual(['2小时截止', '未开始'])
   })
@@ -70,8 +73,8 @@ describe('activity state text', () => {
 describe('on load and show', () => {
   it('asks for page 1 of both lists with an empty title, each with its loading indicator', async () => {
     const page = await open()
-    expect(sent('circle/list')).toEqual([{ pageNo: 1, pageSize: 10, title: '' }])
-    expect(sent('activity/list')).toEqual([{ pageNo: 1, pageSize: 10, title: '' }])
+    expect(sent(circleOps.circleList)).toEqual([{ pageNo: 1, pageSize: 10, title: '' }])
+    expect(sent(activityOps.activityList)).toEqual([{ pageNo: 1, pageSize: 10, title: '' }])
     expect(h.dev.loadingLog).toEqual(['show', 'show', 'hide', 'hide'])
     expect(page.data.circleList.map((c) => c.time)).toEqual([timeFormate(NOW), timeFormate(NOW), timeFormate(NOW)])
     expect([page.data.circleHasMore, page.data.circleLoadMoreContent]).toEqual([false, NO_MORE])
@@ -96,12 +99,12 @@ describe('on load and show', () => {
 describe('tabs, search and refresh', () => {
   it('a search filters the current tab only; switching away and back empties the field but keeps the filtered list', async () => {
     const page = await open()
-    fresh('circle/list').ok('circle/list', circles(7, 1))
+    fresh(circleOps.circleList).ok(circleOps.circleList, circles(7, 1))
     page.data.word = '护理'
     page.search()
     await h.dev.flush()
-    expect(sent('circle/list').at(-1)).toEqual({ pageNo: 1, pageSize: 10, title: '护理' })
-    expect(sent('activity/list')).toHaveLength(1)
+    expect(sent(circleOps.circleList).at(-1)).toEqual({ pageNo: 1, pageSize: 10, title: '护理' })
+    expect(sent(activityOps.activityList)).toHaveLength(1)
     expect(page.data.circleList.map((c) => c.id)).toEqual([7])
 
     page.changeTab(1)
@@ -109,27 +112,27 @@ describe('tabs, search and refresh', () => {
     await h.dev.flush()
     expect(page.data.word).toBe('')
     expect(page.data.circleList.map((c) => c.id)).toEqual([7])
-    expect(sent('circle/list')).toHaveLength(2)
-    expect(sent('activity/list')).toHaveLength(1)
+    expect(sent(circleOps.circleList)).toHaveLength(2)
+    expect(sent(activityOps.activityList)).toHaveLength(1)
   })
 
   it('a search that finds nothing leaves the list empty; coming back to the tab reloads it unfiltered', async () => {
     const page = await open()
-    fresh('circle/list').ok('circle/list', [])
+    fresh(circleOps.circleList).ok(circleOps.circleList, [])
     page.data.word = '无此'
     page.search()
     await h.dev.flush()
     expect(page.data.circleList).toEqual([])
-    fresh('circle/list').ok('circle/list', circles(1, 2))
+    fresh(circleOps.circleList).ok(circleOps.circleList, circles(1, 2))
     page.changeTab(1)
     page.changeTab(0)
     await h.dev.flush()
-    expect(sent('circle/list').at(-1)).toEqual({ pageNo: 1, pageSize: 10, title: '' })
+    expect(sent(circleOps.circleList).at(-1)).toEqual({ pageNo: 1, pageSize: 10, title: '' })
     expect(page.data.circleList.map((c) => c.id)).toEqual([1, 2])
   })
 
   it('pull-down on the activities tab reloads page 1 of activities and leaves circles untouched', async () => {
-    fresh('circle/list').ok('circle/list', circles(1, 10)).ok('circle/list', circles(11, 4))
+    fresh(circleOps.circleList).ok(circleOps.circleList, circles(1, 10)).ok(circleOps.circleList, circles(11, 4))
     const page = await open()
     page.onReachBottom()
     await h.dev.flush()
@@ -138,42 +141,54 @@ describe('tabs, search and refresh', () => {
     page.data.word = '赛'
     page.onPullDownRefresh()
     await h.dev.flush()
-    expect(sent('activity/list').at(-1)).toEqual({ pageNo: 1, pageSize: 10, title: '赛' })
+    expect(sent(activityOps.activityList).at(-1)).toEqual({ pageNo: 1, pageSize: 10, title: '赛' })
     expect({ page: page.data.circlePage, hasMore: page.data.circleHasMore, ids: page.data.circleList.map((c) => c.id) }).toEqual(before)
-    expect(sent('circle/list')).toHaveLength(2)
+    expect(sent(circleOps.circleList)).toHaveLength(2)
   })
 })
 
 describe('reaching the bottom', () => {
   it('a full page keeps more pages; the next, empty page ends the list', async () => {
-    fresh('circle/list').ok('circle/list', circles(1, 10)).ok('circle/list', [])
+    fresh(circleOps.circleList).ok(circleOps.circleList, circles(1, 10)).ok(circleOps.circleList, [])
     const page = await open()
     expect([page.data.circleHasMore, page.data.circleLoadMoreContent]).toEqual([true, LOAD_MORE])
     page.onReachBottom()
     await h.dev.flush()
-    expect(sent('circle/list').map((b) => (b as { pageNo: number }).pageNo)).toEqual([1, 2])
+    expect(sent(circleOps.circleList).map((b) => (b as { pageNo: number }).pageNo)).toEqual([1, 2])
     expect([page.data.circleHasMore, page.data.circleLoadMoreContent]).toEqual([false, NO_MORE])
     page.onReachBottom()
     await h.dev.flush()
-    expect(sent('circle/list')).toHaveLength(2)
-    expect(sent('activity/list')).toHaveLength(1)
+    expect(sent(circleOps.circleList)).toHaveLength(2)
+    expect(sent(activityOps.activityList)).toHaveLength(1)
   })
 
   it('after a failed next page the bottom does nothing until a refresh resets the list', async () => {
-    fresh('circle/list').ok('circle/list', circles(1, 10))
+    fresh(circleOps.circleList).ok(circleOps.circleList, circles(1, 10))
     const page = await open()
-    fresh('circle/list').networkFailure('circle/list')
+    fresh(circleOps.circleList).networkFailure(circleOps.circleList)
     page.onReachBottom()
     await h.dev.flush()
     page.onReachBottom()
     await h.dev.flush()
-    expect(sent('circle/list')).toHaveLength(2)
+    expect(sent(circleOps.circleList)).toHaveLength(2)
     expect(page.data.circleLoading).toBe(true)
-    fresh('circle/list').ok('circle/list', circles(1, 10))
+    fresh(circleOps.circleList).ok(circleOps.circleList, circles(1, 10))
     page.onPullDownRefresh()
     await h.dev.flush()
     expect(page.data.circleLoading).toBe(false)
-    expect(sent('circle/list').at(-1)).toEqual({ pageNo: 1, pageSize: 10, title: '' })
+    expect(sent(circleOps.circleList).at(-1)).toEqual({ pageNo: 1, pageSize: 10, title: '' })
+  })
+})
+
+describe('cards of records the backend got wrong', () => {
+  it('draw nothing where a field is of the wrong kind, never "[object Object]"', async () => {
+    fresh(circleOps.circleList).ok(circleOps.circleList, [{ id: 1, headImg: null, nickname: {}, title: ['帖子'], imgs: 'p.png', likesNum: 'many', replyNum: '4', views: {} }])
+    fresh(activityOps.activityList).ok(activityOps.activityList, [{ id: 2, image: 5, title: {}, isHot: 'yes', isNew: 1, signNum: {}, voteNum: '7', popularity: [] }])
+    const page = await open()
+    const [card] = page.data.circleList
+    expect([card.headImg, card.nickname, card.title, card.imgs, card.likesNum, card.replyNum, card.views]).toEqual(['', '', '', [], null, 4, null])
+    const [active] = page.data.activeList
+    expect([active.image, active.title, active.isHot, active.isNew, active.signNum, active.voteNum, active.popularity]).toEqual(['', '', false, true, '', 7, ''])
   })
 })
 
@@ -194,12 +209,12 @@ describe("a circle's card, after the student acts on the circle's own screen", (
   it('takes the new likes, comments and views in place, without reloading the list', async () => {
     h = harness({ 'pages/dynamic/dynamic': DynamicPage, 'pages/dynamic/circleDetail': CircleDetailPage })
     h.dev.storage.set('token', 'tok')
-    h.dev.ok('circle/list', circles(1, 3))
+    h.dev.ok(circleOps.circleList, circles(1, 3))
     // Each opening of the post counts a view; a new comment counts once the post is reloaded.
-    h.dev.ok('circle/detail/2', { ...circle(2), views: 4, like: 0 }).ok('circle/detail/2', { ...circle(2), views: 5, replyNum: 3, likesNum: 2, like: 1 })
-    h.dev.ok('circle/comment/list/2', [])
-    h.dev.ok('circle-s/like/2', 1).ok('circle-s/like/2', 0).ok('circle-s/like/2', 1)
-    h.dev.ok('circle-s/comment/2', null)
+    h.dev.ok(circleOps.circleDetail, { ...circle(2), views: 4, like: 0 }).ok(circleOps.circleDetail, { ...circle(2), views: 5, replyNum: 3, likesNum: 2, like: 1 })
+    h.dev.ok(circleOps.commentList, [])
+    h.dev.ok(circleOps.toggleLike, 1).ok(circleOps.toggleLike, 0).ok(circleOps.toggleLike, 1)
+    h.dev.ok(circleOps.comment, null)
     const tab = await open()
     await tab.goCirleDatail(2)
     await h.dev.flush()
@@ -219,6 +234,6 @@ describe("a circle's card, after the student acts on the circle's own screen", (
     await h.dev.flush()
     expect(h.paths()).toEqual(['pages/dynamic/dynamic'])
     expect(counts(tab)).toEqual([[1, 2, 3], [2, 3, 5], [1, 2, 3]])
-    expect(sent('circle/list')).toHaveLength(1)
+    expect(sent(circleOps.circleList)).toHaveLength(1)
   })
 })

@@ -2,25 +2,27 @@
 // current one, and the bell with its unread dot.
 import { reactive } from 'vue'
 import { Page } from '../../app/page'
-import { asNumber, type Rec, withDrawable } from '../../common/guards'
+import { asNumber } from '../../common/guards'
 import { readableTime, timeFormate } from '../../common/util'
 import { PagedList, pagedFields, type PagedFields } from '../../components/pagedList/pagedList'
 import { FirstLoad } from '../../components/listState/listState'
 import { getNoticeNumber, showsDot } from '../../components/unread/unread'
 import { onCircleCounts, type CircleCounts } from '../../components/circle/circle'
-import * as activity from '../../api/activity'
-import * as circle from '../../api/circle'
+import activity from '../../api/activity'
+import circle from '../../api/circle'
+import type { Circle } from '../../common/contracts/circle'
+import type { Activity } from '../../common/contracts/activity'
 
 export const PAGE_SIZE = 10
 
-export interface CircleItem extends Rec {
+export interface CircleItem extends Circle {
   /** Added on arrival: the posting instant to the minute. */
-  time?: string
+  time: string
 }
 
-export interface ActiveItem extends Rec {
+export interface ActiveItem extends Activity {
   /** Added on arrival: the state text. */
-  time?: string
+  time: string
 }
 
 export type DynamicData = { word: string; tabType: 0 | 1; nNumber: unknown } & PagedFields<CircleItem, 'circle'> &
@@ -33,7 +35,7 @@ const HOUR = 3600000
  * wins, so a start in the future with an end in the past still reads as ended; every
  * comparison is strict, so an instant equal to `now` matches nothing.
  */
-export function activeState(startTime: unknown, endTime: unknown, now: number): string {
+export function activeState(startTime: Activity['startTime'], endTime: Activity['endTime'], now: number): string {
   const start = asNumber(startTime) ?? Number.NaN
   const end = asNumber(endTime) ?? Number.NaN
   let text = ''
@@ -42,10 +44,6 @@ export function activeState(startTime: unknown, endTime: unknown, now: number): 
   if (end < now) text = '已结束'
   return text
 }
-
-// The fields the lists draw as the backend sent them.
-const CIRCLE_DRAWN = ['headImg', 'nickname', 'replyNum', 'title', 'likesNum', 'views']
-const ACTIVE_DRAWN = ['title', 'image', 'signNum', 'voteNum', 'popularity']
 
 export default class DynamicPage extends Page<DynamicData> {
   data = reactive<DynamicData>({
@@ -56,21 +54,21 @@ export default class DynamicPage extends Page<DynamicData> {
     ...pagedFields<ActiveItem, 'active'>(PAGE_SIZE, 'active'),
   }) as DynamicData
 
-  private readonly circles = new PagedList<CircleItem, 'circle'>(this.data, {
+  private readonly circles = new PagedList<CircleItem, 'circle', 'page', Circle>(this.data, {
     operation: (page, options) => circle.circleList({ ...page, title: this.data.word }, options),
     pageSize: PAGE_SIZE,
     showLoading: true,
     prefix: 'circle',
-    transform: (item) => ({ ...withDrawable(item, CIRCLE_DRAWN), time: readableTime(timeFormate, item.createTime) }),
+    transform: (item) => ({ ...item, time: readableTime(timeFormate, item.createTime) }),
   })
 
-  private readonly actives = new PagedList<ActiveItem, 'active'>(this.data, {
+  private readonly actives = new PagedList<ActiveItem, 'active', 'page', Activity>(this.data, {
     operation: (page, options) => activity.activityList({ ...page, title: this.data.word }, options),
     pageSize: PAGE_SIZE,
     showLoading: true,
     prefix: 'active',
     // The clock is read when the page arrives, once for every item of it.
-    transform: (item) => ({ ...withDrawable(item, ACTIVE_DRAWN), time: activeState(item.startTime, item.endTime, Date.now()) }),
+    transform: (item) => ({ ...item, time: activeState(item.startTime, item.endTime, Date.now()) }),
   })
 
   /** The list of the tab on show. */
@@ -111,7 +109,7 @@ export default class DynamicPage extends Page<DynamicData> {
     return this.actives.loadPage()
   }
 
-  private current(): PagedList<CircleItem, 'circle'> | PagedList<ActiveItem, 'active'> {
+  private current(): PagedList<CircleItem, 'circle', 'page', Circle> | PagedList<ActiveItem, 'active', 'page', Activity> {
     return this.data.tabType === 0 ? this.circles : this.actives
   }
 
@@ -144,11 +142,11 @@ export default class DynamicPage extends Page<DynamicData> {
     getNoticeNumber(this.data)
   }
 
-  goCirleDatail(id: unknown): Promise<void> {
+  goCirleDatail(id: string | number): Promise<void> {
     return this.open('/pages/dynamic/circleDetail', { id: String(id) })
   }
 
-  goActiveDatail(id: unknown): Promise<void> {
+  goActiveDatail(id: string | number): Promise<void> {
     return this.open('/pages/dynamic/activeDetail', { id: String(id) })
   }
 

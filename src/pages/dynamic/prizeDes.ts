@@ -1,8 +1,7 @@
 // The prizes of an activity: its prize description as rich text, nothing else.
 import { reactive } from 'vue'
 import { Page, type PageQuery } from '../../app/page'
-import { asText } from '../../common/guards'
-import * as activity from '../../api/activity'
+import activity from '../../api/activity'
 import { FirstLoad, WholeLoad } from '../../components/listState/listState'
 
 export interface PrizeDesData {
@@ -24,9 +23,9 @@ export default class PrizeDesPage extends Page<PrizeDesData> {
 
   /** The activity's whole record arrives; only its prize description is kept. */
   async getDetail(): Promise<void> {
-    const out = await activity.detail(this.data.id)
+    const out = await activity.detail({ id: this.data.id }, {})
     this.prizeLoad.settle(out.status)
     if (out.status !== 'answered') return
-    this.data.html = asText(out.value?.prizeDescription)
+    this.data.html = out.value?.prizeDescription ?? ''
   }
 }

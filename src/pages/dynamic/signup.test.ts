@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { harness, openPage, type Harness } from '../../test-support'
 import SignupPage, { UPLOAD_PLACEHOLDER } from './signup'
+import * as ops from '../../common/contracts/activity'
 
 let h: Harness
 const uploaded = (code: number, data: unknown, msg = '操作成功') => ({ ok: true as const, statusCode: 200, data: JSON.stringify({ code, msg, data }) })
@@ -74,7 +75,7 @@ describe('"报名", tested in order', () => {
 
   it('sends the work without the loading indicator, tells success and goes back 1000 ms later', async () => {
     vi.useFakeTimers()
-    h.dev.ok('activity-s/sign/4')
+    h.dev.ok(ops.sign)
     const page = await openForm()
     await withPicture(page)
     page.input('title', '我的作品')
@@ -85,7 +86,7 @@ describe('"报名", tested in order', () => {
     expect(h.dev.toasts).toEqual([{ title: '报名成功', icon: 'success' }])
     // A tap while the page waits to close sends nothing more.
     await page.sub()
-    expect(h.dev.requestsTo('activity-s/sign/4')).toHaveLength(1)
+    expect(h.dev.requestsTo(ops.sign)).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(999)
     expect(h.stack.top?.route.path).toBe('pages/dynamic/signup')
     await vi.advanceTimersByTimeAsync(1)
@@ -93,7 +94,7 @@ describe('"报名", tested in order', () => {
   })
 
   it('a second tap while the request is under way sends nothing; after a refusal the form stays filled and may be sent again', async () => {
-    h.dev.reply('activity-s/sign/4', { code: 500, msg: '您已报名', data: null }, 100)
+    h.dev.reply(ops.sign, { code: 500, msg: '您已报名', data: null }, 100)
     const page = await openForm()
     await withPicture(page)
     page.input('title', '作品')
@@ -102,12 +103,12 @@ describe('"报名", tested in order', () => {
     await page.sub()
     await h.dev.flush()
     await first
-    expect(h.dev.requestsTo('activity-s/sign/4')).toHaveLength(1)
+    expect(h.dev.requestsTo(ops.sign)).toHaveLength(1)
     expect(h.dev.toasts.map((t) => t.title)).toEqual(['您已报名'])
     expect([page.data.title, page.data.content, page.data.filename]).toEqual(['作品', '描述', 'work.png'])
     expect(h.stack.top?.route.path).toBe('pages/dynamic/signup')
     void page.sub()
     await h.dev.flush()
-    expect(h.dev.requestsTo('activity-s/sign/4')).toHaveLength(2)
+    expect(h.dev.requestsTo(ops.sign)).toHaveLength(2)
   })
 })

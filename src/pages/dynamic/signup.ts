@@ -2,7 +2,7 @@
 // uploaded picture, and "报名".
 import { reactive } from 'vue'
 import { Page, type PageQuery } from '../../app/page'
-import * as activity from '../../api/activity'
+import activity from '../../api/activity'
 import { chooseAndUpload } from '../../components/upload/upload'
 
 export interface SignupData {
@@ -60,7 +60,7 @@ export default class SignupPage extends Page<SignupData> {
     if (this.data.filename === '') return toast('请上传图片')
     if (this.sending) return
     this.sending = true
-    const out = await activity.sign(this.data.id, {
+    const out = await activity.sign({ id: this.data.id }, {
       realname: this.data.title,
       information: this.data.content,
       image: this.data.filename,

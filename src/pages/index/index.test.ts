@@ -9,7 +9,9 @@ import { getStorage, setStorage } from '../../common/store'
 import { dayFormate, onlyFormate, timeFormate } from '../../common/util'
 import { decodeRoomUrl } from '../../components/liveRoom/liveRoom'
 import { cardTexts, type PackageCard } from '../../components/packageCard/packageCard'
-import IndexPage from './index'
+import { getIndex, lesson } from '../../common/contracts/catalog'
+import { gotoRoom } from '../../common/contracts/room'
+import IndexPage, { type LiveClass } from './index'
 
 class Blank extends Page<Record<string, never>> {
   data = reactive({})
@@ -50,13 +52,15 @@ const live = (extra: Record<string, unknown> = {}) => ({
   isBuy: true,
   ...extra,
 })
+/** A live card as the page holds one, from a record as the backend might send it. */
+const liveCard = (extra: Record<string, unknown> = {}): LiveClass => ({ ...lesson(live(extra)), startTime: '', endTime: '' })
 
 let dev: TestDevice
 let stack: PageStack
 
 const paths = () => stack.stack.map((i) => i.route.path)
 const home = () => stack.stack[0].page as IndexPage
-const indexAsks = () => dev.requestsTo('/index/getIndex').map((r) => r.body)
+const indexAsks = () => dev.requestsTo(getIndex).map((r) => r.body)
 /** What a card of a home section shows. */
 const card = (section: 'group' | 'recommend', item: PackageCard) => cardTexts(item, home().cardKind(section), 'home')
 
@@ -83,7 +87,7 @@ beforeEach(() => {
   installShared()
   stack = new PageStack(async (path) => (path === 'pages/index/index' ? IndexPage : Blank)).bind()
   setStorage('groupHeadImg', STOCK)
-  dev.ok('/index/getIndex', { courseClass: [live()], courseGroup: [pkg(1)], coursePackage: [pkg(2)] })
+  dev.ok(getIndex, { courseClass: [live()], courseGroup: [pkg(1)], coursePackage: [pkg(2)] })
   dev.ok('/constant/findByProvince', { classifyTree: [nursing], indexBanner: [banner(9)], indexAdvert: [banner(8, 6)] }, { indexConstantTime: 2 })
   dev.ok('/notify/notReadCount', 3)
 })
@@ -188,8 +192,8 @@ describe('with a stored region and major', () => {
       corner: '36单已拼成',
       title: '套餐1',
       tags: ['24课时', '精英团队'],
-      price: '¥199',
-      showPrice: '¥399',
+      price: '¥199.00',
+      showPrice: '¥399.00',
       avatars: ['b1.svg', 'b2.svg', 's1.svg', 's2.svg', 's3.svg'],
       dates: `开课日期 ${dayFormate(T1)}至${dayFormate(T2)}`,
       sales: '120已购买',
@@ -198,8 +202,8 @@ describe('with a stored region and major', () => {
 
   it('a reply without some list shows that section empty, and missing fields show nothing', async () => {
     storeChoice()
-    dev.clearScripts('/index/getIndex')
-    dev.ok('/index/getIndex', { courseGroup: [{ id: 3 }], coursePackage: 'none' })
+    dev.clearScripts(getIndex)
+    dev.ok(getIndex, { courseGroup: [{ id: 3 }], coursePackage: 'none' })
     const page = await start()
     expect(page.data.courseClassList).toEqual([])
     expect(page.data.coursePackageList).toEqual([])
@@ -207,8 +211,8 @@ describe('with a stored region and major', () => {
       corner: '',
       title: '',
       tags: ['课时'],
-      price: '¥',
-      showPrice: '¥',
+      price: '',
+      showPrice: '',
       avatars: ['s1.svg', 's2.svg', 's3.svg', 's4.svg', 's5.svg'],
       dates: '开课日期 至',
       sales: '已购买',
@@ -245,39 +249,43 @@ it.each([
   ['not a text', 42, ['s1.svg', 's2.svg', 's3.svg', 's4.svg', 's5.svg']],
 ])('avatar row with groupHeaderUrl %s', async (_case, groupHeaderUrl, shown) => {
   storeChoice()
-  dev.clearScripts('/index/getIndex')
-  dev.ok('/index/getIndex', { coursePackage: [pkg(1, { groupHeaderUrl })] })
+  dev.clearScripts(getIndex)
+  dev.ok(getIndex, { coursePackage: [pkg(1, { groupHeaderUrl })] })
   const page = await start()
   expect(card('recommend', page.data.coursePackageList[0]).avatars).toEqual(shown)
 })
 
 describe('a package card in each section', () => {
   it.each([
-    ['a group card shows the group price and the groups formed', 'group', pkg(1), '¥199', '36单已拼成'],
-    ['a recommended card shows the sale price and the special offer', 'recommend', pkg(1), '¥299', '限时特惠'],
-    ['a recommended card without the offer has no corner tag', 'recommend', pkg(1, { isTimeLimitedSpecial: false }), '¥299', ''],
-    ['a group card keeps its tag even when the offer is off', 'group', pkg(1, { isTimeLimitedSpecial: false }), '¥199', '36单已拼成'],
-    ['a group card without fields', 'group', { id: 3 }, '¥', '单已拼成'],
-    ['a recommended card without fields', 'recommend', { id: 3 }, '¥', ''],
+    ['a group card shows the group price and the groups formed', 'group', pkg(1), '¥199.00', '36单已拼成'],
+    ['a recommended card shows the sale price and the special offer', 'recommend', pkg(1), '¥299.00', '限时特惠'],
+    ['a recommended card without the offer has no corner tag', 'recommend', pkg(1, { isTimeLimitedSpecial: false }), '¥299.00', ''],
+    ['a group card keeps its tag even when the offer is off', 'group', pkg(1, { isTimeLimitedSpecial: false }), '¥199.00', '36单已拼成'],
+    ['a group card without fields', 'group', { id: 3 }, '', '单已拼成'],
+    ['a recommended card without fields', 'recommend', { id: 3 }, '', ''],
   ] as const)('%s', async (_case, section, item, price, corner) => {
+    storeChoice()
+    dev.clearScripts(getIndex)
+    dev.ok(getIndex, { courseGroup: [item], coursePackage: [item] })
     await start()
-    const shows = cardTexts(item, home().cardKind(section), 'home')
+    const list = section === 'group' ? home().data.courseGroupList : home().data.coursePackageList
+    const shows = cardTexts(list[0], home().cardKind(section), 'home')
     expect([shows.price, shows.corner]).toEqual([price, corner])
   })
 })
 
 describe('entering a live class', () => {
   it.each([
-    ['no token', '', live(), 'login'],
-    ['no token, even for a class not started', '', live({ timeDetail: '即将开始' }), 'login'],
-    ['a class not started, bought', 'tok', live({ timeDetail: '即将开始', isBuy: true, isDemo: true }), '该课程未开播'],
-    ['a class without a state', 'tok', live({ timeDetail: undefined }), '该课程未开播'],
-    ['a running class not bought', 'tok', live({ isBuy: false, isDemo: false }), '您未购买该课程'],
-    ['an ended demo class', 'tok', live({ timeDetail: '播放结束', isBuy: false, isDemo: true }), 'room'],
-    ['a running bought class', 'tok', live(), 'room'],
+    ['no token', '', liveCard(), 'login'],
+    ['no token, even for a class not started', '', liveCard({ timeDetail: '即将开始' }), 'login'],
+    ['a class not started, bought', 'tok', liveCard({ timeDetail: '即将开始', isBuy: true, isDemo: true }), '该课程未开播'],
+    ['a class without a state', 'tok', liveCard({ timeDetail: undefined }), '该课程未开播'],
+    ['a running class not bought', 'tok', liveCard({ isBuy: false, isDemo: false }), '您未购买该课程'],
+    ['an ended demo class', 'tok', liveCard({ timeDetail: '播放结束', isBuy: false, isDemo: true }), 'room'],
+    ['a running bought class', 'tok', liveCard(), 'room'],
   ])('%s', async (_case, token, item, outcome) => {
     setStorage('token', token)
-    dev.ok('mine/gotoRoom', { url: 'https://live.test/room?id=55' })
+    dev.ok(gotoRoom, { url: 'https://live.test/room?id=55' })
     const page = await start()
     page.goGotoRoom(item)
     await dev.flush()
@@ -286,24 +294,24 @@ describe('entering a live class', () => {
       expect(dev.lastModal!.options).toMatchObject({ title: '提示', content: '未登录，是否登录', confirmText: '登录' })
       expect(dev.toasts).toEqual([])
     } else if (outcome === 'room') {
-      const sent = dev.requestsTo('mine/gotoRoom')
+      const sent = dev.requestsTo(gotoRoom)
       expect(sent.map((r) => [r.body, r.headers.Authorization])).toEqual([[{ courseClassId: 55 }, 'Bearer tok']])
       expect(paths()).toEqual(['pages/index/index', 'pages/course/gotoRoom'])
       expect(decodeRoomUrl(stack.top!.query.url)).toBe('https://live.test/room?id=55')
     } else {
       expect(dev.toasts).toEqual([{ title: outcome, icon: 'none' }])
-      expect(dev.requestsTo('mine/gotoRoom')).toEqual([])
+      expect(dev.requestsTo(gotoRoom)).toEqual([])
     }
   })
 
   it('the login question leads to the login page on confirm and nowhere on cancel', async () => {
     const page = await start()
     dev.modals.length = 0
-    page.goGotoRoom(live())
+    page.goGotoRoom(liveCard())
     dev.lastModal!.answer('cancel')
     await dev.flush()
     expect(paths()).toEqual(['pages/index/index'])
-    page.goGotoRoom(live())
+    page.goGotoRoom(liveCard())
     dev.lastModal!.answer('confirm')
     await dev.flush()
     await stack.settled()
@@ -346,12 +354,12 @@ describe('cached banners and adverts', () => {
   })
 
   it.each([
-    ['a refusal', () => dev.refuse('/index/getIndex', 500, '服务器开小差了，请稍后再试')],
+    ['a refusal', () => dev.refuse(getIndex, 500, '服务器开小差了，请稍后再试')],
     ['no choice stored', () => setStorage('classifyInfo', '')],
   ])('pull-down stops the indicator after %s', async (_case, arrange) => {
     storeChoice()
     const page = await start()
-    dev.clearScripts('/index/getIndex')
+    dev.clearScripts(getIndex)
     arrange()
     page.onShow()
     await dev.flush()
@@ -411,9 +419,9 @@ it('two quick tab taps: the sections show the reply that arrives last, the tab t
   storeChoice()
   const page = await start()
   vi.useFakeTimers()
-  dev.clearScripts('/index/getIndex')
-  dev.ok('/index/getIndex', { coursePackage: [pkg(201)] }, {}, 300)
-  dev.ok('/index/getIndex', { coursePackage: [pkg(102)] }, {}, 50)
+  dev.clearScripts(getIndex)
+  dev.ok(getIndex, { coursePackage: [pkg(201)] }, {}, 300)
+  dev.ok(getIndex, { coursePackage: [pkg(102)] }, {}, 50)
   page.changeClassifyType(page.data.classifyList[0], 0)
   page.changeClassifyType(page.data.classifyList[1], 1)
   await vi.advanceTimersByTimeAsync(400)

@@ -3,9 +3,10 @@
 import { reactive } from 'vue'
 import { Page } from '../../app/page'
 import { shared } from '../../app/shared'
-import { recordsOf, shown } from '../../common/guards'
-import * as catalog from '../../api/catalog'
-import * as region from '../../api/region'
+import { recordsOf } from '../../common/guards'
+import catalog from '../../api/catalog'
+import { TimeDetail, type Lesson } from '../../common/contracts/catalog'
+import region from '../../api/region'
 import { KEYS, getStorage, setStorage, storedFlag, storedList, storedRecord, storedText, storedToken } from '../../common/store'
 import { bannerNavigate, type BannerItem } from '../../components/bannerNav/bannerNav'
 import { cardsOf, timeText, type CardKind, type PackageCard } from '../../components/packageCard/packageCard'
@@ -14,16 +15,10 @@ import { getNoticeNumber, showsDot } from '../../components/unread/unread'
 import type { Major, Province, SecondType } from '../../common/choice'
 import { majorLabel, regionLabel } from '../../components/tabHeader/labels'
 
-export interface LiveClass {
-  id?: string | number
-  name?: string
-  teacherHeadImgUrl?: string
-  startTime?: unknown
-  endTime?: unknown
-  timeDetail?: string
-  isDemo?: unknown
-  isBuy?: unknown
-  [field: string]: unknown
+/** A live card: the lesson with its start and end as display texts. */
+export interface LiveClass extends Omit<Lesson, 'startTime' | 'endTime'> {
+  startTime: string
+  endTime: string
 }
 
 export interface IndexData {
@@ -44,7 +39,8 @@ export interface IndexData {
   agreementOpen: boolean
 }
 
-const LIVE_STATES = ['正在播放', '播放结束']
+/** The classes that may be entered from the home tab: on now, or a replay. */
+const LIVE_STATES: readonly string[] = [TimeDetail.live, TimeDetail.ended]
 
 function childrenOf(major: Major | null): SecondType[] {
   return major ? recordsOf<SecondType>(major.children) : []
@@ -136,7 +132,7 @@ export default class IndexPage extends Page<IndexData> {
 
   // ---- backend ---------------------------------------------------------------------------
 
-  async getIndex(secondTypeId: unknown): Promise<void> {
+  async getIndex(secondTypeId: string | number): Promise<void> {
     this.ui.showLoading({ mask: true })
     const out = await catalog.getIndex({ province: this.data.provinceInfo?.code ?? '', secondTypeId })
     // A refusal must not leave the pull-down indicator turning.
@@ -160,7 +156,7 @@ export default class IndexPage extends Page<IndexData> {
     const stored = getStorage(KEYS.indexConstantTime)
     const out = await region.findByProvince({ code })
     if (out.status !== 'answered') return
-    const { indexConstantTime, indexBanner, indexAdvert } = out.value
+    const { indexConstantTime, data: { indexBanner, indexAdvert } } = out.value
     // Same stamp: the banners read from the store on show are still current. No stored stamp
     // (the store gives the empty text) matches nothing, not even an empty one.
     if (stored !== '' && indexConstantTime === stored) return
@@ -205,7 +201,7 @@ export default class IndexPage extends Page<IndexData> {
       })
       return
     }
-    if (typeof item?.timeDetail !== 'string' || !LIVE_STATES.includes(item.timeDetail)) {
+    if (!LIVE_STATES.includes(item.timeDetail)) {
       this.ui.toast({ title: '该课程未开播', icon: 'none' })
       return
     }
@@ -213,7 +209,7 @@ export default class IndexPage extends Page<IndexData> {
       this.ui.toast({ title: '您未购买该课程', icon: 'none' })
       return
     }
-    enterLiveRoom(item.id ?? '', this.data.token)
+    void enterLiveRoom(item.id, this.data.token)
   }
 
   goTestType(): void {
@@ -237,7 +233,7 @@ export default class IndexPage extends Page<IndexData> {
   }
 
   goDetail(item: PackageCard): void {
-    void this.open('/pages/course/courseDetail', { id: item?.id ?? '' })
+    void this.open('/pages/course/courseDetail', { id: item.id })
   }
 
   // The agreement prompt.
@@ -272,7 +268,7 @@ export default class IndexPage extends Page<IndexData> {
   }
 
   liveTime(item: LiveClass): string {
-    return shown(item.startTime) + '-' + shown(item.endTime)
+    return item.startTime + '-' + item.endTime
   }
 
   /** The card a section draws: group packages in "拼团课程", packages sold alone in "课程推荐". */

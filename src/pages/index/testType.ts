@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import { Page } from '../../app/page'
 import { asText } from '../../common/guards'
-import * as region from '../../api/region'
+import region from '../../api/region'
 import { KEYS, removeStorage, setStorage, storedList, storedRecord, storedText } from '../../common/store'
 import type { Major, Province } from '../../common/choice'
 
@@ -63,7 +63,7 @@ export default class TestTypePage extends Page<TestTypeData> {
     const out = await region.findByProvince({ code })
     if (out.status !== 'answered') return
     this.ui.hideLoading()
-    const { indexConstantTime, classifyTree, indexBanner, indexAdvert } = out.value
+    const { indexConstantTime, data: { classifyTree, indexBanner, indexAdvert } } = out.value
     setStorage(KEYS.indexConstantTime, indexConstantTime)
     const tree: Major[] = classifyTree
     this.data.classifyTree = tree

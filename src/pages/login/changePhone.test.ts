@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { harness, openPage, type Harness } from '../../test-support'
 import ChangePhonePage from './changePhone'
+import * as contracts from '../../common/contracts/account'
 
 let h: Harness
 
@@ -39,12 +40,12 @@ describe('change of phone number', () => {
 
   it('asks for a code through sendSms with the countdown of the password forms', async () => {
     const page = await openForm()
-    h.dev.ok('sendSms', null)
+    h.dev.ok(contracts.sendSms, null)
     page.data.phone = '13900139000'
     page.getCode()
     page.getCode()
     await h.dev.flush()
-    expect(h.dev.requestsTo('sendSms').map((r) => r.body)).toEqual([{ phone: '13900139000' }])
+    expect(h.dev.requestsTo(contracts.sendSms).map((r) => r.body)).toEqual([{ phone: '13900139000' }])
     expect(h.dev.toasts).toEqual([{ title: '发送成功', icon: 'success' }])
     vi.advanceTimersByTime(1000)
     expect(page.data.content).toBe('59秒')
@@ -52,7 +53,7 @@ describe('change of phone number', () => {
 
   it('stops the countdown at once when the code is refused', async () => {
     const page = await openForm()
-    h.dev.refuse('sendSms', 422, '该号码已注册')
+    h.dev.refuse(contracts.sendSms, 422, '该号码已注册')
     page.data.phone = '13900139000'
     page.getCode()
     vi.advanceTimersByTime(1000)
@@ -70,12 +71,12 @@ describe('change of phone number', () => {
 
   it('on success says "修改成功" and relaunches at the login page after 1000 ms, the old login still stored', async () => {
     const page = await openForm()
-    h.dev.ok('editPhone', null)
+    h.dev.ok(contracts.editPhone, null)
     page.data.phone = '13900139000'
     page.data.code = '654321'
     page.submit()
     await h.dev.flush()
-    expect(h.dev.lastRequest('editPhone')!.body).toEqual({ phone: '13900139000', checkCode: '654321' })
+    expect(h.dev.lastRequest(contracts.editPhone)!.body).toEqual({ phone: '13900139000', checkCode: '654321' })
     expect(h.dev.loadingLog).toEqual(['show', 'hide'])
     expect(h.dev.toasts).toEqual([{ title: '修改成功', icon: 'success' }])
     vi.advanceTimersByTime(999)
@@ -90,7 +91,7 @@ describe('change of phone number', () => {
 
   it('keeps what was typed when the change is refused', async () => {
     const page = await openForm()
-    h.dev.refuse('editPhone', 500, '验证码错误')
+    h.dev.refuse(contracts.editPhone, 500, '验证码错误')
     page.data.phone = '13900139000'
     page.data.code = '000000'
     page.submit()

@@ -2,8 +2,9 @@
 // login still stored, so the student logs in again with the new number.
 import { reactive } from 'vue'
 import { Page } from '../../app/page'
-import { KEYS, storedRecord } from '../../common/store'
-import * as account from '../../api/account'
+import { KEYS, getStorage } from '../../common/store'
+import account from '../../api/account'
+import { student } from '../../common/contracts/account'
 import { IDLE_TEXT, NAVIGATE_DELAY, SmsCountdown, phoneProblem, requestSmsCode } from '../../components/smsCountdown/smsCountdown'
 
 export interface ChangePhoneData {
@@ -21,7 +22,7 @@ export default class ChangePhonePage extends Page<ChangePhoneData> {
   get phoneProblem(): string {
     const problem = phoneProblem(this.data.phone)
     if (problem) return problem
-    if (storedRecord(KEYS.userinfo)?.phone === this.data.phone) return '手机号与旧手机号一致'
+    if (student(getStorage(KEYS.userinfo)).phone === this.data.phone) return '手机号与旧手机号一致'
     return ''
   }
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { harness, openPage, type Harness } from '../../test-support'
 import ForgetPasswordPage from './forgetPassword'
+import * as contracts from '../../common/contracts/account'
 
 let h: Harness
 
@@ -26,24 +27,24 @@ afterEach(() => {
 
 describe('the three forms', () => {
   it.each([
-    ['1', '忘记密码', 'sendSmsForget', 'forgetPassword', '', true],
-    ['2', '注册', 'sendSms', 'register', '', true],
-    ['3', '修改密码', 'sendSmsForget', 'forgetPassword', '13800138000', false],
-    ['7', '忘记密码', 'sendSmsForget', 'forgetPassword', '', true],
-  ])('type %s: title "%s", code via %s, submit via %s', async (type, title, codePath, submitPath, phone, editable) => {
+    ['1', '忘记密码', contracts.sendSmsForget, contracts.forgetPassword, '', true],
+    ['2', '注册', contracts.sendSms, contracts.register, '', true],
+    ['3', '修改密码', contracts.sendSmsForget, contracts.forgetPassword, '13800138000', false],
+    ['7', '忘记密码', contracts.sendSmsForget, contracts.forgetPassword, '', true],
+  ])('type %s: title "%s", code via $2.path, submit via $3.path', async (type, title, codeOperation, submitOperation, phone, editable) => {
     const page = await openForm(type)
     expect(h.dev.titles).toEqual([title])
     expect(h.stack.top!.title).toBe(title)
     expect(page.data).toMatchObject({ phone, code: '', pwd: '', s: 60, content: '获取验证码' })
     expect(page.phoneEditable).toBe(editable)
 
-    h.dev.ok(codePath, null).ok(submitPath, null)
+    h.dev.ok(codeOperation, null).ok(submitOperation, null)
     fill(page, '13900139000', '123456', 'new pass')
     page.getCode()
     page.submit()
     await h.dev.flush()
     const sentPhone = editable ? '13900139000' : '13800138000'
-    expect(h.dev.requests.map((r) => r.path)).toEqual([codePath, submitPath])
+    expect(h.dev.requests.map((r) => r.path)).toEqual([codeOperation.path, submitOperation.path])
     expect(h.dev.requests[0].body).toEqual({ phone: sentPhone })
     expect(h.dev.requests[1].body).toEqual({ phone: sentPhone, password: 'new pass', checkCode: '123456' })
   })
@@ -79,7 +80,7 @@ describe('code button', () => {
 
   it('counts down on the form and ends at once when the number is refused', async () => {
     const page = await openForm('1')
-    h.dev.refuse('sendSmsForget', 421, '该账号未注册')
+    h.dev.refuse(contracts.sendSmsForget, 421, '该账号未注册')
     page.data.phone = '13900139000'
     page.getCode()
     vi.advanceTimersByTime(1000)
@@ -106,7 +107,7 @@ describe('submit', () => {
 
   it.each(['1', '3'])('type %s: "修改成功", logged out at once, login page alone after 1000 ms', async (type) => {
     const page = await openForm(type, ['/pages/user/user', '/pages/system/system'])
-    h.dev.ok('forgetPassword', null)
+    h.dev.ok(contracts.forgetPassword, null)
     fill(page, '13800138000', '123456', 'new')
     page.submit()
     await h.dev.flush()
@@ -126,7 +127,7 @@ describe('submit', () => {
     h.dev.storage.remove('token')
     h.dev.storage.remove('userinfo')
     const page = await openForm('2')
-    h.dev.ok('register', null)
+    h.dev.ok(contracts.register, null)
     fill(page, '13900139000', '123456', 'pw')
     page.submit()
     await h.dev.flush()
@@ -142,7 +143,7 @@ describe('submit', () => {
     await h.stack.replace('/pages/login/forgetPassword?type=2')
     await h.dev.flush()
     const page = h.stack.top!.page as ForgetPasswordPage
-    h.dev.ok('register', null)
+    h.dev.ok(contracts.register, null)
     fill(page, '13900139000', '123456', 'pw')
     page.submit()
     await h.dev.flush()
@@ -153,12 +154,12 @@ describe('submit', () => {
 
   it('keeps what was typed when the backend refuses, and sends again on every tap', async () => {
     const page = await openForm('1')
-    h.dev.refuse('forgetPassword', 500, '验证码错误')
+    h.dev.refuse(contracts.forgetPassword, 500, '验证码错误')
     fill(page, '13900139000', '000000', 'pw')
     page.submit()
     page.submit()
     await h.dev.flush()
-    expect(h.dev.requestsTo('forgetPassword')).toHaveLength(2)
+    expect(h.dev.requestsTo(contracts.forgetPassword)).toHaveLength(2)
     expect(page.data).toMatchObject({ phone: '13900139000', code: '000000', pwd: 'pw' })
     expect(h.dev.storage.get('token')).toBe('tok')
     expect(JSON.stringify([h.dev.logs, h.dev.toasts])).not.toMatch(/000000|"pw"/)

@@ -2,9 +2,9 @@
 // logged-in student (3). They differ in title, paths and what follows success.
 import { reactive } from 'vue'
 import { Page, type PageQuery } from '../../app/page'
-import { asText } from '../../common/guards'
-import { KEYS, clearLogin, storedRecord } from '../../common/store'
-import * as account from '../../api/account'
+import { KEYS, clearLogin, getStorage } from '../../common/store'
+import account from '../../api/account'
+import { student, type PasswordBody } from '../../common/contracts/account'
 import type { Reply } from '../../api/operation'
 import {
   IDLE_TEXT,
@@ -30,7 +30,7 @@ export interface ForgetPasswordData {
 interface FormKind {
   title: string
   sendCode: SendCode
-  submit: (body: account.PasswordBody) => Promise<Reply<null>>
+  submit: (body: PasswordBody) => Promise<Reply<null>>
 }
 
 export const FORMS: Record<FormType, FormKind> = {
@@ -49,7 +49,7 @@ export default class ForgetPasswordPage extends Page<ForgetPasswordData> {
     this.data.type = t === 2 || t === 3 ? t : 1
     this.setTitle(this.form.title)
     if (this.data.type === 3) {
-      this.data.phone = asText(storedRecord(KEYS.userinfo)?.phone)
+      this.data.phone = student(getStorage(KEYS.userinfo)).phone ?? ''
     }
   }
 

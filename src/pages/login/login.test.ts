@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { harness, openPage, type Harness } from '../../test-support'
 import LoginPage from './login'
+import * as contracts from '../../common/contracts/account'
 
 let h: Harness
 
@@ -52,7 +53,7 @@ describe('login form', () => {
     const page = await openLogin()
     h.dev.storage.set('cid', 'cid-from-last-run')
     h.dev.storage.set('isIos', true)
-    h.dev.ok('pwdLogin', { token: 'tok-123', student: { nickname: '小林', phone: '13800138000' } })
+    h.dev.ok(contracts.pwdLogin, { token: 'tok-123', student: { nickname: '小林', phone: '13800138000' } })
     const order: string[] = []
     const set = h.dev.storage.set
     h.dev.storage.set = (key, value) => {
@@ -64,8 +65,8 @@ describe('login form', () => {
     await h.dev.flush()
     await h.stack.settled()
 
-    expect(h.dev.lastRequest('pwdLogin')!.body).toEqual({ phone: '13800138000', password: 'p@ss word', cid: 'cid-from-last-run', ctype: 2 })
-    expect(h.dev.lastRequest('pwdLogin')!.url).toBe('https://api.test/loruva_api/pwdLogin')
+    expect(h.dev.lastRequest(contracts.pwdLogin)!.body).toEqual({ phone: '13800138000', password: 'p@ss word', cid: 'cid-from-last-run', ctype: 2 })
+    expect(h.dev.lastRequest(contracts.pwdLogin)!.url).toBe('https://api.test/loruva_api/pwdLogin')
     expect(order).toEqual(['token', 'userinfo'])
     expect(h.dev.storage.get('token')).toBe('tok-123')
     expect(h.dev.storage.get('userinfo')).toEqual({ nickname: '小林', phone: '13800138000' })
@@ -82,11 +83,11 @@ describe('login form', () => {
     const page = await openLogin()
     if (cid !== undefined) h.dev.storage.set('cid', cid)
     if (isIos !== undefined) h.dev.storage.set('isIos', isIos)
-    h.dev.ok('pwdLogin', { token: 't', student: {} })
+    h.dev.ok(contracts.pwdLogin, { token: 't', student: {} })
     fill(page, '13800138000', 'x', true)
     page.login()
     await h.dev.flush()
-    expect(h.dev.lastRequest('pwdLogin')!.body).toMatchObject({ cid: sentCid, ctype })
+    expect(h.dev.lastRequest(contracts.pwdLogin)!.body).toMatchObject({ cid: sentCid, ctype })
   })
 
   it.each([
@@ -96,7 +97,7 @@ describe('login form', () => {
     ['a student without a token', { student: { nickname: 'a' } }],
   ])('does not log in on a reply with %s', async (_case, data) => {
     const page = await openLogin()
-    h.dev.ok('pwdLogin', data)
+    h.dev.ok(contracts.pwdLogin, data)
     fill(page, '13800138000', 'x', true)
     page.login()
     await h.dev.flush()
@@ -109,7 +110,7 @@ describe('login form', () => {
   it('does not keep an earlier account\'s record beside a new token without a student', async () => {
     const page = await openLogin()
     h.dev.storage.set('userinfo', { nickname: '旧账号' })
-    h.dev.ok('pwdLogin', { token: 'new' })
+    h.dev.ok(contracts.pwdLogin, { token: 'new' })
     fill(page, '13800138000', 'x', true)
     page.login()
     await h.dev.flush()
@@ -119,7 +120,7 @@ describe('login form', () => {
 
   it('keeps what was typed when the password is refused, and can send again', async () => {
     const page = await openLogin()
-    h.dev.refuse('pwdLogin', 500, '密码错误')
+    h.dev.refuse(contracts.pwdLogin, 500, '密码错误')
     fill(page, '13800138000', 'wrong', true)
     page.login()
     await h.dev.flush()
@@ -127,13 +128,13 @@ describe('login form', () => {
     expect(page.data).toEqual({ phone: '13800138000', pwd: 'wrong', agree: true })
     page.login()
     await h.dev.flush()
-    expect(h.dev.requestsTo('pwdLogin')).toHaveLength(2)
+    expect(h.dev.requestsTo(contracts.pwdLogin)).toHaveLength(2)
     expect(h.dev.storage.get('token')).toBe('')
   })
 
   it('offers registration for an unknown number, replacing the login page', async () => {
     const page = await openLogin()
-    h.dev.refuse('pwdLogin', 421, '未注册')
+    h.dev.refuse(contracts.pwdLogin, 421, '未注册')
     h.dev.answerModals('confirm')
     fill(page, '13900139000', 'x', true)
     page.login()

@@ -2,7 +2,7 @@
 // and the student record are stored and the student lands on the home tab.
 import { reactive } from 'vue'
 import { Page } from '../../app/page'
-import * as account from '../../api/account'
+import account from '../../api/account'
 import { KEYS, removeStorage, setStorage, storedFlag, storedText } from '../../common/store'
 import { PHONE_MAX_LENGTH } from '../../components/smsCountdown/smsCountdown'
 

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { harness, openPage, type Harness } from '../../test-support'
 import AllCoursePage from '../course/allCourse'
 import SearchPage from './search'
+import { listPackage } from '../../common/contracts/catalog'
 
 const HOME = '/pages/index/index'
 const QUESTIONS = '/pages/answer/answer'
@@ -123,7 +124,7 @@ describe('a search text with the characters of a query', () => {
   it.each(['a&b=c', '50%', 'x?y=1&z', '100% 通过 & 上岸', '%E6%8A%A4', '  '])('%j reaches the backend unchanged', async (text) => {
     h = harness({ 'pages/search/search': SearchPage, 'pages/course/allCourse': AllCoursePage })
     h.dev.storage.set('provinceInfo', { code: '110000', name: '北京市' })
-    h.dev.ok('/index/listPackage', { coursePackage: [] })
+    h.dev.ok(listPackage, { coursePackage: [] })
     const page = await open({ type: '0', secondTypeId: '101' })
     page.inputCon(text)
     page.searchResult()
@@ -133,7 +134,7 @@ describe('a search text with the characters of a query', () => {
     await h.stack.settled()
     await h.dev.flush()
     const asked = { province: '110000', secondTypeId: '101', search: text }
-    expect(h.dev.requestsTo('/index/listPackage').map((r) => r.body)).toEqual([asked, asked])
+    expect(h.dev.requestsTo(listPackage).map((r) => r.body)).toEqual([asked, asked])
     expect(h.dev.storage.get('historyList')).toEqual([text])
   })
 })

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { harness, openPage, type Harness } from '../../test-support'
 import FeedbackPage, { UPLOAD_PLACEHOLDER } from './feedback'
+import * as contracts from '../../common/contracts/account'
 
 let h: Harness
 
@@ -34,12 +35,12 @@ describe('feedback form', () => {
       h.dev.uploadReply(uploaded(200, [{ url: 'https://img.test/shot.png', filename }]))
       await page.chooseImage()
     }
-    h.dev.ok('feedback/addFeedBack', null)
+    h.dev.ok(contracts.addFeedBack, null)
     page.data.content = content
     page.submit()
     await h.dev.flush()
     await h.stack.settled()
-    expect(h.dev.lastRequest('feedback/addFeedBack')!.body).toEqual(body)
+    expect(h.dev.lastRequest(contracts.addFeedBack)!.body).toEqual(body)
     expect(h.dev.loadingLog).toEqual(['hide'])
     expect(h.dev.toasts).toEqual([])
     expect(h.paths()).toEqual(['pages/user/user'])
@@ -72,7 +73,7 @@ describe('feedback form', () => {
     h.dev.chosenImages = ['/tmp/1.jpg']
     h.dev.uploadReply(uploaded(200, [{ url: 'https://img.test/1.png', filename: '1.png' }]))
     await page.chooseImage()
-    h.dev.refuse('feedback/addFeedBack', 500, '提交太频繁')
+    h.dev.refuse(contracts.addFeedBack, 500, '提交太频繁')
     page.data.content = '建议增加夜间模式'
     page.submit()
     await h.dev.flush()

@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import { Page } from '../../app/page'
 import { chooseAndUpload } from '../../components/upload/upload'
-import * as account from '../../api/account'
+import account from '../../api/account'
 
 export interface FeedbackData {
   content: string

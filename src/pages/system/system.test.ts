@@ -30,8 +30,8 @@ describe('settings list', () => {
   it('"退出登录" logs out at once and leaves the login page alone on the stack', async () => {
     const page = await openSettings()
     h.dev.ok('logout', null)
-    expect(page.rows[3].name).toBe('退出登录')
-    page.tap(page.rows[3])
+    const logout = page.rows.find((r) => r.name === '退出登录')!
+    page.tap(logout)
     await h.dev.flush()
     await h.stack.settled()
     expect(h.dev.modals).toEqual([])
@@ -52,6 +52,52 @@ describe('settings list', () => {
     await h.stack.settled()
     expect(h.dev.storage.get('token')).toBe('tok')
     expect(h.paths()).toEqual(['pages/user/user', 'pages/system/system'])
+  })
+})
+
+describe('夜间模式', () => {
+  const row = (page: SystemPage) => page.rows.find((r) => r.name === '夜间模式')!
+
+  it('follows the system until a choice is made, and shows the choice beside its row', async () => {
+    const page = await openSettings()
+    expect(page.value(row(page))).toBe('跟随系统')
+    page.tap(row(page))
+    expect(page.data.showNightModes).toBe(true)
+    expect(page.nightModes.map((m) => m.label)).toEqual(['跟随系统', '开启', '关闭'])
+    page.pickNightMode('on')
+    expect(page.data.showNightModes).toBe(false)
+    expect(page.value(row(page))).toBe('开启')
+    expect(h.dev.storage.get('nightMode')).toBe('on')
+  })
+
+  it.each([
+    ['开启', 'on', false, 'dark'],
+    ['关闭', 'off', true, 'light'],
+    ['跟随系统 in a dark system', 'system', true, 'dark'],
+  ] as const)('%s draws the app %s', async (_case, mode, systemDark, theme) => {
+    h.dev.setSystemDark(systemDark)
+    const page = await openSettings()
+    page.pickNightMode(mode)
+    expect(h.dev.themes.at(-1)).toBe(theme)
+  })
+
+  it('a forced choice ignores the system; following it again takes its changes at once', async () => {
+    const page = await openSettings()
+    page.pickNightMode('off')
+    h.dev.setSystemDark(true)
+    expect(h.dev.themes.at(-1)).toBe('light')
+    page.pickNightMode('system')
+    expect(h.dev.themes.at(-1)).toBe('dark')
+    h.dev.setSystemDark(false)
+    expect(h.dev.themes.at(-1)).toBe('light')
+  })
+
+  it('is read back from the device when the settings open again', async () => {
+    h.dev.storage.set('nightMode', 'off')
+    const page = await openSettings()
+    expect(page.data.nightMode).toBe('off')
+    h.dev.storage.set('nightMode', 'dusk')
+    expect((await openSettings()).data.nightMode).toBe('system')
   })
 })
 

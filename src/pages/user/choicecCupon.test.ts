@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { Page } from '../../app/page'
 import { harness, openPage, type Harness } from '../../test-support'
 import ChoiceCouponPage from './choicecCupon'
+import * as coupons from '../../common/contracts/coupon'
 
 let h: Harness
 
@@ -23,7 +24,7 @@ beforeEach(() => {
   h = harness({ 'pages/course/confirmInfo': ConfirmStandIn, 'pages/user/choicecCupon': ChoiceCouponPage })
   h.dev.storage.set('token', 'tok-9')
   h.dev.storage.set('classifyInfo', MAJOR)
-  h.dev.ok('/mine/pageStudentCoupon', { records: [coupon(1, 2), coupon(2, 1, 30), coupon(3, 1, 5)] })
+  h.dev.ok(coupons.pagePackageCoupon, { records: [coupon(1, 2), coupon(2, 1, 30), coupon(3, 1, 5)] })
 })
 
 describe('the coupon chooser', () => {

@@ -2,8 +2,8 @@
 // order confirmation) as its couponInfo. No store key carries it.
 import { reactive } from 'vue'
 import { Page, type PageQuery } from '../../app/page'
-import { isRecord, shown, type Rec } from '../../common/guards'
-import * as coupon from '../../api/coupon'
+import { drawable, isRecord, type Rec } from '../../common/guards'
+import coupon from '../../api/coupon'
 import { KEYS, storedRecord, storedToken } from '../../common/store'
 import { couponCard, couponsOf, usable, validity, type CouponRecord } from '../../components/address/coupon'
 import { FirstLoad, WholeLoad } from '../../components/listState/listState'
@@ -31,13 +31,13 @@ export default class ChoiceCouponPage extends Page<ChoiceCouponData> {
 
   async getList(): Promise<void> {
     const out = await coupon.pagePackageCoupon(
-      { coursePackageId: this.data.coursePackageId, firstTypeId: this.data.classifyInfo?.id ?? '' },
+      { coursePackageId: this.data.coursePackageId, firstTypeId: drawable(this.data.classifyInfo?.id) },
       { key: this.data.token, loading: true },
     )
     this.listLoad.settle(out.status)
     if (out.status !== 'answered') return
     this.platform.ui.stopPullDownRefresh()
-    this.data.list = couponsOf(out.value.records)
+    this.data.list = couponsOf(out.value.items)
   }
 
   /** A coupon that is not usable does nothing, without a word. */
@@ -49,7 +49,7 @@ export default class ChoiceCouponPage extends Page<ChoiceCouponData> {
   }
 
   text(c: CouponRecord): string {
-    return shown(c.name)
+    return c.name
   }
 
   usable(c: CouponRecord): boolean {

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { harness, openPage, type Harness } from '../../test-support'
 import CouponPage from './coupon'
+import * as coupons from '../../common/contracts/coupon'
 
 let h: Harness
 
@@ -13,13 +14,13 @@ const coupon = (id: number, state: number, extra: Record<string, unknown> = {}) 
 const page1 = (...records: unknown[]) => ({ records, total: records.length })
 
 const open = () => openPage(h, CouponPage, '/pages/user/coupon', ['/pages/user/user'])
-const asked = () => h.dev.requestsTo('mine/pageStudentCoupon').map((r) => r.body)
+const asked = () => h.dev.requestsTo(coupons.pageStudentCoupon).map((r) => r.body)
 
 beforeEach(() => {
   h = harness({ 'pages/user/coupon': CouponPage })
   h.dev.storage.set('token', 'tok')
   h.dev.storage.set('subjects', MAJORS)
-  h.dev.reply('mine/pageStudentCoupon', (body: unknown) => {
+  h.dev.reply(coupons.pageStudentCoupon, (body: unknown) => {
     const major = (body as { firstTypeId: number }).firstTypeId
     return { code: 200, msg: '', data: major === 11 ? page1(coupon(1, 1), coupon(2, 2)) : page1(coupon(3, 1)) }
   })
@@ -49,9 +50,9 @@ describe('the coupon list', () => {
 
   it('a reply for a tab already left is not shown', async () => {
     const page = await open()
-    h.dev.clearScripts('mine/pageStudentCoupon')
-    h.dev.ok('mine/pageStudentCoupon', page1(coupon(3, 1)), {}, 50)
-    h.dev.ok('mine/pageStudentCoupon', page1(coupon(1, 1)))
+    h.dev.clearScripts(coupons.pageStudentCoupon)
+    h.dev.ok(coupons.pageStudentCoupon, page1(coupon(3, 1)), {}, 50)
+    h.dev.ok(coupons.pageStudentCoupon, page1(coupon(1, 1)))
     page.changeType(1)
     page.changeType(0)
     await new Promise((r) => setTimeout(r, 80))
@@ -61,11 +62,11 @@ describe('the coupon list', () => {
   })
 
   it.each([
-    ['a refusal keeps the cards shown', () => h.dev.refuse('mine/pageStudentCoupon', 500, '系统繁忙'), [1, 2]],
-    ['an empty reply shows no cards', () => h.dev.ok('mine/pageStudentCoupon', page1()), []],
+    ['a refusal keeps the cards shown', () => h.dev.refuse(coupons.pageStudentCoupon, 500, '系统繁忙'), [1, 2]],
+    ['an empty reply shows no cards', () => h.dev.ok(coupons.pageStudentCoupon, page1()), []],
   ])('%s', async (_case, script, ids) => {
     const page = await open()
-    h.dev.clearScripts('mine/pageStudentCoupon')
+    h.dev.clearScripts(coupons.pageStudentCoupon)
     script()
     page.changeType(1)
     await h.dev.flush()
@@ -80,8 +81,8 @@ describe('the coupon list', () => {
   })
 
   it('dates missing or unreadable show as nothing, never "NaN"', async () => {
-    h.dev.clearScripts('mine/pageStudentCoupon')
-    h.dev.ok('mine/pageStudentCoupon', page1(coupon(5, 1, { startDate: null, endDate: 'soon' })))
+    h.dev.clearScripts(coupons.pageStudentCoupon)
+    h.dev.ok(coupons.pageStudentCoupon, page1(coupon(5, 1, { startDate: null, endDate: 'soon' })))
     const page = await open()
     expect(page.validity(page.data.list[0])).toBe('使用时间： - ')
   })
@@ -89,6 +90,8 @@ describe('the coupon list', () => {
   it.each<[string, Record<string, unknown>, { value: string; condition: string; usable: boolean; reason: string }]>([
     ['a usable coupon shows what it takes off, at any price', { state: 1, price: 10, threshold: 0, stateText: '可使用' }, { value: '¥10', condition: '无门槛', usable: true, reason: '' }],
     ['a coupon from a price up says from what price', { state: 1, price: 50, threshold: 500 }, { value: '¥50', condition: '满500元可用', usable: true, reason: '' }],
+    // A face value with fen reads as any amount does.
+    ['a coupon of fen from a price with fen', { state: 1, price: 0.5, threshold: 99.9 }, { value: '¥0.50', condition: '满99.90元可用', usable: true, reason: '' }],
     // Used while still within its dates: grey, and it says why.
     ['a used coupon', { state: 2, price: 20, stateText: '已使用' }, { value: '¥20', condition: '无门槛', usable: false, reason: '已使用' }],
     ['an expired coupon', { state: 3, price: 30, stateText: '已过期' }, { value: '¥30', condition: '无门槛', usable: false, reason: '已过期' }],
@@ -97,8 +100,8 @@ describe('the coupon list', () => {
     ['a grey coupon whose word says usable', { state: 2, price: 5, stateText: '可使用' }, { value: '¥5', condition: '无门槛', usable: false, reason: '不可使用' }],
     ['an amount that cannot be read', { state: 1, price: 'ten', threshold: null }, { value: '', condition: '无门槛', usable: true, reason: '' }],
   ])('a card: %s', async (_case, fields, expected) => {
-    h.dev.clearScripts('mine/pageStudentCoupon')
-    h.dev.ok('mine/pageStudentCoupon', page1(coupon(7, 1, fields)))
+    h.dev.clearScripts(coupons.pageStudentCoupon)
+    h.dev.ok(coupons.pageStudentCoupon, page1(coupon(7, 1, fields)))
     const page = await open()
     expect(page.card(page.data.list[0])).toEqual({ name: '满减券7', validity: '使用时间：2026-03-01 - 2026-06-30', ...expected })
   })

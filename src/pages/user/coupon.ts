@@ -1,9 +1,9 @@
 // All of the student's coupons, one tab per major of the exam region. Cards have no action.
 import { reactive } from 'vue'
 import { Page } from '../../app/page'
-import { recordsOf, shown, type Rec } from '../../common/guards'
+import { drawable, recordsOf, shown, type Rec } from '../../common/guards'
 import { LatestReply } from '../../common/http'
-import * as coupon from '../../api/coupon'
+import coupon from '../../api/coupon'
 import { KEYS, storedList } from '../../common/store'
 import { couponCard, couponsOf, usable, validity, type CouponRecord } from '../../components/address/coupon'
 import { FirstLoad, WholeLoad } from '../../components/listState/listState'
@@ -43,11 +43,11 @@ export default class CouponPage extends Page<CouponData> {
   async getList(): Promise<void> {
     const major = this.data.subjects[this.data.tabType]
     if (!major) return
-    const out = await this.latest.track(coupon.pageStudentCoupon({ firstTypeId: major.id }, { loading: true }))
+    const out = await this.latest.track(coupon.pageStudentCoupon({ firstTypeId: drawable(major.id) }, { loading: true }))
     if (out) this.listLoad.settle(out.status)
     if (out?.status !== 'answered') return
     this.platform.ui.stopPullDownRefresh()
-    this.data.list = couponsOf(out.value.records)
+    this.data.list = couponsOf(out.value.items)
   }
 
   tabName(m: Major): string {
@@ -55,7 +55,7 @@ export default class CouponPage extends Page<CouponData> {
   }
 
   text(c: CouponRecord): string {
-    return shown(c.name)
+    return c.name
   }
 
   usable(c: CouponRecord): boolean {

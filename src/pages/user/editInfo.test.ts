@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { harness, openPage, type Harness } from '../../test-support'
 import EditInfoPage from './editInfo'
 import UserPage from './user'
+import * as contracts from '../../common/contracts/account'
 
 let h: Harness
 
@@ -22,17 +23,17 @@ describe('profile form', () => {
   it('fills from the stored record and saves the stored avatar unchanged', async () => {
     const page = await openForm()
     expect(page.data).toEqual({ ava: 'https://img.test/old.png', filename: 'old.png', name: '小林' })
-    h.dev.ok('editName', { ...STORED, nickname: '小林同学' })
+    h.dev.ok(contracts.editName, { ...STORED, nickname: '小林同学' })
     page.data.name = '小林同学'
     page.save()
     await h.dev.flush()
-    expect(h.dev.lastRequest('editName')!.body).toEqual({ nickname: '小林同学', headImg: 'old.png' })
+    expect(h.dev.lastRequest(contracts.editName)!.body).toEqual({ nickname: '小林同学', headImg: 'old.png' })
   })
 
   it('replaces the whole stored record with the saved one, goes back, and the My tab shows it', async () => {
     const page = await openForm()
     const saved = { id: 8, nickname: '新名字', headImgUrl: 'https://img.test/new.png', headImg: 'new.png' }
-    h.dev.ok('editName', saved)
+    h.dev.ok(contracts.editName, saved)
     page.data.name = '新名字'
     page.save()
     await h.dev.flush()
@@ -49,22 +50,22 @@ describe('profile form', () => {
     page.save()
     await h.stack.settled()
     expect(h.dev.toasts).toEqual([{ title: '请输入昵称', icon: 'success' }])
-    expect(h.dev.requests.filter((r) => r.path === 'editName')).toEqual([])
+    expect(h.dev.requestsTo(contracts.editName)).toEqual([])
     expect(h.paths().at(-1)).toBe('pages/user/editInfo')
   })
 
   it('sends a nickname of blanks as it stands', async () => {
     const page = await openForm()
-    h.dev.ok('editName', STORED)
+    h.dev.ok(contracts.editName, STORED)
     page.data.name = '   '
     page.save()
     await h.dev.flush()
-    expect(h.dev.lastRequest('editName')!.body).toEqual({ nickname: '   ', headImg: 'old.png' })
+    expect(h.dev.lastRequest(contracts.editName)!.body).toEqual({ nickname: '   ', headImg: 'old.png' })
   })
 
   it('keeps the form and the stored record when the backend refuses', async () => {
     const page = await openForm()
-    h.dev.refuse('editName', 500, '昵称含有敏感词')
+    h.dev.refuse(contracts.editName, 500, '昵称含有敏感词')
     page.data.name = '某某'
     page.save()
     await h.dev.flush()
@@ -76,7 +77,7 @@ describe('profile form', () => {
 
   it('does not wipe the stored record when the saved reply holds none', async () => {
     const page = await openForm()
-    h.dev.ok('editName', null)
+    h.dev.ok(contracts.editName, null)
     page.save()
     await h.dev.flush()
     expect(h.dev.storage.get('userinfo')).toEqual(STORED)
@@ -96,7 +97,7 @@ describe('avatar choice', () => {
     ])
     expect(page.data).toMatchObject({ ava: 'https://img.test/u/new.png', filename: 'u-new.png' })
     expect(h.dev.storage.get('userinfo')).toEqual(STORED)
-    expect(h.dev.requestsTo('editName')).toEqual([])
+    expect(h.dev.requestsTo(contracts.editName)).toEqual([])
   })
 
   it('shows the message of a refused upload, a 405 included, and keeps the old avatar', async () => {

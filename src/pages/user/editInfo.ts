@@ -3,9 +3,9 @@
 import { reactive } from 'vue'
 import { Page } from '../../app/page'
 import { chooseAndUpload } from '../../components/upload/upload'
-import { asText } from '../../common/guards'
-import * as account from '../../api/account'
-import { KEYS, setStorage, storedRecord } from '../../common/store'
+import account from '../../api/account'
+import { student } from '../../common/contracts/account'
+import { KEYS, getStorage, setStorage } from '../../common/store'
 
 export interface EditInfoData {
   ava: string
@@ -17,10 +17,10 @@ export default class EditInfoPage extends Page<EditInfoData> {
   data = reactive<EditInfoData>({ ava: '', filename: '', name: '' })
 
   onLoad(): void {
-    const u = storedRecord(KEYS.userinfo) ?? {}
-    this.data.ava = asText(u.headImgUrl)
-    this.data.filename = asText(u.headImg)
-    this.data.name = asText(u.nickname)
+    const u = student(getStorage(KEYS.userinfo))
+    this.data.ava = u.headImgUrl ?? ''
+    this.data.filename = u.headImg ?? ''
+    this.data.name = u.nickname ?? ''
   }
 
   /** The picture shown in the avatar row, or a drawn placeholder while there is none. */

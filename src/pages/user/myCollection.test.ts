@@ -2,13 +2,14 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { harness, openPage, type Harness } from '../../test-support'
 import { dateFormate, timeFormate } from '../../common/util'
 import MyCollectionPage from './myCollection'
+import * as circleOps from '../../common/contracts/circle'
 
 let h: Harness
 
 const T1 = 1767225645000
 const Q = 'question-s/collection/list'
 const C = '/lr-student-collection-course-package/pageOrder'
-const R = '/circle-s/collection/list'
+const R = circleOps.collectedCircles.path
 const question = (n: number) => ({ chapterId: 30 + n, questionId: 900 + n, question: `题目${n}`, collectionTime: T1 })
 const pkg = (n: number, isGroup: unknown = false) => ({ coursePackageId: 50 + n, title: `课程${n}`, isGroup })
 const circle = (n: number) => ({ circleId: 70 + n, title: `圈子${n}`, collectionTime: T1 })

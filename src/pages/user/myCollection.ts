@@ -6,9 +6,10 @@ import { asTextOrNumber, shown } from '../../common/guards'
 import { dateFormate, timeFormate, readableTime } from '../../common/util'
 import { PagedList, pagedFields, type PagedFields } from '../../components/pagedList/pagedList'
 import { FirstLoad } from '../../components/listState/listState'
-import * as circle from '../../api/circle'
-import * as course from '../../api/course'
-import * as practice from '../../api/practice'
+import circle from '../../api/circle'
+import type { CollectedCircle as CollectedCircleRecord } from '../../common/contracts/circle'
+import course from '../../api/course'
+import practice from '../../api/practice'
 
 export interface CollectedQuestion {
   chapterId?: unknown
@@ -27,13 +28,9 @@ export interface CollectedPackage {
   [field: string]: unknown
 }
 
-export interface CollectedCircle {
-  circleId?: unknown
-  title?: unknown
-  collectionTime?: unknown
+export interface CollectedCircle extends CollectedCircleRecord {
   /** Added on arrival: when it was collected, to the minute. */
-  time?: string
-  [field: string]: unknown
+  time: string
 }
 
 export type TabType = 0 | 1 | 2
@@ -69,12 +66,12 @@ export default class MyCollectionPage extends Page<MyCollectionData> {
     transform: (item) => ({ ...item, title: asTextOrNumber(item.title) }),
   })
 
-  private readonly circles = new PagedList<CollectedCircle, 'circle'>(this.data, {
+  private readonly circles = new PagedList<CollectedCircle, 'circle', 'page', CollectedCircleRecord>(this.data, {
     operation: circle.collectedCircles,
     pageSize: PAGE_SIZE,
     showLoading: true,
     prefix: 'circle',
-    transform: (item) => ({ ...item, title: asTextOrNumber(item.title), time: readableTime(timeFormate, item.collectionTime) }),
+    transform: (item) => ({ ...item, time: readableTime(timeFormate, item.collectionTime) }),
   })
 
   onLoad(): void {
@@ -84,7 +81,7 @@ export default class MyCollectionPage extends Page<MyCollectionData> {
   }
 
   /** The list of the tab on show. */
-  private shownList(): PagedList<CollectedQuestion, 'question'> | PagedList<CollectedPackage, 'course'> | PagedList<CollectedCircle, 'circle'> {
+  private shownList(): PagedList<CollectedQuestion, 'question'> | PagedList<CollectedPackage, 'course'> | PagedList<CollectedCircle, 'circle', 'page', CollectedCircleRecord> {
     return [this.questions, this.courses, this.circles][this.data.tabType]
   }
 
@@ -119,8 +116,8 @@ export default class MyCollectionPage extends Page<MyCollectionData> {
     void this.open('/pages/course/courseDetail', { id: asTextOrNumber(id) })
   }
 
-  toCircle(id: unknown): void {
-    void this.open('/pages/dynamic/circleDetail', { id: asTextOrNumber(id) })
+  toCircle(id: string | number): void {
+    void this.open('/pages/dynamic/circleDetail', { id: String(id) })
   }
 
   collected(item: CollectedQuestion | CollectedCircle): string {

@@ -2,11 +2,12 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { harness, openPage, type Harness } from '../../test-support'
 import { dateFormate } from '../../common/util'
 import MyInvolvedPage from './myInvolved'
+import * as ops from '../../common/contracts/activity'
 
 let h: Harness
 
 const T1 = 1767225645000
-const PATH = 'student/activityList'
+const PATH = ops.myActivities
 const entry = (n: number, extra: Record<string, unknown> = {}) => ({
   activityId: 40 + n, title: `活动${n}`, realname: `作品${n}`, information: `描述${n}`, endTime: T1, ...extra,
 })

@@ -2,21 +2,15 @@
 // its activity.
 import { reactive } from 'vue'
 import { Page } from '../../app/page'
-import { asTextOrNumber, shown, withDrawable } from '../../common/guards'
 import { dateFormate, readableTime } from '../../common/util'
 import { PagedList, pagedFields, type PagedFields } from '../../components/pagedList/pagedList'
 import { FirstLoad } from '../../components/listState/listState'
-import * as activity from '../../api/activity'
+import activity from '../../api/activity'
+import type { Involvement } from '../../common/contracts/activity'
 
-export interface InvolvedItem {
-  activityId?: unknown
-  title?: unknown
-  realname?: unknown
-  information?: unknown
-  endTime?: unknown
+export interface InvolvedItem extends Involvement {
   /** Added on arrival: the activity's end, to the second. */
-  time?: string
-  [field: string]: unknown
+  time: string
 }
 
 export type MyInvolvedData = PagedFields<InvolvedItem>
@@ -26,11 +20,11 @@ export const PAGE_SIZE = 15
 export default class MyInvolvedPage extends Page<MyInvolvedData> {
   data = reactive<MyInvolvedData>(pagedFields<InvolvedItem>(PAGE_SIZE)) as MyInvolvedData
 
-  private readonly entries = new PagedList<InvolvedItem>(this.data, {
+  private readonly entries = new PagedList<InvolvedItem, '', 'page', Involvement>(this.data, {
     operation: activity.myActivities,
     pageSize: PAGE_SIZE,
     showLoading: true,
-    transform: (item) => ({ ...withDrawable(item, ['title']), time: readableTime(dateFormate, item.endTime) }),
+    transform: (item) => ({ ...item, time: readableTime(dateFormate, item.endTime) }),
   })
 
   readonly firstLoad = new FirstLoad(() => [this.entries])
@@ -47,15 +41,15 @@ export default class MyInvolvedPage extends Page<MyInvolvedData> {
     void this.entries.loadPage()
   }
 
-  toDetail(id: unknown): void {
-    void this.open('/pages/dynamic/activeDetail', { id: asTextOrNumber(id) })
+  toDetail(id: string | number): void {
+    void this.open('/pages/dynamic/activeDetail', { id: String(id) })
   }
 
   lines(item: InvolvedItem): { work: string; description: string; deadline: string } {
     return {
-      work: '作品名称：' + shown(item?.realname),
-      description: '作品描述：' + shown(item?.information),
-      deadline: '截止时间：' + shown(item?.time),
+      work: '作品名称：' + item.realname,
+      description: '作品描述：' + item.information,
+      deadline: '截止时间：' + item.time,
     }
   }
 }

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { harness, openPage, type Harness } from '../../test-support'
 import { dateFormate } from '../../common/util'
 import type { PaymentOutcome } from '../../platform'
-import MyOrderPage, { type OrderItem } from './myOrder'
+import MyOrderPage, { cardOf, type OrderItem } from './myOrder'
+import * as contracts from '../../common/contracts/order'
 
 let h: Harness
 
@@ -14,7 +15,7 @@ const order = (n: number, extra: Record<string, unknown> = {}) => ({
 const orders = (from: number, count: number) => Array.from({ length: count }, (_, i) => order(from + i))
 
 type Sent = { type: number; status: string | number; title: string; pageNo: number; pageSize: number }
-const sent = (): Sent[] => h.dev.requestsTo('mine/pageOrder').map((r) => r.body as Sent)
+const sent = (): Sent[] => h.dev.requestsTo(contracts.pageOrder).map((r) => r.body as Sent)
 const lastSent = (): Sent => sent()[sent().length - 1]
 
 async function open(query?: Record<string, string>): Promise<MyOrderPage> {
@@ -25,7 +26,7 @@ beforeEach(() => {
   h = harness({ 'pages/user/myOrder': MyOrderPage })
   h.dev.storage.set('token', 'tok-1')
   // A full first page, so that a next page is asked for; later pages are short.
-  h.dev.reply('mine/pageOrder', (body: unknown) => {
+  h.dev.reply(contracts.pageOrder, (body: unknown) => {
     const { pageNo } = body as Sent
     return { code: 200, msg: '', data: { records: pageNo === 1 ? orders(1, 15) : orders(100, 2), total: 17 } }
   })
@@ -125,18 +126,23 @@ describe('the list', () => {
 describe('a card', () => {
   const card = (extra: Record<string, unknown>) => {
     const page = new MyOrderPage()
-    const o = { ...order(7), payTime: '2026-01-01 08:00:00', endTime: '2026-01-02 08:00:00', ...extra } as OrderItem
+    // As the reply's record reaches the card: through the contract's guard.
+    const o = cardOf(contracts.order(order(7, extra)))
     return { lines: page.lines(o).map((l) => l.label + l.value), canPay: page.canPay(o), price: page.price(o) }
   }
 
+  const PAID = `支付时间：${dateFormate(T1)}`
+  const ENDS = `失效时间：${dateFormate(T1 + 86400000)}`
   it.each([
-    ['paid, no coupon', {}, ['支付时间：2026-01-01 08:00:00', '失效时间：2026-01-02 08:00:00', '订单编号：LR20267']],
-    ['unpaid, without a pay time', { payTime: undefined, status: 10 }, ['失效时间：2026-01-02 08:00:00', '订单编号：LR20267']],
-    ['with a coupon', { couponPrice: 20 }, ['支付时间：2026-01-01 08:00:00', '失效时间：2026-01-02 08:00:00', '优惠券抵扣：￥20', '订单编号：LR20267']],
-    ['with a coupon of "0.00"', { couponPrice: '0.00', payTime: null }, ['失效时间：2026-01-02 08:00:00', '订单编号：LR20267']],
-  ])('%s', (_case, extra, lines) => {
+    ['paid, no coupon', {}, [PAID, ENDS, '订单编号：LR20267'], '￥199.00'],
+    ['unpaid, without a pay time', { payTime: undefined, status: 10 }, [ENDS, '订单编号：LR20267'], '￥199.00'],
+    ['with a coupon', { couponPrice: 20, price: 179 }, [PAID, ENDS, '优惠券抵扣：￥20.00', '订单编号：LR20267'], '￥179.00'],
+    ['with a coupon of fen', { couponPrice: 0.5, price: '198.5' }, [PAID, ENDS, '优惠券抵扣：￥0.50', '订单编号：LR20267'], '￥198.50'],
+    ['with a coupon of "0.00"', { couponPrice: '0.00', payTime: null }, [ENDS, '订单编号：LR20267'], '￥199.00'],
+    ['with a coupon and a price that are no amounts', { couponPrice: 'abc', price: {} }, [PAID, ENDS, '订单编号：LR20267'], ''],
+  ])('%s', (_case, extra, lines, price) => {
     expect(card(extra).lines).toEqual(lines)
-    expect(card(extra).price).toBe('￥199')
+    expect(card(extra).price).toBe(price)
   })
 
   const DUE = T1 + 1_800_000
@@ -148,8 +154,8 @@ describe('a card', () => {
     ['an unpaid order without a deadline shows none', { status: 10, payTime: undefined }, rest],
     ['an order no longer to be paid shows none', { status: 40, payTime: undefined, payDeadline: DUE }, rest],
   ])('from the backend: %s', async (_case, extra, lines) => {
-    h.dev.clearScripts('mine/pageOrder')
-    h.dev.ok('mine/pageOrder', { records: [order(7, extra)] })
+    h.dev.clearScripts(contracts.pageOrder)
+    h.dev.ok(contracts.pageOrder, { records: [order(7, extra)] })
     const page = await open()
     expect(page.lines(page.data.list[0]).map((l) => l.label + l.value)).toEqual(lines)
   })
@@ -178,10 +184,10 @@ describe('paying from the popup', () => {
   const CANCELLED: PaymentOutcome = { completed: false, error: 'cancelled' }
 
   beforeEach(() => {
-    h.dev.clearScripts('mine/pageOrder')
-    h.dev.ok('mine/pageOrder', { records: [order(1), order(2, { status: 10, statusDetail: '待付款', payTime: undefined, payDeadline: T1 + 1_800_000 })] })
-    h.dev.ok('/lr-order/toAliPay', 'alipay-order-string')
-    h.dev.ok('/lr-order/toWeixinPay', { prepayid: 'wx-1' })
+    h.dev.clearScripts(contracts.pageOrder)
+    h.dev.ok(contracts.pageOrder, { records: [order(1), order(2, { status: 10, statusDetail: '待付款', payTime: undefined, payDeadline: T1 + 1_800_000 })] })
+    h.dev.ok(contracts.toAliPay, 'alipay-order-string')
+    h.dev.ok(contracts.toWeixinPay, { prepayid: 'wx-1' })
   })
 
   it.each([
@@ -193,7 +199,7 @@ describe('paying from the popup', () => {
     ['WeChat Pay', 0, CANCELLED, 'wxpay', '/lr-order/toWeixinPay', '支付失败'],
   ])('%s (%i), %j: the toast, on this page, with the list as it was but a paid card', async (_m, paytype, outcome, provider, path, toast) => {
     h.dev.paymentOutcome = outcome
-    h.dev.ok('mine/detailOrder', { ...order(2), status: 30, statusDetail: '待发货', payTime: T1 + 60_000 })
+    h.dev.ok(contracts.detailOrder, { ...order(2), status: 30, statusDetail: '待发货', payTime: T1 + 60_000 })
     const page = await open()
     vi.useFakeTimers()
     const before = JSON.parse(JSON.stringify(page.data.list)) as OrderItem[]
@@ -212,7 +218,8 @@ describe('paying from the popup', () => {
     expect(sent()).toHaveLength(1)
     // A completed payment mends its own card, from the order's record; nothing else changes.
     const paid = toast === '支付成功'
-    expect(h.dev.requestsTo('mine/detailOrder').map((r) => r.body)).toEqual(paid ? [{ id: '2' }] : [])
+    // The order's id goes back as its record holds it.
+    expect(h.dev.requestsTo(contracts.detailOrder).map((r) => r.body)).toEqual(paid ? [{ id: 2 }] : [])
     const after = paid ? [before[0], { ...before[1], status: 30, statusDetail: '待发货', payTime: dateFormate(T1 + 60_000) }] : before
     expect(page.data.list).toEqual(after)
     expect(page.canPay(page.data.list[1])).toBe(!paid)
@@ -220,7 +227,7 @@ describe('paying from the popup', () => {
 
   it('offers a card paid here no payment again, even while the backend still calls it unpaid or cannot be reached', async () => {
     h.dev.paymentOutcome = WX_OK
-    h.dev.networkFailure('mine/detailOrder')
+    h.dev.networkFailure(contracts.detailOrder)
     const page = await open()
     const labels = () => page.lines(page.data.list[1]).map((l) => l.label)
     expect(labels()).toContain('支付截止：')
@@ -250,8 +257,8 @@ describe('paying from the popup', () => {
   })
 
   it('no order information: no payment, nothing more said than the refusal, and the order can be paid again', async () => {
-    h.dev.clearScripts('/lr-order/toWeixinPay')
-    h.dev.refuse('/lr-order/toWeixinPay', 500, '订单已失效')
+    h.dev.clearScripts(contracts.toWeixinPay)
+    h.dev.refuse(contracts.toWeixinPay, 500, '订单已失效')
     const page = await open()
     page.pay(1)
     expect(await page.payTap()).toBeNull()

@@ -2,35 +2,27 @@
 // order number or course name, with the payment of an unpaid order from a popup.
 import { reactive } from 'vue'
 import { Page, type PageQuery } from '../../app/page'
-import { asNumber, asTextOrNumber, isMissing, shown } from '../../common/guards'
-import { dateFormate, presentTime, withTimes } from '../../common/util'
-import * as order from '../../api/order'
+import { dateFormate, presentTime } from '../../common/util'
+import order from '../../api/order'
+import { ORDER_STATUS_TEXT, OrderKind, OrderStatus, PayType, type Order, type OrderStatusValue, type PayTypeValue } from '../../common/contracts/order'
+import { money, ORDER_SIGN } from '../../common/money'
 import { PagedList, pagedFields, type PagedFields } from '../../components/pagedList/pagedList'
 import { FirstLoad } from '../../components/listState/listState'
 import { payOrder } from '../../components/payment/payOrder'
+import { isPayType, providerOf } from '../../components/payment/payMethod'
 import type { PaymentVerdict } from '../../common/payment'
 
-export interface OrderItem {
-  id?: unknown
-  orderNo?: unknown
-  title?: unknown
-  status?: unknown
-  statusDetail?: unknown
-  payTime?: unknown
-  endTime?: unknown
-  couponPrice?: unknown
-  price?: unknown
-  /** Until when an unpaid order can be paid (ms), as the order operations checked it. */
-  payDeadline?: number
-  [field: string]: unknown
+/** An order as its card shows it: its pay time and expiry as texts. */
+export interface OrderItem extends Omit<Order, 'payTime' | 'endTime'> {
+  payTime?: string
+  endTime?: string
 }
 
 /** 0 ordinary orders, 1 group-purchase orders. */
 export type TypeTab = 0 | 1
 /** 0 全部, 1 待付款, 2 待拼成, 3 待发货, 4 已完成. */
 export type OrderType = 0 | 1 | 2 | 3 | 4
-/** 0 WeChat Pay, 1 Alipay. */
-export type PayType = 0 | 1
+export type PayType = PayTypeValue
 
 export type MyOrderData = {
   typeTab: TypeTab
@@ -43,32 +35,40 @@ export type MyOrderData = {
 
 export const PAGE_SIZE = 15
 export const TYPE_TABS = ['普通订单', '拼团订单'] as const
-/** The state each tab sends; the first one filters nothing. */
-const STATUS_OF: Record<OrderType, '' | 10 | 20 | 30 | 40> = { 0: '', 1: 10, 2: 20, 3: 30, 4: 40 }
-const STATE_LABELS: Record<OrderType, string> = { 0: '全部', 1: '待付款', 2: '待拼成', 3: '待发货', 4: '已完成' }
+/** The order kind each kind tab lists. */
+const KIND_OF: Record<TypeTab, (typeof OrderKind)[keyof typeof OrderKind]> = { 0: OrderKind.fullPrice, 1: OrderKind.group }
+/** The state each state tab sends; the first one filters nothing. */
+const STATUS_OF: Record<OrderType, '' | OrderStatusValue> = { 0: '', 1: OrderStatus.unpaid, 2: OrderStatus.grouping, 3: OrderStatus.toPost, 4: OrderStatus.done }
+const stateLabel = (t: OrderType): string => {
+  const status = STATUS_OF[t]
+  return status === '' ? '全部' : ORDER_STATUS_TEXT[status]
+}
 /** Waiting for the group to fill only happens to group purchases. */
 const GROUP_ONLY: OrderType = 2
-const UNPAID = 10
-/** The order kind of a group purchase, as orders are created and listed (`type`). */
-const GROUP_KIND = 2
 
-/** An order as its card shows it: its times as texts. */
-function cardOf(item: OrderItem): OrderItem {
-  return withTimes(item, { payTime: [dateFormate, item.payTime], endTime: [dateFormate, item.endTime] })
+/** An order as its card shows it: its times as texts, a time that is missing left out. */
+export function cardOf(item: Order): OrderItem {
+  const { payTime, endTime, ...rest } = item
+  const card: OrderItem = rest
+  const paid = presentTime(dateFormate, payTime)
+  const ends = presentTime(dateFormate, endTime)
+  if (paid !== undefined) card.payTime = paid
+  if (ends !== undefined) card.endTime = ends
+  return card
 }
 
 /**
  * The line that tells until when an unpaid order can be paid before it closes, or null for an
  * order that names no such time.
  */
-export function deadlineLine(payDeadline: unknown): { label: string; value: string } | null {
+export function deadlineLine(payDeadline: number | null | undefined): { label: string; value: string } | null {
   const at = presentTime(dateFormate, payDeadline)
   return at ? { label: '支付截止：', value: at } : null
 }
 
 /** A coupon amount that took something off: present and not zero. */
-export function hasCoupon(couponPrice: unknown): boolean {
-  return !isMissing(couponPrice) && asNumber(couponPrice) !== 0
+export function hasCoupon(couponPrice: number | null): boolean {
+  return couponPrice !== null && couponPrice !== 0
 }
 
 export default class MyOrderPage extends Page<MyOrderData> {
@@ -79,13 +79,13 @@ export default class MyOrderPage extends Page<MyOrderData> {
     ...pagedFields<OrderItem>(PAGE_SIZE),
     showPay: false,
     payIdx: '',
-    paytype: 0,
+    paytype: PayType.wechat,
   }) as MyOrderData
 
-  readonly orders = new PagedList<OrderItem>(this.data, {
+  readonly orders = new PagedList<OrderItem, '', 'page', Order>(this.data, {
     // The field's text at the moment of the request, whether or not it was searched for.
     operation: (page, options) =>
-      order.pageOrder({ ...page, type: this.data.typeTab + 1, status: STATUS_OF[this.data.orderType], title: this.data.word }, options),
+      order.pageOrder({ ...page, type: KIND_OF[this.data.typeTab], status: STATUS_OF[this.data.orderType], title: this.data.word }, options),
     pageSize: PAGE_SIZE,
     showLoading: true,
     transform: cardOf,
@@ -104,7 +104,7 @@ export default class MyOrderPage extends Page<MyOrderData> {
    * of order just made (`type` 2, as the order was created): that order is listed there.
    */
   onLoad(query: PageQuery = {}): void {
-    if (query.type === String(GROUP_KIND)) this.data.typeTab = 1
+    if (query.type === String(OrderKind.group)) this.data.typeTab = 1
     this.getList()
   }
 
@@ -153,7 +153,7 @@ export default class MyOrderPage extends Page<MyOrderData> {
   }
 
   toDetail(order: OrderItem): void {
-    void this.open('/pages/user/orderDetail', { id: asTextOrNumber(order?.id) })
+    void this.open('/pages/user/orderDetail', { id: String(order.id) })
   }
 
   // ---- paying ------------------------------------------------------------------------------
@@ -165,7 +165,7 @@ export default class MyOrderPage extends Page<MyOrderData> {
   }
 
   changePayType(type: number): void {
-    if (type === 0 || type === 1) this.data.paytype = type
+    if (isPayType(type)) this.data.paytype = type
   }
 
   hidePay(): void {
@@ -182,9 +182,9 @@ export default class MyOrderPage extends Page<MyOrderData> {
     this.hidePay()
     const idx = this.data.payIdx
     const order = idx === '' ? undefined : this.data.list[idx]
-    const orderNo = asTextOrNumber(order?.orderNo)
+    const orderNo = order?.orderNo ?? ''
     if (!order || orderNo === '') return null
-    const verdict = await payOrder(orderNo, this.data.paytype === 1 ? 'alipay' : 'wxpay')
+    const verdict = await payOrder(orderNo, providerOf(this.data.paytype))
     if (verdict === 'paid') {
       this.paidHere.add(orderNo)
       await this.refreshCard(order)
@@ -194,13 +194,14 @@ export default class MyOrderPage extends Page<MyOrderData> {
 
   /** One order's card anew from its record: its state, its text and its payment time. */
   private async refreshCard(card: OrderItem): Promise<void> {
-    const out = await order.detailOrder({ id: asTextOrNumber(card.id) })
+    const out = await order.detailOrder({ id: card.id })
     if (out.status !== 'answered' || !out.value) return
-    const { status, statusDetail, payTime } = out.value
+    const { status, statusDetail } = out.value
+    const paid = presentTime(dateFormate, out.value.payTime)
     const at = this.data.list.indexOf(card)
     // The list may have been restarted meanwhile: then the card is gone, and the new one is fresh.
     if (at === -1) return
-    this.data.list[at] = cardOf({ ...card, status, statusDetail, payTime })
+    this.data.list[at] = { ...card, status, statusDetail, ...(paid === undefined ? {} : { payTime: paid }) }
   }
 
   // ---- what the view shows -----------------------------------------------------------------
@@ -213,12 +214,12 @@ export default class MyOrderPage extends Page<MyOrderData> {
   get stateTabs(): Array<{ index: OrderType; label: string }> {
     return ([0, 1, 2, 3, 4] as const)
       .filter((i) => i !== GROUP_ONLY || this.data.typeTab === 1)
-      .map((index) => ({ index, label: STATE_LABELS[index] }))
+      .map((index) => ({ index, label: stateLabel(index) }))
   }
 
   /** Only unpaid orders can be paid from the list, and none that was just paid here. */
   canPay(order: OrderItem): boolean {
-    return asNumber(order?.status) === UNPAID && !this.paidHere.has(asTextOrNumber(order?.orderNo))
+    return order.status === OrderStatus.unpaid && !this.paidHere.has(order.orderNo)
   }
 
   /**
@@ -229,18 +230,18 @@ export default class MyOrderPage extends Page<MyOrderData> {
     const lines: Array<{ label: string; value: string }> = []
     const deadline = this.canPay(order) ? deadlineLine(order.payDeadline) : null
     if (deadline) lines.push(deadline)
-    if (!isMissing(order.payTime)) lines.push({ label: '支付时间：', value: shown(order.payTime) })
-    lines.push({ label: '失效时间：', value: shown(order.endTime) })
-    if (hasCoupon(order.couponPrice)) lines.push({ label: '优惠券抵扣：', value: '￥' + shown(order.couponPrice) })
-    lines.push({ label: '订单编号：', value: shown(order.orderNo) })
+    if (order.payTime !== undefined) lines.push({ label: '支付时间：', value: order.payTime })
+    lines.push({ label: '失效时间：', value: order.endTime ?? '' })
+    if (hasCoupon(order.couponPrice)) lines.push({ label: '优惠券抵扣：', value: money(order.couponPrice, ORDER_SIGN) })
+    lines.push({ label: '订单编号：', value: order.orderNo })
     return lines
   }
 
   price(order: OrderItem): string {
-    return '￥' + shown(order.price)
+    return money(order.price, ORDER_SIGN)
   }
 
   text(order: OrderItem, field: 'title' | 'statusDetail'): string {
-    return shown(order?.[field])
+    return order[field]
   }
 }

@@ -2,11 +2,12 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { harness, openPage, type Harness } from '../../test-support'
 import { dateFormate } from '../../common/util'
 import MyReplyPage from './myReply'
+import * as ops from '../../common/contracts/circle'
 
 let h: Harness
 
 const T1 = 1767225645000
-const PATH = 'circle-s/comment/listByStudent'
+const PATH = ops.myComments
 const reply = (n: number) => ({ circleId: 70 + n, title: `圈子${n}`, comment: `评论${n}`, commentTime: T1 })
 const replies = (count: number) => Array.from({ length: count }, (_, i) => reply(i + 1))
 

@@ -1,20 +1,15 @@
 // The comments the student has written in circles; a card opens its circle.
 import { reactive } from 'vue'
 import { Page } from '../../app/page'
-import { asTextOrNumber, shown, withDrawable } from '../../common/guards'
 import { dateFormate, readableTime } from '../../common/util'
 import { PagedList, pagedFields, type PagedFields } from '../../components/pagedList/pagedList'
 import { FirstLoad } from '../../components/listState/listState'
-import * as circle from '../../api/circle'
+import circle from '../../api/circle'
+import type { OwnComment } from '../../common/contracts/circle'
 
-export interface ReplyItem {
-  circleId?: unknown
-  title?: unknown
-  comment?: unknown
-  commentTime?: unknown
+export interface ReplyItem extends OwnComment {
   /** Added on arrival: when the comment was written, to the second. */
-  time?: string
-  [field: string]: unknown
+  time: string
 }
 
 export type MyReplyData = PagedFields<ReplyItem>
@@ -24,11 +19,11 @@ export const PAGE_SIZE = 15
 export default class MyReplyPage extends Page<MyReplyData> {
   data = reactive<MyReplyData>(pagedFields<ReplyItem>(PAGE_SIZE)) as MyReplyData
 
-  private readonly replies = new PagedList<ReplyItem>(this.data, {
+  private readonly replies = new PagedList<ReplyItem, '', 'page', OwnComment>(this.data, {
     operation: circle.myComments,
     pageSize: PAGE_SIZE,
     showLoading: true,
-    transform: (item) => ({ ...withDrawable(item, ['title', 'comment']), time: readableTime(dateFormate, item.commentTime) }),
+    transform: (item) => ({ ...item, time: readableTime(dateFormate, item.commentTime) }),
   })
 
   readonly firstLoad = new FirstLoad(() => [this.replies])
@@ -45,11 +40,11 @@ export default class MyReplyPage extends Page<MyReplyData> {
     void this.replies.loadPage()
   }
 
-  toDetail(id: unknown): void {
-    void this.open('/pages/dynamic/circleDetail', { id: asTextOrNumber(id) })
+  toDetail(id: string | number): void {
+    void this.open('/pages/dynamic/circleDetail', { id: String(id) })
   }
 
   replied(item: ReplyItem): string {
-    return '回复时间：' + shown(item?.time)
+    return '回复时间：' + item.time
   }
 }

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { harness, openPage, type Harness } from '../../test-support'
 import { dateFormate, dayFormate } from '../../common/util'
 import OrderDetailPage from './orderDetail'
+import * as orders from '../../common/contracts/order'
 
 let h: Harness
 
@@ -15,7 +16,7 @@ const detail = (extra: Record<string, unknown> = {}) => ({
 })
 
 async function open(script: Record<string, unknown> = detail()): Promise<OrderDetailPage> {
-  h.dev.ok('mine/detailOrder', script)
+  h.dev.ok(orders.detailOrder, script)
   return openPage(h, OrderDetailPage, '/pages/user/orderDetail', ['/pages/user/myOrder'], { id: '7' })
 }
 
@@ -67,9 +68,10 @@ describe('on load', () => {
 
 describe('amounts', () => {
   it.each([
-    ['full price with a coupon', {}, '¥299', [['总金额：', '￥299'], ['优惠券抵扣：', '￥20'], ['订单金额：', '￥279']]],
-    ['group purchase', { isGroup: true, couponPrice: 0, price: 199 }, '¥199', [['总金额：', '￥199'], ['订单金额：', '￥199']]],
-    ['no coupon field', { couponPrice: undefined, price: 299 }, '¥299', [['总金额：', '￥299'], ['订单金额：', '￥299']]],
+    ['full price with a coupon', {}, '¥299.00', [['总金额：', '￥299.00'], ['优惠券抵扣：', '￥20.00'], ['订单金额：', '￥279.00']]],
+    ['group purchase', { isGroup: true, couponPrice: 0, price: 199 }, '¥199.00', [['总金额：', '￥199.00'], ['订单金额：', '￥199.00']]],
+    ['no coupon field', { couponPrice: undefined, price: 299 }, '¥299.00', [['总金额：', '￥299.00'], ['订单金额：', '￥299.00']]],
+    ['amounts with fen, one as text', { realPrice: '99.9', couponPrice: 0.5, price: 99.4 }, '¥99.90', [['总金额：', '￥99.90'], ['优惠券抵扣：', '￥0.50'], ['订单金额：', '￥99.40']]],
   ])('%s', async (_case, extra, packagePrice, rows) => {
     const page = await open(detail(extra))
     expect(page.packagePrice).toBe(packagePrice)

@@ -2,43 +2,22 @@
 // copy control and the times, beside the customer-service button.
 import { reactive } from 'vue'
 import { Page, type PageQuery } from '../../app/page'
-import { asRecord, asText, isRecord, parseJson, shown } from '../../common/guards'
-import * as order from '../../api/order'
+import order from '../../api/order'
+import type { OrderAddress, OrderDetail as OrderDetailRecord } from '../../common/contracts/order'
+import { COURSE_SIGN, money, ORDER_SIGN } from '../../common/money'
 import { KEYS, storedText } from '../../common/store'
-import { dateFormate, dayFormate, withTimes } from '../../common/util'
+import { dateFormate, dayFormate, presentTime } from '../../common/util'
 import { wholeNumber } from '../../components/kefu/kefu'
 import { deadlineLine, hasCoupon } from './myOrder'
 import { FirstLoad, WholeLoad } from '../../components/listState/listState'
 
-export interface OrderAddress {
-  realname?: unknown
-  phone?: unknown
-  area?: unknown
-  address?: unknown
-  [field: string]: unknown
-}
-
-export interface OrderDetail {
-  orderNo?: unknown
-  title?: unknown
-  isGroup?: unknown
-  groupPrice?: unknown
-  realPrice?: unknown
-  classHour?: unknown
-  startTime?: unknown
-  endTime?: unknown
-  couponPrice?: unknown
-  price?: unknown
-  createTime?: unknown
-  payTime?: unknown
-  /** Until when an unpaid order can be paid (ms), as the order operations checked it. */
-  payDeadline?: number
-  addressJson?: unknown
-  /** Added by the page: the course dates and the order time as texts. */
+/** The order as the page shows it: its times as texts. */
+export interface OrderDetail extends Omit<OrderDetailRecord, 'payTime'> {
+  /** The course dates alone, and when it was ordered and paid, to the second. */
   start?: string
   end?: string
   orderTime?: string
-  [field: string]: unknown
+  payTime?: string
 }
 
 export interface OrderDetailData {
@@ -48,10 +27,16 @@ export interface OrderDetailData {
   qq: number | ''
 }
 
-/** The address of an order arrives as a record, or as its JSON text. */
-function addressOf(value: unknown): OrderAddress | null {
-  const rec = asRecord<OrderAddress>(typeof value === 'string' ? parseJson(value) : value)
-  return rec && Object.keys(rec).length > 0 ? rec : null
+/** The record with its times as the page writes them; a time that is missing stays missing. */
+function shownOf(rec: OrderDetailRecord): OrderDetail {
+  const { payTime, ...rest } = rec
+  const texts = {
+    start: presentTime(dayFormate, rec.startTime),
+    end: presentTime(dayFormate, rec.endTime),
+    orderTime: presentTime(dateFormate, rec.createTime),
+    payTime: presentTime(dateFormate, payTime),
+  }
+  return { ...rest, ...Object.fromEntries(Object.entries(texts).filter(([, v]) => v !== undefined)) }
 }
 
 export default class OrderDetailPage extends Page<OrderDetailData> {
@@ -71,19 +56,13 @@ export default class OrderDetailPage extends Page<OrderDetailData> {
     const out = await order.detailOrder({ id: this.data.id }, { loading: true })
     this.orderLoad.settle(out.status)
     if (out.status !== 'answered' || !out.value) return
-    const rec: OrderDetail = out.value
-    this.data.addr = addressOf(rec.addressJson)
-    this.data.order = withTimes(rec, {
-      start: [dayFormate, rec.startTime],
-      end: [dayFormate, rec.endTime],
-      orderTime: [dateFormate, rec.createTime],
-      payTime: [dateFormate, rec.payTime],
-    })
+    this.data.addr = out.value.addressJson
+    this.data.order = shownOf(out.value)
   }
 
   /** "复制": the order number alone, without its label. */
   async copy(): Promise<void> {
-    const orderNo = shown(this.data.order?.orderNo)
+    const orderNo = this.data.order?.orderNo ?? ''
     if (orderNo === '') return
     try {
       await this.platform.clipboard.write(orderNo)
@@ -101,32 +80,32 @@ export default class OrderDetailPage extends Page<OrderDetailData> {
   }
 
   /** What the package costs before the coupon: the group price for a group purchase. */
-  private get basePrice(): string {
+  private get basePrice(): number | null | undefined {
     const o = this.data.order
-    return shown(this.isGroup ? o?.groupPrice : o?.realPrice)
+    return this.isGroup ? o?.groupPrice : o?.realPrice
   }
 
   /** The package block's price, in the course screens' sign. */
   get packagePrice(): string {
-    return '¥' + this.basePrice
+    return money(this.basePrice, COURSE_SIGN)
   }
 
   get classHour(): string {
-    return shown(this.data.order?.classHour) + '课时'
+    return (this.data.order?.classHour ?? '') + '课时'
   }
 
   get dates(): string {
     const o = this.data.order
-    return '开课日期 ' + shown(o?.start) + '至' + shown(o?.end)
+    return '开课日期 ' + (o?.start ?? '') + '至' + (o?.end ?? '')
   }
 
   /** The amount rows, in order; the coupon's only when it took something off. */
   get amounts(): Array<{ label: string; value: string; total?: boolean }> {
     const o = this.data.order
     if (!o) return []
-    const rows: Array<{ label: string; value: string; total?: boolean }> = [{ label: '总金额：', value: '￥' + this.basePrice }]
-    if (hasCoupon(o.couponPrice)) rows.push({ label: '优惠券抵扣：', value: '￥' + shown(o.couponPrice) })
-    rows.push({ label: '订单金额：', value: '￥' + shown(o.price), total: true })
+    const rows: Array<{ label: string; value: string; total?: boolean }> = [{ label: '总金额：', value: money(this.basePrice, ORDER_SIGN) }]
+    if (hasCoupon(o.couponPrice)) rows.push({ label: '优惠券抵扣：', value: money(o.couponPrice, ORDER_SIGN) })
+    rows.push({ label: '订单金额：', value: money(o.price, ORDER_SIGN), total: true })
     return rows
   }
 
@@ -134,14 +113,31 @@ export default class OrderDetailPage extends Page<OrderDetailData> {
   get times(): Array<{ label: string; value: string }> {
     const o = this.data.order
     if (!o) return []
-    const rows = [{ label: '下单时间：', value: shown(o.orderTime) }]
-    const deadline = asText(o.payTime) === '' ? deadlineLine(o.payDeadline) : null
+    const rows = [{ label: '下单时间：', value: o.orderTime ?? '' }]
+    const paid = (o.payTime ?? '') !== ''
+    const deadline = paid ? null : deadlineLine(o.payDeadline)
     if (deadline) rows.push(deadline)
-    if (asText(o.payTime) !== '') rows.push({ label: '支付时间：', value: shown(o.payTime) })
+    if (paid) rows.push({ label: '支付时间：', value: o.payTime ?? '' })
     return rows
   }
 
-  text(record: unknown, field: string): string {
-    return isRecord(record) ? shown(record[field]) : ''
+  get title(): string {
+    return this.data.order?.title ?? ''
+  }
+
+  get orderNo(): string {
+    return this.data.order?.orderNo ?? ''
+  }
+
+  /** The address's first line: the name and the number. */
+  get addressPerson(): { realname: string; phone: string } {
+    const a = this.data.addr
+    return { realname: a?.realname ?? '', phone: a?.phone ?? '' }
+  }
+
+  /** The address's second line: the district and the street run together. */
+  get addressLine(): string {
+    const a = this.data.addr
+    return a ? a.area + a.address : ''
   }
 }

@@ -3,6 +3,7 @@ import { harness, type Harness } from '../../test-support'
 import { dateFormate } from '../../common/util'
 import { decodeRoomUrl } from '../../components/liveRoom/liveRoom'
 import UserPage, { DOWNLOAD_FAILED, ENTRIES } from './user'
+import * as contracts from '../../common/contracts/account'
 
 let h: Harness
 
@@ -30,7 +31,7 @@ async function returnToTab(): Promise<void> {
 beforeEach(() => {
   h = harness({ 'pages/user/user': UserPage })
   h.dev.os = 'iOS'
-  h.dev.ok('/notify/notReadCount', 2).ok('mine/course', LIVE).ok('/constant/getVersion', { version: '1.0.3', downloadUrl: 'https://dl.test/app.apk' })
+  h.dev.ok('/notify/notReadCount', 2).ok('mine/course', LIVE).ok(contracts.getVersion, { version: '1.0.3', downloadUrl: 'https://dl.test/app.apk' })
 })
 
 describe('logged out', () => {
@@ -65,7 +66,7 @@ describe('logged in', () => {
     expect(page.loggedIn).toBe(true)
     expect(page.nickname).toBe('小林')
     expect(page.avatar).toBe('https://img.test/a.png')
-    expect(page.data.livingInfo).toEqual({ ...LIVE, time: dateFormate(LIVE.startTime) })
+    expect(page.data.livingInfo).toMatchObject({ ...LIVE, time: dateFormate(LIVE.startTime) })
     expect(page.showsTeacher).toBe(true)
     expect(page.showsDot).toBe(true)
   })
@@ -159,10 +160,16 @@ describe('live card', () => {
     expect(decodeRoomUrl(h.stack.top!.query.url)).toBe('https://live.test/room/31?s=a&t=b')
   })
 
-  it.each(['未开始', '已结束', '正在播放 ', undefined])('does nothing for a class with status %j', async (status) => {
+  it.each<[string, Record<string, unknown>]>([
+    ['status "未开始"', { status: '未开始' }],
+    ['status "已结束"', { status: '已结束' }],
+    ['status "正在播放 "', { status: '正在播放 ' }],
+    ['no status', { status: undefined }],
+    ['no id, live now', { id: null }],
+  ])('does nothing for a class with %s', async (_case, change) => {
     logIn()
     h.dev.clearScripts('mine/course')
-    h.dev.ok('mine/course', { ...LIVE, status })
+    h.dev.ok('mine/course', { ...LIVE, ...change })
     const page = await openTab()
     page.goGotoRoom()
     await h.dev.flush()
@@ -190,7 +197,7 @@ describe('service number and version line', () => {
   it('on iOS has no version line and asks for no version', async () => {
     const page = await openTab()
     expect(page.data.isAndorid).toBe(false)
-    expect(h.dev.requestsTo('/constant/getVersion')).toEqual([])
+    expect(h.dev.requestsTo(contracts.getVersion)).toEqual([])
   })
 
   it('on Android shows the newest version the backend reports, even one not installed', async () => {
@@ -203,8 +210,8 @@ describe('service number and version line', () => {
 
   async function tapVersion(version: unknown, sha256: unknown = PACKAGE_SHA256): Promise<UserPage> {
     h.dev.os = 'Android'
-    h.dev.clearScripts('/constant/getVersion')
-    h.dev.ok('/constant/getVersion', { version, downloadUrl: 'https://dl.test/app-2.apk', sha256 })
+    h.dev.clearScripts(contracts.getVersion)
+    h.dev.ok(contracts.getVersion, { version, downloadUrl: 'https://dl.test/app-2.apk', sha256 })
     const page = await openTab()
     page.checkVersion()
     await h.dev.flush()

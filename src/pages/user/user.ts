@@ -2,33 +2,20 @@
 // entries, the service number and, on Android, the version line with its update.
 import { reactive } from 'vue'
 import { Page } from '../../app/page'
-import { asText, withDrawable } from '../../common/guards'
-import * as account from '../../api/account'
-import * as room from '../../api/room'
-import { KEYS, isLogin, storedRecord, storedText, storedToken } from '../../common/store'
+import account from '../../api/account'
+import room from '../../api/room'
+import { student, type Student } from '../../common/contracts/account'
+import { LessonStatus, type Lesson } from '../../common/contracts/catalog'
+import { KEYS, getStorage, isLogin, storedText, storedToken } from '../../common/store'
 import { dateFormate, readableTime } from '../../common/util'
 import { enterLiveRoom } from '../../components/liveRoom/liveRoom'
 import { getNoticeNumber, showsDot } from '../../components/unread/unread'
 import type { Downloaded } from '../../platform'
 
-export interface Student {
-  nickname?: string
-  headImgUrl?: string
-  headImg?: string
-  phone?: string
-  [field: string]: unknown
-}
+export type { Student }
 
-export interface LivingInfo {
-  id?: string | number
-  status?: string
-  startTime?: unknown
-  coursewareName?: string
-  teacherName?: string
-  teacherHeadImgUrl?: string
-  time?: string
-  [field: string]: unknown
-}
+/** The live class of the card, with its start time as the card writes it. */
+export type LivingInfo = Lesson & { time: string }
 
 export interface UserData {
   userinfo: Student | ''
@@ -61,7 +48,7 @@ export const ENTRIES: readonly Entry[] = [
   { name: '系统设置', icon: 'static/image/user-sys.svg', url: '/pages/system/system' },
 ]
 
-export const LIVE_NOW = '正在播放'
+export const LIVE_NOW = LessonStatus.live
 /** The app-wide time-out for file downloads. */
 export const DOWNLOAD_TIMEOUT = 60000
 /** Said when the package could not be fetched or did not pass its check; nothing is installed. */
@@ -114,8 +101,9 @@ export default class UserPage extends Page<UserData> {
   }
 
   onShow(): void {
-    const user = storedRecord<Student>(KEYS.userinfo)
-    this.data.userinfo = user && Object.keys(user).length > 0 ? user : ''
+    // Read through the record's guard: the store may hold what an older version kept.
+    const user = student(getStorage(KEYS.userinfo))
+    this.data.userinfo = Object.keys(user).length > 0 ? user : ''
     if (storedToken() === '') return
     this.getNoticeNumber()
     void this.getLiving()
@@ -131,12 +119,12 @@ export default class UserPage extends Page<UserData> {
   /** The stored avatar, or a drawn placeholder when the record has none. */
   get avatar(): string {
     const u = this.data.userinfo
-    return u !== '' && typeof u.headImgUrl === 'string' && u.headImgUrl !== '' ? u.headImgUrl : 'static/image/user-avatar.svg'
+    return u !== '' && u.headImgUrl ? u.headImgUrl : 'static/image/user-avatar.svg'
   }
 
   get nickname(): string {
     const u = this.data.userinfo
-    return u !== '' ? asText(u.nickname) : ''
+    return u !== '' ? (u.nickname ?? '') : ''
   }
 
   get hasLive(): boolean {
@@ -167,17 +155,14 @@ export default class UserPage extends Page<UserData> {
   }
 
   async getLiving(): Promise<void> {
-    const out = await room.myCourse()
+    const out = await room.myCourse({})
     if (out.status !== 'answered') return
     const live = out.value
-    this.data.livingInfo =
-      live && Object.keys(live).length > 0
-        ? { ...withDrawable(live, ['coursewareName', 'teacherName', 'teacherHeadImgUrl']), time: readableTime(dateFormate, live.startTime) }
-        : ''
+    this.data.livingInfo = live ? { ...live, time: readableTime(dateFormate, live.startTime) } : ''
   }
 
   private async fetchVersion(then?: (downloadUrl: string, sha256: string) => void): Promise<void> {
-    const out = await account.getVersion()
+    const out = await account.getVersion({})
     if (out.status !== 'answered') return
     this.data.version = out.value.version
     then?.(out.value.downloadUrl, out.value.sha256)
@@ -209,8 +194,7 @@ export default class UserPage extends Page<UserData> {
   /** Only a class that is live right now opens the room; any other tap does nothing. */
   goGotoRoom(): void {
     const live = this.data.livingInfo
-    if (live === '' || live.status !== LIVE_NOW) return
-    if (typeof live.id !== 'string' && typeof live.id !== 'number') return
+    if (live === '' || live.status !== LIVE_NOW || live.id === '') return
     enterLiveRoom(live.id)
   }
 

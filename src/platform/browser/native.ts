@@ -2,8 +2,8 @@
 // QQ contact card opens in QQ and every other address in the system browser, both through the
 // same allowlist as the web host's.
 import { AppLauncher } from '@capacitor/app-launcher'
-import type { Platform } from '../types'
-import { allowedAddress } from '../web/browser'
+import type { NativePart, Platform } from '../types'
+import { allowedAddress } from './web'
 
 export function nativeBrowser(apiBase: string, log: (...args: unknown[]) => void): Platform['browser'] {
   const allowed = allowedAddress(apiBase)
@@ -24,3 +24,5 @@ export function nativeBrowser(apiBase: string, log: (...args: unknown[]) => void
     },
   }
 }
+
+export default { browser: ({ apiBase, log }) => nativeBrowser(apiBase, log) } satisfies NativePart

@@ -1,8 +1,8 @@
 // The in-app browser and the outside opener take http(s) addresses only, plain http only for
 // the app itself (the page's origin and the backend's); anything else is refused and logged.
 import { isAllowedAddress } from '../addresses'
-import type { Platform } from '../types'
-import { devWarn } from './debug'
+import type { Platform, WebPart } from '../types'
+import { devWarn } from '../debug/web'
 
 /** Where plain http: is still the app itself: the page's origin and the backend's. */
 function ownOrigins(apiBase: string): string[] {
@@ -37,3 +37,5 @@ export function webBrowser(apiBase: string): Platform['browser'] {
     },
   }
 }
+
+export default { browser: ({ apiBase }) => webBrowser(apiBase) } satisfies WebPart

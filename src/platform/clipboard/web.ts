@@ -1,5 +1,5 @@
 // The clipboard: the asynchronous API where allowed, else a selected text area.
-import type { Platform } from '../types'
+import type { Platform, WebPart } from '../types'
 
 export async function copyText(text: string): Promise<void> {
   if (navigator.clipboard?.writeText) {
@@ -22,3 +22,5 @@ export async function copyText(text: string): Promise<void> {
 }
 
 export const webClipboard: Platform['clipboard'] = { write: copyText }
+
+export default { clipboard: () => webClipboard } satisfies WebPart

@@ -1,5 +1,5 @@
 // The debug log, and warnings for the developer: a production build writes nothing to the console.
-import type { Platform } from '../types'
+import type { Platform, WebPart } from '../types'
 
 export function devWarn(...args: unknown[]): void {
   if (import.meta.env.DEV) console.warn(...args)
@@ -10,3 +10,5 @@ export const webDebug: Platform['debug'] = {
     if (import.meta.env.DEV) console.debug(...args)
   },
 }
+
+export default { debug: () => webDebug } satisfies WebPart

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { nativeHttp } from './http'
+import { nativeHttp } from './native'
 
 const request = vi.fn()
 const uploadFile = vi.fn()

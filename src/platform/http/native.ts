@@ -2,8 +2,9 @@
 // client's time-out, and the multipart upload of a chosen picture straight from its file.
 import { CapacitorHttp } from '@capacitor/core'
 import { FileTransfer } from '@capacitor/file-transfer'
-import type { HttpRequest, HttpResult, Platform, UploadRequest, UploadResult } from '../types'
-import { nativeFileOf } from './images'
+import type { NativePart, Platform } from '../types'
+import type { HttpRequest, HttpResult, UploadRequest, UploadResult } from './definitions'
+import { nativeFileOf } from '../images/native'
 
 /**
  * The address as the request goes out. A relative one is read against the page's address, as a
@@ -78,3 +79,5 @@ async function upload(req: UploadRequest): Promise<UploadResult> {
 }
 
 export const nativeHttp: Platform['http'] = { post, upload }
+
+export default { http: () => nativeHttp } satisfies NativePart

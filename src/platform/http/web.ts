@@ -1,6 +1,7 @@
 // One JSON POST with an abort time-out, and the multipart upload of a chosen picture.
-import type { HttpRequest, HttpResult, Platform, UploadRequest, UploadResult } from '../types'
-import { chosenFiles } from './images'
+import type { Platform, WebPart } from '../types'
+import type { HttpRequest, HttpResult, UploadRequest, UploadResult } from './definitions'
+import { chosenFiles } from '../images/web'
 
 async function post(req: HttpRequest): Promise<HttpResult> {
   const controller = new AbortController()
@@ -45,3 +46,5 @@ async function upload(req: UploadRequest): Promise<UploadResult> {
 }
 
 export const webHttp: Platform['http'] = { post, upload }
+
+export default { http: () => webHttp } satisfies WebPart

@@ -1,8 +1,8 @@
 // Pictures from the album or the camera. The screens get an address the web view can show; the
 // upload sends the file behind it. The preview is the app's own.
 import { Camera, CameraResultType, CameraSource, type Photo } from '@capacitor/camera'
-import type { Platform } from '../types'
-import { webImages } from '../web/images'
+import type { NativePart, Platform } from '../types'
+import { webImages } from './web'
 
 /** The file behind each address handed to a screen. */
 const files = new Map<string, string>()
@@ -48,3 +48,5 @@ export const nativeImages: Platform['images'] = {
   },
   preview: webImages.preview,
 }
+
+export default { images: () => nativeImages } satisfies NativePart

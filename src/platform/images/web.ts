@@ -1,6 +1,6 @@
 // The image chooser (a file input) and the preview (Vant's, loaded with the toast module).
-import type { Platform } from '../types'
-import { toasts } from './ui'
+import type { Platform, WebPart } from '../types'
+import { toasts } from '../ui/web'
 
 /** Files chosen through the image chooser, by the address handed to the screen. */
 export const chosenFiles = new Map<string, File>()
@@ -40,3 +40,5 @@ export const webImages: Platform['images'] = {
     void toasts().then((m) => m.preview(urls, start))
   },
 }
+
+export default { images: () => webImages } satisfies WebPart

@@ -1,8 +1,8 @@
 // The phone's location (wgs84, as the system gives it), resolved to a province as the web host
 // resolves it. A province needs no precision, so the coarse fix is enough.
 import { Geolocation } from '@capacitor/geolocation'
-import type { Platform } from '../types'
-import { provinceAt } from '../web/provinces'
+import type { NativePart, Platform } from '../types'
+import { provinceAt } from './provinces'
 
 export const nativeLocation: Platform['location'] = {
   getLocation: async () => {
@@ -11,3 +11,5 @@ export const nativeLocation: Platform['location'] = {
     return { latitude, longitude, address: { province: provinceAt(latitude, longitude) } }
   },
 }
+
+export default { location: () => nativeLocation } satisfies NativePart

@@ -3,7 +3,7 @@ import { CapacitorException, type ExceptionCode } from '@capacitor/core'
 import { harness } from '../../test-support'
 import { payOrder } from '../../components/payment/payOrder'
 import type { LoruvaPayPlugin, LoruvaPayResult } from './loruvaPay'
-import { ANSWER_GRACE_MS, nativePayment, NOT_SUPPORTED, type OnResume } from './payment'
+import { ANSWER_GRACE_MS, nativePayment, NOT_SUPPORTED, type OnResume } from './native'
 
 // Capacitor takes the page for Android's web view when the bridge is there: the plugin is then
 // registered for a phone, where no native half answers it here.

@@ -4,7 +4,9 @@
 // so, and the payment does not complete. Nothing here marks an order paid.
 import { App } from '@capacitor/app'
 import { ExceptionCode } from '@capacitor/core'
-import type { PaymentOutcome, PaymentProvider, Platform, Ui } from '../types'
+import type { NativePart, Platform } from '../types'
+import type { Ui } from '../ui/definitions'
+import type { PaymentOutcome, PaymentProvider } from './definitions'
 import { LoruvaPay, type LoruvaPayPlugin } from './loruvaPay'
 import { isRecord, NO_ANSWER, readAnswer } from './loruvaPay/answers'
 
@@ -80,3 +82,5 @@ export function nativePayment(ui: Ui, plugin: LoruvaPayPlugin = LoruvaPay, onRes
     },
   }
 }
+
+export default { payment: async ({ service }) => nativePayment(await service('ui')) } satisfies NativePart

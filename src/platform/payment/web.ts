@@ -2,11 +2,11 @@
 // backend's sandbox decides: a sheet asks the person to pay or cancel. The sandbox answers only
 // where this build may offer it (see `sandboxAllowed`); anywhere else no provider is there and
 // the payment does not complete.
-import type { Platform } from '../types'
+import type { Platform, WebPart } from '../types'
 
-type SandboxModule = typeof import('./sandboxPay')
+type SandboxModule = typeof import('./webSandbox')
 let sandboxModule: Promise<SandboxModule> | null = null
-const sandbox = (): Promise<SandboxModule> => (sandboxModule ??= import('./sandboxPay'))
+const sandbox = (): Promise<SandboxModule> => (sandboxModule ??= import('./webSandbox'))
 
 export function webPayment(apiBase: string): Platform['payment'] {
   return {
@@ -21,3 +21,5 @@ export function webPayment(apiBase: string): Platform['payment'] {
     },
   }
 }
+
+export default { payment: ({ apiBase }) => webPayment(apiBase) } satisfies WebPart

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { judgePayment } from '../../common/payment'
-import type { PaymentProvider } from '../types'
-import { orderAmount, sandboxAllowed, sandboxPay, type SandboxChoice, type SandboxDeps } from './sandboxPay'
+import type { PaymentProvider } from './definitions'
+import { orderAmount, sandboxAllowed, sandboxPay, type SandboxChoice, type SandboxDeps } from './webSandbox'
 
 describe('where the sandbox may appear', () => {
   it.each<[string, string, string, { DEV?: boolean; VITE_PAY_SANDBOX?: string }, boolean]>([

@@ -6,7 +6,7 @@
 // Vue is imported by name: a dynamic import of the whole module would keep every one of its
 // exports in the entry chunk, where Vue lives.
 import { createApp } from 'vue'
-import type { PaymentOutcome, PaymentProvider } from '../types'
+import type { PaymentOutcome, PaymentProvider } from './definitions'
 
 // The host sits below the app's own guards, so it reads the backend's untrusted values itself.
 const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value)

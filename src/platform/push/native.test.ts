@@ -3,7 +3,7 @@ import { harness, type Harness } from '../../test-support'
 import { App } from '../../app/launch'
 import { shared } from '../../app/shared'
 import NoticePage from '../../pages/dynamic/notice'
-import { CLIENT_ID_KEY, nativePush } from './push'
+import { CLIENT_ID_KEY, nativePush } from './native'
 
 type Listener = (event: unknown) => void
 const listeners = new Map<string, Listener[]>()

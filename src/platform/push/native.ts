@@ -4,7 +4,9 @@
 // before `register`, which the app calls only once the student has accepted the agreement.
 // Without the permission the id stays empty and nothing is raised; the app works as before.
 import { PushNotifications, type PushNotificationSchema } from '@capacitor/push-notifications'
-import type { Platform, PushMessage } from '../types'
+import { CONSENT_KEY } from '../storage/native'
+import type { NativePart, Platform } from '../types'
+import type { PushMessage } from './definitions'
 
 /** Where the host keeps the last token it was given, for the next start to answer at once. */
 export const CLIENT_ID_KEY = 'loruva.pushClientId'
@@ -92,3 +94,15 @@ export function nativePush(storage: Platform['storage'], enabled: boolean, log: 
     },
   }
 }
+
+export default {
+  push: async ({ service, push: enabled, log }) => {
+    const storage = await service('storage')
+    const push = nativePush(storage, enabled, log)
+    // A student who accepted the agreement at an earlier start has push set up before the app
+    // runs, so that the launch finds the client id at once; on a first start the app registers
+    // after the student's consent.
+    if (storage.get(CONSENT_KEY) === true) await push.register()
+    return push
+  },
+} satisfies NativePart

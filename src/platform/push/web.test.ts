@@ -10,7 +10,7 @@ it('makes and reads no device id before the push service is registered, then kee
     setItem: (k: string, v: string) => void stored.set(k, v),
   })
   vi.resetModules()
-  const { webPush } = await import('./push')
+  const { webPush } = await import('./web')
   expect([webPush.getClientId(), webPush.getClientInfo().clientid]).toEqual(['', ''])
   expect([reads.mock.calls, stored.size]).toEqual([[], 0])
 

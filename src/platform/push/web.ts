@@ -1,7 +1,8 @@
 // A browser has no push channel: a generated device id stands in as the client id. The id is a
 // device identifier, so none is made or read before `register`, which the app calls only once
 // the student has accepted the agreement.
-import type { Platform, PushMessage } from '../types'
+import type { Platform, WebPart } from '../types'
+import type { PushMessage } from './definitions'
 
 const DEVICE_ID_KEY = 'loruva.deviceId'
 
@@ -26,3 +27,5 @@ export const webPush: Platform['push'] = {
   getClientInfo: () => ({ clientid: idNow() }),
   on: (_event: 'click' | 'receive', _handler: (m: PushMessage) => void) => undefined,
 }
+
+export default { push: () => webPush } satisfies WebPart

@@ -2,7 +2,8 @@
 // and the student picks one. Sending straight into a WeChat chat or the timeline takes the
 // provider's own SDK, which this build does not have; the outcome says which way it went.
 import { Share } from '@capacitor/share'
-import type { Platform, ShareOutcome, ShareRequest } from '../types'
+import type { NativePart, Platform } from '../types'
+import type { ShareOutcome, ShareRequest } from './definitions'
 
 async function share(req: ShareRequest): Promise<ShareOutcome> {
   try {
@@ -20,3 +21,5 @@ async function share(req: ShareRequest): Promise<ShareOutcome> {
 }
 
 export const nativeShare: Platform['share'] = { share }
+
+export default { share: () => nativeShare } satisfies NativePart

@@ -1,9 +1,10 @@
 // A browser cannot hand a link to one chosen app: it offers the system's share sheet where it
 // has one (the person picks the app there), and otherwise copies the link so it can be pasted
 // into the chat. Either way the outcome goes back to the caller, which only logs it.
-import type { Platform, ShareOutcome, ShareRequest } from '../types'
-import { copyText } from './clipboard'
-import { toast } from './ui'
+import { copyText } from '../clipboard/web'
+import type { Platform, WebPart } from '../types'
+import { toast } from '../ui/web'
+import type { ShareOutcome, ShareRequest } from './definitions'
 
 async function shareLink(req: ShareRequest): Promise<ShareOutcome> {
   const url = req.href ?? ''
@@ -26,3 +27,5 @@ async function shareLink(req: ShareRequest): Promise<ShareOutcome> {
 }
 
 export const webShare: Platform['share'] = { share: shareLink }
+
+export default { share: () => webShare } satisfies WebPart

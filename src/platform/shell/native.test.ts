@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { BlankPage, harness, type Harness } from '../../test-support'
 import { backInFront, systemBack } from '../../app/launch'
-import { nativeShell } from './shell'
+import { nativeShell } from './native'
 
 type Listener = () => void
 const listeners = new Map<string, Listener[]>()
@@ -17,8 +17,8 @@ vi.mock('@capacitor/app', () => ({
   },
 }))
 // The shell's history and the iOS back-swipe are the browser's; the button is what is tested here.
-vi.mock('../web/history', () => ({ showAddress: () => undefined, onBrowserBack: () => () => undefined, onNetworkBack: () => () => undefined }))
-vi.mock('../web/ui', () => ({ shellState: { refreshing: false, loading: { visible: false, title: '', mask: true } } }))
+vi.mock('./webHistory', () => ({ showAddress: () => undefined, onBrowserBack: () => () => undefined, onNetworkBack: () => () => undefined }))
+vi.mock('../ui/web', () => ({ shellState: { refreshing: false, loading: { visible: false, title: '', mask: true } } }))
 
 function raise(event: string): void {
   for (const l of listeners.get(event) ?? []) l()

@@ -4,9 +4,10 @@
 // the network coming back.
 // Where the back action finds nothing to go back to, the app leaves for the home screen.
 import { App } from '@capacitor/app'
-import type { Shell } from '../types'
-import { onBrowserBack, onNetworkBack, showAddress } from '../web/history'
-import { shellState } from '../web/ui'
+import { shellState } from '../ui/web'
+import type { Shell } from './definitions'
+import { onBrowserBack, onNetworkBack, showAddress } from './webHistory'
+import type { NativePart } from '../types'
 
 type Log = (...args: unknown[]) => void
 
@@ -38,3 +39,5 @@ export function nativeShell(log: Log): Shell {
     onOnline: onNetworkBack,
   }
 }
+
+export default { shell: ({ log }) => nativeShell(log) } satisfies NativePart

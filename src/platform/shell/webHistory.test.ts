@@ -90,7 +90,7 @@ async function load(url = HOME, state: unknown = null): Promise<void> {
     reload: () => reloads++,
   })
   vi.resetModules()
-  const web = await import('./history')
+  const web = await import('./webHistory')
   show = web.showAddress
   // The shell's back action: one page back while there is one, then the new page's address.
   web.onBrowserBack(() => {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { loadNativeStorage } from './storage'
+import { loadNativeStorage } from './native'
 
 // The device's two stores as the plugins see them: raw texts by key.
 const preferences = new Map<string, string>()

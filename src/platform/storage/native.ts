@@ -10,8 +10,9 @@
 // the agreement.
 import { Preferences } from '@capacitor/preferences'
 import { SecureStorage } from '@aparajita/capacitor-secure-storage'
-import { decodeStored, encodeStored } from '../storage'
-import type { Storage } from '../types'
+import { decodeStored, encodeStored } from './stored'
+import type { NativePart } from '../types'
+import type { Storage } from './definitions'
 
 /** The keys whose values stay in secure storage, never in the preferences. */
 export const SECURE_KEYS: ReadonlySet<string> = new Set(['token', 'userinfo'])
@@ -110,3 +111,5 @@ export async function loadNativeStorage(log: Log): Promise<NativeStorage> {
     settled: () => Promise.all([preferences.settled(), keychain.settled()]).then(() => undefined),
   }
 }
+
+export default { storage: ({ log }) => loadNativeStorage(log) } satisfies NativePart

@@ -1,7 +1,7 @@
 // The store: localStorage with JSON values (a value that does not parse counts as absent).
-import { decodeStored, encodeStored } from '../storage'
-import type { Platform } from '../types'
-import { devWarn } from './debug'
+import { decodeStored, encodeStored } from './stored'
+import type { Platform, WebPart } from '../types'
+import { devWarn } from '../debug/web'
 
 export const webStorage: Platform['storage'] = {
   get: (key) => decodeStored(localStorage.getItem(key)),
@@ -17,3 +17,5 @@ export const webStorage: Platform['storage'] = {
   },
   remove: (key) => localStorage.removeItem(key),
 }
+
+export default { storage: () => webStorage } satisfies WebPart

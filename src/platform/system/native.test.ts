@@ -8,7 +8,7 @@ vi.mock('@capacitor/app', () => ({ App: { getInfo: () => appInfo() } }))
 async function system() {
   vi.stubGlobal('__APP_VERSION__', '1.0.7')
   vi.resetModules()
-  const { nativeSystem } = await import('./system')
+  const { nativeSystem } = await import('./native')
   return nativeSystem(vi.fn())
 }
 

@@ -2,8 +2,8 @@
 // package states it (both read once before the app starts), and the window's size.
 import { App } from '@capacitor/app'
 import { Device } from '@capacitor/device'
-import type { Platform } from '../types'
-import { BUILD_VERSION, webSystem } from '../web/system'
+import type { NativePart, Platform } from '../types'
+import { BUILD_VERSION, webSystem } from './web'
 
 const NAMES: Record<string, string> = { android: 'Android', ios: 'iOS' }
 
@@ -23,3 +23,5 @@ export async function nativeSystem(log: (...args: unknown[]) => void = () => und
   const name = NAMES[operatingSystem] ?? operatingSystem
   return { osName: () => name, windowSize: webSystem.windowSize, appVersion: () => version }
 }
+
+export default { system: ({ log }) => nativeSystem(log) } satisfies NativePart

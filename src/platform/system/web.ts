@@ -1,6 +1,6 @@
 // The operating system's name, read from the browser, the window's size, and the app's version
 // as the build wrote it in.
-import type { Platform } from '../types'
+import type { Platform, WebPart } from '../types'
 
 function osName(): string {
   const ua = navigator.userAgent
@@ -17,3 +17,5 @@ export const webSystem: Platform['system'] = {
   windowSize: () => ({ width: window.innerWidth, height: window.innerHeight }),
   appVersion: () => BUILD_VERSION,
 }
+
+export default { system: () => webSystem } satisfies WebPart

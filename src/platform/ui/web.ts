@@ -2,7 +2,9 @@
 // font, so they are loaded on first use, never with the entry page; the loading indicator and
 // the pull-down state are drawn by the shell itself from `shellState`.
 import { reactive } from 'vue'
-import type { ModalOptions, Platform, ShellState, ToastOptions } from '../types'
+import type { ShellState } from '../shell/definitions'
+import type { Platform, WebPart } from '../types'
+import type { ModalOptions, ToastOptions } from './definitions'
 
 /**
  * What the shell draws for the host: the pull-down state and the loading indicator (drawn by
@@ -16,12 +18,12 @@ export const shellState: ShellState = reactive({
 // Dialog buttons take the theme's accent, which the stylesheet defines once.
 const ACCENT = 'var(--lr-accent-text)'
 
-type ToastModule = typeof import('./feedback')
-type DialogModule = typeof import('./dialog')
+type ToastModule = typeof import('./webFeedback')
+type DialogModule = typeof import('./webDialog')
 let toastModule: Promise<ToastModule> | null = null
 let dialogModule: Promise<DialogModule> | null = null
-export const toasts = (): Promise<ToastModule> => (toastModule ??= import('./feedback'))
-const dialogs = (): Promise<DialogModule> => (dialogModule ??= import('./dialog'))
+export const toasts = (): Promise<ToastModule> => (toastModule ??= import('./webFeedback'))
+const dialogs = (): Promise<DialogModule> => (dialogModule ??= import('./webDialog'))
 // Toasts and dialogs appear in the order they were asked for, even while a module is arriving.
 let uiChain: Promise<unknown> = Promise.resolve()
 function inOrder<M>(load: () => Promise<M>, fn: (m: M) => void): void {
@@ -55,3 +57,5 @@ export const webUi: Platform['ui'] = {
     document.title = text || 'Loruva'
   },
 }
+
+export default { ui: () => webUi } satisfies WebPart

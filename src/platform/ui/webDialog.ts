@@ -10,7 +10,7 @@ import 'vant/es/button/index.css'
 import 'vant/es/action-bar/index.css'
 import 'vant/es/action-bar-button/index.css'
 import 'vant/es/dialog/index.css'
-import type { ModalOptions } from '../types'
+import type { ModalOptions } from './definitions'
 
 export function modal(o: ModalOptions): Promise<'confirm' | 'cancel'> {
   const options = {

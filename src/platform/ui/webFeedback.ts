@@ -3,7 +3,7 @@
 import { showImagePreview, showToast } from 'vant'
 import 'vant/es/toast/style/index'
 import 'vant/es/image-preview/style/index'
-import type { ToastOptions } from '../types'
+import type { ToastOptions } from './definitions'
 
 export function toast(o: ToastOptions): void {
   showToast({

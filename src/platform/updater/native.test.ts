@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { nativeUpdater } from './updater'
+import { nativeUpdater } from './native'
 
 const PATH = 'file:///data/user/0/com.loruva.app/cache/update/loruva.apk'
 /** What the server answers, and the files in the app's cache. */

@@ -8,8 +8,8 @@ import { Directory, Filesystem } from '@capacitor/filesystem'
 import { FileOpener } from '@capacitor-community/file-opener'
 import { sha256 } from '@noble/hashes/sha2.js'
 import { bytesToHex } from '@noble/hashes/utils.js'
-import type { Platform } from '../types'
-import { isHttps } from '../web/updater'
+import type { NativePart, Platform } from '../types'
+import { isHttps } from './web'
 
 export const PACKAGE_PATH = 'update/loruva.apk'
 const APK = 'application/vnd.android.package-archive'
@@ -101,3 +101,5 @@ export function nativeUpdater(log: (...args: unknown[]) => void): Platform['upda
     restart: () => location.reload(),
   }
 }
+
+export default { updater: ({ log }) => nativeUpdater(log) } satisfies NativePart

@@ -1,7 +1,7 @@
 // The browser downloads the package itself, and the student installs it from there; installing
 // and restarting from the app need the native host. A package comes over HTTPS only.
-import type { Platform } from '../types'
-import { allowedAddress } from './browser'
+import type { Platform, WebPart } from '../types'
+import { allowedAddress } from '../browser/web'
 
 /** Whether an address is an https one; the update package never comes any other way. */
 export function isHttps(url: string): boolean {
@@ -31,3 +31,5 @@ export function webUpdater(apiBase: string): Platform['updater'] {
     restart: () => location.reload(),
   }
 }
+
+export default { updater: ({ apiBase }) => webUpdater(apiBase) } satisfies WebPart

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { readAnswer } from './answers'
 import { judgePayment, paymentToast, type PaymentVerdict } from '../../../common/payment'
-import type { PaymentProvider } from '../../types'
+import type { PaymentProvider } from '../definitions'
 
 // What each answer of the providers' SDKs comes to for the student: the verdict that decides the
 // page's follow-up, and the toast.

@@ -3,7 +3,7 @@
 // form the app judges (a completed Alipay payment as `{ rawdata }`, the JSON of its result map;
 // a completed WeChat Pay payment as `{ errMsg }`). Whether money was taken is then decided by the
 // app's judging alone, and only the backend ever marks an order paid.
-import type { PaymentOutcome, PaymentProvider } from '../../types'
+import type { PaymentOutcome, PaymentProvider } from '../definitions'
 
 /**
  * The error of an outcome whose result is not known yet: the provider may still be settling it,

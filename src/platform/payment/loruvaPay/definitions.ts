@@ -2,7 +2,7 @@
 // order information to Alipay's or WeChat Pay's own SDK and give the SDK's answer back as it
 // came; what an answer means is read on this side (answers.ts). A build without a provider's SDK
 // or merchant settings answers that provider's calls as unimplemented.
-import type { PaymentProvider } from '../../types'
+import type { PaymentProvider } from '../definitions'
 
 export interface LoruvaPayOptions {
   provider: PaymentProvider
