@@ -4,8 +4,9 @@
 // focus and where it gives it back, and that every control offers a finger 44 × 44 px.
 import { expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { logIn, phone, returning, shown, tab, useBrowser } from './support/browser'
+import { loggedInPhone, logIn, phone, returning, shown, tab, useBrowser } from './support/browser'
 import { settle, smallTargets, type SmallTarget } from './support/a11y'
+import { openChapters, startFirstChapter } from './support/practice'
 import { baseUrl } from './support/server'
 
 const browser = useBrowser()
@@ -58,11 +59,7 @@ async function nameOf(control: Locator): Promise<string> {
 }
 
 it('keeps every tab and the screens one tap from it within reach of a screen reader and a finger', { timeout: 300000 }, async () => {
-  const base = baseUrl()
-  const { page, errors, context } = await phone(browser(), base)
-  await returning(page, base)
-  await page.goto('/')
-  await logIn(page)
+  const { page, errors, context } = await loggedInPhone(browser(), baseUrl())
 
   const small: Array<SmallTarget & { screen: string }> = []
   const noteTargets = async (): Promise<void> => {
@@ -150,11 +147,7 @@ const POPUPS: Array<{ name: string; reach: (page: Page) => Promise<Locator>; pop
 
 for (const c of POPUPS) {
   it(`moves focus into ${c.name} when it opens and gives it back to the control that opened it`, async () => {
-    const base = baseUrl()
-    const { page, errors, context } = await phone(browser(), base)
-    await returning(page, base)
-    await page.goto('/')
-    await logIn(page)
+    const { page, errors, context } = await loggedInPhone(browser(), baseUrl())
 
     const opener = await c.reach(page)
     await opener.tap()
@@ -189,15 +182,9 @@ it('offers 44 × 44 px on the login screen, a chapter practice with its sheet an
   await page.goBack()
   await logIn(page)
 
-  await tab(page, '答题').tap()
-  await shown(page, 'pages/answer/answer').getByRole('button').filter({ hasText: '查看此课程更多章节答题' }).first().tap()
-  const chapters = shown(page, 'pages/answer/answerList')
-  await chapters.waitFor()
+  await openChapters(page)
   await measure('answerList')
-  await chapters.getByRole('button', { name: /开始答题|重新答题/ }).first().tap()
-  await page.getByRole('dialog').filter({ visible: true }).getByRole('button', { name: '确定' }).tap()
-  const practice = shown(page, 'pages/answer/startAnswer')
-  await practice.waitFor()
+  const { practice } = await startFirstChapter(page)
   await measure('startAnswer')
   await practice.getByRole('button', { name: '答题卡' }).tap()
   await page.getByRole('dialog', { name: '答题卡' }).waitFor()

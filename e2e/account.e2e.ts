@@ -1,25 +1,11 @@
 import { expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import { dialog, phone, returning, shown, tab, titleOf, useBrowser } from './support/browser'
+import { dialog, phone, returning, shown, smsCode, tab, titleOf, useBrowser } from './support/browser'
 import { baseUrl } from './support/server'
 
 const browser = useBrowser()
 
 // A 1×1 PNG, enough for the backend's content check.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
-
-/** The SMS code the development backend last sent to a number. */
-async function smsCode(page: Page, number: string): Promise<string> {
-  let code = ''
-  await expect
-    .poll(async () => {
-      const res = await page.request.get(`/dev/sms/${number}`)
-      code = res.ok() ? String((await res.json()).code ?? '') : ''
-      return code
-    })
-    .toMatch(/^\d{6}$/)
-  return code
-}
 
 it('registers with an SMS code, logs in, edits the profile, changes the password and ends logged out', async () => {
   const { page, errors, context } = await phone(browser(), baseUrl())

@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { api, dialog, logIn, phone, returning, shown, titleOf, toast, useBrowser } from './support/browser'
+import { api, dialog, loggedInPhone, shown, titleOf, toast, useBrowser } from './support/browser'
 import { baseUrl } from './support/server'
 import { settle } from './support/a11y'
 
@@ -72,11 +72,7 @@ async function isBuilt(page: Page, route: string): Promise<boolean> {
 
 it('buys a posted package at the full price and pays in the sandbox, then cancels a group purchase', async () => {
   const base = baseUrl()
-  const { page, errors, context } = await phone(browser(), base)
-  await returning(page, base)
-  await page.goto('/')
-  await shown(page, HOME).waitFor()
-  const token = await logIn(page)
+  const { page, errors, context, token } = await loggedInPhone(browser(), base)
   const classify = await page.evaluate(() => JSON.parse(localStorage.getItem('classifyInfo') ?? '{}') as { children?: Rec[] })
   const candidates = await unboughtPackages(base, token, '110000', classify.children ?? [])
   const posted = candidates.find((c) => c.posted)

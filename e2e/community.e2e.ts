@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { api, logIn, operationsSent, phone, returning, shown, tab, titleOf, toast, useBrowser } from './support/browser'
+import { api, loggedInPhone, operationsSent, shown, tab, titleOf, toast, useBrowser } from './support/browser'
 import { baseUrl } from './support/server'
 
 const browser = useBrowser()
@@ -18,12 +18,10 @@ const USER = 'pages/user/user'
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
 
 async function start(): Promise<{ page: Page; errors: string[]; token: string; asked: ReturnType<typeof operationsSent> }> {
-  const { page, errors } = await phone(browser(), baseUrl())
-  await returning(page, baseUrl())
-  const asked = operationsSent(page)
-  await page.goto('/')
-  await shown(page, 'pages/index/index').waitFor()
-  const token = await logIn(page)
+  let asked: ReturnType<typeof operationsSent> = []
+  const { page, errors, token } = await loggedInPhone(browser(), baseUrl(), (p) => {
+    asked = operationsSent(p.page)
+  })
   return { page, errors, token, asked }
 }
 

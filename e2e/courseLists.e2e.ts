@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
-import { frame, phone, returning, shown, titleOf, useBrowser } from './support/browser'
+import type { Locator } from 'playwright-core'
+import { frame, operationsSent, phone, returning, shown, titleOf, useBrowser } from './support/browser'
 import { baseUrl } from './support/server'
 import { settle } from './support/a11y'
 
@@ -11,15 +11,6 @@ const ALL = 'pages/course/allCourse'
 const GROUPS = 'pages/course/hotPt'
 const SEARCH = 'pages/search/search'
 const DETAIL = 'pages/course/courseDetail'
-
-/** The bodies the app sent to one operation, in order. */
-function bodiesTo(page: Page, operation: string): Array<Record<string, unknown>> {
-  const bodies: Array<Record<string, unknown>> = []
-  page.on('request', (r) => {
-    if (r.url().endsWith(operation)) bodies.push(JSON.parse(r.postData() ?? '{}'))
-  })
-  return bodies
-}
 
 /** The cards of a list frame, once the list has arrived. */
 async function cardsOf(list: Locator): Promise<Locator> {
@@ -38,8 +29,8 @@ it('opens both lists from the home tab, scrolls them and opens a package from ea
   const base = baseUrl()
   const { page, errors, context } = await phone(browser(), base)
   await returning(page, base)
-  const groupAsks = bodiesTo(page, '/index/listGroup')
-  const packageAsks = bodiesTo(page, '/index/listPackage')
+  const groupAsks = operationsSent(page, 'index/listGroup')
+  const packageAsks = operationsSent(page, 'index/listPackage')
   await page.goto('/')
   const home = shown(page, HOME)
   const groupSection = home.getByRole('region', { name: '拼团课程' })
@@ -57,8 +48,8 @@ it('opens both lists from the home tab, scrolls them and opens a package from ea
     expect(await titleOf(list).textContent()).toBe(title)
     const cards = await cardsOf(list)
     expect(asks).toHaveLength(1)
-    expect(Number(asks[0].secondTypeId)).toBe(secondTypeId)
-    expect(asks[0].province).toBe('110000')
+    expect(Number(asks[0].body.secondTypeId)).toBe(secondTypeId)
+    expect(asks[0].body.province).toBe('110000')
     const texts = await cards.allTextContents()
     for (const t of texts) {
       expect(t).toMatch(/¥\d/)
@@ -84,7 +75,7 @@ it('opens both lists from the home tab, scrolls them and opens a package from ea
     await backTo(detail, list)
     await backTo(list, home)
   }
-  expect(packageAsks.map((b) => b.search)).toEqual([''])
+  expect(packageAsks.map((a) => a.body.search)).toEqual([''])
   expect(errors).toEqual([])
   await context.close()
 })
@@ -93,7 +84,7 @@ it('searches a course from the home tab and searches it again from the history',
   const base = baseUrl()
   const { page, errors, context } = await phone(browser(), base)
   await returning(page, base)
-  const asks = bodiesTo(page, '/index/listPackage')
+  const asks = operationsSent(page, 'index/listPackage')
   await page.goto('/')
   const home = shown(page, HOME)
   await home.getByRole('button', { name: '搜啊搜' }).tap()
@@ -114,7 +105,7 @@ it('searches a course from the home tab and searches it again from the history',
   await results.waitFor()
   const found = await (await cardsOf(results)).allTextContents()
   for (const t of found) expect(t).toContain('冲刺')
-  expect(asks.map((b) => b.search)).toEqual(['冲刺'])
+  expect(asks.map((a) => a.body.search)).toEqual(['冲刺'])
 
   await backTo(results, search)
   expect(await field.inputValue()).toBe('')
@@ -123,7 +114,7 @@ it('searches a course from the home tab and searches it again from the history',
   const again = shown(page, ALL)
   await again.waitFor()
   expect(await (await cardsOf(again)).allTextContents()).toEqual(found)
-  expect(asks.map((b) => b.search)).toEqual(['冲刺', '冲刺'])
+  expect(asks.map((a) => a.body.search)).toEqual(['冲刺', '冲刺'])
 
   // A text with the characters of a query reaches the backend as typed; nothing matches it.
   await backTo(again, search)
@@ -132,7 +123,7 @@ it('searches a course from the home tab and searches it again from the history',
   const none = shown(page, ALL)
   await none.waitFor()
   await expect.poll(() => asks.length).toBe(3)
-  expect(asks[2].search).toBe('a&b=c?d 100%')
+  expect(asks[2].body.search).toBe('a&b=c?d 100%')
   await settle(page)
   expect(await none.getByRole('article').count()).toBe(0)
   await backTo(none, search)

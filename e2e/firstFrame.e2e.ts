@@ -6,7 +6,7 @@ import path from 'node:path'
 import { expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { loadConfig } from '../server/config'
-import { api, holdBack, phone, returning, useBrowser } from './support/browser'
+import { api, holdBack, phone, returning, useBrowser, withoutTheApp } from './support/browser'
 import { baseUrl } from './support/server'
 import { CLEAR_PIXEL } from '../src/firstFrame/template'
 
@@ -30,10 +30,6 @@ it('builds a page with no inline script whose every linked file exists', () => {
   expect(html).not.toMatch(/<img\b/i)
   expect(linked.filter((f) => !fs.existsSync(path.join(DIST, f)))).toEqual([])
 })
-
-/** The page as the HTML and the first-frame script draw it: none of the app's scripts run. */
-const withoutTheApp = (page: Page) =>
-  page.route(/\.js$/, (route) => (/\/first-frame-[^/]*\.js$/.test(route.request().url()) ? route.continue() : route.abort()))
 
 /** The frame as the page draws it, and the app's home tab. */
 const FRAME = '#splash [data-frame]'

@@ -5,7 +5,8 @@
 // other origin for anything, and leave no link covering the screen.
 import { afterAll, afterEach, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
-import { dialog, logIn, phone, returning, shown, tab, useBrowser } from './support/browser'
+import { logIn, phone, returning, shown, tab, useBrowser } from './support/browser'
+import { reachPractice } from './support/practice'
 import { baseUrl } from './support/server'
 import { settle } from './support/a11y'
 
@@ -208,12 +209,7 @@ it('draws hostile question texts, notes and the student\'s own name in a practic
   await expect.poll(async () => (await my.textContent())?.includes('window.__pwned') ?? false).toBe(true)
   await checkScreen(page, w, 'my tab, logged in')
 
-  await tab(page, '答题').tap()
-  await shown(page, 'pages/answer/answer').getByRole('button').filter({ hasText: '查看此课程更多章节答题' }).first().tap()
-  await shown(page, 'pages/answer/answerList').getByRole('button', { name: /^(开始答题|重新答题)$/ }).first().tap()
-  await dialog(page).getByRole('button', { name: '确定', exact: true }).tap()
-  const practice = shown(page, 'pages/answer/startAnswer')
-  await practice.getByText(/^第1\/\d+题$/).waitFor()
+  const { practice } = await reachPractice(page)
   await practice.getByRole('button', { name: /^a\./ }).tap()
   await practice.getByRole('button', { name: '提交', exact: true }).tap()
   await practice.getByText(/^正确答案[A-D]$/).waitFor()

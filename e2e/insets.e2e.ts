@@ -5,7 +5,8 @@
 // out to the window's edges, and the launch frame takes the same insets as the app.
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { logIn, phone, returning, shown, tab, titleOf, useBrowser } from './support/browser'
+import { logIn, phone, returning, shown, tab, titleOf, useBrowser, withoutTheApp } from './support/browser'
+import { PRACTICE, reachPractice } from './support/practice'
 import { baseUrl } from './support/server'
 import { settle } from './support/a11y'
 
@@ -22,8 +23,6 @@ const ORDERS = 'pages/user/myOrder'
 const COURSES = 'pages/course/myCourseList'
 const LESSONS = 'pages/course/myCourseDetail'
 const ROOM = 'pages/course/gotoRoom'
-const CHAPTERS = 'pages/answer/answerList'
-const PRACTICE = 'pages/answer/startAnswer'
 
 interface Emulation {
   name: string
@@ -275,11 +274,7 @@ const SCREENS: Screen[] = [
     name: 'a practice question, with its fixed bar',
     open: async (page) => {
       for (let i = 0; i < 3; i++) await page.goBack()
-      await tab(page, '答题').tap()
-      await shown(page, ANSWER).getByRole('button').filter({ hasText: '查看此课程更多章节答题' }).first().tap()
-      await shown(page, CHAPTERS).getByRole('button', { name: /^(开始答题|重新答题)$/ }).first().tap()
-      await page.getByRole('dialog').filter({ visible: true }).getByRole('button', { name: '确定', exact: true }).tap()
-      await shown(page, PRACTICE).getByText(/^第1\/\d+题$/).waitFor()
+      await reachPractice(page)
     },
     top: title(PRACTICE),
     bottom: (page) => shown(page, PRACTICE).getByRole('button', { name: '答题卡' }),
@@ -339,7 +334,7 @@ describe.each(EMULATIONS)('on $name', (em) => {
         await returning(page, base)
       }
       // The frame as the page and the first-frame script draw it, none of the app's scripts running.
-      await still.page.route(/\.js$/, (route) => (/\/first-frame-[^/]*\.js$/.test(route.request().url()) ? route.continue() : route.abort()))
+      await withoutTheApp(still.page)
       await still.page.goto('/')
       await live.page.goto('/')
       await live.page.getByRole('status', { name: '正在启动' }).waitFor({ state: 'detached' })

@@ -7,6 +7,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { DEMO, api, dialog, launch, logIn, phone, returning, shown, tab, toast } from './support/browser'
+import { reachPractice } from './support/practice'
 import { baseUrl } from './support/server'
 import { settle } from './support/a11y'
 
@@ -77,6 +78,16 @@ async function badNetwork(context: BrowserContext): Promise<Network> {
 }
 
 /** Taps `control` with the operation spoiled, waits until the spoiled reply is in, and settles. */
+/** A returning student's phone on a network that spoils what a flow says, its clock under the flow's hand, the app opened. */
+async function onBadNetwork(base: string) {
+  const p = await phone(browser, base)
+  await returning(p.page, base)
+  const net = await badNetwork(p.context)
+  await p.page.clock.install()
+  await p.page.goto('/')
+  return { ...p, net }
+}
+
 async function tapThrough(page: Page, net: Network, path: string, mode: Mode, control: Locator): Promise<void> {
   figures.cases++
   const before = net.hits
@@ -107,11 +118,7 @@ function counted<T>(fn: () => Promise<T>): () => Promise<T> {
 
 it('logs in once the network is back, with the number and password still typed', counted(async () => {
   const base = baseUrl()
-  const { page, errors, context } = await phone(browser, base)
-  await returning(page, base)
-  const net = await badNetwork(context)
-  await page.clock.install()
-  await page.goto('/')
+  const { page, errors, context, net } = await onBadNetwork(base)
   await shown(page, 'pages/index/index').waitFor()
   await tab(page, '我的').tap()
   await shown(page, 'pages/user/user').getByRole('button', { name: '登录', exact: true }).tap()
@@ -143,11 +150,7 @@ type Rec = Record<string, unknown>
 
 it('orders a package once the network is back, with the payment choice kept', counted(async () => {
   const base = baseUrl()
-  const { page, errors, context } = await phone(browser, base)
-  await returning(page, base)
-  const net = await badNetwork(context)
-  await page.clock.install()
-  await page.goto('/')
+  const { page, errors, context, net } = await onBadNetwork(base)
   const home = shown(page, 'pages/index/index')
   await home.waitFor()
   const token = await logIn(page)
@@ -198,21 +201,11 @@ it('orders a package once the network is back, with the payment choice kept', co
 
 it('finishes a practice whose answers were all lost on the way, once the network is back', counted(async () => {
   const base = baseUrl()
-  const { page, errors, context } = await phone(browser, base)
-  await returning(page, base)
-  const net = await badNetwork(context)
-  await page.clock.install()
-  await page.goto('/')
+  const { page, errors, context, net } = await onBadNetwork(base)
   await logIn(page)
 
-  await tab(page, '答题').tap()
-  await shown(page, 'pages/answer/answer').getByRole('button').filter({ hasText: '查看此课程更多章节答题' }).first().tap()
-  await shown(page, 'pages/answer/answerList').getByRole('button', { name: /^(开始答题|重新答题)$/ }).first().tap()
-  const arrived = page.waitForResponse((r) => r.url().includes('/question-s/answer/'))
-  await dialog(page).getByRole('button', { name: '确定', exact: true }).tap()
-  const set = ((await (await arrived).json()) as Rec).data as { questionList: Rec[] }
+  const { practice, set } = await reachPractice(page)
   const total = set.questionList.length
-  const practice = shown(page, 'pages/answer/startAnswer')
 
   // Every answer's submission is dropped; the questions go on being judged and moved through.
   net.spoil('answer/submit', 'drop')

@@ -1,11 +1,10 @@
 import { expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
-import { dialog, logIn, operationsSent, phone, returning, shown, tab, titleOf, toast, useBrowser } from './support/browser'
+import { dialog, loggedInPhone, operationsSent, shown, tab, titleOf, toast, useBrowser } from './support/browser'
 import { baseUrl } from './support/server'
 
 const browser = useBrowser()
 
-const HOME = 'pages/index/index'
 const USER = 'pages/user/user'
 const ORDERS = 'pages/user/myOrder'
 const ORDER = 'pages/user/orderDetail'
@@ -20,13 +19,11 @@ async function orderNumbers(orders: Locator): Promise<string[]> {
 }
 
 it('takes the demo student through the orders, a payment in the sandbox, an order detail, and a replay of a bought lesson', async () => {
-  const { page, errors, context } = await phone(browser(), baseUrl())
-  await context.grantPermissions(['clipboard-read', 'clipboard-write'])
-  await returning(page, baseUrl())
-  const asked = operationsSent(page)
-  await page.goto('/')
-  await shown(page, HOME).waitFor()
-  await logIn(page)
+  let asked: ReturnType<typeof operationsSent> = []
+  const { page, errors, context } = await loggedInPhone(browser(), baseUrl(), async (p) => {
+    await p.context.grantPermissions(['clipboard-read', 'clipboard-write'])
+    asked = operationsSent(p.page)
+  })
 
   // The order list: ordinary orders of every state first.
   await tab(page, '我的').tap()

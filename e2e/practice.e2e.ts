@@ -1,13 +1,11 @@
 import { expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { api, dialog, logIn, phone, returning, shown, tab, toast, useBrowser } from './support/browser'
+import { api, loggedInPhone, shown, toast, useBrowser } from './support/browser'
+import { CHAPTERS, reachPractice } from './support/practice'
 import { baseUrl } from './support/server'
 
 const browser = useBrowser()
 
-const TAB = 'pages/answer/answer'
-const CHAPTERS = 'pages/answer/answerList'
-const PRACTICE = 'pages/answer/startAnswer'
 const RESULT = 'pages/answer/result'
 const REVIEW = 'pages/answer/showAnswer'
 
@@ -20,17 +18,8 @@ const WRONG: Record<string, string> = { A: 'B', B: 'C', C: 'D', D: 'A' }
  * order, the right letter except at the positions in `wrongAt`, then opens the answer sheet.
  */
 async function practise(page: Page, wrongAt: number[]): Promise<{ recordId: string; right: number; total: number }> {
-  await tab(page, '答题').tap()
-  const banks = shown(page, TAB).getByRole('button').filter({ hasText: '查看此课程更多章节答题' })
-  await banks.first().tap()
-  const start = shown(page, CHAPTERS).getByRole('button', { name: /^(开始答题|重新答题)$/ })
-  await start.first().tap()
-  // The practice set tells the flow the right letters, which the screen shows only after an answer.
-  const arrived = page.waitForResponse((r) => r.url().includes('/question-s/answer/'))
-  await dialog(page).getByRole('button', { name: '确定', exact: true }).tap()
-  const set = ((await (await arrived).json()) as Rec).data as { questionList: Rec[]; answerRecordId: unknown }
+  const { practice, set } = await reachPractice(page)
   const total = set.questionList.length
-  const practice = shown(page, PRACTICE)
   let right = 0
   for (const [i, q] of set.questionList.entries()) {
     await practice.getByText(`第${i + 1}/${total}题`, { exact: true }).waitFor()
@@ -57,10 +46,7 @@ async function recordedAnswers(base: string, token: string, recordId: string): P
 
 it('answers a chapter, finishes through the sheet, reviews the wrong answers and collects a question', async () => {
   const base = baseUrl()
-  const { page, errors } = await phone(browser(), base)
-  await returning(page, base)
-  await page.goto('/')
-  const token = await logIn(page)
+  const { page, errors, token } = await loggedInPhone(browser(), base)
 
   const { recordId, right, total } = await practise(page, [1, 3])
   await sheet(page).getByRole('button', { name: '提交答题' }).tap()
@@ -97,10 +83,7 @@ it('answers a chapter, finishes through the sheet, reviews the wrong answers and
  */
 async function practiseLosingTheLast() {
   const base = baseUrl()
-  const { page, errors } = await phone(browser(), base)
-  await returning(page, base)
-  await page.goto('/')
-  const token = await logIn(page)
+  const { page, errors, token } = await loggedInPhone(browser(), base)
   let submissions = 0
   await page.route('**/answer/submit/**', (route) => {
     submissions++

@@ -1,11 +1,10 @@
 import { expect, it } from 'vitest'
 
-import { logIn, operationsSent, phone, returning, shown, tab, titleOf, toast, useBrowser } from './support/browser'
+import { loggedInPhone, operationsSent, shown, tab, titleOf, toast, useBrowser } from './support/browser'
 import { baseUrl } from './support/server'
 
 const browser = useBrowser()
 
-const HOME = 'pages/index/index'
 const USER = 'pages/user/user'
 const MY_ANSWER = 'pages/answer/myAnswer'
 const HISTORY = 'pages/answer/historyAnswer'
@@ -14,12 +13,10 @@ const REVIEW = 'pages/answer/showAnswer'
 const NOTE_LIST = 'pages/answer/noteList'
 
 it('takes the demo student through the banks practised, a bank\'s history, the notes of a reviewed question with an add, and their notes', async () => {
-  const { page, errors } = await phone(browser(), baseUrl())
-  await returning(page, baseUrl())
-  const asked = operationsSent(page)
-  await page.goto('/')
-  await shown(page, HOME).waitFor()
-  await logIn(page)
+  let asked: ReturnType<typeof operationsSent> = []
+  const { page, errors } = await loggedInPhone(browser(), baseUrl(), (p) => {
+    asked = operationsSent(p.page)
+  })
 
   // My answers: one tab per major, the first chosen; the demo practised one bank of 护理学 in 北京.
   await tab(page, '我的').tap()

@@ -4,8 +4,7 @@
 import { readFileSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import { phone, returning, shown, tab, titleOf, useBrowser } from './support/browser'
+import { phone, returning, shown, smsCode, tab, titleOf, useBrowser } from './support/browser'
 import { baseUrl } from './support/server'
 
 const browser = useBrowser()
@@ -36,18 +35,6 @@ it('ships no console call in any script of the build', () => {
   expect(precached.length).toBeGreaterThan(0)
   expect(precached.filter((entry) => !entry.includes('revision:'))).toEqual([])
 })
-
-async function smsCode(page: Page, number: string): Promise<string> {
-  let code = ''
-  await expect
-    .poll(async () => {
-      const res = await page.request.get(`/dev/sms/${number}`)
-      code = res.ok() ? String((await res.json()).code ?? '') : ''
-      return code
-    })
-    .toMatch(/^\d{6}$/)
-  return code
-}
 
 it('keeps the token, the password and the SMS code out of the log, the screen, addresses and storage', async () => {
   const base = baseUrl()

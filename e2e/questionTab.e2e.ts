@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
-import { dialog, logIn, phone, returning, shown, tab, titleOf, useBrowser } from './support/browser'
+import type { Locator } from 'playwright-core'
+import { dialog, logIn, operationsSent, phone, returning, shown, tab, titleOf, useBrowser } from './support/browser'
 import { baseUrl } from './support/server'
 
 const browser = useBrowser()
@@ -11,19 +11,6 @@ const SEARCH = 'pages/search/search'
 const CHAPTERS = 'pages/answer/answerList'
 const PRACTICE = 'pages/answer/startAnswer'
 
-type Rec = Record<string, unknown>
-
-/** The requests the app sent to operations whose path starts with `operation`, in order. */
-function sentTo(page: Page, operation: string): Array<{ path: string; body: Rec }> {
-  const sent: Array<{ path: string; body: Rec }> = []
-  page.on('request', (r) => {
-    const path = new URL(r.url()).pathname.replace(/^\/loruva_api\/+/, '/')
-    if (path.startsWith(operation)) sent.push({ path, body: JSON.parse(r.postData() ?? '{}') as Rec })
-  })
-  return sent
-}
-
-/** The bank cards of a frame, once they have arrived. */
 async function bankCards(frame: Locator): Promise<Locator> {
   const cards = frame.getByRole('button').filter({ hasText: '查看此课程更多章节答题' })
   await expect.poll(() => cards.count()).toBeGreaterThan(0)
@@ -34,8 +21,8 @@ it('finds a bank by name from the question tab, opens its chapters and starts on
   const base = baseUrl()
   const { page, errors } = await phone(browser(), base)
   await returning(page, base)
-  const bankAsks = sentTo(page, '/question/bank/list')
-  const chapterAsks = sentTo(page, '/question/chapter/list/')
+  const bankAsks = operationsSent(page, 'question/bank/list')
+  const chapterAsks = operationsSent(page, 'question/chapter/list/')
   await page.goto('/')
   await logIn(page)
 
@@ -81,7 +68,7 @@ it('finds a bank by name from the question tab, opens its chapters and starts on
   expect(await titleOf(chapters).textContent()).toBe('章节列表')
   const buttons = chapters.getByRole('button', { name: /^(开始答题|重新答题)$/ })
   await expect.poll(() => buttons.count()).toBeGreaterThan(0)
-  expect(chapterAsks.at(-1)?.path).toBe('/question/chapter/list/0')
+  expect(chapterAsks.at(-1)?.path).toBe('question/chapter/list/0')
   expect(chapterAsks.at(-1)?.body).toMatchObject({ pageNo: 1, pageSize: 10 })
   expect(String(chapterAsks.at(-1)?.body.bankId)).not.toBe('')
   for (const text of await chapters.getByRole('listitem').allTextContents()) {

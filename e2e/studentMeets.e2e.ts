@@ -3,8 +3,9 @@
 // the empty lists of a new account saying so, and a tab first opened without network saying so.
 import { expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { api, dialog, logIn, phone, returning, shown, tab, useBrowser } from './support/browser'
+import { api, logIn, phone, returning, shown, tab, useBrowser } from './support/browser'
 import { watchA11y } from './support/a11y'
+import { reachPractice } from './support/practice'
 import { baseUrl } from './support/server'
 
 const browser = useBrowser()
@@ -78,12 +79,7 @@ it('keeps every fixed bar, side tab and floating button in the app’s column on
   await within('the customer-service button', await kefu.boundingBox())
   await page.goBack()
 
-  await tab(page, '答题').tap()
-  await shown(page, 'pages/answer/answer').getByRole('button').filter({ hasText: '查看此课程更多章节答题' }).first().tap()
-  await shown(page, 'pages/answer/answerList').getByRole('button', { name: /^(开始答题|重新答题)$/ }).first().tap()
-  await dialog(page).getByRole('button', { name: '确定', exact: true }).tap()
-  const practice = shown(page, 'pages/answer/startAnswer')
-  await practice.getByText(/^第1\/\d+题$/).waitFor()
+  const { practice } = await reachPractice(page)
   await within('the practice’s “下一题”', await practice.getByRole('button', { name: '下一题' }).boundingBox())
   await within('the practice’s bottom bar', await practice.getByRole('navigation', { name: '答题操作' }).boundingBox())
   await practice.getByRole('button', { name: '答题卡' }).tap()

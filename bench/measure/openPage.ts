@@ -4,6 +4,7 @@
 // goes on switching between them.
 import type { Browser, Page } from 'playwright-core'
 import { CPU_SLOWDOWN, phonePage, waitFirstDraw, type AppUnderTest } from '../lib/browser'
+import { networkQuiet } from '../lib/idle'
 import { HOME_ROUTE } from './coldStart'
 
 export interface OpenTarget {
@@ -22,24 +23,6 @@ export const TAB_TARGETS: OpenTarget[] = ['pages/answer/answer', 'pages/dynamic/
 export interface OpenPage {
   first: number[]
   again: number[]
-}
-
-/** Resolves once no request has been in flight for `quietMs`. */
-function trackIdle(page: Page): (quietMs?: number) => Promise<void> {
-  let inflight = 0
-  page.on('request', () => inflight++)
-  const done = () => (inflight = Math.max(0, inflight - 1))
-  page.on('requestfinished', done)
-  page.on('requestfailed', done)
-  return async (quietMs = 150) => {
-    let quietSince = Date.now()
-    const deadline = Date.now() + 10000
-    while (Date.now() < deadline) {
-      if (inflight > 0) quietSince = Date.now()
-      else if (Date.now() - quietSince >= quietMs) return
-      await new Promise((r) => setTimeout(r, 25))
-    }
-  }
 }
 
 async function tapAndTime(page: Page, target: OpenTarget): Promise<number> {
@@ -63,7 +46,7 @@ export async function measureOpenPage(
   for (let round = 0; round < rounds; round++) {
     const phone = await phonePage(browser, { probe: true, cpu: CPU_SLOWDOWN, storage: app.storage, origin: app.url })
     try {
-      const idle = trackIdle(phone.page)
+      const idle = networkQuiet(phone.page)
       await phone.page.goto(app.url + '/', { waitUntil: 'commit' })
       await waitFirstDraw(phone.page)
       await idle(300)

@@ -125,14 +125,38 @@ export async function logIn(page: Page): Promise<string> {
   return page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""') as string)
 }
 
-/** Every backend operation the page sends from now on, by path under the API base, with its body. */
-export function operationsSent(page: Page): Array<{ path: string; body: Record<string, unknown> }> {
+/**
+ * Every backend operation the page sends from now on, by path under the API base, with its body;
+ * with `operation`, only those whose path starts with it. The list grows as the page sends.
+ */
+export function operationsSent(page: Page, operation = ''): Array<{ path: string; body: Record<string, unknown> }> {
   const sent: Array<{ path: string; body: Record<string, unknown> }> = []
   page.on('request', (r) => {
     const m = /\/loruva_api\/+(.*)$/.exec(r.url())
-    if (m) sent.push({ path: m[1], body: JSON.parse(r.postData() || '{}') as Record<string, unknown> })
+    if (m && m[1].startsWith(operation)) sent.push({ path: m[1], body: JSON.parse(r.postData() || '{}') as Record<string, unknown> })
   })
   return sent
+}
+
+/** The SMS code the development backend last sent to a number, once it has sent one. */
+export async function smsCode(page: Page, number: string): Promise<string> {
+  let code = ''
+  await expect
+    .poll(async () => {
+      const res = await page.request.get(`/dev/sms/${number}`)
+      code = res.ok() ? String((await res.json()).code ?? '') : ''
+      return code
+    })
+    .toMatch(/^\d{6}$/)
+  return code
+}
+
+/**
+ * From now on the page loads none of the app's scripts but the first-frame one: the page as the
+ * HTML and that script draw it, the launch frame that stands until the app takes over.
+ */
+export async function withoutTheApp(page: Page): Promise<void> {
+  await page.route(/\.js$/, (route) => (/\/first-frame-[^/]*\.js$/.test(route.request().url()) ? route.continue() : route.abort()))
 }
 
 /** One backend operation sent as the app sends it, for a flow to check what the backend holds. */
@@ -167,6 +191,20 @@ export async function returning(page: Page, base: string): Promise<void> {
     },
     [tree],
   )
+}
+
+/**
+ * A returning student's phone (see `returning`), opened at the home tab and logged in as the demo
+ * student, with the stored token. `before` runs first, on the fresh phone, for what has to watch
+ * the page from its start.
+ */
+export async function loggedInPhone(browser: Browser, base: string, before?: (p: Phone) => Promise<void> | void): Promise<Phone & { token: string }> {
+  const p = await phone(browser, base)
+  await returning(p.page, base)
+  await before?.(p)
+  await p.page.goto('/')
+  await shown(p.page, 'pages/index/index').waitFor()
+  return { ...p, token: await logIn(p.page) }
 }
 
 /**
