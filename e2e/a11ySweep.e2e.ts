@@ -58,8 +58,11 @@ async function nameOf(control: Locator): Promise<string> {
   return control.evaluate((el) => (el.getAttribute('aria-label') || el.textContent || '').replace(/\s+/g, ' ').trim().slice(0, 24))
 }
 
-it('keeps every tab and the screens one tap from it within reach of a screen reader and a finger', { timeout: 300000 }, async () => {
-  const { page, errors, context } = await loggedInPhone(browser(), baseUrl())
+// In both themes: the dark one has colours of its own to reach 4.5:1 with (axe checks contrast on
+// every screen the phone reaches). The theme follows the system, which the phone emulates.
+it.each(['light', 'dark'] as const)('keeps every tab and the screens one tap from it within reach of a screen reader and a finger, %s', { timeout: 300000 }, async (scheme) => {
+  const { page, errors, context } = await loggedInPhone(browser(), baseUrl(), (p) => p.page.emulateMedia({ colorScheme: scheme }))
+  expect(await page.locator('html').getAttribute('data-theme')).toBe(scheme)
 
   const small: Array<SmallTarget & { screen: string }> = []
   const noteTargets = async (): Promise<void> => {
