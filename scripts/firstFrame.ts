@@ -5,7 +5,8 @@
 //
 // The frame is rendered with every shown value marked and cut at the slots whose markup depends
 // on a count (the major's tabs, the banner and advert carousels); each slot's markup is kept for
-// every count up to a limit and goes into the script, which picks one per slot and puts the
+// every count up to a limit and goes into the page beside the frame (as the text of a
+// `<template>`), for the script, which picks one per slot and puts the
 // student's texts in place of the marks. The build renders a few combinations whole as well and
 // fails if the pieces put together differ from them. The page gets the frame a student sees
 // before choosing anything: the header's prompts, no tabs, no carousels.
@@ -18,7 +19,7 @@ import crypto from 'node:crypto'
 import path from 'node:path'
 import { rolldown } from 'rolldown'
 import { createServer, type Plugin } from 'vite'
-import { CLEAR_PIXEL, fillFrame, mark, type FrameTemplate } from '../src/firstFrame/template.ts'
+import { CLEAR_PIXEL, TEMPLATE_ATTR, decodeTemplate, encodeTemplate, fillFrame, mark, type FrameTemplate } from '../src/firstFrame/template.ts'
 
 /** Set while the build renders the frame; the Vite config leaves this plugin out then. */
 export const RENDERING_FRAME = 'LORUVA_RENDERING_FIRST_FRAME'
@@ -28,7 +29,6 @@ const RENDERER = '/src/firstFrame/render.ts'
 const DEV_PATH = '/@first-frame.js'
 const TAG = /<script\b[^>]*\sdata-first-frame\b[^>]*><\/script>/
 const SLOT = '<!--first-frame-->'
-const TEMPLATE_MODULE = 'virtual:first-frame-template'
 /** The most tabs and slides the frame is rendered for; with more the page keeps its frame. */
 const MOST_TABS = 8
 const MOST_SLIDES = 8
@@ -169,20 +169,9 @@ async function renderTemplate(root: string): Promise<FrameTemplate> {
   }
 }
 
-/** The first-frame script as one minified classic script, with the template (or none) built in. */
-export async function bundleFirstFrame(root: string, template: FrameTemplate | null): Promise<string> {
-  const bundle = await rolldown({
-    input: path.join(root, ENTRY),
-    platform: 'browser',
-    logLevel: 'silent',
-    plugins: [
-      {
-        name: 'first-frame-template',
-        resolveId: (id) => (id === TEMPLATE_MODULE ? '\0' + TEMPLATE_MODULE : null),
-        load: (id) => (id === '\0' + TEMPLATE_MODULE ? `export const FRAME = ${JSON.stringify(template)}` : null),
-      },
-    ],
-  })
+/** The first-frame script as one minified classic script. */
+export async function bundleFirstFrame(root: string): Promise<string> {
+  const bundle = await rolldown({ input: path.join(root, ENTRY), platform: 'browser', logLevel: 'silent' })
   try {
     const { output } = await bundle.generate({ format: 'iife', minify: true })
     const code = output[0].code
@@ -193,14 +182,27 @@ export async function bundleFirstFrame(root: string, template: FrameTemplate | n
   }
 }
 
+/** The template as the page carries it, for the first-frame script to read. */
+export function templateTag(template: FrameTemplate): string {
+  const text = encodeTemplate(template)
+  if (text === null || JSON.stringify(decodeTemplate(text)) !== JSON.stringify(template)) {
+    throw new Error('the first frame\'s template cannot be carried in the page as it is')
+  }
+  // As the element's text: markup in it would be parsed into elements.
+  return `<template ${TEMPLATE_ATTR}>${text.replace(/&/g, '&amp;').replace(/</g, '&lt;')}</template>`
+}
+
 export function firstFrame(): Plugin {
   let root = process.cwd()
   let fileName = ''
   let frame = ''
+  let carried = ''
+  // The template goes right after the plain frame, whose markup it repeats: within reach of the
+  // page's compression of it.
   const inPage = (html: string, src: string, drawn: string) => {
     if (!TAG.test(html)) throw new Error('index.html has no <script data-first-frame> tag')
     if (!html.includes(SLOT)) throw new Error(`index.html has no ${SLOT} where the frame goes`)
-    return html.replace(TAG, (tag) => tag.replace(/\sdata-first-frame\b/, ` src="${src}"`)).replace(SLOT, () => drawn)
+    return html.replace(TAG, (tag) => tag.replace(/\sdata-first-frame\b/, ` src="${src}"`)).replace(SLOT, () => drawn + carried)
   }
   return {
     name: 'loruva-first-frame',
@@ -211,14 +213,15 @@ export function firstFrame(): Plugin {
       if (this.meta.watchMode) return
       const template = await renderTemplate(root)
       frame = plainFrame(template)
-      const code = await bundleFirstFrame(root, template)
+      carried = templateTag(template)
+      const code = await bundleFirstFrame(root)
       const hash = crypto.createHash('sha256').update(code).digest('hex').slice(0, 8)
       fileName = `assets/first-frame-${hash}.js`
       this.emitFile({ type: 'asset', fileName, source: code })
     },
     configureServer(server) {
       server.middlewares.use(DEV_PATH, (_req, res, next) => {
-        bundleFirstFrame(root, null).then((code) => {
+        bundleFirstFrame(root).then((code) => {
           res.setHeader('content-type', 'text/javascript')
           res.setHeader('cache-control', 'no-cache')
           res.end(code)

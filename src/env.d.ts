@@ -14,12 +14,6 @@ declare module 'icon:*' {
   const icon: Component
   export default icon
 }
-// The launch frame's template, built into the first-frame script (scripts/firstFrame.ts); none
-// in development.
-declare module 'virtual:first-frame-template' {
-  import type { FrameTemplate } from './firstFrame/template'
-  export const FRAME: FrameTemplate | null
-}
 // Which screens are one tap from each screen (scripts/nearRoutes.ts).
 declare module 'virtual:near-routes' {
   const near: Record<string, string[]>

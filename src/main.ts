@@ -3,9 +3,9 @@
 /// <reference types="vite-plugin-pwa/vanillajs" />
 import { createApp } from 'vue'
 import { setPlatform } from './platform'
-import { createWebPlatform } from './platform/web'
+import { createWebPlatform, loadLaterServices } from './platform/web'
 import { bastUrl } from './common/http'
-import { startApp } from './app/startup'
+import { afterFirstDraw, startApp } from './app/startup'
 import AppShell from './app/shell/AppShell.vue'
 
 /**
@@ -18,7 +18,10 @@ function onNativePlatform(): boolean {
 }
 
 async function start(): Promise<void> {
-  let firstDrawn = registerOfflineShell
+  let firstDrawn = () => {
+    registerOfflineShell()
+    loadLaterServices()
+  }
   if (onNativePlatform()) {
     // Loaded only on a phone, so none of it weighs on the web's entry script.
     const { createNativeHost } = await import('./platform/native')
@@ -41,6 +44,7 @@ async function start(): Promise<void> {
       onFirstDraw: () => {
         takeOverFromFrame()
         firstDrawn()
+        afterFirstDraw()
       },
     }).mount('#app')
   })

@@ -5,7 +5,6 @@ import { PageStack, decodeQuery, splitUrl, type PageResolver } from './pageStack
 import { App } from './launch'
 import { startTheme } from './theme'
 import { ENTRY_PAGE, findRoute } from './routes'
-import { startAnswerOutbox } from '../api/answerOutbox'
 import { KEYS, storedFlag } from '../common/store'
 import { platform } from '../platform'
 
@@ -21,8 +20,6 @@ export function startApp(resolver?: PageResolver): Started {
   const stack = new PageStack(resolver).bind()
   const app = new App()
   app.onLaunch()
-  // Answers an earlier run could not deliver go out now, and whenever the backend answers again.
-  startAnswerOutbox()
   void stack.relaunch('/' + ENTRY_PAGE)
   const shell = platform().shell
   // The page the address names opens at once: the few pages that need the launch constants wait
@@ -36,6 +33,17 @@ export function startApp(resolver?: PageResolver): Started {
     stack.networkBack()
   })
   return { app, stack }
+}
+
+/**
+ * What waits for the app's first draw, so that its code stays out of the entry script: answers an
+ * earlier run could not deliver go out now, and whenever the backend answers again.
+ */
+export function afterFirstDraw(): void {
+  import('../api/answerOutbox').then(
+    ({ startAnswerOutbox }) => startAnswerOutbox(),
+    () => undefined,
+  )
 }
 
 /**

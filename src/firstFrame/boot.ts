@@ -2,17 +2,16 @@
 // render-blocking, ahead of the app) and put a returning student's home tab on the launch
 // frame from what the store holds, so that the screen shows their region, major, tabs, banner
 // and advert at once instead of the prompts while the app's script arrives and starts. The
-// markup is the app's own, rendered at build time (scripts/firstFrame.ts); this only picks the
-// pieces for the student's counts and puts their texts in, escaped. The app draws the same
+// markup is the app's own, rendered at build time (scripts/firstFrame.ts) and carried by the
+// page beside its plain frame; this only picks the pieces for the student's counts and puts their texts in, escaped. The app draws the same
 // content in its own first draw and removes the frame in that same frame.
 //
 // The frame is not live: a tap on it is kept, and the app replays it on the control now in its
 // place once it has drawn (main.ts). Nothing here may throw or wait: on any doubt the frame
 // stays as the page drew it.
-import { FRAME } from 'virtual:first-frame-template'
 import { decodeStored } from '../platform/storage/stored'
 import { FIRST_HOME_MARK, firstHome } from './content'
-import { fillFrame } from './template'
+import { TEMPLATE_ATTR, decodeTemplate, fillFrame } from './template'
 import { KEYS } from '../common/keys'
 import { nightModeOf, themeOf } from '../common/theme'
 
@@ -39,7 +38,9 @@ try {
   const splash = document.getElementById('splash')
   const frame = splash?.querySelector('[data-frame]')
   const home = firstHome((key) => decodeStored(localStorage.getItem(key)))
-  const html = FRAME && home ? fillFrame(FRAME, home) : null
+  const carried = document.querySelector<HTMLTemplateElement>(`template[${TEMPLATE_ATTR}]`)?.content.textContent
+  const template = home && carried ? decodeTemplate(carried) : null
+  const html = template && home ? fillFrame(template, home) : null
   if (splash && frame && html !== null) {
     frame.innerHTML = html
     splash.setAttribute('data-home', '')

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fillFrame, mark, type FrameTemplate } from './template'
+import { decodeTemplate, encodeTemplate, fillFrame, mark, type FrameTemplate } from './template'
 
 // A template cut as the build cuts the real one: a header with the two labels, then one piece
 // per count for each slot.
@@ -32,5 +32,23 @@ describe('the launch frame filled from the store', () => {
 
   it('draws nothing when a mark would be left without a value', () => {
     expect(fillFrame({ ...template, parts: [template.parts[0] + mark('unknown'), '', '', ''] }, home)).toBeNull()
+  })
+})
+
+describe('the template as the page carries it', () => {
+  it('comes back from its text as it was, empty pieces included', () => {
+    expect(decodeTemplate(encodeTemplate(template)!)).toEqual(template)
+  })
+
+  it('refuses a piece that holds its separator', () => {
+    expect(encodeTemplate({ ...template, advert: ['a\u241eb'] })).toBeNull()
+  })
+
+  it.each([
+    ['no text at all', ''],
+    ['counts that are not counts', ['x,1,1', 'a', 'b', 'c', 'd', 'e', 'f', 'g'].join('\u241e')],
+    ['fewer pieces than the counts name', ['1,1,1', 'a', 'b', 'c', 'd', 'e', 'f'].join('\u241e')],
+  ])('gives nothing for %s', (_case, text) => {
+    expect(decodeTemplate(text)).toBeNull()
   })
 })

@@ -22,6 +22,41 @@ const MARK = /\u27e6([^\u27e7]*)\u27e7/g
 /** What the frame's pictures show in place of theirs, which the app loads: a transparent 1 × 1 GIF. */
 export const CLEAR_PIXEL = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7'
 
+/**
+ * Where the page carries the template: the text of a `<template>` element (which the page never
+ * draws), the pieces one after another. Kept in the page rather than in the first-frame script,
+ * it costs less than half as much there compressed, beside the plain frame whose markup it
+ * repeats, and the render-blocking script is left a few lines of code.
+ */
+export const TEMPLATE_ATTR = 'data-frame-template'
+/** Between the pieces of the carried template; the build checks that no piece contains it. */
+const SEPARATOR = '\u241e'
+
+/**
+ * The template as one text: the number of pieces of each slot, then every piece. Null when a
+ * piece holds the separator.
+ */
+export function encodeTemplate(t: FrameTemplate): string | null {
+  const pieces = [...t.parts, ...t.tabs, ...t.banner, ...t.advert]
+  if (pieces.some((p) => p.includes(SEPARATOR))) return null
+  return [`${t.tabs.length},${t.banner.length},${t.advert.length}`, ...pieces].join(SEPARATOR)
+}
+
+/** The template back from the page's text, or null when the text is not one `encodeTemplate` wrote. */
+export function decodeTemplate(text: string): FrameTemplate | null {
+  const [head, ...pieces] = text.split(SEPARATOR)
+  const counts = head.split(',').map(Number)
+  if (counts.length !== 3 || !counts.every((n) => Number.isInteger(n) && n > 0)) return null
+  const [tabs, banner, advert] = counts
+  if (pieces.length !== 4 + tabs + banner + advert) return null
+  return {
+    parts: pieces.slice(0, 4) as FrameTemplate['parts'],
+    tabs: pieces.slice(4, 4 + tabs),
+    banner: pieces.slice(4 + tabs, 4 + tabs + banner),
+    advert: pieces.slice(4 + tabs + banner),
+  }
+}
+
 /** A value's mark in the rendered frame. */
 export const mark = (name: string): string => `\u27e6${name}\u27e7`
 

@@ -287,7 +287,7 @@ describe('entering a live class', () => {
     setStorage('token', token)
     dev.ok(gotoRoom, { url: 'https://live.test/room?id=55' })
     const page = await start()
-    page.goGotoRoom(item)
+    await page.goGotoRoom(item)
     await dev.flush()
     await stack.settled()
     if (outcome === 'login') {
@@ -372,10 +372,10 @@ describe('cached banners and adverts', () => {
   it('a tapped banner opens its target', async () => {
     storeChoice()
     const page = await start()
-    page.bannerTab(page.data.indexAdvert[0])
+    await page.bannerTab(page.data.indexAdvert[0])
     await stack.settled()
     expect(paths()).toEqual(['pages/index/index', 'pages/login/privacy'])
-    page.bannerTab({ type: 1, typeKey: '3' })
+    await page.bannerTab({ type: 1, typeKey: '3' })
     await stack.settled()
     expect(paths()).toHaveLength(2)
   })

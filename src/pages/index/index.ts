@@ -8,9 +8,8 @@ import catalog from '../../api/catalog'
 import { TimeDetail, type Lesson } from '../../common/contracts/catalog'
 import region from '../../api/region'
 import { KEYS, getStorage, setStorage, storedFlag, storedList, storedRecord, storedText, storedToken } from '../../common/store'
-import { bannerNavigate, type BannerItem } from '../../components/bannerNav/bannerNav'
+import type { BannerItem } from '../../components/bannerNav/bannerNav'
 import { cardsOf, timeText, type CardKind, type PackageCard } from '../../components/packageCard/packageCard'
-import { enterLiveRoom } from '../../components/liveRoom/liveRoom'
 import { getNoticeNumber, showsDot } from '../../components/unread/unread'
 import type { Major, Province, SecondType } from '../../common/choice'
 import { majorLabel, regionLabel } from '../../components/tabHeader/labels'
@@ -189,11 +188,14 @@ export default class IndexPage extends Page<IndexData> {
     void this.getIndex(this.data.fosendType)
   }
 
-  bannerTab(item: BannerItem): void {
-    void bannerNavigate(this, item)
+  // The roads a tap takes from here (a banner's page, the live room) load with the tap: the
+  // entry script carries only what the first draw needs.
+  async bannerTab(item: BannerItem): Promise<void> {
+    const { bannerNavigate } = await import('../../components/bannerNav/bannerNav')
+    await bannerNavigate(this, item)
   }
 
-  goGotoRoom(item: LiveClass): void {
+  async goGotoRoom(item: LiveClass): Promise<void> {
     this.data.token = storedToken()
     if (this.data.token === '') {
       void this.ui.modal({ title: '提示', content: '未登录，是否登录', confirmText: '登录', showCancel: true }).then((choice) => {
@@ -209,7 +211,8 @@ export default class IndexPage extends Page<IndexData> {
       this.ui.toast({ title: '您未购买该课程', icon: 'none' })
       return
     }
-    void enterLiveRoom(item.id, this.data.token)
+    const { enterLiveRoom } = await import('../../components/liveRoom/liveRoom')
+    await enterLiveRoom(item.id, this.data.token)
   }
 
   goTestType(): void {
