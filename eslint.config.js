@@ -2,6 +2,8 @@ import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
+import css from '@eslint/css'
+import house from './eslint/noLiteralColour.js'
 
 // The app's floors, lowest first: a file may import from its own floor and those below it, never
 // from one above. ui/ holds view primitives with no knowledge of the app (the inline icon, focus
@@ -26,16 +28,19 @@ const upward = FLOORS.map((floor, i) => ({
   },
 }))
 
+// The code's rules apply to code; stylesheets get the colour rule alone.
+const CODE = ['**/*.js', '**/*.mjs', '**/*.cjs', '**/*.ts', '**/*.mts', '**/*.vue']
+
 export default tseslint.config(
   { ignores: ['dist/', 'dist-phone/', 'node_modules/', 'server/data/', 'bench/out/', 'android/', 'ios/'] },
-  js.configs.recommended,
-  ...tseslint.configs.recommended,
-  ...vue.configs['flat/recommended'],
+  { files: CODE, extends: [js.configs.recommended, ...tseslint.configs.recommended] },
+  ...vue.configs['flat/recommended'].map((c) => (c.files ? c : { ...c, files: CODE })),
   {
     files: ['**/*.vue'],
     languageOptions: { parserOptions: { parser: tseslint.parser } },
   },
   {
+    files: CODE,
     languageOptions: { globals: { ...globals.browser, ...globals.node, __API_BASE__: 'readonly', __SHARE_BASE__: 'readonly' } },
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
@@ -46,6 +51,20 @@ export default tseslint.config(
     },
   },
   ...upward,
+  {
+    // Stylesheets are read as CSS, for the colour rule below only.
+    files: ['src/**/*.css'],
+    plugins: { css },
+    language: 'css/css',
+  },
+  {
+    // Every colour comes from the theme: 夜间模式 then changes the theme alone. SVG artwork and the
+    // launch images are pictures, not code, and keep their own colours.
+    files: ['src/**/*.ts', 'src/**/*.vue', 'src/**/*.css'],
+    ignores: ['src/theme.css', 'src/**/*.test.ts'],
+    plugins: { house },
+    rules: { 'house/no-literal-colour': 'error' },
+  },
   {
     // Outside the web host nothing reaches the browser's globals directly. Its entries are the
     // app's (main.ts) and the first-frame script that runs before it.
