@@ -263,6 +263,26 @@ const leaks = repositoryFiles().flatMap((file) => {
 })
 expectEqual('payment: no merchant id or key in the repository', leaks, [])
 
+// ---- 夜间模式 before the web view starts ------------------------------------------------------
+
+// The launch and the window take the student's stored choice before anything is drawn: each light
+// launch image has a night twin, the window colour has a night value, and both shells read the
+// choice from the app's preferences.
+{
+  const res = 'android/app/src/main/res'
+  const lightSplashes = fs.readdirSync(path.join(ROOT, res)).filter((d) => /^drawable(-(land|port)-\w+)?$/.test(d) && fs.existsSync(path.join(ROOT, res, d, 'splash.png')))
+  const nightTwin = (d: string) => (d === 'drawable' ? 'drawable-night' : d.replace(/^drawable-(land|port)-/, 'drawable-$1-night-'))
+  expectEqual('android: every launch image has a night one', lightSplashes.filter((d) => !fs.existsSync(path.join(ROOT, res, nightTwin(d), 'splash.png'))), [])
+  expectEqual('android: the launch ground has a night colour', /name="launch_background"/.test(read(`${res}/values-night/colors.xml`)), true)
+  expectEqual('android: the launch theme draws its ground from it', /windowSplashScreenBackground">@color\/launch_background/.test(read(`${res}/values/styles.xml`)), true)
+  const activity = read('android/app/src/main/java/com/loruva/app/MainActivity.java')
+  expectEqual('android: the activity sets the night mode from the stored choice before it starts', /"nightMode"/.test(activity) && activity.indexOf('applyNightMode()') < activity.indexOf('super.onCreate'), true)
+  const splash = JSON.parse(read('ios/App/App/Assets.xcassets/Splash.imageset/Contents.json')) as { images: Array<{ filename: string; appearances?: unknown[] }> }
+  const dark = splash.images.filter((i) => i.appearances)
+  expectEqual('ios: the launch image has a dark appearance for each of its scales', dark.length * 2 === splash.images.length && dark.every((i) => fs.existsSync(path.join(ROOT, 'ios/App/App/Assets.xcassets/Splash.imageset', i.filename))), true)
+  expectEqual('ios: the window takes the stored choice', /CapacitorStorage\.nightMode/.test(read('ios/App/App/SceneDelegate.swift')) && /overrideUserInterfaceStyle/.test(read('ios/App/App/SceneDelegate.swift')), true)
+}
+
 // ---- native sources parse ----------------------------------------------------------------------
 
 const sources = nativeSources()

@@ -33,7 +33,7 @@ vi.mock('vant', async () => {
         }
       },
     })
-  const names = ['Area', 'Button', 'Cell', 'CellGroup', 'Field', 'Icon', 'Overlay', 'Popup', 'Progress', 'Radio', 'RadioGroup', 'Search', 'Switch', 'Tab', 'Tabs']
+  const names = ['ActionSheet', 'Area', 'Button', 'Cell', 'CellGroup', 'Field', 'Icon', 'Overlay', 'Popup', 'Progress', 'Radio', 'RadioGroup', 'Search', 'Switch', 'Tab', 'Tabs']
   const nothing = () => undefined
   return {
     ...Object.fromEntries(names.map((n) => [n, stub(n)])),
@@ -45,6 +45,7 @@ vi.mock('vant', async () => {
 })
 vi.mock('vant/es/action-bar-button/index.css', () => ({}))
 vi.mock('vant/es/action-bar/index.css', () => ({}))
+vi.mock('vant/es/action-sheet/style/index', () => ({}))
 vi.mock('vant/es/area/style/index', () => ({}))
 vi.mock('vant/es/button/index.css', () => ({}))
 vi.mock('vant/es/button/style/index', () => ({}))
