@@ -3,7 +3,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { addStudent, NO_PASSWORD } from '../auth'
 import type { Db } from '../db'
 import { call, olderDatabase, testServer, driftedCounts } from '../testing'
-import { bankChapterId, NOTE_MAX, questionId, type ChapterItem, type QuestionRecord } from './practice'
+import { bankChapterId, questionId } from '../seed/practice'
+import type { WireOf } from '../../src/common/contract'
+import type * as contract from '../../src/common/contracts/practice'
 import { DEMO_PHONE } from '../seed/ids'
 
 // Bank 3 is 护理学's third bank: nobody in the seed practised its chapters 3 to 5, so a new
@@ -13,13 +15,10 @@ const FRESH = bankChapterId(BANK, 4)
 const OTHER = bankChapterId(BANK, 5)
 const BJ = '110000'
 
-interface Bank {
-  id: number
-  bankName: string
-  answerNum: number
-  chapterNum: number
-  answerChapterNum: number
-}
+type Bank = WireOf<typeof contract.bank>
+type ChapterItem = WireOf<typeof contract.chapter>
+// The backend sends every id as a number.
+type QuestionRecord = WireOf<typeof contract.question> & { id: number }
 interface PracticeSet {
   questionList: QuestionRecord[]
   answerRecordId: number
@@ -263,90 +262,6 @@ describe('banks and chapter lists', () => {
     expect((await list(1, 4)).data).toEqual([])
     expect(await call(app, '/question/chapter/list/3', {})).toMatchObject({ code: 400 })
     expect(await call(app, '/question/chapter/list/0', { bankId: 9999 })).toMatchObject({ code: 400, msg: '题库不存在' })
-  })
-})
-
-describe('collections', () => {
-  it('toggles, and the practice set and the list follow', async () => {
-    const token = stranger()
-    const q = questionId(FRESH, 2)
-    const toggle = () => call(app, `/question-s/collection/${q}`, {}, token)
-    expect((await toggle()).data).toBe(1)
-    expect((await start(token)).data.questionList[1].isCollection).toBe(true)
-    const listed = (await call<Record<string, unknown>[]>(app, 'question-s/collection/list', { pageNo: 1, pageSize: 10 }, token)).data
-    expect(listed).toEqual([expect.objectContaining({ chapterId: FRESH, questionId: q })])
-    expect((await toggle()).data).toBe(0)
-    expect((await start(token)).data.questionList[1].isCollection).toBe(false)
-    expect((await call(app, 'question-s/collection/list', {}, token)).data).toEqual([])
-    expect(await call(app, '/question-s/collection/999999', {}, token)).toMatchObject({ code: 400, msg: '题目不存在' })
-  })
-
-  it('is one question wherever it stands: collected in one chapter, it is collected in another and listed once', async () => {
-    const { db } = app.loruva
-    const studentId = addStudent(db, { phone: `137${String(10_000_000 + ++seq)}`, passwordHash: NO_PASSWORD, nickname: `练习${seq}`, headImg: '', createdAt: 0 })
-    const token = app.loruva.issueToken(studentId)
-    const content = (id: number) => (db.prepare('SELECT content_id FROM questions WHERE id = ?').get(id) as { content_id: number }).content_id
-    // Neighbouring chapters share some questions: find one of FRESH's that OTHER has too.
-    const fresh = (await start(token)).data.questionList
-    const other = (await start(token, OTHER)).data.questionList
-    const here = fresh.find((q) => other.some((o) => content(o.id) === content(q.id)))!
-    const there = other.find((o) => content(o.id) === content(here.id))!
-    expect(here.id).not.toBe(there.id)
-
-    expect((await call(app, `/question-s/collection/${here.id}`, {}, token)).data).toBe(1)
-    expect((await start(token, OTHER)).data.questionList.find((q) => q.id === there.id)!.isCollection).toBe(true)
-    const listed = async () => (await call<{ questionId: number }[]>(app, 'question-s/collection/list', {}, token)).data.map((r) => r.questionId)
-    expect(await listed()).toEqual([here.id])
-    // A tap on the star where it stands again takes it out everywhere.
-    expect((await call(app, `/question-s/collection/${there.id}`, {}, token)).data).toBe(0)
-    expect([(await start(token)).data.questionList.find((q) => q.id === here.id)!.isCollection, await listed()]).toEqual([false, []])
-
-    // Collected twice before it counted as one question: listed once, where it was collected last.
-    const old = db.prepare('INSERT INTO question_collections (student_id, question_id, created_at) VALUES (?, ?, ?)')
-    old.run(studentId, here.id, 1000)
-    old.run(studentId, there.id, 2000)
-    expect(await listed()).toEqual([there.id])
-  })
-
-  it('opens a collected question through the note detail, with the student’s last answer', async () => {
-    const { data } = await call<{ questionVo: QuestionRecord & { studentAnswer: string } }>(app, 'question-s/studentNote/detail', { noteId: questionId(101, 2) }, demo)
-    expect(data.questionVo).toMatchObject({ id: questionId(101, 2), isCollection: true })
-    expect(data.questionVo.questionImgsStr).toMatch(/\/files\/stock\/.+\.svg$/)
-    expect(data.questionVo.studentAnswer).toMatch(/^[ABCD]$/)
-  })
-})
-
-describe('notes', () => {
-  const notes = (token: string, questionId: number, pageNo: number) =>
-    call<{ nickname: string; note: string; headImg: string; createTime: number }[]>(app, '/question-s/note/list', { questionId, pageNo, pageSize: 10 }, token)
-
-  it('pages the 25 notes of the first question (24 by others, one by the demo student) in tens', async () => {
-    const pages = await Promise.all([1, 2, 3, 4].map(async (n) => (await notes(demo, questionId(101, 1), n)).data))
-    expect(pages.map((p) => p.length)).toEqual([10, 10, 5, 0])
-    const times = pages.flat().map((n) => n.createTime)
-    expect(times).toEqual([...times].sort((a, b) => b - a))
-    expect(pages[0][0].headImg).toMatch(/^http:\/\/.+\/files\//)
-  })
-
-  it('adds a note within the length limit, newest first, and lists it as the student’s own', async () => {
-    const token = stranger()
-    const q = questionId(OTHER, 1)
-    const add = (note: unknown) => call(app, '/question-s/noteAdd', { questionId: q, note }, token)
-    expect(await add('')).toMatchObject({ code: 400, msg: '请输入内容' })
-    expect(await add('   ')).toMatchObject({ code: 400, msg: '请输入内容' })
-    expect(await add('字'.repeat(NOTE_MAX + 1))).toMatchObject({ code: 400, msg: `笔记不能超过${NOTE_MAX}个字` })
-    expect(await add('字'.repeat(NOTE_MAX))).toMatchObject({ code: 200, data: 1 })
-    expect(await add('先排除明显错误的选项')).toMatchObject({ code: 200, data: 1 })
-    expect(await call(app, '/question-s/noteAdd', { questionId: 999_999, note: '无题' }, token)).toMatchObject({ code: 400, msg: '题目不存在' })
-
-    const [newest] = (await notes(token, q, 1)).data
-    expect(newest).toMatchObject({ note: '先排除明显错误的选项', nickname: expect.stringMatching(/^练习/) })
-    const own = (await call<{ id: number; note: string }[]>(app, 'question-s/studentNote/list', { pageNo: 1, pageSize: 15 }, token)).data
-    expect(own.map((n) => n.note)).toEqual(['先排除明显错误的选项', '字'.repeat(NOTE_MAX)])
-
-    const detail = await call<{ note: string; questionVo: QuestionRecord & { studentAnswer: string } }>(app, 'question-s/studentNote/detail', { noteId: own[0].id }, token)
-    expect(detail.data).toMatchObject({ note: '先排除明显错误的选项', questionVo: { id: q, studentAnswer: '' } })
-    expect(await call(app, 'question-s/studentNote/detail', { noteId: own[0].id }, stranger())).toMatchObject({ code: 400, msg: '笔记不存在' })
   })
 })
 

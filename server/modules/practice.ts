@@ -2,16 +2,19 @@ import type { Db } from '../db'
 import { ok, refuse } from '../envelope'
 import { limitWrites, type ApiCall, type ModuleContext, type PersonalCall, type ServerModule } from '../module'
 import { pageOf } from '../paging'
-import { BUYERS } from '../seed/people'
-import { MAJORS } from '../seed/regions'
-import { QUESTIONS, type SeedQuestion } from '../seed/questions'
-import { containing, searchText, textField } from '../text'
+import { containing, searchText } from '../text'
 import { provinceCode, requireProvince } from './region'
 import { idOf } from '../values'
-import { DEMO_PHONE } from '../seed/ids'
+import { seedPractice } from '../seed/practice'
+import { chapterQuestions, hasOption, LETTERS, questionRecord, type Letter } from './questionRecords'
+import * as contract from '../../src/common/contracts/practice'
+import { submit as submitContract } from '../../src/common/contracts/answerSubmit'
+import type { WireOf } from '../../src/common/contract'
 
-// Question practice: banks of chapters for a major, a fresh answer record per practice, the
-// students' notes on questions and the questions they collected.
+// Question practice: banks of chapters for a major, a fresh answer record per practice, and the
+// records of past practices. The notes on questions (./notes) and the collected questions
+// (./questionCollections) are modules of their own; their tables came with this module's first
+// schema, which stays as it was applied.
 //
 // Banks belong to a major and are offered in every region that offers it; the region a
 // practice was done for is kept on its answer record. A chapter is either a bank's (kind 0)
@@ -19,6 +22,7 @@ import { DEMO_PHONE } from '../seed/ids'
 // question_contents and are placed into chapters by `questions`, so regions and chapters share
 // them while each placed question has its own id, notes and collections.
 
+// Applied steps are never edited: a change to the tables is a new entry at the end.
 const schema = `
 CREATE TABLE question_banks (
   id INTEGER PRIMARY KEY,
@@ -148,17 +152,12 @@ CREATE TRIGGER answer_records_removed AFTER DELETE ON answer_records WHEN OLD.an
 END;
 `
 
-/** Every note id is above this; question ids stay below it (chapter id × 100 + position). */
-export const NOTE_ID_BASE = 1_000_000
-export const NOTE_MAX = 200
 
 const MSG = {
   noBank: '题库不存在',
   noChapter: '章节不存在',
   noKind: '章节列表不存在',
-  noQuestion: '题目不存在',
   noRecord: '答题记录不存在',
-  noNote: '笔记不存在',
   badRecord: '答题数据格式错误',
   foreignQuestion: '答题记录中有不属于本次练习的题目',
   badLetter: '答案只能是 A、B、C、D 之一',
@@ -166,105 +165,35 @@ const MSG = {
   repeated: '同一道题只能提交一个答案',
   answerNum: '答题数与答题记录不一致',
   correctNum: '答对数与答题记录不一致',
-  emptyNote: '请输入内容',
-  longNote: `笔记不能超过${NOTE_MAX}个字`,
 }
 
-const LETTERS = ['A', 'B', 'C', 'D'] as const
-type Letter = (typeof LETTERS)[number]
-
-// ---- question records ------------------------------------------------------------------------
-
-interface QuestionRow {
-  id: number
-  chapter_id: number
-  question: string
-  answer_a: string
-  answer_b: string
-  answer_c: string
-  answer_d: string
-  correct: string
-  analysis: string
-  question_img: string
-  image_a: string
-  image_b: string
-  image_c: string
-  image_d: string
-}
-
-const QUESTION_SELECT = `SELECT q.id, q.chapter_id, c.question, c.answer_a, c.answer_b, c.answer_c, c.answer_d, c.correct,
-  c.analysis, c.question_img, c.image_a, c.image_b, c.image_c, c.image_d
-  FROM questions q JOIN question_contents c ON c.id = q.content_id`
+// ---- the rules of a practice's standing, each written once -----------------------------------
 
 /**
- * A question as every screen of the engine reads it. Picture addresses are given in both
- * fields: the practice shows the plain ones, the other screens the "Str" ones.
+ * A practice that answered something: the only kind the chapter standing, the history and "人已答"
+ * count (the triggers of `answeredCounts` keep the last by the same rule).
  */
-function questionRecord(db: Db, call: ApiCall, row: QuestionRow) {
-  const url = (name: string) => (name ? call.fileUrl(name) : '')
-  return {
-    id: row.id,
-    chapterId: row.chapter_id,
-    question: row.question,
-    questionImgs: url(row.question_img),
-    questionImgsStr: url(row.question_img),
-    answerA: row.answer_a,
-    answerB: row.answer_b,
-    answerC: row.answer_c,
-    answerD: row.answer_d,
-    answerImageA: url(row.image_a),
-    answerImageB: url(row.image_b),
-    answerImageC: url(row.image_c),
-    answerImageD: url(row.image_d),
-    answerImageAStr: url(row.image_a),
-    answerImageBStr: url(row.image_b),
-    answerImageCStr: url(row.image_c),
-    answerImageDStr: url(row.image_d),
-    correct: row.correct,
-    analysis: row.analysis,
-    isCollection: call.studentId !== null && isCollected(db, call.studentId, row.id),
-  }
-}
+export const answered = (record: string) => `${record}.answer_num > 0`
 
-export type QuestionRecord = ReturnType<typeof questionRecord>
+/** A chapter is done by a practice that answered every one of its questions. */
+export const chapterDone = (record: string, chapter: string) => `(${chapter}.question_num > 0 AND ${record}.answer_num = ${chapter}.question_num)`
 
 /**
- * The student's collections of the same question wherever it stands: a question's text may be
- * placed in several chapters, and to the student it is one question, collected or not.
+ * The figures of a bank's card, as SQL columns of the bank `bank`: its chapters (chapter_num),
+ * the students who answered in it (answered_students, kept by the triggers) and the chapters the
+ * student `student` has done (done), in the region `province` when one is given.
  */
-const SAME_QUESTION = `FROM question_collections WHERE student_id = ? AND question_id IN (
-    SELECT q.id FROM questions q WHERE q.content_id = (SELECT content_id FROM questions WHERE id = ?))`
-
-function isCollected(db: Db, studentId: number, questionId: number): boolean {
-  return db.prepare(`SELECT 1 ${SAME_QUESTION}`).get(studentId, questionId) !== undefined
+function bankFigures(bank: string, student: string, province?: string): string {
+  return `(SELECT COUNT(*) FROM question_chapters c WHERE c.bank_id = ${bank}.id) AS chapter_num,
+    ${bank}.answered_students AS answered_students,
+    (SELECT COUNT(DISTINCT d.chapter_id) FROM answer_records d JOIN question_chapters c ON c.id = d.chapter_id
+      WHERE c.bank_id = ${bank}.id AND d.student_id = ${student} AND ${chapterDone('d', 'c')}${province ? ` AND d.province_code = ${province}` : ''}) AS done`
 }
 
-/** Whether the question offers the option: a true-or-false question leaves C and D without text or picture. */
-function hasOption(q: QuestionRow, letter: Letter): boolean {
-  const key = letter.toLowerCase() as 'a' | 'b' | 'c' | 'd'
-  return q[`answer_${key}`].trim() !== '' || q[`image_${key}`] !== ''
-}
-
-function chapterQuestions(db: Db, chapterId: number): QuestionRow[] {
-  return db.prepare(`${QUESTION_SELECT} WHERE q.chapter_id = ? ORDER BY q.sort, q.id`).all(chapterId) as QuestionRow[]
-}
-
-function requireQuestion(db: Db, value: unknown): QuestionRow {
-  const id = idOf(value)
-  const row = id === null ? undefined : (db.prepare(`${QUESTION_SELECT} WHERE q.id = ?`).get(id) as QuestionRow | undefined)
-  if (!row) refuse(MSG.noQuestion)
-  return row
-}
-
-/** The letter the student gave to the question in their latest practice that answered it. */
-function latestAnswer(db: Db, studentId: number, questionId: number): string {
-  const row = db
-    .prepare(
-      `SELECT e.answer FROM answer_entries e JOIN answer_records r ON r.id = e.record_id
-       WHERE r.student_id = ? AND e.question_id = ? ORDER BY r.answered_at DESC, r.id DESC LIMIT 1`,
-    )
-    .get(studentId, questionId) as { answer: string } | undefined
-  return row?.answer ?? ''
+interface BankFigures {
+  chapter_num: number
+  answered_students: number
+  done: number
 }
 
 // ---- banks and chapters ----------------------------------------------------------------------
@@ -275,10 +204,6 @@ function scopeOf(body: Record<string, unknown>) {
   return { province: provinceCode(body.provinceId), major: major ?? 0 }
 }
 
-// A chapter counts as done for a student when one of their practices answered every question.
-const DONE_CHAPTERS = `SELECT COUNT(DISTINCT r.chapter_id) FROM answer_records r JOIN question_chapters c ON c.id = r.chapter_id
-  WHERE c.bank_id = b.id AND r.student_id = ? AND c.question_num > 0 AND r.answer_num = c.question_num`
-
 function bankList(db: Db, call: ApiCall) {
   const { province, major } = scopeOf(call.body)
   const name = searchText(call.body.bankName)
@@ -286,30 +211,24 @@ function bankList(db: Db, call: ApiCall) {
   const page = pageOf(call.body)
   const rows = db
     .prepare(
-      `SELECT b.id, b.bank_name, b.major_id,
-         (SELECT COUNT(*) FROM question_chapters c WHERE c.bank_id = b.id) AS chapter_num,
-         b.answered_students AS answer_num,
-         (${DONE_CHAPTERS}) AS done
+      `SELECT b.id, b.bank_name, b.major_id, ${bankFigures('b', '?')}
        FROM question_banks b
        WHERE (? = 0 OR b.major_id = ?)
          AND (? = '' OR EXISTS (SELECT 1 FROM province_majors pm WHERE pm.province_code = ? AND pm.major_id = b.major_id))
          AND (? = '' OR b.bank_name LIKE ? ESCAPE '\\')
        ORDER BY b.sort, b.id LIMIT ? OFFSET ?`,
     )
-    .all(call.studentId, major, major, province, province, name, containing(name), page.pageSize, page.offset) as {
+    .all(call.studentId, major, major, province, province, name, containing(name), page.pageSize, page.offset) as ({
     id: number
     bank_name: string
     major_id: number
-    chapter_num: number
-    answer_num: number
-    done: number
-  }[]
+  } & BankFigures)[]
   return ok(
-    rows.map((r) => ({
+    rows.map((r): WireOf<typeof contract.bank> => ({
       id: r.id,
       bankName: r.bank_name,
       classifyId: r.major_id,
-      answerNum: r.answer_num,
+      answerNum: r.answered_students,
       chapterNum: r.chapter_num,
       answerChapterNum: r.done,
     })),
@@ -325,17 +244,20 @@ interface ChapterRow {
   question_num: number
 }
 
+const CHAPTER_KINDS: readonly string[] = Object.values(contract.ChapterKind).map(String)
+
 function chapterList(db: Db, call: ApiCall) {
   const kind = call.params.kind
   const page = pageOf(call.body)
+  if (!CHAPTER_KINDS.includes(kind)) refuse(MSG.noKind)
   let rows: ChapterRow[]
-  if (kind === '0') {
+  if (kind === String(contract.ChapterKind.bank)) {
     const bankId = idOf(call.body.bankId)
     if (bankId === null || !db.prepare('SELECT 1 FROM question_banks WHERE id = ?').get(bankId)) refuse(MSG.noBank)
     rows = db
       .prepare('SELECT * FROM question_chapters WHERE bank_id = ? ORDER BY sort, id LIMIT ? OFFSET ?')
       .all(bankId, page.pageSize, page.offset) as ChapterRow[]
-  } else if (kind === '1' || kind === '2') {
+  } else {
     const { province, major } = scopeOf(call.body)
     rows = db
       .prepare(
@@ -345,16 +267,14 @@ function chapterList(db: Db, call: ApiCall) {
          ORDER BY ch.sort, ch.id LIMIT ? OFFSET ?`,
       )
       .all(Number(kind), major, province, page.pageSize, page.offset) as ChapterRow[]
-  } else {
-    refuse(MSG.noKind)
   }
   // The student's standing in a chapter is that of their latest practice that answered anything.
   const latest = db.prepare(
-    `SELECT answer_num, correct_num FROM answer_records WHERE student_id = ? AND chapter_id = ? AND answer_num > 0
+    `SELECT answer_num, correct_num FROM answer_records r WHERE student_id = ? AND chapter_id = ? AND ${answered('r')}
      ORDER BY answered_at DESC, id DESC LIMIT 1`,
   )
   return ok(
-    rows.map((r) => {
+    rows.map((r): WireOf<typeof contract.chapter> => {
       const rec = call.studentId === null ? undefined : (latest.get(call.studentId, r.id) as { answer_num: number; correct_num: number } | undefined)
       return {
         id: r.id,
@@ -366,15 +286,6 @@ function chapterList(db: Db, call: ApiCall) {
       }
     }),
   )
-}
-
-export interface ChapterItem {
-  id: number
-  bankId: number | null
-  chapterName: string
-  questionNum: number
-  answerNum: number
-  accuracy: number
 }
 
 // ---- practice --------------------------------------------------------------------------------
@@ -461,7 +372,9 @@ function recordDetail(db: Db, call: PersonalCall) {
       (e) => [e.question_id, e.answer],
     ),
   )
-  const questionList = chapterQuestions(db, record.chapter_id).map((q) => ({ ...questionRecord(db, call, q), studentAnswer: answers.get(q.id) ?? '' }))
+  const questionList = chapterQuestions(db, record.chapter_id).map(
+    (q): WireOf<typeof contract.answeredQuestion> => ({ ...questionRecord(db, call, q), studentAnswer: answers.get(q.id) ?? '' }),
+  )
   return ok({ questionList, answerRecordId: record.id })
 }
 
@@ -473,35 +386,30 @@ function practisedBanks(db: Db, call: PersonalCall) {
   const rows = db
     .prepare(
       `SELECT b.id AS bank_id, r.province_code, b.bank_name, p.name AS province_name, m.name AS classify_name,
-         (SELECT COUNT(*) FROM question_chapters c WHERE c.bank_id = b.id) AS chapter_num,
-         b.answered_students AS bank_answer_num,
-         COUNT(DISTINCT CASE WHEN ch.question_num > 0 AND r.answer_num = ch.question_num THEN ch.id END) AS done,
+         ${bankFigures('b', 'r.student_id', 'r.province_code')},
          MAX(r.answered_at) AS last_at
        FROM answer_records r
        JOIN question_chapters ch ON ch.id = r.chapter_id
        JOIN question_banks b ON b.id = ch.bank_id
        JOIN majors m ON m.id = b.major_id
        LEFT JOIN provinces p ON p.code = r.province_code
-       WHERE r.student_id = ? AND r.answer_num > 0 AND (? = 0 OR b.major_id = ?)
+       WHERE r.student_id = ? AND ${answered('r')} AND (? = 0 OR b.major_id = ?)
        GROUP BY b.id, r.province_code
        ORDER BY last_at DESC, b.id LIMIT ? OFFSET ?`,
     )
-    .all(call.studentId, major, major, page.pageSize, page.offset) as {
+    .all(call.studentId, major, major, page.pageSize, page.offset) as ({
     bank_id: number
     province_code: string
     bank_name: string
     province_name: string | null
     classify_name: string
-    chapter_num: number
-    bank_answer_num: number
-    done: number
-  }[]
+  } & BankFigures)[]
   return ok(
-    rows.map((r) => ({
+    rows.map((r): WireOf<typeof contract.practisedBank> => ({
       bankId: r.bank_id,
       province: r.province_code,
       bankName: r.bank_name,
-      bankAnswerNum: r.bank_answer_num,
+      bankAnswerNum: r.answered_students,
       answerNum: r.done,
       chapterNum: r.chapter_num,
       provinceName: r.province_name ?? '',
@@ -517,7 +425,7 @@ function bankRecords(db: Db, call: PersonalCall) {
     .prepare(
       `SELECT r.id, r.chapter_id, ch.chapter_name, r.answered_at, r.answer_num, r.correct_num
        FROM answer_records r JOIN question_chapters ch ON ch.id = r.chapter_id
-       WHERE r.student_id = ? AND ch.bank_id = ? AND r.province_code = ? AND r.answer_num > 0
+       WHERE r.student_id = ? AND ch.bank_id = ? AND r.province_code = ? AND ${answered('r')}
        ORDER BY r.answered_at DESC, r.id DESC LIMIT ? OFFSET ?`,
     )
     .all(call.studentId, bankId, provinceCode(call.body.provinceId), page.pageSize, page.offset) as {
@@ -529,7 +437,7 @@ function bankRecords(db: Db, call: PersonalCall) {
     correct_num: number
   }[]
   return ok(
-    rows.map((r) => ({
+    rows.map((r): WireOf<typeof contract.answerRecord> => ({
       id: r.id,
       chapterId: r.chapter_id,
       chapterName: r.chapter_name,
@@ -542,279 +450,19 @@ function bankRecords(db: Db, call: PersonalCall) {
   )
 }
 
-// ---- collections -----------------------------------------------------------------------------
-
-function toggleCollection(db: Db, ctx: ModuleContext, call: PersonalCall) {
-  const question = requireQuestion(db, call.params.questionId)
-  const state = ctx.transaction(() => {
-    const removed = db.prepare(`DELETE ${SAME_QUESTION}`).run(call.studentId, question.id).changes
-    if (removed > 0) return 0
-    db.prepare('INSERT INTO question_collections (student_id, question_id, created_at) VALUES (?, ?, ?)').run(call.studentId, question.id, call.now)
-    return 1
-  })
-  return ok(state)
-}
-
-/** Each question once, where it was collected last (collections from before it was one question count too). */
-function collectionList(db: Db, call: PersonalCall) {
-  const page = pageOf(call.body)
-  const rows = db
-    .prepare(
-      `SELECT chapter_id, question_id, question, created_at FROM (
-         SELECT q.chapter_id, q.id AS question_id, c.question, k.created_at,
-           ROW_NUMBER() OVER (PARTITION BY q.content_id ORDER BY k.created_at DESC, k.question_id DESC) AS nth
-         FROM question_collections k JOIN questions q ON q.id = k.question_id JOIN question_contents c ON c.id = q.content_id
-         WHERE k.student_id = ?)
-       WHERE nth = 1 ORDER BY created_at DESC, question_id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(call.studentId, page.pageSize, page.offset) as { chapter_id: number; question_id: number; question: string; created_at: number }[]
-  return ok(rows.map((r) => ({ chapterId: r.chapter_id, questionId: r.question_id, question: r.question, collectionTime: r.created_at })))
-}
-
-// ---- notes -----------------------------------------------------------------------------------
-
-interface NoteRow {
-  id: number
-  question_id: number
-  note: string
-  created_at: number
-  nickname: string
-  head_img: string
-}
-
-const NOTE_SELECT = `SELECT n.id, n.question_id, n.note, n.created_at, s.nickname, s.head_img
-  FROM question_notes n JOIN students s ON s.id = n.student_id`
-
-function noteList(db: Db, call: PersonalCall) {
-  const question = requireQuestion(db, call.body.questionId)
-  const page = pageOf(call.body)
-  const rows = db
-    .prepare(`${NOTE_SELECT} WHERE n.question_id = ? ORDER BY n.created_at DESC, n.id DESC LIMIT ? OFFSET ?`)
-    .all(question.id, page.pageSize, page.offset) as NoteRow[]
-  return ok(rows.map((r) => ({ id: r.id, headImg: call.fileUrl(r.head_img), nickname: r.nickname, createTime: r.created_at, note: r.note })))
-}
-
-function addNote(db: Db, call: PersonalCall) {
-  const question = requireQuestion(db, call.body.questionId)
-  const note = textField(call.body.note).trim()
-  if (note === '') refuse(MSG.emptyNote)
-  if ([...note].length > NOTE_MAX) refuse(MSG.longNote)
-  db.prepare(
-    `INSERT INTO question_notes (id, student_id, question_id, note, created_at)
-     VALUES ((SELECT MAX(COALESCE(MAX(id), 0), ?) + 1 FROM question_notes), ?, ?, ?, ?)`,
-  ).run(NOTE_ID_BASE, call.studentId, question.id, note, call.now)
-  return ok(1)
-}
-
-function studentNotes(db: Db, call: PersonalCall) {
-  const page = pageOf(call.body, 15)
-  const rows = db
-    .prepare(`${NOTE_SELECT} WHERE n.student_id = ? ORDER BY n.created_at DESC, n.id DESC LIMIT ? OFFSET ?`)
-    .all(call.studentId, page.pageSize, page.offset) as NoteRow[]
-  return ok(rows.map((r) => ({ id: r.id, questionId: r.question_id, note: r.note, createTime: r.created_at })))
-}
-
-/**
- * A note of the caller with its question; or, for an id below NOTE_ID_BASE, the question alone
- * (the collected-question screen sends a question id in `noteId`).
- */
-function noteDetail(db: Db, call: PersonalCall) {
-  const id = idOf(call.body.noteId)
-  const vo = (row: QuestionRow) => ({ ...questionRecord(db, call, row), studentAnswer: latestAnswer(db, call.studentId, row.id) })
-  if (id !== null && id <= NOTE_ID_BASE) {
-    const row = db.prepare(`${QUESTION_SELECT} WHERE q.id = ?`).get(id) as QuestionRow | undefined
-    if (!row) refuse(MSG.noQuestion)
-    return ok({ questionVo: vo(row) })
-  }
-  const note = id === null ? undefined : (db.prepare(`${NOTE_SELECT} WHERE n.id = ? AND n.student_id = ?`).get(id, call.studentId) as NoteRow | undefined)
-  if (!note) refuse(MSG.noNote)
-  const question = db.prepare(`${QUESTION_SELECT} WHERE q.id = ?`).get(note.question_id) as QuestionRow
-  return ok({
-    id: note.id,
-    questionVo: vo(question),
-    note: note.note,
-    createTime: note.created_at,
-    headImg: call.fileUrl(note.head_img),
-    nickname: note.nickname,
-  })
-}
-
-// ---- seed ------------------------------------------------------------------------------------
-
-const DAY = 86_400_000
-const BANK_KINDS = ['核心考点题库', '高频易错题库', '考前冲刺题库']
-const CHAPTER_NAMES = ['第一章 核心概念', '第二章 基础理论', '第三章 重点难点', '第四章 综合应用', '第五章 易错辨析', '第六章 真题精练']
-const COLLECTION_NAMES: Record<1 | 2, string[]> = {
-  1: ['每日一练 第一期', '每日一练 第二期', '每日一练 第三期'],
-  2: ['历年真题 卷一', '历年真题 卷二', '历年真题 卷三'],
-}
-const QUESTIONS_PER_CHAPTER = 5
-
-/** Bank b (1–3) of a major: 1–3 are 护理学's, so bank 1, which the banners point at, is one. */
-export const bankId = (majorId: number, b: number) => (majorId - 1) * 3 + b
-export const bankChapterId = (bank: number, c: number) => bank * 100 + c
-export const collectionChapterId = (majorId: number, kind: 1 | 2, c: number) => 5000 + majorId * 100 + kind * 10 + c
-export const questionId = (chapterId: number, n: number) => chapterId * 100 + n
-const contentId = (majorId: number, index: number) => majorId * 100 + index + 1
-
-const NOTE_TEXTS = [
-  '这道题是高频考点，关键词记牢就不会错。',
-  '第一次做错了，看了解析才明白，标记一下复习。',
-  '可以和上一章的知识点对比着记，区别很明显。',
-  '老师上课讲过这个，口诀记住就行。',
-  '易混选项是 B 和 C，注意题干里的限定词。',
-  '做了三遍终于记住了，加油！',
-  '解析很清楚，建议把原理也背下来，考试可能换个问法。',
-  '选项里的数字要记准，差一点就选错。',
-  '真题里出现过好几次，必背。',
-  '整理到错题本了，考前再看一遍。',
-]
-
-/** The letter a demo practice gives: right, except where the pattern makes it miss. */
-function seededAnswer(correct: string, miss: boolean): Letter {
-  if (!miss) return correct as Letter
-  return LETTERS[(LETTERS.indexOf(correct as Letter) + 1) % 4]
-}
-
-function seed(db: Db, ctx: ModuleContext): void {
-  const now = ctx.now()
-  const content = db.prepare(
-    `INSERT OR IGNORE INTO question_contents (id, question, answer_a, answer_b, answer_c, answer_d, correct, analysis,
-       question_img, image_a, image_b, image_c, image_d) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const bank = db.prepare('INSERT OR IGNORE INTO question_banks (id, major_id, bank_name, sort) VALUES (?, ?, ?, ?)')
-  const chapter = db.prepare('INSERT OR IGNORE INTO question_chapters (id, kind, bank_id, major_id, chapter_name, sort) VALUES (?, ?, ?, ?, ?, ?)')
-  const question = db.prepare('INSERT OR IGNORE INTO questions (id, chapter_id, content_id, sort) VALUES (?, ?, ?, ?)')
-  const chapters: { id: number; majorId: number }[] = []
-  // Chapter questions rotate through the major's set, so neighbouring chapters overlap a little.
-  const fill = (chapterId: number, majorId: number, start: number) => {
-    const set = QUESTIONS[majorId]
-    for (let n = 1; n <= QUESTIONS_PER_CHAPTER; n++) question.run(questionId(chapterId, n), chapterId, contentId(majorId, (start + n - 1) % set.length), n)
-    chapters.push({ id: chapterId, majorId })
-  }
-  for (const m of MAJORS) {
-    const set: SeedQuestion[] = QUESTIONS[m.id] ?? []
-    if (set.length < QUESTIONS_PER_CHAPTER) continue
-    set.forEach((s, i) =>
-      content.run(contentId(m.id, i), s.q, ...s.a, s.correct, s.analysis, s.img ?? '', ...(s.optionImgs ?? ['', '', '', ''])),
-    )
-    for (let b = 1; b <= 3; b++) {
-      const id = bankId(m.id, b)
-      bank.run(id, m.id, `${m.name}${BANK_KINDS[b - 1]}`, b)
-      const count = b === 1 ? 6 : 5
-      for (let c = 1; c <= count; c++) {
-        chapter.run(bankChapterId(id, c), 0, id, m.id, CHAPTER_NAMES[c - 1], c)
-        fill(bankChapterId(id, c), m.id, (b - 1) * 5 + (c - 1) * 2)
-      }
-    }
-    for (const kind of [1, 2] as const) {
-      COLLECTION_NAMES[kind].forEach((name, i) => {
-        chapter.run(collectionChapterId(m.id, kind, i + 1), kind, null, m.id, name, i + 1)
-        fill(collectionChapterId(m.id, kind, i + 1), m.id, kind * 3 + i * 3)
-      })
-    }
-  }
-  db.prepare('UPDATE question_chapters SET question_num = (SELECT COUNT(*) FROM questions q WHERE q.chapter_id = question_chapters.id)').run()
-
-  const studentId = (phone: string) => (db.prepare('SELECT id FROM students WHERE phone = ?').get(phone) as { id: number } | undefined)?.id
-  const buyers = BUYERS.map((b) => studentId(b.phone)).filter((id): id is number => id !== undefined)
-  const demo = studentId(DEMO_PHONE)
-
-  // Other students' notes: none to three on most questions; the first one of bank 1 has 24,
-  // which with the demo student's own makes 25, two full pages and a short one.
-  const note = db.prepare('INSERT OR IGNORE INTO question_notes (id, student_id, question_id, note, created_at) VALUES (?, ?, ?, ?, ?)')
-  if (buyers.length > 0) {
-    for (const ch of chapters) {
-      for (let n = 1; n <= QUESTIONS_PER_CHAPTER; n++) {
-        const qid = questionId(ch.id, n)
-        const count = qid === questionId(bankChapterId(1, 1), 1) ? 24 : (ch.id + n) % 4
-        for (let k = 0; k < count; k++) {
-          note.run(NOTE_ID_BASE + 1000 + qid * 30 + k, buyers[(qid + k) % buyers.length], qid, NOTE_TEXTS[(qid + k) % NOTE_TEXTS.length], now - (k + 1) * DAY - ((qid * 7 + k) % 600) * 60_000)
-        }
-      }
-    }
-  }
-
-  const record = db.prepare(
-    `INSERT OR IGNORE INTO answer_records (id, student_id, chapter_id, province_code, answer_num, correct_num, created_at, answered_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const entry = db.prepare('INSERT OR IGNORE INTO answer_entries (record_id, question_id, answer, is_right) VALUES (?, ?, ?, ?)')
-  const correctOf = db.prepare('SELECT c.correct FROM questions q JOIN question_contents c ON c.id = q.content_id WHERE q.id = ?')
-  /** A practice of the first `answered` questions, missing those the pattern picks. */
-  const practise = (id: number, student: number, chapterId: number, province: string, answered: number, missEvery: number, at: number) => {
-    if (!db.prepare('SELECT 1 FROM question_chapters WHERE id = ?').get(chapterId)) return
-    let right = 0
-    const rows: [number, Letter, boolean][] = []
-    for (let n = 1; n <= answered; n++) {
-      const qid = questionId(chapterId, n)
-      const { correct } = correctOf.get(qid) as { correct: string }
-      const letter = seededAnswer(correct, missEvery > 0 && (n + id) % missEvery === 0)
-      if (letter === correct) right++
-      rows.push([qid, letter, letter === correct])
-    }
-    if (record.run(id, student, chapterId, province, answered, right, at - 10 * 60_000, at).changes === 0) return
-    for (const [qid, letter, isRight] of rows) entry.run(id, qid, letter, isRight ? 1 : 0)
-  }
-  const firstRegion = db.prepare(
-    'SELECT pm.province_code FROM province_majors pm JOIN provinces p ON p.code = pm.province_code WHERE pm.major_id = ? ORDER BY p.sort LIMIT 1',
-  )
-
-  // Demo student (北京): 护理学 bank 1 chapter 1 twice (the later one better), chapter 2 done,
-  // chapter 3 half way; 计算机 bank 1 chapter 1 done, with mistakes.
-  if (demo !== undefined) {
-    const BJ = '110000'
-    practise(1, demo, bankChapterId(1, 1), BJ, 5, 2, now - 5 * DAY)
-    practise(2, demo, bankChapterId(1, 1), BJ, 5, 5, now - 2 * DAY)
-    practise(3, demo, bankChapterId(1, 2), BJ, 5, 0, now - 2 * DAY + 3_600_000)
-    practise(4, demo, bankChapterId(1, 3), BJ, 3, 3, now - DAY)
-    practise(5, demo, bankChapterId(bankId(3, 1), 1), BJ, 5, 3, now - 3 * DAY)
-    practise(6, demo, collectionChapterId(1, 1, 1), BJ, 5, 4, now - 4 * DAY)
-    const collect = db.prepare('INSERT OR IGNORE INTO question_collections (student_id, question_id, created_at) VALUES (?, ?, ?)')
-    // The fever-chart picture question, one of the second chapter and the tree picture.
-    collect.run(demo, questionId(bankChapterId(1, 1), 2), now - 2 * DAY)
-    collect.run(demo, questionId(bankChapterId(1, 2), 5), now - DAY)
-    collect.run(demo, questionId(bankChapterId(bankId(3, 1), 1), 1), now - 3 * DAY)
-    const mine = [
-      [questionId(bankChapterId(1, 1), 1), '臀大肌注射用十字法：从臀裂顶点向左或右划一水平线，从髂嵴最高点作一垂线，外上象限避开内角。'],
-      [questionId(bankChapterId(1, 1), 2), '稽留热：高、稳、波动小于 1℃；弛张热波动大于 1℃ 但不降到正常。'],
-      [questionId(bankChapterId(bankId(3, 1), 1), 1), '前序 根左右，中序 左根右，后序 左右根。'],
-    ] as const
-    mine.forEach(([qid, text], i) => note.run(NOTE_ID_BASE + 1 + i, demo, qid, text, now - (3 - i) * DAY))
-  }
-
-  // Demo buyers practised the first chapters of every bank, so "人已答" differs from bank to bank.
-  for (const m of MAJORS) {
-    const region = (firstRegion.get(m.id) as { province_code: string } | undefined)?.province_code
-    if (!region) continue
-    for (let b = 1; b <= 3; b++) {
-      const bank = bankId(m.id, b)
-      buyers.slice(0, 1 + ((bank * 3) % buyers.length)).forEach((student, i) => {
-        practise(100 + bank * 10 + i, student, bankChapterId(bank, 1 + (i % 2)), region, 5, 2 + (i % 3), now - (i + 1) * DAY)
-      })
-    }
-  }
-}
-
 export const module: ServerModule = {
   name: 'practice',
   dependsOn: ['region', 'catalog', 'account'],
   migrations: [schema, answeredCounts],
-  seed,
+  seed: seedPractice,
   register(api, ctx) {
     const { db } = ctx
-    api.post('question/bank/list', (call) => bankList(db, call))
-    api.post('question/chapter/list/:kind', (call) => chapterList(db, call))
-    api.personal('question-s/answer/:chapterId', limitWrites(ctx, 'practice', (call) => startPractice(db, call)))
-    api.personal('answer/submit/:id', limitWrites(ctx, 'practice', (call) => submit(db, ctx, call)))
-    api.personal('question-s/record/detail', (call) => recordDetail(db, call))
-    api.personal('question-s/record/listBank', (call) => practisedBanks(db, call))
-    api.personal('question-s/record/listChapter', (call) => bankRecords(db, call))
-    api.personal('question-s/collection/list', (call) => collectionList(db, call))
-    api.personal('question-s/collection/:questionId', limitWrites(ctx, 'tap', (call) => toggleCollection(db, ctx, call)))
-    api.personal('question-s/note/list', (call) => noteList(db, call))
-    api.personal('question-s/noteAdd', limitWrites(ctx, 'text', (call) => addNote(db, call)))
-    api.personal('question-s/studentNote/list', (call) => studentNotes(db, call))
-    api.personal('question-s/studentNote/detail', (call) => noteDetail(db, call))
+    api.answer(contract.bankList, (call) => bankList(db, call))
+    api.answer(contract.chapterList, (call) => chapterList(db, call))
+    api.answer(contract.startPractice, limitWrites(ctx, 'practice', (call) => startPractice(db, call)))
+    api.answer(submitContract, limitWrites(ctx, 'practice', (call) => submit(db, ctx, call)))
+    api.answer(contract.recordDetail, (call) => recordDetail(db, call))
+    api.answer(contract.practisedBanks, (call) => practisedBanks(db, call))
+    api.answer(contract.bankRecords, (call) => bankRecords(db, call))
   },
 }

@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { pathOf } from '../common/contract'
+import { submit } from '../common/contracts/answerSubmit'
 import { harness, type Harness } from '../test-support'
 import { sendPendingAnswers, startAnswerOutbox, submitAnswers, type AnswerRecordBody } from './answerOutbox'
 import { request } from '../common/http'
+
+const R1 = pathOf(submit.path, { id: 'r1' })
+const R2 = pathOf(submit.path, { id: 'r2' })
 
 let h: Harness
 let stop: Array<() => void> = []
@@ -12,7 +17,7 @@ const record = (...answers: string[]): AnswerRecordBody => ({
   correctNum: answers.filter((a) => a === 'B').length,
 })
 const kept = () => h.dev.storage.get('pendingAnswers')
-const sentTo = (id: string) => h.dev.requestsTo('/answer/submit/' + id).map((r) => r.body)
+const sentTo = (id: string) => h.dev.requestsTo(pathOf(submit.path, { id })).map((r) => r.body)
 
 beforeEach(() => {
   h = harness()
@@ -25,14 +30,14 @@ afterEach(() => {
 
 describe('answers the backend has not acknowledged', () => {
   it('keeps only the latest record of each practice while the network is down, and lets go once acknowledged', async () => {
-    h.dev.networkFailure('/answer/submit/r1').networkFailure('/answer/submit/r2')
+    h.dev.networkFailure(R1).networkFailure(R2)
     await submitAnswers('r1', record('B'))
     await submitAnswers('r1', record('B', 'C'))
     await submitAnswers('r2', record('A'))
     expect(kept()).toEqual({ r1: record('B', 'C'), r2: record('A') })
 
     h.dev.clearScripts()
-    h.dev.ok('/answer/submit/r1', null).ok('/answer/submit/r2', null)
+    h.dev.ok(R1, null).ok(R2, null)
     // An older, shorter record acknowledged late does not let go of the newer one.
     await submitAnswers('r1', record('B'))
     expect(kept()).toEqual({ r1: record('B', 'C'), r2: record('A') })
@@ -50,7 +55,7 @@ describe('answers the backend has not acknowledged', () => {
     ['told the backend is busy', { kind: 'reply', body: { code: 503, msg: '服务器繁忙，请稍后再试' } }, { r1: record('B', 'C') }],
   ] as const)('at the next start sends what was kept, quietly; %s', async (_name, answer, after) => {
     h.dev.storage.set('pendingAnswers', { r1: record('B', 'C') })
-    h.dev.script('/answer/submit/r1', answer)
+    h.dev.script(R1, answer)
     startAnswerOutbox()
     await h.dev.flush()
     expect(sentTo('r1')).toEqual([record('B', 'C')])
@@ -65,7 +70,7 @@ describe('answers the backend has not acknowledged', () => {
     expect(sentTo('r1')).toEqual([])
 
     h.dev.storage.set('token', 'tok-old')
-    h.dev.refuse('/answer/submit/r1', 405, '登录已过期').ok('/constant/findAll', {})
+    h.dev.refuse(R1, 405, '登录已过期').ok('/constant/findAll', {})
     startAnswerOutbox()
     await h.dev.flush()
     await request('/constant/findAll')
@@ -76,8 +81,8 @@ describe('answers the backend has not acknowledged', () => {
 
     // A new login takes them at the backend's next reply.
     h.dev.storage.set('token', 'tok-new')
-    h.dev.clearScripts('/answer/submit/r1')
-    h.dev.ok('/answer/submit/r1', null)
+    h.dev.clearScripts(R1)
+    h.dev.ok(R1, null)
     await request('/constant/findAll')
     await h.dev.flush()
     expect(sentTo('r1')).toHaveLength(2)
@@ -85,15 +90,15 @@ describe('answers the backend has not acknowledged', () => {
   })
 
   it('sends a kept record when the backend answers again, once', async () => {
-    h.dev.networkFailure('/answer/submit/r1')
+    h.dev.networkFailure(R1)
     await submitAnswers('r1', record('B'))
     startAnswerOutbox()
     await h.dev.flush()
     expect(sentTo('r1')).toHaveLength(2)
 
     // The network is back: any reply is the sign.
-    h.dev.clearScripts('/answer/submit/r1')
-    h.dev.ok('/answer/submit/r1', null).ok('/constant/findAll', {})
+    h.dev.clearScripts(R1)
+    h.dev.ok(R1, null).ok('/constant/findAll', {})
     await request('/constant/findAll')
     await h.dev.flush()
     expect(sentTo('r1')).toHaveLength(3)
@@ -104,7 +109,7 @@ describe('answers the backend has not acknowledged', () => {
   })
 
   it('does not send a record again while it is on its way', async () => {
-    h.dev.ok('/answer/submit/r1', null, {}, 50).ok('/constant/findAll', {})
+    h.dev.ok(R1, null, {}, 50).ok('/constant/findAll', {})
     startAnswerOutbox()
     const onItsWay = submitAnswers('r1', record('B'))
     await request('/constant/findAll')

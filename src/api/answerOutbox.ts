@@ -3,25 +3,20 @@
 // kept on the device until a reply acknowledges it, so that leaving the page or closing the app
 // while the network is down loses no answer. Kept records go out again at the next start and
 // whenever the backend is reachable again (any reply arrives).
-import { asList, asNumber, isRecord, type Rec } from '../common/guards'
+import { asList, asNumber, drawable, isRecord, type Rec } from '../common/guards'
 import { onReply } from '../common/http'
 import { KEYS, removeStorage, setStorage, storedRecord, storedToken } from '../common/store'
-import { nothing, send, type Reply, type RequestOptions } from './operation'
+import { submit as submitContract, type AnswerRecordBody } from '../common/contracts/answerSubmit'
+import { sendTo, type Reply, type RequestOptions } from './operation'
 
-/** The body of "/answer/submit/" + the record id: the whole record of one practice so far. */
-export interface AnswerRecordBody {
-  answerRecord: Array<{ questionId: unknown; answer: string }>
-  answerNum: number
-  correctNum: number
-}
+export type { AnswerRecordBody }
 
 /**
- * The practice operation that takes a record. Its answer is not read: the code alone says
- * whether the record was taken. It stays here rather than with the other practice operations
- * because start-up sends kept records, and this keeps them out of the entry script.
+ * The practice operation that takes a record. It stays here rather than with the other
+ * practice operations because start-up sends kept records, and this keeps them out of the
+ * entry script.
  */
-const submit = (recordId: string, body: AnswerRecordBody, options?: RequestOptions) =>
-  send('/answer/submit/' + recordId, body, nothing, options)
+const submit = (recordId: string, body: AnswerRecordBody, options?: RequestOptions) => sendTo(submitContract, { id: recordId }, body, options)
 
 /** Kept records by answer record id, as stored; anything unreadable is left out. */
 function kept(): Record<string, AnswerRecordBody> {
@@ -33,7 +28,7 @@ function kept(): Record<string, AnswerRecordBody> {
     if (answerNum === null || correctNum === null) continue
     const answerRecord = asList(value.answerRecord)
       .filter(isRecord)
-      .map((a) => ({ questionId: a.questionId, answer: typeof a.answer === 'string' ? a.answer : '' }))
+      .map((a) => ({ questionId: drawable(a.questionId), answer: typeof a.answer === 'string' ? a.answer : '' }))
     out[id] = { answerRecord, answerNum, correctNum }
   }
   return out

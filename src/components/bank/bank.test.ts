@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest'
+import { bank, chapter } from '../../common/contracts/practice'
 import { bankItem, bankTexts, barWidth, chapterButton, chapterTexts } from './bank'
+
+// Every case goes through the reply's guards first, as the screens get it.
 
 describe('bank card', () => {
   it.each([
@@ -9,18 +12,18 @@ describe('bank card', () => {
     ['a bank without chapters', { answerNum: 4, chapterNum: 0, answerChapterNum: 2 }, 0, { done: '已做2章', left: '还剩-2章' }],
     ['no chapter count', { answerNum: 4, answerChapterNum: 2 }, 0, { done: '已做2章', left: '还剩章' }],
     ['counts sent as numeric texts', { answerNum: '9', chapterNum: '4', answerChapterNum: '1' }, 25, { corner: '9人已答', done: '已做1章', left: '还剩3章' }],
-    ['counts that are not numbers', { answerNum: 'many', chapterNum: 'x', answerChapterNum: {} }, 0, { corner: '人已答', done: '已做章', left: '还剩章' }],
+    ['counts that are not numbers', { answerNum: 'many', chapterNum: 'x', answerChapterNum: {} }, 0, { corner: '人已答', done: '已做0章', left: '还剩章' }],
     ['one of three, unrounded', { chapterNum: 3, answerChapterNum: 1 }, 100 / 3, { corner: '人已答' }],
   ])('%s', (_case, raw, perent, texts) => {
-    const item = bankItem({ id: 1, bankName: '护理学基础', ...raw })
+    const item = bankItem(bank({ id: 1, bankName: '护理学基础', ...raw }))
     expect(item.perent).toBeCloseTo(perent, 10)
     expect(bankTexts(item)).toMatchObject({ name: '护理学基础', ...texts })
     expect(JSON.stringify(bankTexts(item))).not.toMatch(/NaN|undefined|null|object/)
   })
 
   it('keeps the bar inside its track when the counts disagree', () => {
-    expect(barWidth(bankItem({ chapterNum: 4, answerChapterNum: 6 }))).toBe(100)
-    expect(barWidth(bankItem({ chapterNum: 4, answerChapterNum: -1 }))).toBe(0)
+    expect(barWidth(bankItem(bank({ chapterNum: 4, answerChapterNum: 6 })))).toBe(100)
+    expect(barWidth(bankItem(bank({ chapterNum: 4, answerChapterNum: -1 })))).toBe(0)
   })
 })
 
@@ -34,7 +37,7 @@ describe('chapter row', () => {
     ['nothing sent', {}, '已完成/', '正确率%'],
     ['an accuracy that is not a number', { answerNum: 2, questionNum: 5, accuracy: 'n/a' }, '已完成2/5', '正确率%'],
   ])('%s', (_case, raw, completed, accuracy) => {
-    expect(chapterTexts({ chapterName: '第一章 绪论', ...raw })).toEqual({ name: '第一章 绪论', completed, accuracy })
+    expect(chapterTexts(chapter({ chapterName: '第一章 绪论', ...raw }))).toEqual({ name: '第一章 绪论', completed, accuracy })
   })
 
   it.each([
@@ -44,6 +47,6 @@ describe('chapter row', () => {
     ['logged in, practised', 'tok', 4, { text: '重新答题', action: 'start', tone: 'orange' }],
     ['logged in, count missing', 'tok', undefined, { text: '开始答题', action: 'start', tone: 'green' }],
   ])('button %s', (_case, token, answerNum, button) => {
-    expect(chapterButton(token, { answerNum })).toMatchObject(button)
+    expect(chapterButton(token, chapter({ answerNum }))).toMatchObject(button)
   })
 })

@@ -1,44 +1,29 @@
 // The bank card and the chapter row: what the question tab, the full bank list and the chapter
 // list show of one item. Counts come from the backend and may be missing or ill-typed; a count
 // that is not a number shows as nothing, never as "NaN" or "undefined".
-import { asNumber, shown, type Rec } from '../../common/guards'
+import type { Bank, Chapter } from '../../common/contracts/practice'
 
-export interface BankItem {
-  id?: unknown
-  bankName?: unknown
-  answerNum?: unknown
-  chapterNum?: unknown
-  answerChapterNum?: unknown
+export type BankItem = Bank & {
   /** Progress in per cent, added on arrival; 0 when it cannot be computed. */
   perent: number
-  [field: string]: unknown
 }
 
-export interface ChapterItem {
-  id?: unknown
-  chapterName?: unknown
-  answerNum?: unknown
-  questionNum?: unknown
-  accuracy?: unknown
-  [field: string]: unknown
-}
+export type ChapterItem = Chapter
 
 /** A count as shown: the number, or nothing when the backend sent no number. */
-function countText(value: unknown): string {
-  const n = asNumber(value)
+function countText(n: number | null): string {
   return n === null ? '' : String(n)
 }
 
 /**
- * A bank item as it arrives, made ready to show: no chapters done counts as 0, and the
- * progress is done ÷ total × 100, unrounded, or 0 without a total.
+ * A bank item as it arrives, made ready to show: no chapters done (or no readable count of
+ * them) counts as 0, and the progress is done ÷ total × 100, unrounded, or 0 without a total.
  */
-export function bankItem(raw: Rec): BankItem {
-  const done = raw.answerChapterNum === undefined || raw.answerChapterNum === null || raw.answerChapterNum === 0 ? 0 : raw.answerChapterNum
-  const total = asNumber(raw.chapterNum)
-  const doneNum = asNumber(done)
-  const perent = total && doneNum !== null ? (doneNum / total) * 100 : 0
-  return { ...raw, answerChapterNum: done, perent }
+export function bankItem(bank: Bank): BankItem {
+  const done = bank.answerChapterNum ?? 0
+  const total = bank.chapterNum
+  const perent = total ? (done / total) * 100 : 0
+  return { ...bank, answerChapterNum: done, perent }
 }
 
 export interface BankTexts {
@@ -49,11 +34,11 @@ export interface BankTexts {
 }
 
 export function bankTexts(item: BankItem): BankTexts {
-  const total = asNumber(item.chapterNum)
-  const done = asNumber(item.answerChapterNum)
+  const total = item.chapterNum
+  const done = item.answerChapterNum
   return {
     corner: countText(item.answerNum) + '人已答',
-    name: shown(item.bankName),
+    name: item.bankName,
     done: '已做' + countText(item.answerChapterNum) + '章',
     left: '还剩' + (total === null || done === null ? '' : String(total - done)) + '章',
   }
@@ -69,9 +54,8 @@ export function barWidth(item: BankItem): number {
  * 100 × accuracy as shown. Not rounded; the product is only cleared of floating-point noise
  * (0.07 × 100 gives 7, not 7.000000000000001).
  */
-export function accuracyText(accuracy: unknown): string {
-  const a = asNumber(accuracy)
-  return a === null ? '' : String(Number((a * 100).toPrecision(12)))
+export function accuracyText(accuracy: number | null): string {
+  return accuracy === null ? '' : String(Number((accuracy * 100).toPrecision(12)))
 }
 
 export interface ChapterTexts {
@@ -82,7 +66,7 @@ export interface ChapterTexts {
 
 export function chapterTexts(item: ChapterItem): ChapterTexts {
   return {
-    name: shown(item.chapterName),
+    name: item.chapterName,
     completed: '已完成' + countText(item.answerNum) + '/' + countText(item.questionNum),
     accuracy: '正确率' + accuracyText(item.accuracy) + '%',
   }
@@ -97,7 +81,7 @@ export type ChapterButton = { text: '开始答题'; action: 'login' | 'start'; t
  */
 export function chapterButton(token: string, item: ChapterItem): ChapterButton {
   if (token === '') return { text: '开始答题', action: 'login', tone: 'green' }
-  const answered = asNumber(item.answerNum)
+  const answered = item.answerNum
   if (answered !== null && answered > 0) return { text: '重新答题', action: 'start', tone: 'orange' }
   return { text: '开始答题', action: 'start', tone: 'green' }
 }

@@ -3,9 +3,9 @@
 // A screen gives its mode and how it loads its questions.
 import { reactive } from 'vue'
 import { Page } from '../../app/page'
-import { asText, asTextOrNumber, recordsOf } from '../../common/guards'
 import { LatestReply } from '../../common/http'
-import * as practice from '../../api/practice'
+import practice from '../../api/practice'
+import { Collected, type NoteDetail, type QuestionNote } from '../../common/contracts/practice'
 import { dayFormate, readableTime } from '../../common/util'
 import {
   optionRows,
@@ -39,13 +39,14 @@ export function engineFields(): EngineData {
 export const NOTES_SHOWN = 10
 export const NO_QUESTIONS = '暂无题目'
 
-export function noteItems(data: unknown): NoteItem[] {
-  return recordsOf(data).map((n) => ({
-      headImg: asText(n.headImg),
-      nickname: asText(n.nickname),
-      createTime: readableTime(dayFormate, n.createTime),
-      note: asText(n.note),
-    }))
+/** Notes as the notes block draws them: a note of the list, or a note's detail. */
+export function noteItems(notes: ReadonlyArray<QuestionNote | NoteDetail>): NoteItem[] {
+  return notes.map((n) => ({
+    headImg: n.headImg ?? '',
+    nickname: n.nickname ?? '',
+    createTime: readableTime(dayFormate, n.createTime),
+    note: n.note ?? '',
+  }))
 }
 
 export abstract class EnginePage<D extends EngineData = EngineData> extends Page<D> {
@@ -56,6 +57,8 @@ export abstract class EnginePage<D extends EngineData = EngineData> extends Page
   readonly sheet = reactive({ open: false })
 
   private readonly notes = new LatestReply()
+  /** The latest question whose notes were asked for: only its request goes out. */
+  private notesAsked = 0
 
   get current(): QuestionRecord | undefined {
     return this.data.questionList[this.data.questionIndex]
@@ -89,7 +92,7 @@ export abstract class EnginePage<D extends EngineData = EngineData> extends Page
   }
 
   get correctText(): string {
-    return '正确答案' + asText(this.current?.correct)
+    return '正确答案' + (this.current?.correct ?? '')
   }
 
   get yourText(): string {
@@ -112,10 +115,10 @@ export abstract class EnginePage<D extends EngineData = EngineData> extends Page
   }
 
   /** Takes a list that arrived: every record fresh, counts set, notes of the first loaded. */
-  protected takeQuestions(list: QuestionRecord[], recordId: unknown): void {
+  protected takeQuestions(list: QuestionRecord[], recordId: string | number): void {
     this.data.questionList = list
     this.data.allQuestionNum = list.length
-    this.data.answerRecordId = asTextOrNumber(recordId)
+    this.data.answerRecordId = String(recordId)
     this.data.questionIndex = 0
     if (list.length > 0) this.getnoteList()
     else void this.noQuestions()
@@ -133,28 +136,38 @@ export abstract class EnginePage<D extends EngineData = EngineData> extends Page
     this.getnoteList()
   }
 
-  /** The first ten notes of the shown question; a reply for a question no longer shown is dropped. */
+  /**
+   * The first ten notes of the shown question; a reply for a question no longer shown is dropped.
+   * The request goes out in a task of its own, so that the step to the question is drawn without
+   * waiting for it: the notes show only below a submitted question, and sending one costs a few
+   * milliseconds on a slow phone. A question left before then asks for nothing.
+   */
   getnoteList(): void {
     const q = this.current
     this.data.noteList = []
+    this.notes.supersede()
+    const asked = ++this.notesAsked
     if (!q) return
-    void this.notes
-      .track(practice.noteList({ pageNo: 1, pageSize: NOTES_SHOWN, questionId: q.id }, { key: this.data.token }))
-      .then((out) => {
-        if (out?.status === 'answered') this.data.noteList = noteItems(out.value.items)
-      })
+    setTimeout(() => {
+      if (asked !== this.notesAsked) return
+      void this.notes
+        .track(practice.noteList({ pageNo: 1, pageSize: NOTES_SHOWN, questionId: q.id }, { key: this.data.token }))
+        .then((out) => {
+          if (out?.status === 'answered') this.data.noteList = noteItems(out.value.items)
+        })
+    }, 0)
   }
 
   async changCollectType(index: number): Promise<void> {
     const q = this.data.questionList[index]
     if (!q) return
-    const out = await practice.toggleCollection(asTextOrNumber(q.id), { key: this.data.token })
+    const out = await practice.toggleCollection({ questionId: q.id }, {}, { key: this.data.token })
     if (out.status !== 'answered') return
     const now = out.value
-    if (now === 0) {
+    if (now === Collected.no) {
       this.ui.toast({ title: '已取消', icon: 'none' })
       q.isCollection = false
-    } else if (now === 1) {
+    } else if (now === Collected.yes) {
       this.ui.toast({ title: '收藏成功', icon: 'none' })
       q.isCollection = true
     }
@@ -163,7 +176,7 @@ export abstract class EnginePage<D extends EngineData = EngineData> extends Page
   gonoteList(): void {
     const q = this.current
     if (!q) return
-    void this.open('/pages/answer/noteList', { questionId: asTextOrNumber(q.id) })
+    void this.open('/pages/answer/noteList', { questionId: q.id })
   }
 
   showPop(): void {

@@ -1,13 +1,9 @@
 import { describe, expect, it } from 'vitest'
+import { question } from '../../common/contracts/practice'
 import { MODES, judge, optionRows, sheetLook, sheetSubmittable, stemImage, type EngineMode, type QuestionRecord } from './questionEngine'
 
 const q = (extra: Partial<QuestionRecord> = {}): QuestionRecord => ({
-  id: 1,
-  answerA: '甲',
-  answerB: '乙',
-  answerC: '丙',
-  answerD: '丁',
-  correct: 'B',
+  ...question({ id: 1, answerA: '甲', answerB: '乙', answerC: '丙', answerD: '丁', correct: 'B' }),
   answered: false,
   select: '',
   rightwrong: null,
@@ -43,7 +39,8 @@ describe('option rows over the modes', () => {
   })
 
   it('shows four rows even when option texts are missing, taking a tap only on an option there is', () => {
-    const rows = optionRows(MODES.practice, { id: 2, answerA: '对', answerB: '错', answerC: ' ', answerImageD: 'd.svg', correct: 'A', answered: false, select: '', rightwrong: null })
+    const rec = question({ id: 2, answerA: '对', answerB: '错', answerC: ' ', answerImageD: 'd.svg', correct: 'A' })
+    const rows = optionRows(MODES.practice, { ...rec, answered: false, select: '', rightwrong: null })
     expect(rows.map((r) => r.text)).toEqual(['a.对', 'b.错', 'c. ', 'd.'])
     expect(rows.map((r) => r.tappable)).toEqual([true, true, false, true])
   })
@@ -65,7 +62,7 @@ describe('judging', () => {
     ['', '', false],
     ['A', undefined, false],
   ] as const)('%s against %s is %s', (answer, correct, right) => {
-    expect(judge(answer, correct)).toBe(right)
+    expect(judge(answer, question({ correct }).correct)).toBe(right)
   })
 })
 

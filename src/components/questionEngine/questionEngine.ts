@@ -1,38 +1,30 @@
 // The question engine's rules: how each option row, the analysis line and each answer-sheet
 // number look in each of the engine's modes, how an answer is judged, and the submission body.
 // The screens that show questions differ only by the mode they pass in.
-import { asText, isRecord } from '../../common/guards'
+import type { AnswerRecordBody } from '../../common/contracts/answerSubmit'
+import type { AnsweredQuestion, Question } from '../../common/contracts/practice'
 
 export type Letter = 'A' | 'B' | 'C' | 'D'
 export const LETTERS: readonly Letter[] = ['A', 'B', 'C', 'D']
 
-/** A question as the backend delivers it, with the fields the practice screen adds. */
-export interface QuestionRecord {
-  id?: unknown
-  question?: unknown
-  questionImgs?: unknown
-  questionImgsStr?: unknown
-  answerA?: unknown
-  answerB?: unknown
-  answerC?: unknown
-  answerD?: unknown
-  answerImageA?: unknown
-  answerImageB?: unknown
-  answerImageC?: unknown
-  answerImageD?: unknown
-  answerImageAStr?: unknown
-  answerImageBStr?: unknown
-  answerImageCStr?: unknown
-  answerImageDStr?: unknown
-  correct?: unknown
-  analysis?: unknown
-  isCollection?: unknown
-  studentAnswer?: unknown
+export function isLetter(value: string): value is Letter {
+  return (LETTERS as readonly string[]).includes(value)
+}
+
+/**
+ * A question as the backend delivers it (with the student's recorded letter on the screens
+ * that show a recorded practice), and what the practice screen keeps beside it.
+ */
+export type QuestionRecord = Question & {
+  studentAnswer?: string
+  /** Submitted with "提交". */
   answered: boolean
+  /** The letter chosen, the empty text for none. */
   select: string
+  /** The verdict on the submitted letter, null before. */
   rightwrong: boolean | null
+  /** The submitted letter. */
   useranswer?: string
-  [field: string]: unknown
 }
 
 export interface NoteItem {
@@ -76,20 +68,18 @@ export interface OptionRow {
   tappable: boolean
 }
 
-/** The submitted letter in capitals against `correct` as text; a `correct` outside A–D matches nothing. */
-export function judge(answer: string, correct: unknown): boolean {
-  const right = asText(correct)
-  return (LETTERS as readonly string[]).includes(right) && answer.toUpperCase() === right
+/** The submitted letter in capitals against `correct`; a `correct` outside A–D matches nothing. */
+export function judge(answer: string, correct: string): boolean {
+  return isLetter(correct) && answer.toUpperCase() === correct
 }
 
 /** Every question as the practice screen keeps it: not submitted, nothing chosen, no verdict. */
-export function freshQuestions(list: unknown): QuestionRecord[] {
-  if (!Array.isArray(list)) return []
-  return list.filter(isRecord).map((q) => ({ ...q, answered: false, select: '', rightwrong: null }))
+export function freshQuestions(list: ReadonlyArray<Question | AnsweredQuestion | null>): QuestionRecord[] {
+  return list.filter((q) => q !== null).map((q) => ({ ...q, answered: false, select: '', rightwrong: null }))
 }
 
 export function studentLetter(mode: EngineMode, q: QuestionRecord): string {
-  return asText(q[mode.letterField])
+  return q[mode.letterField] ?? ''
 }
 
 /** Rows are marked in the modes that show a recorded practice, and in practice once submitted. */
@@ -97,9 +87,11 @@ export function isMarked(mode: EngineMode, q: QuestionRecord): boolean {
   return !mode.openRows || q.answered
 }
 
-function picture(mode: EngineMode, q: QuestionRecord, plain: string): string {
-  if (asText(q[plain]) === '') return ''
-  return asText(q[plain + mode.pictureSuffix])
+type Picture = 'questionImgs' | `answerImage${Letter}`
+
+function picture(mode: EngineMode, q: QuestionRecord, plain: Picture): string {
+  if (q[plain] === '') return ''
+  return q[`${plain}${mode.pictureSuffix}`]
 }
 
 export function stemImage(mode: EngineMode, q: QuestionRecord): string {
@@ -111,8 +103,8 @@ export function stemImage(mode: EngineMode, q: QuestionRecord): string {
  * answer naming an option without either, and since every submission carries the whole record,
  * one such answer would have it refuse every later submission of the practice too.
  */
-export function offers(q: QuestionRecord, letter: string): boolean {
-  return asText(q['answer' + letter]).trim() !== '' || asText(q['answerImage' + letter]).trim() !== ''
+export function offers(q: QuestionRecord, letter: Letter): boolean {
+  return q[`answer${letter}`].trim() !== '' || q[`answerImage${letter}`].trim() !== ''
 }
 
 /**
@@ -121,7 +113,7 @@ export function offers(q: QuestionRecord, letter: string): boolean {
  */
 export function optionRows(mode: EngineMode, q: QuestionRecord): OptionRow[] {
   const marked = isMarked(mode, q)
-  const correct = asText(q.correct)
+  const correct = q.correct
   const mine = studentLetter(mode, q)
   return LETTERS.map((letter) => {
     let look: RowLook = 'plain'
@@ -130,8 +122,8 @@ export function optionRows(mode: EngineMode, q: QuestionRecord): OptionRow[] {
     else if (letter === mine) look = 'wrong'
     return {
       letter,
-      text: letter.toLowerCase() + '.' + asText(q['answer' + letter]),
-      image: picture(mode, q, 'answerImage' + letter),
+      text: letter.toLowerCase() + '.' + q[`answer${letter}`],
+      image: picture(mode, q, `answerImage${letter}`),
       look,
       tappable: !marked && offers(q, letter),
     }
@@ -155,11 +147,7 @@ export function sheetSubmittable(mode: EngineMode, list: QuestionRecord[]): bool
   return mode.sheet === 'verdict' && list.length > 0 && list.every((q) => q.answered)
 }
 
-export interface SubmissionBody {
-  answerRecord: Array<{ questionId: unknown; answer: string }>
-  answerNum: number
-  correctNum: number
-}
+export type SubmissionBody = AnswerRecordBody
 
 /** The whole record so far, in list order whatever order the answers were given in. */
 export function submissionBody(list: QuestionRecord[]): SubmissionBody {

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
+import * as contracts from '../../common/contracts/practice'
 import { setStorage } from '../../common/store'
 import { bankTexts } from '../../components/bank/bank'
 import { harness, openPage, type Harness } from '../../test-support'
@@ -14,7 +15,7 @@ function open(query: Record<string, string> = {}): Promise<AllQuestionsPage> {
   return openPage(h, AllQuestionsPage, '/' + ROUTE, ['/pages/answer/answer'], query)
 }
 
-const asks = () => h.dev.requestsTo('/question/bank/list').map((r) => r.body)
+const asks = () => h.dev.requestsTo(contracts.bankList).map((r) => r.body)
 
 beforeEach(() => {
   h = harness({ [ROUTE]: AllQuestionsPage })
@@ -27,15 +28,15 @@ describe('the full bank list', () => {
     ['from 查看全部', {}, ''],
     ['from the search', { bankName: '内科&护理 50%' }, '内科&护理 50%'],
   ])('opened %s sends the name filter it was given', async (_case, query, bankName) => {
-    h.dev.ok('/question/bank/list', [])
+    h.dev.ok(contracts.bankList, [])
     await open(query)
     expect(asks()).toEqual([{ pageNo: 1, pageSize: 10, provinceId: '320000', classifyId: 1, bankName }])
     expect(h.dev.loadingLog).toEqual([])
   })
 
   it('loads page after page on reaching the bottom, prepared for the card, until a short page', async () => {
-    h.dev.ok('/question/bank/list', banks(1, 10))
-    h.dev.ok('/question/bank/list', banks(11, 3))
+    h.dev.ok(contracts.bankList, banks(1, 10))
+    h.dev.ok(contracts.bankList, banks(11, 3))
     const page = await open({ bankName: '护理' })
     expect(page.data.answerLoadMoreContent).toBe('上拉加载更多')
     page.onReachBottom()
@@ -55,8 +56,8 @@ describe('the full bank list', () => {
   })
 
   it('keeps its list and footer when the next page is refused', async () => {
-    h.dev.ok('/question/bank/list', banks(1, 10))
-    h.dev.refuse('/question/bank/list', 500, '系统繁忙')
+    h.dev.ok(contracts.bankList, banks(1, 10))
+    h.dev.refuse(contracts.bankList, 500, '系统繁忙')
     const page = await open()
     page.onReachBottom()
     await h.dev.flush()
@@ -66,7 +67,7 @@ describe('the full bank list', () => {
   })
 
   it('a card opens the chapters of its bank', async () => {
-    h.dev.ok('/question/bank/list', [bank(7)])
+    h.dev.ok(contracts.bankList, [bank(7)])
     const page = await open()
     page.goAnswerList(page.data.answerList[0])
     await h.stack.settled()

@@ -2,12 +2,12 @@
 // (the search opens it that way).
 import { reactive } from 'vue'
 import { Page, type PageQuery } from '../../app/page'
-import { shown } from '../../common/guards'
 import { KEYS, storedRecord } from '../../common/store'
 import { PagedList, pagedFields, type PagedFields } from '../../components/pagedList/pagedList'
 import { FirstLoad } from '../../components/listState/listState'
 import { bankItem, type BankItem } from '../../components/bank/bank'
-import * as practice from '../../api/practice'
+import practice from '../../api/practice'
+import { ChapterKind, type Bank } from '../../common/contracts/practice'
 import type { Major, Province } from '../../common/choice'
 
 export type AllQuestionsData = PagedFields<BankItem, 'answer', 'pageNo'> & {
@@ -24,7 +24,7 @@ export default class AllQuestionsPage extends Page<AllQuestionsData> {
     provinceInfo: null,
   })
 
-  private readonly banks = new PagedList<BankItem, 'answer', 'pageNo'>(this.data, {
+  private readonly banks = new PagedList<BankItem, 'answer', 'pageNo', Bank>(this.data, {
     operation: (page, options) =>
       practice.bankList(
         { ...page, provinceId: this.data.provinceInfo?.code, classifyId: this.data.classifyInfo?.id, bankName: this.data.bankName },
@@ -55,6 +55,6 @@ export default class AllQuestionsPage extends Page<AllQuestionsData> {
   }
 
   goAnswerList(item: BankItem): void {
-    void this.open('/pages/answer/answerList', { type: 0, bankId: shown(item?.id) })
+    void this.open('/pages/answer/answerList', { type: ChapterKind.bank, bankId: String(item?.id ?? '') })
   }
 }

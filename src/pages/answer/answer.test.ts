@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest'
+import * as contracts from '../../common/contracts/practice'
 import { shared } from '../../app/shared'
 import { getStorage, setStorage } from '../../common/store'
-import { bankTexts } from '../../components/bank/bank'
+import { bankItem, bankTexts } from '../../components/bank/bank'
+import * as contract from '../../common/contracts/practice'
 import { harness, type Harness } from '../../test-support'
 import AnswerPage from './answer'
 
@@ -29,11 +31,11 @@ function storeChoice(): void {
   setStorage('classifyInfo', nursing)
 }
 
-const bankAsks = () => h.dev.requestsTo('/question/bank/list')
+const bankAsks = () => h.dev.requestsTo(contracts.bankList)
 
 beforeEach(() => {
   h = harness({ [TAB]: AnswerPage })
-  h.dev.ok('/question/bank/list', [bank(1), bank(2, { answerChapterNum: undefined })])
+  h.dev.ok(contracts.bankList, [bank(1), bank(2, { answerChapterNum: undefined })])
   h.dev.ok('/constant/findByProvince', { classifyTree: [nursing], answerBanner: [banner(9, 3)], answerAdvert: [banner(8, 5)] }, { answerConstantTime: 7 })
   h.dev.ok('/notify/notReadCount', 2)
 })
@@ -46,7 +48,7 @@ describe('showing the tab with a region and major stored', () => {
     setStorage('answerAdvert', [banner(2)])
     setStorage('answerConstantTime', 7) // the same stamp as the reply: replaced all the same
     h.dev.clearScripts()
-    h.dev.reply('/question/bank/list', () => new Promise(() => undefined))
+    h.dev.reply(contracts.bankList, () => new Promise(() => undefined))
     h.dev.reply('/constant/findByProvince', () => new Promise(() => undefined))
     const page = await start()
     expect(page.data.answerBanner.map((b) => b.id)).toEqual([1])
@@ -57,7 +59,7 @@ describe('showing the tab with a region and major stored', () => {
 
     h.dev.clearScripts()
     h.dev.ok('/constant/findByProvince', { answerBanner: [banner(5)], answerAdvert: [] }, { answerConstantTime: 7 })
-    h.dev.ok('/question/bank/list', [bank(3)])
+    h.dev.ok(contracts.bankList, [bank(3)])
     page.onShow()
     await h.dev.flush()
     expect(page.data.answerBanner.map((b) => b.id)).toEqual([5])
@@ -92,8 +94,8 @@ describe('showing the tab with a region and major stored', () => {
   it('a pull-down reloads only the banks and stops the indicator on a reply, a refusal or a lost reply', async () => {
     const page = await start()
     const banners = h.dev.requestsTo('/constant/findByProvince').length
-    for (const script of [() => h.dev.ok('/question/bank/list', []), () => h.dev.refuse('/question/bank/list', 500, '系统繁忙'), () => h.dev.networkFailure('/question/bank/list')]) {
-      h.dev.clearScripts('/question/bank/list')
+    for (const script of [() => h.dev.ok(contracts.bankList, []), () => h.dev.refuse(contracts.bankList, 500, '系统繁忙'), () => h.dev.networkFailure(contracts.bankList)]) {
+      h.dev.clearScripts(contracts.bankList)
       script()
       const stops = h.dev.pullDownStops
       page.onPullDownRefresh()
@@ -146,7 +148,7 @@ describe('showing the tab without a region or major', () => {
 
 describe('taps', () => {
   it.each([
-    ['a bank card', (p: AnswerPage) => p.goAnswerList(0, { id: 12, perent: 0 }), ['pages/answer/answerList', { type: '0', bankId: '12' }]],
+    ['a bank card', (p: AnswerPage) => p.goAnswerList(0, bankItem(contract.bank({ id: 12 }))), ['pages/answer/answerList', { type: '0', bankId: '12' }]],
     ['the first picture', (p: AnswerPage) => p.goAnswerList(1), ['pages/answer/answerList', { type: '1' }]],
     ['the second picture', (p: AnswerPage) => p.goAnswerList(2), ['pages/answer/answerList', { type: '2' }]],
     ['查看全部', (p: AnswerPage) => p.goAllQuestion(), ['pages/answer/allQuestions', {}]],

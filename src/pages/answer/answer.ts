@@ -3,9 +3,10 @@
 // banks of the region and major.
 import { reactive } from 'vue'
 import { Page } from '../../app/page'
-import { recordsOf, shown } from '../../common/guards'
-import * as practice from '../../api/practice'
-import * as region from '../../api/region'
+import { recordsOf } from '../../common/guards'
+import practice from '../../api/practice'
+import { ChapterKind as Kind } from '../../common/contracts/practice'
+import region from '../../api/region'
 import { KEYS, setStorage, storedList, storedRecord, storedToken } from '../../common/store'
 import { bannerNavigate, type BannerItem } from '../../components/bannerNav/bannerNav'
 import { bankItem, type BankItem } from '../../components/bank/bank'
@@ -24,16 +25,16 @@ export interface AnswerData {
 }
 
 /** 1: the collection behind the picture t2, 2: the one behind t1, 0: one bank's chapters. */
-export type ChapterKind = 0 | 1 | 2
+export type ChapterKind = Kind
 
 /**
  * The two chapter collections of the region and major, as their pictures offer them. Each picture
  * is called what the chapters behind it are (the backend names them so), and its name is the
  * picture's text alternative.
  */
-export const COLLECTIONS: ReadonlyArray<{ kind: 1 | 2; name: string; picture: string }> = [
-  { kind: 1, name: '每日一练', picture: 'static/image/answer/t2.svg' },
-  { kind: 2, name: '历年真题', picture: 'static/image/answer/t1.svg' },
+export const COLLECTIONS: ReadonlyArray<{ kind: Exclude<ChapterKind, typeof Kind.bank>; name: string; picture: string }> = [
+  { kind: Kind.daily, name: '每日一练', picture: 'static/image/answer/t2.svg' },
+  { kind: Kind.pastPapers, name: '历年真题', picture: 'static/image/answer/t1.svg' },
 ]
 
 export default class AnswerPage extends Page<AnswerData> {
@@ -97,7 +98,7 @@ export default class AnswerPage extends Page<AnswerData> {
   async getfindByProvince(code: unknown): Promise<void> {
     const out = await region.findByProvince({ code })
     if (out.status !== 'answered') return
-    const { answerConstantTime, answerBanner, answerAdvert } = out.value
+    const { answerConstantTime, data: { answerBanner, answerAdvert } } = out.value
     setStorage(KEYS.answerConstantTime, answerConstantTime)
     this.data.answerBanner = answerBanner
     this.data.answerAdvert = answerAdvert
@@ -120,7 +121,7 @@ export default class AnswerPage extends Page<AnswerData> {
   }
 
   goAnswerList(kind: ChapterKind, item?: BankItem): void {
-    if (kind === 0) void this.open('/pages/answer/answerList', { type: 0, bankId: shown(item?.id) })
+    if (kind === Kind.bank) void this.open('/pages/answer/answerList', { type: Kind.bank, bankId: String(item?.id ?? '') })
     else void this.open('/pages/answer/answerList', { type: kind })
   }
 

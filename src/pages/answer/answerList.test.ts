@@ -1,4 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
+import { pathOf } from '../../common/contract'
+import * as contracts from '../../common/contracts/practice'
 import { setStorage } from '../../common/store'
 import { harness, openPage, type Harness } from '../../test-support'
 import AnswerListPage from './answerList'
@@ -13,7 +15,7 @@ function open(query: Record<string, string>): Promise<AnswerListPage> {
   return openPage(h, AnswerListPage, '/' + ROUTE, ['/pages/answer/answer'], query)
 }
 
-const sent = () => h.dev.requests.filter((r) => r.path.startsWith('/question/chapter/list/')).map((r) => [r.path, r.body])
+const sent = () => h.dev.requestsTo(contracts.chapterList).map((r) => [r.path, r.body])
 
 beforeEach(() => {
   h = harness({ [ROUTE]: AnswerListPage })
@@ -23,12 +25,12 @@ beforeEach(() => {
 
 describe('what the chapter list asks for, by kind', () => {
   it.each([
-    ['a bank', { type: '0', bankId: '12' }, '/question/chapter/list/0', { pageNo: 1, pageSize: 10, bankId: '12' }],
-    ['the first collection', { type: '1' }, '/question/chapter/list/1', { pageNo: 1, pageSize: 10, provinceId: '320000', classifyId: 1 }],
-    ['the second collection', { type: '2' }, '/question/chapter/list/2', { pageNo: 1, pageSize: 10, provinceId: '320000', classifyId: 1 }],
-    ['a kind it does not know', { type: '7' }, '/question/chapter/list/7', {}],
+    ['a bank', { type: '0', bankId: '12' }, pathOf(contracts.chapterList.path, { kind: '0' }), { pageNo: 1, pageSize: 10, bankId: '12' }],
+    ['the first collection', { type: '1' }, pathOf(contracts.chapterList.path, { kind: '1' }), { pageNo: 1, pageSize: 10, provinceId: '320000', classifyId: 1 }],
+    ['the second collection', { type: '2' }, pathOf(contracts.chapterList.path, { kind: '2' }), { pageNo: 1, pageSize: 10, provinceId: '320000', classifyId: 1 }],
+    ['a kind it does not know', { type: '7' }, pathOf(contracts.chapterList.path, { kind: '7' }), {}],
   ])('%s', async (_case, query, path, body) => {
-    for (const p of ['0', '1', '2', '7']) h.dev.ok('/question/chapter/list/' + p, [])
+    h.dev.ok(contracts.chapterList, [])
     const page = await open(query)
     expect(sent()).toEqual([[path, body]])
     expect(page.data.chapterLoadMoreContent).toBe('--我是有底线的--')
@@ -37,8 +39,8 @@ describe('what the chapter list asks for, by kind', () => {
 
   it('pages on with the same fields and the token read on load', async () => {
     setStorage('token', 'tok-1')
-    h.dev.ok('/question/chapter/list/0', chapters(1, 10))
-    h.dev.ok('/question/chapter/list/0', chapters(11, 2))
+    h.dev.ok(pathOf(contracts.chapterList.path, { kind: '0' }), chapters(1, 10))
+    h.dev.ok(pathOf(contracts.chapterList.path, { kind: '0' }), chapters(11, 2))
     const page = await open({ type: '0', bankId: '12' })
     setStorage('token', 'tok-2') // a later login does not change what this page sends
     page.onReachBottom()
@@ -56,7 +58,7 @@ describe('what the chapter list asks for, by kind', () => {
 describe('starting a chapter', () => {
   it('logged in: new chapters start in green, practised ones again in orange, both after the confirmation', async () => {
     setStorage('token', 'tok-1')
-    h.dev.ok('/question/chapter/list/1', [chapter(3), chapter(4, 6)])
+    h.dev.ok(pathOf(contracts.chapterList.path, { kind: '1' }), [chapter(3), chapter(4, 6)])
     const page = await open({ type: '1' })
     const [fresh, done] = page.data.chapterList
     expect([page.button(fresh), page.button(done)]).toMatchObject([
@@ -80,7 +82,7 @@ describe('starting a chapter', () => {
   })
 
   it('logged out: every chapter shows 开始答题 and a tap shows the login gate instead', async () => {
-    h.dev.ok('/question/chapter/list/0', [chapter(3), chapter(4, 6)])
+    h.dev.ok(pathOf(contracts.chapterList.path, { kind: '0' }), [chapter(3), chapter(4, 6)])
     const page = await open({ type: '0', bankId: '12' })
     expect(page.data.chapterList.map((c) => page.button(c).text)).toEqual(['开始答题', '开始答题'])
     page.tapButton(page.data.chapterList[1])
@@ -92,7 +94,7 @@ describe('starting a chapter', () => {
   })
 
   it('back from a login through the gate: the rows are loaded anew with the login and their buttons start', async () => {
-    h.dev.ok('/question/chapter/list/0', [chapter(3), chapter(4)])
+    h.dev.ok(pathOf(contracts.chapterList.path, { kind: '0' }), [chapter(3), chapter(4)])
     const page = await open({ type: '0', bankId: '12' })
     h.dev.answerModals('confirm')
     page.tapButton(page.data.chapterList[1])
@@ -101,7 +103,7 @@ describe('starting a chapter', () => {
 
     setStorage('token', 'tok-1')
     h.dev.clearScripts()
-    h.dev.ok('/question/chapter/list/0', [chapter(3), chapter(4, 6)])
+    h.dev.ok(pathOf(contracts.chapterList.path, { kind: '0' }), [chapter(3), chapter(4, 6)])
     await h.stack.back()
     await h.dev.flush()
     expect(h.stack.top?.page).toBe(page)

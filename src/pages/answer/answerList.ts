@@ -3,8 +3,8 @@
 // that starts a practice after a confirmation.
 import { reactive } from 'vue'
 import { Page, type PageQuery } from '../../app/page'
-import { shown } from '../../common/guards'
-import * as practice from '../../api/practice'
+import practice from '../../api/practice'
+import { ChapterKind } from '../../common/contracts/practice'
 import { KEYS, isLogin, storedRecord, storedToken } from '../../common/store'
 import { NO_MORE, PagedList, pagedFields, type PagedFields } from '../../components/pagedList/pagedList'
 import { FirstLoad } from '../../components/listState/listState'
@@ -19,7 +19,7 @@ export type AnswerListData = PagedFields<ChapterItem, 'chapter', 'pageNo'> & {
   token: string
 }
 
-const KINDS = ['0', '1', '2']
+const KINDS: readonly string[] = Object.values(ChapterKind).map(String)
 
 export default class AnswerListPage extends Page<AnswerListData> {
   data = reactive<AnswerListData>({
@@ -31,11 +31,11 @@ export default class AnswerListPage extends Page<AnswerListData> {
     token: '',
   })
 
-  private readonly chapters = new PagedList<ChapterItem, 'chapter', 'pageNo'>(this.data, {
+  private readonly chapters = new PagedList<ChapterItem, 'chapter', 'pageNo', ChapterItem>(this.data, {
     operation: (page, options) => {
       const d = this.data
-      const filter = d.type === '0' ? { bankId: d.bankId } : { provinceId: d.provinceInfo?.code, classifyId: d.classifyInfo?.id }
-      return practice.chapterList(d.type, { ...page, ...filter }, options)
+      const filter = d.type === String(ChapterKind.bank) ? { bankId: d.bankId } : { provinceId: d.provinceInfo?.code, classifyId: d.classifyInfo?.id }
+      return practice.chapterList({ kind: d.type }, { ...page, ...filter }, options)
     },
     pageSize: 10,
     prefix: 'chapter',
@@ -73,7 +73,7 @@ export default class AnswerListPage extends Page<AnswerListData> {
   async getChapterList(): Promise<void> {
     if (KINDS.includes(this.data.type)) return this.chapters.loadPage()
     // A kind the list does not know is asked for with the empty record, once, and not paged.
-    const out = await practice.chapterList(this.data.type, {}, { key: this.data.token })
+    const out = await practice.chapterList({ kind: this.data.type }, {}, { key: this.data.token })
     if (out.status !== 'answered') return
     this.data.chapterList = out.value.items
     this.data.chapterHasMore = false
@@ -91,7 +91,7 @@ export default class AnswerListPage extends Page<AnswerListData> {
   async goAnswerTh(item: ChapterItem): Promise<void> {
     if (!this.isLogin()) return
     const choice = await this.ui.modal({ title: '提示', content: '确认开始答题?', showCancel: true })
-    if (choice === 'confirm') await this.open('/pages/answer/startAnswer', { chapterId: shown(item?.id) })
+    if (choice === 'confirm') await this.open('/pages/answer/startAnswer', { chapterId: String(item?.id ?? '') })
   }
 
   /** What the row's button does, by the login the rows were loaded with. */

@@ -1,4 +1,6 @@
 import { beforeEach, expect, it } from 'vitest'
+import { pathOf } from '../../common/contract'
+import * as contracts from '../../common/contracts/practice'
 import { harness, openPage, type Harness } from '../../test-support'
 import CollectQuestionDetailPage from './collectQuestionDetail'
 
@@ -9,9 +11,17 @@ const question = (studentAnswer: string) => ({
 })
 
 async function open(data: unknown): Promise<CollectQuestionDetailPage> {
-  h.dev.ok('question-s/studentNote/detail', data)
-  h.dev.ok('/question-s/note/list', [{ headImg: '', nickname: '李子涵', createTime: new Date(2026, 11, 22).getTime(), note: '标记一下' }])
-  return openPage(h, CollectQuestionDetailPage, '/pages/answer/collectQuestionDetail', ['/pages/user/myCollection'], { qid: '10102', id: '102' })
+  h.dev.ok(contracts.studentNoteDetail, data)
+  h.dev.ok(contracts.noteList, [{ headImg: '', nickname: '李子涵', createTime: new Date(2026, 11, 22).getTime(), note: '标记一下' }])
+  const page = await openPage(h, CollectQuestionDetailPage, '/pages/answer/collectQuestionDetail', ['/pages/user/myCollection'], { qid: '10102', id: '102' })
+  await notesAsked()
+  return page
+}
+
+/** The notes of a question shown go out in a task of their own: waits for it, and for their reply. */
+async function notesAsked(): Promise<void> {
+  await new Promise((r) => setTimeout(r, 0))
+  await h.dev.flush()
 }
 
 beforeEach(() => {
@@ -21,8 +31,8 @@ beforeEach(() => {
 
 it('loads the question by its id and its first ten notes with the token', async () => {
   const page = await open({ questionVo: question('') })
-  expect(h.dev.lastRequest('question-s/studentNote/detail')!.body).toEqual({ noteId: '10102' })
-  expect(h.dev.lastRequest('/question-s/note/list')).toMatchObject({ body: { pageNo: 1, pageSize: 10, questionId: 10102 }, headers: { Authorization: 'Bearer tok-1' } })
+  expect(h.dev.lastRequest(contracts.studentNoteDetail)!.body).toEqual({ noteId: '10102' })
+  expect(h.dev.lastRequest(contracts.noteList)).toMatchObject({ body: { pageNo: 1, pageSize: 10, questionId: 10102 }, headers: { Authorization: 'Bearer tok-1' } })
   expect(page.data.noteList).toEqual([{ headImg: '', nickname: '李子涵', createTime: '2026-12-22', note: '标记一下' }])
   // Never answered: only the right row is marked, and four rows even with empty C and D.
   expect([page.rows.map((r) => r.look).join(' '), page.yourText, page.stemImage]).toEqual(['right plain plain plain', '/你的答案', 'https://x/q.svg'])
@@ -32,11 +42,11 @@ it('loads the question by its id and its first ten notes with the token', async 
 
 it('toggles the collection in place and opens the notes screen', async () => {
   const page = await open({ questionVo: question('B') })
-  h.dev.reply('/question-s/collection/10102', { code: 200, msg: '', data: 0 })
+  h.dev.reply(pathOf(contracts.toggleCollection.path, { questionId: 10102 }), { code: 200, msg: '', data: 0 })
   await page.changCollectType(0)
   expect([h.dev.lastToast?.title, page.collected]).toEqual(['已取消', false])
-  h.dev.clearScripts('/question-s/collection/10102')
-  h.dev.ok('/question-s/collection/10102', 1)
+  h.dev.clearScripts(pathOf(contracts.toggleCollection.path, { questionId: 10102 }))
+  h.dev.ok(pathOf(contracts.toggleCollection.path, { questionId: 10102 }), 1)
   await page.changCollectType(0)
   expect([h.dev.lastToast?.title, page.collected]).toEqual(['收藏成功', true])
   page.gonoteList()

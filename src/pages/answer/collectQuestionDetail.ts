@@ -3,7 +3,7 @@
 // engine's collection mode.
 import { reactive } from 'vue'
 import { type PageQuery } from '../../app/page'
-import * as practice from '../../api/practice'
+import practice from '../../api/practice'
 import { storedToken } from '../../common/store'
 import { EnginePage, engineFields, type EngineData } from '../../components/questionEngine/enginePage'
 import { MODES, freshQuestions } from '../../components/questionEngine/questionEngine'
@@ -31,8 +31,7 @@ export default class CollectQuestionDetailPage extends EnginePage<CollectQuestio
     // The detail operation of a note, given the question's id: it answers with that question.
     const out = await practice.studentNoteDetail({ noteId: this.data.qid })
     if (out.status !== 'answered') return
-    const vo = out.value?.questionVo
-    this.data.questionList = freshQuestions([vo])
+    this.data.questionList = freshQuestions([out.value?.questionVo ?? null])
     this.data.allQuestionNum = this.data.questionList.length
     this.data.questionIndex = 0
     this.getnoteList()

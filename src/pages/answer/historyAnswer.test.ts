@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
+import * as contracts from '../../common/contracts/practice'
 import { harness, openPage, type Harness } from '../../test-support'
 import { timeFormate } from '../../common/util'
+import { answerRecord } from '../../common/contracts/practice'
 import HistoryAnswerPage, { accuracyText } from './historyAnswer'
 
 let h: Harness
@@ -18,18 +20,18 @@ beforeEach(() => {
 
 describe('history of one bank', () => {
   it('asks for the first page of the bank in the region from the query, with the indicator, and no more', async () => {
-    h.dev.ok('question-s/record/listChapter', Array.from({ length: 15 }, (_, i) => record(i + 1)))
+    h.dev.ok(contracts.bankRecords, Array.from({ length: 15 }, (_, i) => record(i + 1)))
     const page = await open({ bid: '7', pid: '110000' })
     page.onReachBottom?.()
     await h.dev.flush()
-    const sent = h.dev.requestsTo('question-s/record/listChapter')
-    expect(sent.map((r) => [r.path, r.body])).toEqual([['question-s/record/listChapter', { bankId: '7', provinceId: '110000', pageNo: 1, pageSize: 15 }]])
+    const sent = h.dev.requestsTo(contracts.bankRecords)
+    expect(sent.map((r) => [r.path, r.body])).toEqual([[contracts.bankRecords.path, { bankId: '7', provinceId: '110000', pageNo: 1, pageSize: 15 }]])
     expect(h.dev.loadingLog).toEqual(['show', 'hide'])
     expect(page.data.list).toHaveLength(15)
   })
 
   it('a row shows its chapter, its time to the minute and the accuracy as delivered', async () => {
-    h.dev.ok('question-s/record/listChapter', [record(1), record(2, { answerTime: 'soon' })])
+    h.dev.ok(contracts.bankRecords, [record(1), record(2, { answerTime: 'soon' })])
     const page = await open({ bid: '1', pid: '110000' })
     const [row, unreadable] = page.data.list
     expect([page.chapterName(row), page.answerTime(row), page.accuracy(row)]).toEqual(['第1章', '答题时间：' + timeFormate(T1), '正确率80%'])
@@ -37,13 +39,13 @@ describe('history of one bank', () => {
   })
 
   it('a refused list stays empty', async () => {
-    h.dev.refuse('question-s/record/listChapter', 500, '题库不存在')
+    h.dev.refuse(contracts.bankRecords, 500, '题库不存在')
     const page = await open({ bid: '1', pid: '110000' })
     expect([page.data.list, h.dev.lastToast?.title]).toEqual([[], '题库不存在'])
   })
 
   it('a row opens the review of its record', async () => {
-    h.dev.ok('question-s/record/listChapter', [record(4)])
+    h.dev.ok(contracts.bankRecords, [record(4)])
     const page = await open({ bid: '1', pid: '110000' })
     page.toDetail(page.data.list[0].id)
     await h.stack.settled()
@@ -59,6 +61,6 @@ describe('history of one bank', () => {
     ['n/a', '正确率%'],
     [undefined, '正确率%'],
   ])('accuracy %j reads %s, not scaled', (accuracy, text) => {
-    expect(accuracyText({ accuracy })).toBe(text)
+    expect(accuracyText(answerRecord({ accuracy }))).toBe(text)
   })
 })

@@ -2,20 +2,15 @@
 // answers; a row opens the review of that record. Only the first page is shown.
 import { reactive } from 'vue'
 import { Page, type PageQuery } from '../../app/page'
-import { asNumber, asTextOrNumber, shown } from '../../common/guards'
 import { timeFormate, readableTime } from '../../common/util'
-import * as practice from '../../api/practice'
+import practice from '../../api/practice'
+import type { AnswerRecord } from '../../common/contracts/practice'
 import { PagedList, pagedFields, type PagedFields } from '../../components/pagedList/pagedList'
 import { FirstLoad } from '../../components/listState/listState'
 
-export interface AnswerRecordItem {
-  id?: unknown
-  chapterName?: unknown
-  answerTime?: unknown
-  accuracy?: unknown
+export type AnswerRecordItem = AnswerRecord & {
   /** Added on arrival: the practice's time to the minute. */
-  time?: string
-  [field: string]: unknown
+  time: string
 }
 
 export type HistoryAnswerData = { bid: string; pid: string } & PagedFields<AnswerRecordItem>
@@ -26,9 +21,8 @@ export const PAGE_SIZE = 15
  * The share of right answers as the backend delivers it (already in per cent, not scaled
  * here); one that is not a number shows nothing.
  */
-export function accuracyText(item: AnswerRecordItem): string {
-  const n = asNumber(item.accuracy)
-  return '正确率' + (n === null ? '' : String(n)) + '%'
+export function accuracyText(item: AnswerRecord): string {
+  return '正确率' + (item.accuracy === null ? '' : String(item.accuracy)) + '%'
 }
 
 export default class HistoryAnswerPage extends Page<HistoryAnswerData> {
@@ -38,7 +32,7 @@ export default class HistoryAnswerPage extends Page<HistoryAnswerData> {
     ...pagedFields<AnswerRecordItem>(PAGE_SIZE),
   }) as HistoryAnswerData
 
-  private readonly records = new PagedList<AnswerRecordItem>(this.data, {
+  private readonly records = new PagedList<AnswerRecordItem, '', 'page', AnswerRecord>(this.data, {
     operation: (page, options) => practice.bankRecords({ ...page, bankId: this.data.bid, provinceId: this.data.pid }, options),
     pageSize: PAGE_SIZE,
     showLoading: true,
@@ -59,16 +53,16 @@ export default class HistoryAnswerPage extends Page<HistoryAnswerData> {
     void this.records.loadPage()
   }
 
-  toDetail(id: unknown): void {
-    void this.open('/pages/answer/showAnswer', { answerRecordId: asTextOrNumber(id) })
+  toDetail(id: string | number): void {
+    void this.open('/pages/answer/showAnswer', { answerRecordId: String(id) })
   }
 
   chapterName(item: AnswerRecordItem): string {
-    return shown(item?.chapterName)
+    return item.chapterName
   }
 
   answerTime(item: AnswerRecordItem): string {
-    return '答题时间：' + shown(item?.time)
+    return '答题时间：' + item.time
   }
 
   accuracy(item: AnswerRecordItem): string {

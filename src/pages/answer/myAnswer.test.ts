@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
+import * as contracts from '../../common/contracts/practice'
 import { harness, openPage, type Harness } from '../../test-support'
+import { practisedBank } from '../../common/contracts/practice'
 import MyAnswerPage, { bankTexts, barWidth, progress } from './myAnswer'
 
 let h: Harness
@@ -15,7 +17,7 @@ const bank = (n: number) => ({
 const banks = (from: number, count: number) => Array.from({ length: count }, (_, i) => bank(from + i))
 
 type Sent = { classifyId: string | number; pageNo: number; pageSize: number }
-const sent = () => h.dev.requestsTo('question-s/record/listBank').map((r) => r.body as Sent)
+const sent = () => h.dev.requestsTo(contracts.practisedBanks).map((r) => r.body as Sent)
 
 const open = () => openPage(h, MyAnswerPage, '/pages/answer/myAnswer', ['/pages/user/user'])
 
@@ -23,7 +25,7 @@ beforeEach(() => {
   h = harness({ 'pages/answer/myAnswer': MyAnswerPage })
   h.dev.storage.set('token', 'tok-1')
   // Every major has a full first page and a short second one; bank ids tell the major apart.
-  h.dev.reply('question-s/record/listBank', (body: unknown) => {
+  h.dev.reply(contracts.practisedBanks, (body: unknown) => {
     const { classifyId, pageNo } = body as Sent
     return { code: 200, msg: '', data: pageNo === 1 ? banks(Number(classifyId) * 100, 15) : banks(Number(classifyId) * 100 + 50, 3) }
   })
@@ -45,7 +47,7 @@ describe('my answers', () => {
     await h.dev.flush()
     page.onReachBottom()
     await h.dev.flush()
-    expect(h.dev.requestsTo('question-s/record/listBank')[0].path).toBe('question-s/record/listBank')
+    expect(h.dev.requestsTo(contracts.practisedBanks)[0].path).toBe(contracts.practisedBanks.path)
     expect(sent()).toEqual([
       { classifyId: 1, pageNo: 1, pageSize: 15 },
       { classifyId: 1, pageNo: 2, pageSize: 15 },
@@ -85,14 +87,14 @@ describe('my answers', () => {
 describe('a student who has practised nothing', () => {
   /** Drops the banks scripted for every major, so the test's own replies count. */
   const fresh = (h: Harness) => {
-    h.dev.clearScripts('question-s/record/listBank')
+    h.dev.clearScripts(contracts.practisedBanks)
     return h.dev
   }
   it.each<[string, (h: Harness) => void, string | null]>([
-    ['in the first major is told so', (h) => void fresh(h).ok('question-s/record/listBank', []), '暂无答题记录'],
+    ['in the first major is told so', (h) => void fresh(h).ok(contracts.practisedBanks.path, []), '暂无答题记录'],
     ['has no region chosen, so no major, and is told so', (h) => h.dev.storage.remove('subjects'), '暂无答题记录'],
     ['sees banks, and no such line, once there are some', () => {}, null],
-    ['without a network is told that instead', (h) => void fresh(h).networkFailure('question-s/record/listBank'), null],
+    ['without a network is told that instead', (h) => void fresh(h).networkFailure(contracts.practisedBanks.path), null],
   ])('%s', async (_case, script, text) => {
     h.dev.storage.set('subjects', SUBJECTS)
     script(h)
@@ -102,7 +104,7 @@ describe('a student who has practised nothing', () => {
 
   it('is told again when another tab has nothing, and not while its page is on the way', async () => {
     h.dev.storage.set('subjects', SUBJECTS)
-    fresh(h).ok('question-s/record/listBank', banks(1, 3)).ok('question-s/record/listBank', [], {}, 50)
+    fresh(h).ok(contracts.practisedBanks.path, banks(1, 3)).ok(contracts.practisedBanks.path, [], {}, 50)
     const page = await open()
     expect(page.emptyState).toBeNull()
     page.changeType(1)
@@ -122,16 +124,16 @@ describe('practised bank card', () => {
     ['counts missing', {}, 0, { done: '已做章', left: '还剩章' }],
     ['counts that are not numbers', { answerNum: 'x', chapterNum: {} }, 0, { done: '已做章', left: '还剩章' }],
   ])('%s', (_case, counts, percent, texts) => {
-    const item = { bankName: '护理学核心考点题库', bankAnswerNum: 9, provinceName: '北京市', classifyName: '护理学', ...counts }
+    const item = practisedBank({ bankName: '护理学核心考点题库', bankAnswerNum: 9, provinceName: '北京市', classifyName: '护理学', ...counts })
     expect(progress(item)).toBe(percent)
     expect(bankTexts(item)).toEqual({ corner: '9人已回答', name: '护理学核心考点题库', place: '北京市 · 护理学', ...texts })
   })
 
   it('shows nothing for absent names and counts, never "NaN" or "undefined"', () => {
-    expect(JSON.stringify(bankTexts({ bankAnswerNum: 'many', answerNum: null }))).not.toMatch(/NaN|undefined|null/)
+    expect(JSON.stringify(bankTexts(practisedBank({ bankAnswerNum: 'many', answerNum: null })))).not.toMatch(/NaN|undefined|null/)
   })
 
   it('keeps the bar inside its track when the counts disagree', () => {
-    expect([barWidth({ answerNum: 9, chapterNum: 6 }), barWidth({ answerNum: -1, chapterNum: 6 })]).toEqual([100, 0])
+    expect([barWidth(practisedBank({ answerNum: 9, chapterNum: 6 })), barWidth(practisedBank({ answerNum: -1, chapterNum: 6 }))]).toEqual([100, 0])
   })
 })

@@ -2,11 +2,12 @@
 // many of its chapters are done.
 import { reactive } from 'vue'
 import { Page } from '../../app/page'
-import { asNumber, asTextOrNumber, drawable, recordsOf, shown, type Rec } from '../../common/guards'
+import { drawable, recordsOf, shown, type Rec } from '../../common/guards'
 import { KEYS, storedList } from '../../common/store'
 import { PagedList, pagedFields, type PagedFields } from '../../components/pagedList/pagedList'
 import { FirstLoad, type EmptyState } from '../../components/listState/listState'
-import * as practice from '../../api/practice'
+import practice from '../../api/practice'
+import type { PractisedBank } from '../../common/contracts/practice'
 
 export interface Major {
   id?: unknown
@@ -14,17 +15,7 @@ export interface Major {
   [field: string]: unknown
 }
 
-export interface PractisedBank {
-  bankId?: unknown
-  province?: unknown
-  bankName?: unknown
-  bankAnswerNum?: unknown
-  answerNum?: unknown
-  chapterNum?: unknown
-  provinceName?: unknown
-  classifyName?: unknown
-  [field: string]: unknown
-}
+export type { PractisedBank }
 
 export type MyAnswerData = {
   tabType: number
@@ -34,8 +25,7 @@ export type MyAnswerData = {
 export const PAGE_SIZE = 15
 
 /** A count as shown: the number, or nothing when the backend sent none. */
-function countText(value: unknown): string {
-  const n = asNumber(value)
+function countText(n: number | null): string {
   return n === null ? '' : String(n)
 }
 
@@ -44,8 +34,8 @@ function countText(value: unknown): string {
  * or counts that are not numbers.
  */
 export function progress(item: PractisedBank): number {
-  const done = asNumber(item.answerNum)
-  const all = asNumber(item.chapterNum)
+  const done = item.answerNum
+  const all = item.chapterNum
   if (done === null || all === null || all === 0) return 0
   return (done / all) * 100
 }
@@ -64,14 +54,14 @@ export interface PractisedBankTexts {
 }
 
 export function bankTexts(item: PractisedBank): PractisedBankTexts {
-  const done = asNumber(item.answerNum)
-  const all = asNumber(item.chapterNum)
+  const done = item.answerNum
+  const all = item.chapterNum
   return {
     corner: countText(item.bankAnswerNum) + '人已回答',
-    name: shown(item.bankName),
-    done: '已做' + countText(item.answerNum) + '章',
+    name: item.bankName,
+    done: '已做' + countText(done) + '章',
     left: '还剩' + (done === null || all === null ? '' : String(all - done)) + '章',
-    place: shown(item.provinceName) + ' · ' + shown(item.classifyName),
+    place: item.provinceName + ' · ' + item.classifyName,
   }
 }
 
@@ -88,7 +78,7 @@ export default class MyAnswerPage extends Page<MyAnswerData> {
    */
   private classifyId: string | number = ''
 
-  private readonly banks = new PagedList<PractisedBank>(this.data, {
+  private readonly banks = new PagedList<PractisedBank, '', 'page', PractisedBank>(this.data, {
     operation: (page, options) => practice.practisedBanks({ ...page, classifyId: this.classifyId }, options),
     pageSize: PAGE_SIZE,
     showLoading: true,
@@ -121,8 +111,8 @@ export default class MyAnswerPage extends Page<MyAnswerData> {
     this.banks.reset()
   }
 
-  toHistory(bankId: unknown, province: unknown): void {
-    void this.open('/pages/answer/historyAnswer', { bid: asTextOrNumber(bankId), pid: asTextOrNumber(province) })
+  toHistory(bankId: string | number, province: string | number): void {
+    void this.open('/pages/answer/historyAnswer', { bid: String(bankId), pid: String(province) })
   }
 
   /**

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
+import * as contracts from '../../common/contracts/practice'
 import { harness, openPage, type Harness } from '../../test-support'
 import { dayFormate } from '../../common/util'
 import NoteListPage from './noteList'
@@ -10,7 +11,7 @@ const note = (n: number) => ({ id: n, headImg: `https://img.test/${n}.png`, nick
 
 /** A question whose notes the backend pages out of `all`, as it would. */
 function notesOf(all: () => number) {
-  h.dev.reply('/question-s/note/list', (body: unknown) => {
+  h.dev.reply(contracts.noteList, (body: unknown) => {
     const { pageNo, pageSize } = body as { pageNo: number; pageSize: number }
     const from = (pageNo - 1) * pageSize
     const data = Array.from({ length: Math.max(0, Math.min(pageSize, all() - from)) }, (_, i) => note(from + i + 1))
@@ -19,7 +20,7 @@ function notesOf(all: () => number) {
 }
 
 const open = () => openPage(h, NoteListPage, '/pages/answer/noteList', ['/pages/answer/showAnswer'], { questionId: '10101' })
-const pagesAsked = () => h.dev.requestsTo('/question-s/note/list').map((r) => (r.body as { pageNo: number }).pageNo)
+const pagesAsked = () => h.dev.requestsTo(contracts.noteList).map((r) => (r.body as { pageNo: number }).pageNo)
 
 async function bottom(page: NoteListPage): Promise<void> {
   page.onReachBottom()
@@ -38,7 +39,7 @@ describe('notes of a question', () => {
     await bottom(page)
     await bottom(page)
     await bottom(page)
-    expect(h.dev.requestsTo('/question-s/note/list')[0]).toMatchObject({ path: '/question-s/note/list', body: { questionId: '10101', pageNo: 1, pageSize: 10 } })
+    expect(h.dev.requestsTo(contracts.noteList)[0]).toMatchObject({ path: contracts.noteList.path, body: { questionId: '10101', pageNo: 1, pageSize: 10 } })
     expect(pagesAsked()).toEqual([1, 2, 3])
     expect([page.data.noteList.length, page.data.noteLoadMoreContent, h.dev.loadingLog]).toEqual([25, '--我是有底线的--', []])
   })
@@ -54,16 +55,16 @@ describe('notes of a question', () => {
     notesOf(() => 0)
     const page = await open()
     await page.subNote()
-    expect([h.dev.toasts, h.dev.requestsTo('/question-s/noteAdd')]).toEqual([[{ title: '请输入内容', icon: 'none' }], []])
+    expect([h.dev.toasts, h.dev.requestsTo(contracts.noteAdd)]).toEqual([[{ title: '请输入内容', icon: 'none' }], []])
   })
 
   it('a field of blanks is sent as it is', async () => {
     notesOf(() => 0)
-    h.dev.refuse('/question-s/noteAdd', 500, '请输入内容')
+    h.dev.refuse(contracts.noteAdd, 500, '请输入内容')
     const page = await open()
     page.input('   ')
     await page.subNote()
-    expect(h.dev.requestsTo('/question-s/noteAdd').map((r) => [r.path, r.body])).toEqual([['/question-s/noteAdd', { questionId: '10101', note: '   ' }]])
+    expect(h.dev.requestsTo(contracts.noteAdd).map((r) => [r.path, r.body])).toEqual([[contracts.noteAdd.path, { questionId: '10101', note: '   ' }]])
     // The backend's refusal keeps the text.
     expect(page.data.noteContent).toBe('   ')
   })
@@ -71,7 +72,7 @@ describe('notes of a question', () => {
   it('after an add the field empties and the list restarts from page 1, and can grow again though it had ended', async () => {
     let count = 10
     notesOf(() => count)
-    h.dev.reply('/question-s/noteAdd', () => {
+    h.dev.reply(contracts.noteAdd, () => {
       count += 11
       return { code: 200, msg: '', data: 1 }
     })
@@ -94,7 +95,7 @@ describe('notes of a question', () => {
     ['a refusal', { code: 500, msg: '笔记不能超过200个字', data: null }],
   ])('%s keeps the text and the list', async (_case, reply) => {
     notesOf(() => 3)
-    h.dev.reply('/question-s/noteAdd', reply)
+    h.dev.reply(contracts.noteAdd, reply)
     const page = await open()
     page.input('太长的笔记')
     await page.subNote()

@@ -2,19 +2,15 @@
 // starts again from page 1, wherever the backend placed the new note.
 import { reactive } from 'vue'
 import { Page, type PageQuery } from '../../app/page'
-import { shown } from '../../common/guards'
 import { dayFormate, readableTime } from '../../common/util'
-import * as practice from '../../api/practice'
+import practice from '../../api/practice'
+import { NOTE_ADDED, type QuestionNote } from '../../common/contracts/practice'
 import { LOAD_MORE, PagedList, type PagedFields } from '../../components/pagedList/pagedList'
 import { FirstLoad } from '../../components/listState/listState'
 
-export interface NoteItem {
-  headImg?: unknown
-  nickname?: unknown
-  /** Replaced on arrival by the day it was written. */
-  createTime?: unknown
-  note?: unknown
-  [field: string]: unknown
+export type NoteItem = Omit<QuestionNote, 'createTime'> & {
+  /** The day it was written. */
+  createTime: string
 }
 
 export interface NoteListData {
@@ -69,7 +65,7 @@ export default class NoteListPage extends Page<NoteListData> {
     noteContent: '',
   }) as NoteListData
 
-  private readonly notes = new PagedList<NoteItem, 'note', 'pageNo'>(prefixedView(this.data), {
+  private readonly notes = new PagedList<NoteItem, 'note', 'pageNo', QuestionNote>(prefixedView(this.data), {
     operation: (page, options) => practice.noteList({ ...page, questionId: this.data.questionId }, options),
     pageSize: PAGE_SIZE,
     prefix: 'note',
@@ -105,13 +101,13 @@ export default class NoteListPage extends Page<NoteListData> {
     }
     const out = await practice.noteAdd({ questionId: this.data.questionId, note: this.data.noteContent })
     // A refusal is told by the API client and leaves the text in the field.
-    if (out.status !== 'answered' || out.value !== 1) return
+    if (out.status !== 'answered' || out.value !== NOTE_ADDED) return
     this.ui.toast({ title: '添加成功', icon: 'none' })
     this.data.noteContent = ''
     this.notes.reset()
   }
 
   text(item: NoteItem, field: 'headImg' | 'nickname' | 'createTime' | 'note'): string {
-    return shown(item?.[field])
+    return item[field]
   }
 }

@@ -2,7 +2,7 @@
 // option, the explanation and the notes, through the question engine's review mode.
 import { reactive } from 'vue'
 import { type PageQuery } from '../../app/page'
-import * as practice from '../../api/practice'
+import practice from '../../api/practice'
 import { storedToken } from '../../common/store'
 import { EnginePage, engineFields, type EngineData } from '../../components/questionEngine/enginePage'
 import { MODES, freshQuestions } from '../../components/questionEngine/questionEngine'

@@ -1,4 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { pathOf } from '../../common/contract'
+import * as contracts from '../../common/contracts/practice'
+import { submit } from '../../common/contracts/answerSubmit'
 import { harness, openPage, type Harness } from '../../test-support'
 import { dayFormate } from '../../common/util'
 import StartAnswerPage, { SAVE_FAILED } from './startAnswer'
@@ -12,13 +15,22 @@ const question = (id: number, correct = 'B', extra: Record<string, unknown> = {}
 })
 const note = (text: string) => ({ headImg: 'h.svg', nickname: '小林', createTime: T, note: text })
 
-const SUBMIT = '/answer/submit/r9'
+const SUBMIT = pathOf(submit.path, { id: 'r9' })
 const bodies = () => h.dev.requestsTo(SUBMIT).map((r) => r.body)
 const toasts = () => h.dev.toasts.map((t) => t.title)
 
 async function open(questions: unknown[] = [question(1), question(2), question(3)]): Promise<StartAnswerPage> {
-  h.dev.ok('/question-s/answer/c7', { questionList: questions, answerRecordId: 'r9' })
-  return openPage(h, StartAnswerPage, '/pages/answer/startAnswer', ['/pages/index/index', '/pages/answer/answerList'], { chapterId: 'c7' })
+  h.dev.ok(pathOf(contracts.startPractice.path, { chapterId: 'c7' }), { questionList: questions, answerRecordId: 'r9' })
+  const page = await openPage(h, StartAnswerPage, '/pages/answer/startAnswer', ['/pages/index/index', '/pages/answer/answerList'], { chapterId: 'c7' })
+  await notesAsked()
+  return page
+}
+
+/** The notes of a question shown go out in a task of their own: waits for it, and for their reply. */
+async function notesAsked(): Promise<void> {
+  if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0)
+  else await new Promise((r) => setTimeout(r, 0))
+  await h.dev.flush()
 }
 
 async function answer(page: StartAnswerPage, index: number, letter: string): Promise<void> {
@@ -32,7 +44,7 @@ beforeEach(() => {
   h = harness({ 'pages/answer/startAnswer': StartAnswerPage, 'pages/answer/result': ResultPage })
   h.dev.storage.set('token', 'tok-1')
   h.dev.storage.set('provinceInfo', { code: '320000', name: '江苏省' })
-  h.dev.ok('/question-s/note/list', [note('先看题干')])
+  h.dev.ok(contracts.noteList, [note('先看题干')])
   h.dev.ok(SUBMIT, null)
 })
 
@@ -44,8 +56,8 @@ describe('loading', () => {
   it('asks for the chapter with the region and the page token, and loads the first question\'s notes', async () => {
     const page = await open()
     expect(h.dev.requests.map((r) => [r.path, r.body, r.headers.Authorization])).toEqual([
-      ['/question-s/answer/c7', { provinceId: '320000' }, 'Bearer tok-1'],
-      ['/question-s/note/list', { pageNo: 1, pageSize: 10, questionId: 1 }, 'Bearer tok-1'],
+      [pathOf(contracts.startPractice.path, { chapterId: 'c7' }), { provinceId: '320000' }, 'Bearer tok-1'],
+      [contracts.noteList.path, { pageNo: 1, pageSize: 10, questionId: 1 }, 'Bearer tok-1'],
     ])
     expect([page.data.allQuestionNum, page.data.answerRecordId, page.counter]).toEqual([3, 'r9', '第1/3题'])
     expect(page.data.questionList.map((q) => [q.answered, q.select, q.rightwrong])).toEqual([[false, '', null], [false, '', null], [false, '', null]])
@@ -54,14 +66,14 @@ describe('loading', () => {
 
   it('says "暂无题目" for an empty chapter and goes back once the dialog closes', async () => {
     h.dev.answerModals('confirm')
-    h.dev.ok('/question-s/answer/c7', { questionList: [], answerRecordId: 'r9' })
+    h.dev.ok(pathOf(contracts.startPractice.path, { chapterId: 'c7' }), { questionList: [], answerRecordId: 'r9' })
     await h.stack.relaunch('/pages/index/index')
     await h.stack.open('/pages/answer/answerList')
     await h.stack.open('/pages/answer/startAnswer', { chapterId: 'c7' })
     await h.dev.flush()
     expect(h.dev.modals[0].options).toMatchObject({ title: '提示', content: '暂无题目', showCancel: false, confirmText: '返回' })
     expect(h.paths()).toEqual(['pages/index/index', 'pages/answer/answerList'])
-    expect(h.dev.requestsTo('/question-s/note/list')).toEqual([])
+    expect(h.dev.requestsTo(contracts.noteList)).toEqual([])
   })
 
   it.each([
@@ -131,14 +143,27 @@ describe('notes', () => {
   it('drops a late reply for a question no longer shown', async () => {
     vi.useFakeTimers()
     const page = await open()
-    h.dev.clearScripts('/question-s/note/list')
-    h.dev.script('/question-s/note/list', { kind: 'reply', body: { code: 200, msg: '', data: [note('第一题的笔记')] }, delay: 500 }, { kind: 'reply', body: { code: 200, msg: '', data: [note('第二题的笔记')] } })
+    h.dev.clearScripts(contracts.noteList)
+    h.dev.script(contracts.noteList, { kind: 'reply', body: { code: 200, msg: '', data: [note('第一题的笔记')] }, delay: 500 }, { kind: 'reply', body: { code: 200, msg: '', data: [note('第二题的笔记')] } })
     page.getnoteList()
+    await notesAsked()
     page.goNext()
-    await h.dev.flush()
+    await notesAsked()
     expect(page.data.noteList.map((n) => n.note)).toEqual(['第二题的笔记'])
     await vi.advanceTimersByTimeAsync(600)
     expect(page.data.noteList.map((n) => n.note)).toEqual(['第二题的笔记'])
+  })
+
+  it('asks nothing for a question left before its notes went out', async () => {
+    const page = await open()
+    const asked = () => h.dev.requestsTo(contracts.noteList).map((r) => (r.body as { questionId: number }).questionId)
+    page.goNext()
+    page.goNext()
+    page.goLast()
+    // The step is drawn before the request goes out: none yet, and the old notes are gone.
+    expect([asked(), page.data.noteList]).toEqual([[1], []])
+    await notesAsked()
+    expect(asked()).toEqual([1, 2])
   })
 
   it('opens the notes of the shown question', async () => {
@@ -154,7 +179,7 @@ describe('notes', () => {
 describe('collection toggle', () => {
   it('follows the backend\'s answer and leaves the control alone on failure or another value', async () => {
     const page = await open()
-    h.dev.script('/question-s/collection/1', { kind: 'reply', body: { code: 200, msg: '', data: 1 } }, { kind: 'reply', body: { code: 200, msg: '', data: 0 } }, { kind: 'reply', body: { code: 200, msg: '', data: 7 } }, { kind: 'network' })
+    h.dev.script(pathOf(contracts.toggleCollection.path, { questionId: 1 }), { kind: 'reply', body: { code: 200, msg: '', data: 1 } }, { kind: 'reply', body: { code: 200, msg: '', data: 0 } }, { kind: 'reply', body: { code: 200, msg: '', data: 7 } }, { kind: 'network' })
     const states: boolean[] = []
     for (let i = 0; i < 4; i++) {
       await page.changCollectType(0)
@@ -162,7 +187,7 @@ describe('collection toggle', () => {
     }
     expect(states).toEqual([true, false, false, false])
     expect(toasts()).toEqual(['收藏成功', '已取消'])
-    expect(h.dev.requestsTo('/question-s/collection/1')[0].body).toEqual({})
+    expect(h.dev.requestsTo(pathOf(contracts.toggleCollection.path, { questionId: 1 }))[0].body).toEqual({})
   })
 })
 

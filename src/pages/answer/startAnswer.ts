@@ -2,16 +2,16 @@
 // one by one, the whole record so far sent after every answer, finished through the answer sheet.
 import { reactive } from 'vue'
 import { type PageQuery } from '../../app/page'
-import { asText, type Rec } from '../../common/guards'
 import { isVerdict, submitAnswers } from '../../api/answerOutbox'
-import * as practice from '../../api/practice'
+import practice from '../../api/practice'
+import type { Province } from '../../common/choice'
 import { KEYS, storedRecord, storedToken } from '../../common/store'
 import { EnginePage, engineFields, type EngineData } from '../../components/questionEngine/enginePage'
-import { LETTERS, MODES, offers, freshQuestions, judge, submissionBody, type SubmissionBody } from '../../components/questionEngine/questionEngine'
+import { MODES, offers, freshQuestions, isLetter, judge, submissionBody, type SubmissionBody } from '../../components/questionEngine/questionEngine'
 
 export type StartAnswerData = EngineData & {
   chapterId: string
-  provinceInfo: Rec | ''
+  provinceInfo: Province | ''
 }
 
 export const SAVE_FAILED = '提交失败，请检查网络后重试'
@@ -36,13 +36,13 @@ export default class StartAnswerPage extends EnginePage<StartAnswerData> {
   onLoad(query: PageQuery): void {
     this.data.chapterId = query.chapterId ?? ''
     this.data.token = storedToken()
-    this.data.provinceInfo = storedRecord<Rec>(KEYS.provinceInfo) ?? ''
+    this.data.provinceInfo = storedRecord<Province>(KEYS.provinceInfo) ?? ''
     void this.getAllQuestion()
   }
 
   async getAllQuestion(): Promise<void> {
     const province = this.data.provinceInfo === '' ? null : this.data.provinceInfo
-    const out = await practice.startPractice(this.data.chapterId, { provinceId: province?.code ?? '' }, { key: this.data.token })
+    const out = await practice.startPractice({ chapterId: this.data.chapterId }, { provinceId: province?.code ?? '' }, { key: this.data.token })
     if (out.status !== 'answered') return
     this.takeQuestions(freshQuestions(out.value.questionList), out.value.answerRecordId)
   }
@@ -50,7 +50,7 @@ export default class StartAnswerPage extends EnginePage<StartAnswerData> {
   /** The practice's open rows of the options a question offers are the only ones that take a tap. */
   override chooseAnswer(letter: string): void {
     const q = this.current
-    if (!q || q.answered || !(LETTERS as readonly string[]).includes(letter) || !offers(q, letter)) return
+    if (!q || q.answered || !isLetter(letter) || !offers(q, letter)) return
     q.select = letter
   }
 
@@ -73,7 +73,7 @@ export default class StartAnswerPage extends EnginePage<StartAnswerData> {
    * with the network down loses nothing), and says what became of it.
    */
   private async send(body: SubmissionBody, loading = false): Promise<'answered' | 'refused' | 'expired' | 'lost'> {
-    const out = await submitAnswers(asText(this.data.answerRecordId), body, { loading })
+    const out = await submitAnswers(this.data.answerRecordId, body, { loading })
     // An expired login keeps the record for the next one; the client's dialog leads there.
     if (out.status === 'refused' && out.res.code === 405) return 'expired'
     if (isVerdict(out)) return 'refused'
@@ -104,11 +104,12 @@ export default class StartAnswerPage extends EnginePage<StartAnswerData> {
       // it does hold, the largest record it acknowledged (its review shows the same).
       if (saved === 'refused') result = this.acknowledged
     }
-    this.hidePop()
+    // The sheet is not closed first: the result takes the practice's place, sheet and all, in
+    // the same frame, while closing it would start its slide down and hold that frame back.
     await this.replace('/pages/answer/result', {
       correctNum: String(result.correctNum),
       answerNum: String(result.answerNum),
-      answerRecordId: asText(this.data.answerRecordId),
+      answerRecordId: this.data.answerRecordId,
     })
   }
 }

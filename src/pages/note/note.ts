@@ -1,19 +1,15 @@
 // The student's own notes, newest first; a row opens the note with its question.
 import { reactive } from 'vue'
 import { Page } from '../../app/page'
-import { asTextOrNumber, shown } from '../../common/guards'
 import { dateFormate, readableTime } from '../../common/util'
-import * as practice from '../../api/practice'
+import practice from '../../api/practice'
+import type { OwnNote } from '../../common/contracts/practice'
 import { PagedList, pagedFields, type PagedFields } from '../../components/pagedList/pagedList'
 import { FirstLoad } from '../../components/listState/listState'
 
-export interface MyNoteItem {
-  id?: unknown
-  note?: unknown
-  createTime?: unknown
+export type MyNoteItem = OwnNote & {
   /** Added on arrival: when the note was written, to the second. */
-  time?: string
-  [field: string]: unknown
+  time: string
 }
 
 export type NoteData = PagedFields<MyNoteItem>
@@ -23,7 +19,7 @@ export const PAGE_SIZE = 15
 export default class NotePage extends Page<NoteData> {
   data = reactive<NoteData>(pagedFields<MyNoteItem>(PAGE_SIZE)) as NoteData
 
-  readonly notes = new PagedList<MyNoteItem>(this.data, {
+  readonly notes = new PagedList<MyNoteItem, '', 'page', OwnNote>(this.data, {
     operation: practice.studentNoteList,
     pageSize: PAGE_SIZE,
     showLoading: true,
@@ -44,15 +40,15 @@ export default class NotePage extends Page<NoteData> {
     void this.notes.loadPage()
   }
 
-  toDetail(id: unknown): void {
-    void this.open('/pages/note/noteDetail', { id: asTextOrNumber(id) })
+  toDetail(id: string | number): void {
+    void this.open('/pages/note/noteDetail', { id: String(id) })
   }
 
   noteText(item: MyNoteItem): string {
-    return shown(item?.note)
+    return item.note
   }
 
   recorded(item: MyNoteItem): string {
-    return '记录时间：' + shown(item?.time)
+    return '记录时间：' + item.time
   }
 }

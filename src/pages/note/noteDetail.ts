@@ -2,7 +2,7 @@
 // itself as the only entry of the notes block, through the question engine's note mode.
 import { reactive } from 'vue'
 import { type PageQuery } from '../../app/page'
-import * as practice from '../../api/practice'
+import practice from '../../api/practice'
 import { storedToken } from '../../common/store'
 import { EnginePage, engineFields, noteItems, type EngineData } from '../../components/questionEngine/enginePage'
 import { MODES, freshQuestions } from '../../components/questionEngine/questionEngine'
