@@ -86,7 +86,9 @@ const pictures = (page: Page, selector: string) =>
     }),
   )
 
-it('draws a returning student\'s home tab from the HTML where the app draws it, and hands over without a move', async () => {
+// In both themes: the frame takes the theme before the first paint, and its colours must be the
+// app's in each.
+it.each(['light', 'dark'] as const)('draws a returning student\'s home tab from the HTML where the app draws it, and hands over without a move, %s', async (scheme) => {
   const base = baseUrl()
   const regional = (await api(base, 'constant/findByProvince', { code: '110000' })).data as Record<string, unknown>
   const stored = async (page: Page) => {
@@ -102,6 +104,8 @@ it('draws a returning student\'s home tab from the HTML where the app draws it, 
   const still = await phone(browser(), base)
   const live = await phone(browser(), base)
   try {
+    await still.page.emulateMedia({ colorScheme: scheme })
+    await live.page.emulateMedia({ colorScheme: scheme })
     await withoutTheApp(still.page)
     await stored(still.page)
     await still.page.goto('/')
@@ -112,6 +116,7 @@ it('draws a returning student\'s home tab from the HTML where the app draws it, 
     await live.page.getByRole('status', { name: '正在启动' }).waitFor({ state: 'detached' })
 
     expect(await still.page.locator('#splash').getAttribute('data-home')).toBe('')
+    for (const p of [still.page, live.page]) expect(await p.locator('html').getAttribute('data-theme')).toBe(scheme)
     await sameAsTheApp(still.page, live.page, SAME)
     // The frame's slides sit where the app's do, but load nothing: the app loads the pictures.
     for (const carousel of ['.banner', '.advert']) {
