@@ -28,75 +28,80 @@ export interface RouteDef {
   button?: TitleButton
 }
 
-export const ACCENT = '#FC5F24'
+// Colours are the theme's, as CSS texts: the shell sets them as inline styles.
+export const ACCENT = 'var(--lr-accent)'
 
-const SHARE: TitleButton = { kind: 'icon', text: '\ue600', label: '分享', width: 30, fontSize: 20, color: '#FFFFFF' }
-const ADD: TitleButton = { kind: 'text', text: '新增地址', label: '新增地址', width: 60, fontSize: 12, color: '#FFFFFF' }
-const READALL: TitleButton = { kind: 'text', text: '全部已读', label: '全部已读', width: 70, fontSize: 14, color: '#FFFFFF' }
+const SHARE: TitleButton = { kind: 'icon', text: '\ue600', label: '分享', width: 30, fontSize: 20, color: 'var(--lr-on-fill)' }
+const ADD: TitleButton = { kind: 'text', text: '新增地址', label: '新增地址', width: 60, fontSize: 12, color: 'var(--lr-on-fill)' }
+const READALL: TitleButton = { kind: 'text', text: '全部已读', label: '全部已读', width: 70, fontSize: 14, color: 'var(--lr-on-fill)' }
+
+/** A page of the table: most have the orange title bar, so a page names only another one. */
+const page = (path: string, title: string, more?: Partial<Omit<RouteDef, 'path' | 'title'>>): RouteDef => ({ path, title, titleBar: 'orange', ...more })
 
 export const ROUTES: readonly RouteDef[] = [
-  { path: 'pages/index/index', title: 'Loruva', pullDown: true, titleBar: 'orange', tab: true, quit: true },
-  { path: 'pages/user/myInvolved', title: '我参与的', titleBar: 'orange' },
-  { path: 'pages/user/myReply', title: '动态回复', titleBar: 'orange' },
-  { path: 'pages/login/login', title: '登录', titleBar: 'none' },
-  { path: 'pages/course/myCourseDetail', title: '课程详情', titleBar: 'orange' },
-  { path: 'pages/course/myCourseList', title: '我的课程列表', titleBar: 'orange' },
-  { path: 'pages/answer/historyAnswer', title: '历史答题', titleBar: 'orange' },
-  { path: 'pages/answer/myAnswer', title: '我的答题', titleBar: 'orange' },
-  { path: 'pages/user/editInfo', title: '修改信息', titleBar: 'orange' },
-  { path: 'pages/dynamic/activeDetail', title: '活动详情', titleBar: 'none' },
-  { path: 'pages/address/editAddress', title: '修改收货地址', titleBar: 'orange' },
-  { path: 'pages/user/editPwd', title: '修改密码', titleBar: 'orange' },
-  { path: 'pages/system/system', title: '系统设置', titleBar: 'orange' },
-  { path: 'pages/system/aboutUs', title: '关于我们', titleBar: 'orange' },
-  { path: 'pages/system/feedback', title: '问题反馈', titleBar: 'orange' },
-  { path: 'pages/note/note', title: '我的笔记', titleBar: 'orange' },
-  { path: 'pages/address/address', title: '我的地址', titleBar: 'orange', button: ADD },
-  { path: 'pages/user/user', title: '我的', titleBar: 'none', tab: true, quit: true },
-  { path: 'pages/login/privacy', title: '用户隐私', titleBar: 'orange' },
-  { path: 'pages/answer/allQuestions', title: '全部题库', titleBar: 'orange' },
-  { path: 'pages/answer/answer', title: '答题', pullDown: true, titleBar: 'orange', tab: true, quit: true },
-  { path: 'pages/course/help', title: '帮助', titleBar: 'orange' },
-  { path: 'pages/course/courseDetail', title: '课程详情', titleBar: 'orange', button: SHARE },
-  { path: 'pages/course/hotPt', title: '热门拼团', titleBar: 'orange' },
-  { path: 'pages/course/confirmInfo', title: '确认信息', titleBar: 'orange' },
-  { path: 'pages/course/teacherDetail', title: '教师详情', titleBar: 'orange' },
-  { path: 'pages/course/allCourse', title: '全部课程', titleBar: 'orange' },
-  { path: 'pages/dynamic/dynamic', title: '动态', pullDown: true, titleBar: 'orange', tab: true, quit: true },
-  { path: 'pages/dynamic/circleDetail', title: '圈子详情', titleBar: 'orange' },
-  { path: 'pages/dynamic/circleComDetail', title: '圈子详情', titleBar: 'orange', button: SHARE },
-  { path: 'pages/answer/answerList', title: '章节列表', titleBar: 'orange' },
-  { path: 'pages/answer/noteList', title: '笔记', titleBar: 'orange' },
-  { path: 'pages/answer/result', title: '答题结束', titleBar: 'orange', button: SHARE },
-  { path: 'pages/dynamic/signup', title: '参与报名', titleBar: 'orange' },
-  { path: 'pages/dynamic/prizeDes', title: '奖品说明', titleBar: 'orange' },
-  { path: 'pages/dynamic/activeUserDetail', title: '详细信息', titleBar: 'orange' },
-  { path: 'pages/dynamic/notice', title: '通知', titleBar: 'orange', button: READALL },
-  { path: 'pages/search/search', title: '搜索', titleBar: 'orange' },
-  { path: 'pages/index/testType', title: '选择报考地区和类型', titleBar: 'orange' },
-  { path: 'pages/answer/startAnswer', title: '开始答题', titleBar: 'orange' },
-  { path: 'pages/answer/showAnswer', title: '查看', titleBar: 'orange' },
-  { path: 'pages/user/myCollection', title: '我的收藏', titleBar: 'orange' },
-  { path: 'pages/login/changePhone', title: '更换手机号', titleBar: 'orange' },
-  { path: 'pages/login/forgetPassword', title: '忘记密码', titleBar: 'orange' },
-  { path: 'pages/user/choicecCupon', title: '使用卡券', titleBar: 'orange' },
-  { path: 'pages/user/coupon', title: '使用卡券', titleBar: 'orange' },
-  { path: 'pages/user/myOrder', title: '我的订单', titleBar: 'orange' },
-  { path: 'pages/address/addAddress', title: '新增地址', titleBar: 'orange' },
-  { path: 'pages/user/orderDetail', title: '订单详情', titleBar: 'orange' },
-  { path: 'pages/course/gotoRoom', title: '课程直播', titleBar: 'none' },
-  { path: 'pages/note/noteDetail', title: '笔记详情', titleBar: 'default' },
-  { path: 'pages/answer/collectQuestionDetail', title: '题目详情', titleBar: 'default' },
-  { path: 'pages/login/disagree', title: '', titleBar: 'default' },]
+  page('pages/index/index', 'Loruva', { pullDown: true, tab: true, quit: true }),
+  page('pages/user/myInvolved', '我参与的'),
+  page('pages/user/myReply', '动态回复'),
+  page('pages/login/login', '登录', { titleBar: 'none' }),
+  page('pages/course/myCourseDetail', '课程详情'),
+  page('pages/course/myCourseList', '我的课程列表'),
+  page('pages/answer/historyAnswer', '历史答题'),
+  page('pages/answer/myAnswer', '我的答题'),
+  page('pages/user/editInfo', '修改信息'),
+  page('pages/dynamic/activeDetail', '活动详情', { titleBar: 'none' }),
+  page('pages/address/editAddress', '修改收货地址'),
+  page('pages/user/editPwd', '修改密码'),
+  page('pages/system/system', '系统设置'),
+  page('pages/system/aboutUs', '关于我们'),
+  page('pages/system/feedback', '问题反馈'),
+  page('pages/note/note', '我的笔记'),
+  page('pages/address/address', '我的地址', { button: ADD }),
+  page('pages/user/user', '我的', { titleBar: 'none', tab: true, quit: true }),
+  page('pages/login/privacy', '用户隐私'),
+  page('pages/answer/allQuestions', '全部题库'),
+  page('pages/answer/answer', '答题', { pullDown: true, tab: true, quit: true }),
+  page('pages/course/help', '帮助'),
+  page('pages/course/courseDetail', '课程详情', { button: SHARE }),
+  page('pages/course/hotPt', '热门拼团'),
+  page('pages/course/confirmInfo', '确认信息'),
+  page('pages/course/teacherDetail', '教师详情'),
+  page('pages/course/allCourse', '全部课程'),
+  page('pages/dynamic/dynamic', '动态', { pullDown: true, tab: true, quit: true }),
+  page('pages/dynamic/circleDetail', '圈子详情'),
+  page('pages/dynamic/circleComDetail', '圈子详情', { button: SHARE }),
+  page('pages/answer/answerList', '章节列表'),
+  page('pages/answer/noteList', '笔记'),
+  page('pages/answer/result', '答题结束', { button: SHARE }),
+  page('pages/dynamic/signup', '参与报名'),
+  page('pages/dynamic/prizeDes', '奖品说明'),
+  page('pages/dynamic/activeUserDetail', '详细信息'),
+  page('pages/dynamic/notice', '通知', { button: READALL }),
+  page('pages/search/search', '搜索'),
+  page('pages/index/testType', '选择报考地区和类型'),
+  page('pages/answer/startAnswer', '开始答题'),
+  page('pages/answer/showAnswer', '查看'),
+  page('pages/user/myCollection', '我的收藏'),
+  page('pages/login/changePhone', '更换手机号'),
+  page('pages/login/forgetPassword', '忘记密码'),
+  page('pages/user/choicecCupon', '使用卡券'),
+  page('pages/user/coupon', '使用卡券'),
+  page('pages/user/myOrder', '我的订单'),
+  page('pages/address/addAddress', '新增地址'),
+  page('pages/user/orderDetail', '订单详情'),
+  page('pages/course/gotoRoom', '课程直播', { titleBar: 'none' }),
+  page('pages/note/noteDetail', '笔记详情', { titleBar: 'default' }),
+  page('pages/answer/collectQuestionDetail', '题目详情', { titleBar: 'default' }),
+  page('pages/login/disagree', '', { titleBar: 'default' }),
+]
 
 export const ENTRY_PAGE = 'pages/index/index'
 
 export const TAB_BAR = {
-  // The tab texts are small: these greys and orange are the theme's shades that reach 4.5:1 on white.
-  color: '#707070',
-  selectedColor: '#C2410C',
-  backgroundColor: '#FFFFFF',
-  borderColor: 'rgba(255, 255, 255, 0.4)',
+  // The tab texts are small: the theme's muted text and accent text reach 4.5:1 on its surface.
+  color: 'var(--lr-text-muted)',
+  selectedColor: 'var(--lr-accent-text)',
+  backgroundColor: 'var(--lr-surface)',
+  borderColor: 'color-mix(in srgb, var(--lr-surface) 40%, transparent)',
   height: 50,
   list: [
     { pagePath: 'pages/index/index', text: '课程', iconPath: 'static/image/course02.svg', selectedIconPath: 'static/image/course01.svg' },
