@@ -250,7 +250,9 @@ export default defineConfig({
     __PICTURE_HOSTS__: JSON.stringify(pictureHosts),
   },
   build: {
-    target: 'es2020',
+    // Class fields and the rest of ES2022 as written (iOS 15 and any current Android web view run
+    // them): lowering them to ES2020 cost the entry page half a kilobyte.
+    target: 'es2022',
     modulePreload: { polyfill: false },
     // A production build writes nothing to the console, the libraries' own warnings included.
     rolldownOptions: { output: { minify: { compress: { dropConsole: true } } } },
