@@ -136,7 +136,7 @@ function allowanceOf(ctx: ModuleContext): Record<WriteKind, TokenBucket> {
  * A personal operation whose every call spends one of the student's allowance of `kind`; past
  * it the call is refused before the handler runs (an upload's body is not read). Declared
  * where the operation is registered:
- * `api.personal('circle-s/comment/:id', limitWrites(ctx, 'text', (call) => comment(call)))`.
+ * `api.answer(contract.comment, limitWrites(ctx, 'text', (call) => comment(call)))`.
  */
 export function limitWrites<R>(ctx: ModuleContext, kind: WriteKind, handler: (call: PersonalCall) => R): (call: PersonalCall) => R | Refusal {
   const bucket = allowanceOf(ctx)[kind]

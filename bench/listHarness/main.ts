@@ -5,7 +5,8 @@ import '../../src/theme.css'
 import { setPlatform } from '../../src/platform'
 import { TestDevice } from '../../src/platform/test'
 import { PagedList, pagedFields } from '../../src/components/pagedList/pagedList'
-import { pageAt } from '../../src/api/operation'
+import { send } from '../../src/api/operation'
+import { operation, type Paged } from '../../src/common/contract'
 import ListHarness from './ListHarness.vue'
 import { makeItems, type BenchItem } from './items'
 
@@ -22,8 +23,14 @@ device.reply(PATH, (body: { pageNo: number; pageSize: number }) => ({
 }))
 setPlatform(device)
 
+// The bench's own items, handed on whole: what is timed is the list, not the reading of a reply.
+const benchPage = operation<object>()({
+  path: PATH,
+  personal: false,
+  reply: { read: (env): Paged<BenchItem> => { const records = (env.data as { records: BenchItem[] }).records; return { items: records, sent: records.length } } },
+})
 const data = reactive(pagedFields<BenchItem>(PAGE_SIZE))
-const list = new PagedList<BenchItem>(data, { operation: pageAt(PATH, 'records'), pageSize: PAGE_SIZE })
+const list = new PagedList<BenchItem, '', 'page', BenchItem>(data, { operation: (wanted, options) => send(benchPage, wanted, options), pageSize: PAGE_SIZE })
 
 const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve))
 /** Resolves after the next frame has been rendered (style, layout and paint included). */

@@ -3,7 +3,12 @@ import { reactive } from 'vue'
 import { harness, type Harness } from '../../test-support'
 import { LOAD_MORE, NO_MORE, PagedList, pagedFields } from './pagedList'
 import type { Rec } from '../../common/guards'
-import { page, pageAt, send } from '../../api/operation'
+import { send } from '../../api/operation'
+import { g, operation, pageInData, pageInRecords } from '../../common/contract'
+
+const item = g.shape({ id: g.id, createTime: g.time })
+const ordersPage = operation<object>()({ path: 'mine/pageOrder', personal: true, reply: pageInRecords(item) })
+const noticesPage = operation<object>()({ path: '/notify/list', personal: true, reply: pageInData(item) })
 
 let h: Harness
 beforeEach(() => {
@@ -16,7 +21,7 @@ const items = (from: number, n: number) => Array.from({ length: n }, (_, i) => (
 function makeList(pageSize: number, { extra }: { extra?: () => Rec } = {}) {
   const data = reactive(pagedFields<{ id: number }>(pageSize))
   const list = new PagedList(data, {
-    operation: (wanted, options) => send('mine/pageOrder', { ...wanted, ...extra?.() }, page('records'), options),
+    operation: (wanted, options) => send(ordersPage, { ...wanted, ...extra?.() }, options),
     pageSize,
     showLoading: true,
   })
@@ -71,7 +76,7 @@ describe('paged list', () => {
   it('neither shows nor hides loading for lists without it, and takes a bare path with its items in data', async () => {
     h.dev.ok('/notify/list', items(0, 2))
     const data = reactive(pagedFields(10))
-    new PagedList<Rec>(data, { operation: pageAt('/notify/list', 'data'), pageSize: 10, transform: (i) => ({ ...i, time: 'x' }) }).loadPage()
+    new PagedList<Rec, '', 'page', Rec>(data, { operation: (wanted, options) => send(noticesPage, wanted, options), pageSize: 10, transform: (i) => ({ ...i, time: 'x' }) }).loadPage()
     await h.dev.flush()
     expect(h.dev.loadingLog).toEqual([])
     expect(h.dev.pullDownStops).toBe(0)
