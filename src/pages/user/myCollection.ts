@@ -2,30 +2,22 @@
 // three lists load at once; a tab switch only changes which one is shown.
 import { reactive } from 'vue'
 import { Page } from '../../app/page'
-import { asTextOrNumber, shown } from '../../common/guards'
+import { shown } from '../../common/guards'
 import { dateFormate, timeFormate, readableTime } from '../../common/util'
 import { PagedList, pagedFields, type PagedFields } from '../../components/pagedList/pagedList'
 import { FirstLoad } from '../../components/listState/listState'
 import circle from '../../api/circle'
 import type { CollectedCircle as CollectedCircleRecord } from '../../common/contracts/circle'
 import course from '../../api/course'
+import type { CollectedPackage } from '../../common/contracts/course'
 import practice from '../../api/practice'
+import type { CollectedQuestion as CollectedQuestionRecord } from '../../common/contracts/practice'
 
-export interface CollectedQuestion {
-  chapterId?: unknown
-  questionId?: unknown
-  question?: unknown
-  collectionTime?: unknown
+export type { CollectedPackage }
+
+export interface CollectedQuestion extends CollectedQuestionRecord {
   /** Added on arrival: when it was collected, to the second. */
-  time?: string
-  [field: string]: unknown
-}
-
-export interface CollectedPackage {
-  coursePackageId?: unknown
-  title?: unknown
-  isGroup?: unknown
-  [field: string]: unknown
+  time: string
 }
 
 export interface CollectedCircle extends CollectedCircleRecord {
@@ -49,21 +41,19 @@ export default class MyCollectionPage extends Page<MyCollectionData> {
     ...pagedFields<CollectedCircle, 'circle'>(PAGE_SIZE, 'circle'),
   }) as MyCollectionData
 
-  private readonly questions = new PagedList<CollectedQuestion, 'question'>(this.data, {
+  private readonly questions = new PagedList<CollectedQuestion, 'question', 'page', CollectedQuestionRecord>(this.data, {
     operation: practice.collectedQuestions,
     pageSize: PAGE_SIZE,
     showLoading: true,
     prefix: 'question',
-    // The view draws these fields as they stand, so anything but a text or a number becomes nothing.
-    transform: (item) => ({ ...item, question: asTextOrNumber(item.question), time: readableTime(dateFormate, item.collectionTime) }),
+    transform: (item) => ({ ...item, time: readableTime(dateFormate, item.collectionTime) }),
   })
 
-  private readonly courses = new PagedList<CollectedPackage, 'course'>(this.data, {
+  private readonly courses = new PagedList<CollectedPackage, 'course', 'page', CollectedPackage>(this.data, {
     operation: course.collectedPackages,
     pageSize: PAGE_SIZE,
     showLoading: true,
     prefix: 'course',
-    transform: (item) => ({ ...item, title: asTextOrNumber(item.title) }),
   })
 
   private readonly circles = new PagedList<CollectedCircle, 'circle', 'page', CollectedCircleRecord>(this.data, {
@@ -81,7 +71,7 @@ export default class MyCollectionPage extends Page<MyCollectionData> {
   }
 
   /** The list of the tab on show. */
-  private shownList(): PagedList<CollectedQuestion, 'question'> | PagedList<CollectedPackage, 'course'> | PagedList<CollectedCircle, 'circle', 'page', CollectedCircleRecord> {
+  private shownList(): PagedList<CollectedQuestion, 'question', 'page', CollectedQuestionRecord> | PagedList<CollectedPackage, 'course', 'page', CollectedPackage> | PagedList<CollectedCircle, 'circle', 'page', CollectedCircleRecord> {
     return [this.questions, this.courses, this.circles][this.data.tabType]
   }
 
@@ -108,12 +98,12 @@ export default class MyCollectionPage extends Page<MyCollectionData> {
     void this.circles.loadPage()
   }
 
-  toQuestion(chapterId: unknown, questionId: unknown): void {
-    void this.open('/pages/answer/collectQuestionDetail', { id: asTextOrNumber(chapterId), qid: asTextOrNumber(questionId) })
+  toQuestion(chapterId: string | number, questionId: string | number): void {
+    void this.open('/pages/answer/collectQuestionDetail', { id: String(chapterId), qid: String(questionId) })
   }
 
-  toCourse(id: unknown): void {
-    void this.open('/pages/course/courseDetail', { id: asTextOrNumber(id) })
+  toCourse(id: string | number): void {
+    void this.open('/pages/course/courseDetail', { id: String(id) })
   }
 
   toCircle(id: string | number): void {
@@ -125,6 +115,6 @@ export default class MyCollectionPage extends Page<MyCollectionData> {
   }
 
   isGroup(item: CollectedPackage): boolean {
-    return item?.isGroup === true || item?.isGroup === 1
+    return item.isGroup
   }
 }
