@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { pathOf } from '../common/contract'
 import { submit } from '../common/contracts/answerSubmit'
 import { harness, type Harness } from '../test-support'
-import { sendPendingAnswers, startAnswerOutbox, submitAnswers, type AnswerRecordBody } from './answerOutbox'
+import { sendPendingAnswers, startAnswerOutbox, submitAnswers, submitAnswersAfterDraw, type AnswerRecordBody } from './answerOutbox'
 import { request } from '../common/http'
 
 const R1 = pathOf(submit.path, { id: 'r1' })
@@ -26,6 +26,8 @@ beforeEach(() => {
 afterEach(() => {
   for (const s of stop) s()
   stop = []
+  vi.useRealTimers()
+  vi.unstubAllGlobals()
 })
 
 describe('answers the backend has not acknowledged', () => {
@@ -116,6 +118,49 @@ describe('answers the backend has not acknowledged', () => {
     await h.dev.flush()
     expect(sentTo('r1')).toHaveLength(1)
     await onItsWay
+    expect(kept()).toBe('')
+  })
+})
+
+describe('a record handed over in a tap', () => {
+  /** A page that draws frames: they come only when the test says so. */
+  function frames(): { draw(): void } {
+    const waiting: Array<() => void> = []
+    vi.stubGlobal('requestAnimationFrame', (fn: () => void) => waiting.push(fn))
+    return { draw: () => waiting.splice(0).forEach((fn) => fn()) }
+  }
+
+  it.each([
+    ['once the next frame is drawn', 0, true],
+    ['after a while when no frame comes (the page hidden)', 100, false],
+  ])('is kept and sent in a task of its own %s', async (_name, waitMs, drawn) => {
+    vi.useFakeTimers()
+    const page = frames()
+    h.dev.networkFailure(R1)
+    const out = submitAnswersAfterDraw('r1', record('B'))
+    await vi.advanceTimersByTimeAsync(waitMs === 0 ? 50 : 0)
+    expect([kept(), sentTo('r1')]).toEqual(['', []])
+    if (drawn) page.draw()
+    await vi.advanceTimersByTimeAsync(waitMs)
+    await h.dev.flush()
+    expect([kept(), sentTo('r1'), (await out).status]).toEqual([{ r1: record('B') }, [record('B')], 'network'])
+    // Drawn or not, it goes out once.
+    page.draw()
+    await vi.advanceTimersByTimeAsync(200)
+    expect(sentTo('r1')).toHaveLength(1)
+  })
+
+  it('goes out ahead of a record sent at once, or of kept records sent again, before its frame', async () => {
+    frames()
+    h.dev.ok(R1, null).ok(R2, null)
+    void submitAnswersAfterDraw('r1', record('B'))
+    void submitAnswersAfterDraw('r2', record('A'))
+    await submitAnswers('r1', record('B', 'C'))
+    expect(sentTo('r1')).toEqual([record('B'), record('B', 'C')])
+    void submitAnswersAfterDraw('r2', record('A', 'B'))
+    await sendPendingAnswers()
+    await h.dev.flush()
+    expect(sentTo('r2')).toEqual([record('A'), record('A', 'B')])
     expect(kept()).toBe('')
   })
 })

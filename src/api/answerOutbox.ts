@@ -90,8 +90,55 @@ export function isVerdict(out: Reply<unknown>): boolean {
 
 /** Sends one practice's whole record so far, keeping it on the device until it is acknowledged. */
 export function submitAnswers(recordId: string, body: AnswerRecordBody, options: { loading?: boolean } = {}): Promise<Reply<null>> {
+  handOverWaiting()
   keep(recordId, body)
   return deliver(recordId, body, options)
+}
+
+/** Records handed over in a tap, in the order handed, waiting for the tap's frame to be drawn. */
+const waiting: Array<{ recordId: string; body: AnswerRecordBody; done: (out: Reply<null>) => void }> = []
+
+/** The latest a handed-over record waits for the frame, should the page stop drawing (hidden). */
+const FRAME_AT_MOST_MS = 100
+
+/**
+ * As `submitAnswers`, one task after the next frame: the tap that answered a question draws its
+ * marking first, and writing the record down and sending it (several milliseconds on a slow
+ * phone) come after. Until then the record waits here, in memory that outlives the page, so
+ * leaving the page at once loses nothing; any other submission, or a resend of kept records,
+ * takes the waiting ones first, so they never go out after a later record.
+ */
+export function submitAnswersAfterDraw(recordId: string, body: AnswerRecordBody): Promise<Reply<null>> {
+  return new Promise((done) => {
+    waiting.push({ recordId, body, done })
+    if (waiting.length === 1) afterNextDraw(handOverWaiting)
+  })
+}
+
+function handOverWaiting(): void {
+  for (const { recordId, body, done } of waiting.splice(0)) {
+    keep(recordId, body)
+    void deliver(recordId, body, {}).then(done)
+  }
+}
+
+/**
+ * Calls `fn` once, in a task of its own after the next animation frame where the page draws
+ * frames, or FRAME_AT_MOST_MS later if no frame comes; in the next task where nothing draws.
+ */
+function afterNextDraw(fn: () => void): void {
+  let called = false
+  const once = (): void => {
+    if (called) return
+    called = true
+    fn()
+  }
+  if (typeof requestAnimationFrame !== 'function') {
+    setTimeout(once, 0)
+    return
+  }
+  requestAnimationFrame(() => setTimeout(once, 0))
+  setTimeout(once, FRAME_AT_MOST_MS)
 }
 
 /**
@@ -99,6 +146,7 @@ export function submitAnswers(recordId: string, body: AnswerRecordBody, options:
  * successor is already on its way is not sent twice. Nothing goes out without a login.
  */
 export async function sendPendingAnswers(): Promise<void> {
+  handOverWaiting()
   const token = storedToken()
   if (token === '' || token === expiredToken) return
   const records = kept()

@@ -26,18 +26,22 @@ async function open(questions: unknown[] = [question(1), question(2), question(3
   return page
 }
 
-/** The notes of a question shown go out in a task of their own: waits for it, and for their reply. */
-async function notesAsked(): Promise<void> {
+/**
+ * Waits for the work a tap leaves to a task of its own (the notes of a question shown, the record
+ * of a question submitted), and for its replies.
+ */
+async function aTaskLater(): Promise<void> {
   if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0)
   else await new Promise((r) => setTimeout(r, 0))
   await h.dev.flush()
 }
+const notesAsked = aTaskLater
 
 async function answer(page: StartAnswerPage, index: number, letter: string): Promise<void> {
   page.data.questionIndex = index
   page.chooseAnswer(letter)
   page.sub()
-  await h.dev.flush()
+  await aTaskLater()
 }
 
 beforeEach(() => {
@@ -92,7 +96,7 @@ describe('answering', () => {
   it('asks for a choice before submitting, and sends nothing', async () => {
     const page = await open()
     page.sub()
-    await h.dev.flush()
+    await aTaskLater()
     expect(toasts()).toEqual(['请选择答案'])
     expect(bodies()).toEqual([])
   })
@@ -110,6 +114,19 @@ describe('answering', () => {
     ])
     // The stored token goes with the submissions, not the page's.
     expect(h.dev.requestsTo(SUBMIT)[0].headers.Authorization).toBe('Bearer tok-1')
+  })
+
+  it('marks the answer in the tap and leaves writing down and sending the record to a task later; leaving at once loses nothing', async () => {
+    const page = await open([question(1, 'B'), question(2)])
+    h.dev.clearScripts(SUBMIT)
+    h.dev.networkFailure(SUBMIT)
+    page.chooseAnswer('B')
+    page.sub()
+    expect([page.rows.map((r) => r.look), bodies(), h.dev.storage.get('pendingAnswers')]).toEqual([['plain', 'right', 'plain', 'plain'], [], ''])
+    await h.stack.back()
+    await aTaskLater()
+    const record = { answerRecord: [{ questionId: 1, answer: 'B' }], answerNum: 1, correctNum: 1 }
+    expect([bodies(), h.dev.storage.get('pendingAnswers')]).toEqual([[record], { r9: record }])
   })
 
   it('takes no choice of an option the question does not offer', async () => {
@@ -134,7 +151,7 @@ describe('answering', () => {
     await answer(page, 0, 'C')
     page.chooseAnswer('B')
     page.sub()
-    await h.dev.flush()
+    await aTaskLater()
     expect([page.current?.useranswer, page.current?.rightwrong, bodies().length]).toEqual(['C', false, 1])
   })
 })

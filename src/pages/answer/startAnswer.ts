@@ -2,7 +2,7 @@
 // one by one, the whole record so far sent after every answer, finished through the answer sheet.
 import { reactive } from 'vue'
 import { type PageQuery } from '../../app/page'
-import { isVerdict, submitAnswers } from '../../api/answerOutbox'
+import { isVerdict, submitAnswers, submitAnswersAfterDraw } from '../../api/answerOutbox'
 import practice from '../../api/practice'
 import type { Province } from '../../common/choice'
 import { KEYS, storedRecord, storedToken } from '../../common/store'
@@ -65,15 +65,19 @@ export default class StartAnswerPage extends EnginePage<StartAnswerData> {
     q.answered = true
     q.useranswer = q.select
     q.rightwrong = judge(q.select, q.correct)
-    void this.send(submissionBody(this.data.questionList))
+    // The marking is drawn before the record is written down and sent: the outbox holds it
+    // until the frame is out, and takes it along first if the sheet finishes before then.
+    void this.send(submissionBody(this.data.questionList), 'after draw')
   }
 
   /**
    * Sends one record, which the device keeps until it is acknowledged (so that closing the app
-   * with the network down loses nothing), and says what became of it.
+   * with the network down loses nothing), and says what became of it: at once, with the loading
+   * sign when asked, or after the next frame.
    */
-  private async send(body: SubmissionBody, loading = false): Promise<'answered' | 'refused' | 'expired' | 'lost'> {
-    const out = await submitAnswers(this.data.answerRecordId, body, { loading })
+  private async send(body: SubmissionBody, how: 'loading' | 'after draw'): Promise<'answered' | 'refused' | 'expired' | 'lost'> {
+    const recordId = this.data.answerRecordId
+    const out = how === 'loading' ? await submitAnswers(recordId, body, { loading: true }) : await submitAnswersAfterDraw(recordId, body)
     // An expired login keeps the record for the next one; the client's dialog leads there.
     if (out.status === 'refused' && out.res.code === 405) return 'expired'
     if (isVerdict(out)) return 'refused'
@@ -93,7 +97,7 @@ export default class StartAnswerPage extends EnginePage<StartAnswerData> {
     if (!this.completeAcknowledged) {
       // The last submission may have been lost, and nothing else would carry it again.
       this.finishing = true
-      const saved = await this.send(result, true)
+      const saved = await this.send(result, 'loading')
       this.finishing = false
       if (saved === 'lost') {
         this.ui.toast({ title: SAVE_FAILED, icon: 'none' })
