@@ -25,6 +25,8 @@ const REPO = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const BUILT = path.join(REPO, 'dist')
 
 export const BUDGET = { entryJs: 90 * 1024, entryCss: 25 * 1024 }
+/** What the entry JS is held to below its hard budget: every kilobyte there delays the first draw. */
+export const ENTRY_JS_GOAL = 50 * 1024
 /** Cold start to the home tab on screen, at most this many times the static floor. */
 const COLD_RATIO = 1.0
 /** The app's own first draw, where it takes over from the launch frame, at most this many times the floor. */
@@ -197,6 +199,7 @@ function report(
     const { firstLaunch: f, returning: r } = entry.value
     for (const [label, k, budget] of [
       ['Entry page JS (gzip), first launch / returning', 'js', BUDGET.entryJs],
+      ['Entry page JS (gzip) against its goal', 'js', ENTRY_JS_GOAL],
       ['Entry page CSS (gzip), first launch / returning', 'css', BUDGET.entryCss],
     ] as const) {
       const pass = Math.max(f[k], r[k]) <= budget

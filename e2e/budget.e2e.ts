@@ -13,6 +13,8 @@ import { baseUrl } from './support/server'
 
 const KB = 1024
 const BUDGET_KB = { js: 90, css: 25 }
+/** What the entry JS is held to below its hard budget: every kilobyte here delays the first draw. */
+const JS_GOAL_KB = 50
 
 // The folder the backend of this run serves the build from (dist/ unless STATIC_DIR says
 // otherwise); each counted file is read from there.
@@ -28,7 +30,7 @@ afterAll(async () => {
 
 function report(state: string, e: EntryBytes): string {
   const lines = [
-    `${state}: entry JS ${kb(e.js)} gzip (budget ${BUDGET_KB.js} KB), CSS ${kb(e.css)} gzip (budget ${BUDGET_KB.css} KB)`,
+    `${state}: entry JS ${kb(e.js)} gzip (goal ${JS_GOAL_KB} KB, budget ${BUDGET_KB.js} KB), CSS ${kb(e.css)} gzip (budget ${BUDGET_KB.css} KB)`,
     ...e.files.map((f) => `  ${f.kind.padEnd(3)} ${kb(f.gzip).padStart(9)} gzip  ${kb(f.raw).padStart(9)} raw  ${f.path}`),
   ]
   if (e.late.length) lines.push(`  asked for before the draw, arrived after it (not counted): ${e.late.join(', ')}`)
@@ -45,6 +47,7 @@ function checkBudgets(state: string, e: EntryBytes): void {
       .soft(e[kind], `${state}: entry ${label} ${kb(e[kind])} gzip is over its budget of ${BUDGET_KB[kind]} KB by ${kb(e[kind] - budget)}`)
       .toBeLessThanOrEqual(budget)
   }
+  expect.soft(e.js, `${state}: entry JS ${kb(e.js)} gzip is over its goal of ${JS_GOAL_KB} KB by ${kb(e.js - JS_GOAL_KB * KB)}`).toBeLessThanOrEqual(JS_GOAL_KB * KB)
 }
 
 // A first launch draws the region prompt, a returning student the home tab's content; each may

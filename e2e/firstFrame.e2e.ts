@@ -13,7 +13,7 @@ import { CLEAR_PIXEL } from '../src/firstFrame/template'
 const browser = useBrowser()
 
 const DIST = loadConfig().staticDir
-const TAB_ICON_FILES = ['course01', 'answer02', 'dynamic02', 'user02'].map((n) => `static/image/${n}.svg`)
+const TAB_ICON_FILES = ['course', 'answer', 'dynamic', 'user'].map((n) => `static/image/tab-${n}.svg`)
 
 it('builds a page with no inline script whose every linked file exists', () => {
   const html = fs.readFileSync(path.join(DIST, 'index.html'), 'utf8')
@@ -76,7 +76,7 @@ async function sameAsTheApp(frame: Page, app: Page, selectors: string[]): Promis
 }
 
 const icons = (page: Page, selector: string) =>
-  page.locator(selector).evaluateAll((svgs) => svgs.map((s) => ({ icon: s.getAttribute('data-icon'), width: s.getBoundingClientRect().width, shapes: s.innerHTML.length })))
+  page.locator(selector).evaluateAll((svgs) => svgs.map((s) => ({ icon: s.getAttribute('data-icon'), width: s.getBoundingClientRect().width, shapes: s.innerHTML.length, color: getComputedStyle(s).color })))
 
 const pictures = (page: Page, selector: string) =>
   page.locator(selector).evaluateAll((imgs) =>
@@ -129,6 +129,9 @@ it.each(['light', 'dark'] as const)('draws a returning student\'s home tab from 
     // The icons are drawn inline in both, from the same files, at the same size.
     const tabIcons = await icons(still.page, `${FRAME} nav.tab-bar svg`)
     expect(tabIcons.map((i) => i.icon)).toEqual(TAB_ICON_FILES)
+    // One drawing per tab: the selected one is told apart by its colour alone.
+    expect(new Set(tabIcons.slice(1).map((i) => i.color))).toEqual(new Set([tabIcons[1].color]))
+    expect(tabIcons[0].color).not.toBe(tabIcons[1].color)
     expect(tabIcons).toEqual(await icons(live.page, `${APP} nav.tab-bar svg`))
     expect(await icons(still.page, `${FRAME} .page-body svg`)).toEqual(await icons(live.page, `${APP} section[data-route="pages/index/index"] .page-body svg`))
   } finally {

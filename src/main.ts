@@ -6,6 +6,7 @@ import { setPlatform } from './platform'
 import { createWebPlatform, loadLaterServices } from './platform/web'
 import { bastUrl } from './common/http'
 import { afterFirstDraw, startApp } from './app/startup'
+import { screensWaitFor } from './app/routes'
 import AppShell from './app/shell/AppShell.vue'
 
 /**
@@ -20,7 +21,7 @@ function onNativePlatform(): boolean {
 async function start(): Promise<void> {
   let firstDrawn = () => {
     registerOfflineShell()
-    loadLaterServices()
+    void loadLaterServices()
   }
   if (onNativePlatform()) {
     // Loaded only on a phone, so none of it weighs on the web's entry script.
@@ -30,6 +31,8 @@ async function start(): Promise<void> {
     firstDrawn = host.firstDrawn
   } else {
     setPlatform(createWebPlatform(bastUrl))
+    // A later screen may ask one of these at once (may this address be shown?): it opens with them.
+    screensWaitFor(loadLaterServices)
   }
   const { stack } = startApp()
 

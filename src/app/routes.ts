@@ -100,14 +100,18 @@ export const TAB_BAR = {
   // The tab texts are small: the theme's muted text and accent text reach 4.5:1 on its surface.
   color: 'var(--lr-text-muted)',
   selectedColor: 'var(--lr-accent-text)',
+  // An icon is a mark, not type: the selected one takes the brand orange itself, the others the
+  // muted grey of their texts (3:1 and more on the surface in both themes).
+  iconColor: 'var(--lr-text-muted)',
+  selectedIconColor: 'var(--lr-accent)',
   backgroundColor: 'var(--lr-surface)',
   borderColor: 'color-mix(in srgb, var(--lr-surface) 40%, transparent)',
   height: 50,
   list: [
-    { pagePath: 'pages/index/index', text: '课程', iconPath: 'static/image/course02.svg', selectedIconPath: 'static/image/course01.svg' },
-    { pagePath: 'pages/answer/answer', text: '答题', iconPath: 'static/image/answer02.svg', selectedIconPath: 'static/image/answer01.svg' },
-    { pagePath: 'pages/dynamic/dynamic', text: '动态', iconPath: 'static/image/dynamic02.svg', selectedIconPath: 'static/image/dynamic01.svg' },
-    { pagePath: 'pages/user/user', text: '我的', iconPath: 'static/image/user02.svg', selectedIconPath: 'static/image/user01.svg' },
+    { pagePath: 'pages/index/index', text: '课程', icon: 'static/image/tab-course.svg' },
+    { pagePath: 'pages/answer/answer', text: '答题', icon: 'static/image/tab-answer.svg' },
+    { pagePath: 'pages/dynamic/dynamic', text: '动态', icon: 'static/image/tab-dynamic.svg' },
+    { pagePath: 'pages/user/user', text: '我的', icon: 'static/image/tab-user.svg' },
   ],
 } as const
 
@@ -130,10 +134,19 @@ const entryView = import.meta.glob<{ default: Component }>('../pages/index/index
 
 type Screens = typeof import('./screens')
 let screens: Promise<Screens> | null = null
+let hostReady: () => Promise<void> = () => Promise.resolve()
+
+/**
+ * What the other screens wait for besides their code: the host's services that load after the
+ * first draw and that those screens ask for at once (the web host's in-app browser, say).
+ */
+export function screensWaitFor(ready: () => Promise<void>): void {
+  hostReady = ready
+}
 
 /** The other screens' loaders; fetched once, and again on the next call after a failed fetch (no network). */
 export function screenTable(): Promise<Screens> {
-  screens ??= import('./screens').catch((err: unknown) => {
+  screens ??= Promise.all([import('./screens'), hostReady()]).then(([table]) => table).catch((err: unknown) => {
     screens = null
     throw err
   })

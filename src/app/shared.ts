@@ -2,7 +2,7 @@
 // first page exists.
 import * as httpModule from '../common/http'
 import { util } from '../common/util'
-import { uploadFile } from '../api/file'
+import type { uploadFile } from '../api/file'
 import { platform } from '../platform'
 
 export interface Shared {
@@ -37,9 +37,11 @@ function gate(): [Promise<void>, () => void] {
 export function installShared(): Shared {
   const [launched, launch] = gate()
   const [consented, consent] = gate()
+  // The upload comes with its own code on first use: no screen of the first draw sends a file.
+  const upload: typeof uploadFile = (filePath) => import('../api/file').then((m) => m.uploadFile(filePath))
   current = {
     http: { request: httpModule.request, resquest: httpModule.resquest, bastUrl: httpModule.bastUrl },
-    util: { ...util, uploadFile },
+    util: { ...util, uploadFile: upload },
     // Asked of the host when read: it knows the installed version before the app starts.
     get $version() {
       return platform().system.appVersion()

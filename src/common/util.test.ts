@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import { harness } from '../test-support'
 import { dateFormate, dayFormate, getParam, isPhone, onlyFormate, presentTime, readableTime, timeFormate, withTimes } from './util'
-import { installShared } from '../app/shared'
-import { uploadFile } from '../api/file'
+import { installShared, shared } from '../app/shared'
 
 describe('date formatters', () => {
   const morning = new Date(2026, 2, 5, 8, 7, 9).getTime()
@@ -97,8 +97,15 @@ it('reaches the same functions through util, the upload operation included', () 
   const { util } = installShared()
   expect(util.isPhone).toBe(isPhone)
   expect(util.dateFormate).toBe(dateFormate)
-  expect(util.uploadFile).toBe(uploadFile)
   expect(Object.keys(util).sort()).toEqual(
     ['dateFormate', 'dayFormate', 'getParam', 'isPhone', 'loginTip', 'onlyFormate', 'timeFormate', 'uploadFile'].sort(),
   )
+})
+
+it('sends a picture through util.uploadFile, whose code comes on first use', async () => {
+  const h = harness()
+  h.dev.uploadReply({ ok: true, statusCode: 200, data: '{"code":200}' })
+  const result = await shared().util.uploadFile('/tmp/a.png')
+  expect(h.dev.uploads[0]).toMatchObject({ field: 'file', filePath: '/tmp/a.png' })
+  expect(result.data).toBe('{"code":200}')
 })

@@ -3,11 +3,13 @@
 // them, so a new service is a new folder and nothing here changes.
 //
 // Most are in the entry script, built at start: the first draw needs them, or a member answers
-// at once (storage, system, browser), or one must run inside the tap that asked for it (a file
-// chooser, the clipboard, the share sheet refuse otherwise). The few named in LATER are used
-// only on later screens and answer through a promise or not at all, so each stands in the record
-// as a proxy that loads its web.ts on first use (and shortly after the first draw, see
-// `loadLaterServices`) and from then on calls straight through.
+// at once for the home tab (storage, system), or one must run inside the tap that asked for it
+// (a file chooser, the clipboard, the share sheet refuse otherwise). The few named in LATER are
+// used only on later screens, so each stands in the record as a proxy that loads its web.ts on
+// first use (and shortly after the first draw, see `loadLaterServices`) and from then on calls
+// straight through. Most of their members answer through a promise or not at all; a member that
+// answers at once names what it answers until its code is in (a refusal), and the screens that
+// ask it open only once the code is in (`loadLaterServices` is what their loading waits for).
 import type { Platform, Service, WebContext, WebPart } from './types'
 
 /** The services built on first use, with every member of each (checked complete here). */
@@ -15,18 +17,34 @@ const LATER = {
   location: { getLocation: true },
   payment: { pay: true },
   updater: { download: true, install: true, restart: true },
+  browser: { canShow: { meanwhile: false }, openExternal: { meanwhile: false } },
+  // These three must act inside the tap that asked (a file chooser, the share sheet, the
+  // clipboard refuse otherwise): only later screens ask them, which open once the code is here,
+  // so the proxy then calls straight through within the tap.
+  share: { share: true },
+  clipboard: { write: true },
+  images: { choose: true, preview: true },
 } satisfies { [K in Service]?: Deferrable<Platform[K]> }
 
-/** A member a proxy can stand in for: it gives a promise, or nothing that anyone reads. */
-type Deferrable<S> = { [M in keyof S]-?: S[M] extends (...args: never[]) => Promise<unknown> | void ? true : never }
+/**
+ * A member a proxy can stand in for: it gives a promise, or nothing that anyone reads (true), or
+ * it answers at once and has an answer for the moments before its code is in.
+ */
+type Deferrable<S> = {
+  [M in keyof S]-?: S[M] extends (...args: never[]) => Promise<unknown> | void
+    ? true
+    : S[M] extends (...args: never[]) => infer R
+      ? { meanwhile: R }
+      : never
+}
 
 type LaterService = keyof typeof LATER
 const serviceOf = (path: string): string => path.split('/')[1]
 
 // The two lists must name the services of LATER (a glob's patterns are literals); the host
 // refuses to start when they do not.
-const NOW = import.meta.glob<WebPart>(['./*/web.ts', '!./{location,payment,updater}/web.ts'], { eager: true, import: 'default' })
-const LOADERS = import.meta.glob<WebPart>('./{location,payment,updater}/web.ts', { import: 'default' })
+const NOW = import.meta.glob<WebPart>(['./*/web.ts', '!./{location,payment,updater,browser,share,clipboard,images}/web.ts'], { eager: true, import: 'default' })
+const LOADERS = import.meta.glob<WebPart>('./{location,payment,updater,browser,share,clipboard,images}/web.ts', { import: 'default' })
 
 type Made = Record<string, unknown>
 const later = new Map<string, { load: () => Promise<Made>; made: Made | null }>()
@@ -55,10 +73,14 @@ function laterProxy(name: LaterService, context: WebContext, load: () => Promise
     ))
   later.set(name, entry)
   const proxy: Made = {}
-  for (const member of Object.keys(LATER[name])) {
+  for (const [member, kind] of Object.entries(LATER[name])) {
     proxy[member] = (...args: unknown[]) => {
       const call = (service: Made) => (service[member] as (...a: unknown[]) => unknown)(...args)
       if (entry.made) return call(entry.made)
+      if (kind !== true) {
+        void entry.load().catch(() => undefined)
+        return (kind as { meanwhile: unknown }).meanwhile
+      }
       const result = entry.load().then(call)
       // A member that gives nothing has no caller to hear of a failure to load.
       result.catch(() => undefined)
@@ -83,7 +105,10 @@ export function createWebPlatform(apiBase: string): Platform {
   return record as unknown as Platform
 }
 
-/** Loads the services built on first use, so that a tap finds them ready; failures wait for that tap. */
-export function loadLaterServices(): void {
-  for (const entry of later.values()) entry.load().catch(() => undefined)
+/**
+ * Loads the services built on first use, so that a tap finds them ready; failures wait for that
+ * tap. Settles once each has loaded or failed to (at once on another host, where there are none).
+ */
+export function loadLaterServices(): Promise<void> {
+  return Promise.allSettled([...later.values()].map((entry) => entry.load())).then(() => undefined)
 }

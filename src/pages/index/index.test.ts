@@ -457,6 +457,9 @@ describe('header and links', () => {
     dev.clearScripts('/notify/notReadCount')
     dev.ok('/notify/notReadCount', count)
     const page = await start()
+    // The count's code comes on first use: the request waits for it.
+    await vi.waitFor(() => expect(dev.requestsTo('/notify/notReadCount')).toHaveLength(token ? 1 : 0))
+    await dev.flush()
     expect(page.showsDot).toBe(dot)
     expect(dev.requestsTo('/notify/notReadCount')).toHaveLength(token ? 1 : 0)
   })

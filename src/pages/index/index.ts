@@ -10,7 +10,6 @@ import region from '../../api/region'
 import { KEYS, getStorage, setStorage, storedFlag, storedList, storedRecord, storedText, storedToken } from '../../common/store'
 import type { BannerItem } from '../../components/bannerNav/bannerNav'
 import { cardsOf, timeText, type CardKind, type PackageCard } from '../../components/packageCard/packageCard'
-import { getNoticeNumber, showsDot } from '../../components/unread/unread'
 import type { Major, Province, SecondType } from '../../common/choice'
 import { majorLabel, regionLabel } from '../../components/tabHeader/labels'
 
@@ -166,8 +165,18 @@ export default class IndexPage extends Page<IndexData> {
     setStorage(KEYS.indexAdvert, this.data.indexAdvert)
   }
 
+  /** The bell dot's rule, which comes with the count's code; before it, no count and no dot. */
+  private dotRule: (nNumber: unknown) => boolean = () => false
+
+  // The count's request comes with its own code: no first draw waits for it, and none shows a dot.
   getNoticeNumber(): void {
-    getNoticeNumber(this.data)
+    import('../../components/unread/unread').then(
+      (m) => {
+        this.dotRule = m.showsDot
+        m.getNoticeNumber(this.data)
+      },
+      () => undefined,
+    )
   }
 
   getLocation(): void {
@@ -267,7 +276,7 @@ export default class IndexPage extends Page<IndexData> {
   }
 
   get showsDot(): boolean {
-    return showsDot(this.data.nNumber)
+    return this.dotRule(this.data.nNumber)
   }
 
   liveTime(item: LiveClass): string {

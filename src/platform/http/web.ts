@@ -1,7 +1,6 @@
 // One JSON POST with an abort time-out, and the multipart upload of a chosen picture.
 import type { Platform, WebPart } from '../types'
 import type { HttpRequest, HttpResult, UploadRequest, UploadResult } from './definitions'
-import { chosenFiles } from '../images/web'
 
 async function post(req: HttpRequest): Promise<HttpResult> {
   const controller = new AbortController()
@@ -23,27 +22,13 @@ async function post(req: HttpRequest): Promise<HttpResult> {
   }
 }
 
-async function upload(req: UploadRequest): Promise<UploadResult> {
-  const file = chosenFiles.get(req.filePath)
-  let blob: Blob
-  try {
-    blob = file ?? (await (await fetch(req.filePath)).blob())
-  } catch (err) {
-    return { ok: false, error: String(err) }
-  }
-  const form = new FormData()
-  form.append(req.field, blob, file?.name ?? 'image')
-  const controller = new AbortController()
-  const timer = setTimeout(() => controller.abort(), req.timeout)
-  try {
-    const res = await fetch(req.url, { method: 'POST', headers: req.headers, body: form, signal: controller.signal })
-    return { ok: true, statusCode: res.status, data: await res.text() }
-  } catch (err) {
-    return { ok: false, error: String(err) }
-  } finally {
-    clearTimeout(timer)
-  }
-}
+// The upload sends a picture the image chooser gave, so it comes with the chooser's code (which
+// loads after the first draw) rather than in the entry script.
+const upload = (req: UploadRequest): Promise<UploadResult> => 
+  import('../images/web').then(
+    (m) => m.uploadChosen(req),
+    (err: unknown) => ({ ok: false, error: String(err) }),
+  )
 
 export const webHttp: Platform['http'] = { post, upload }
 

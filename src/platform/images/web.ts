@@ -1,9 +1,11 @@
-// The image chooser (a file input) and the preview (Vant's, loaded with the toast module).
+// The image chooser (a file input), the multipart upload of a chosen picture (the http
+// service's, which hands it on here) and the preview (Vant's, loaded with the toast module).
 import type { Platform, WebPart } from '../types'
+import type { UploadRequest, UploadResult } from '../http/definitions'
 import { toasts } from '../ui/web'
 
 /** Files chosen through the image chooser, by the address handed to the screen. */
-export const chosenFiles = new Map<string, File>()
+const chosenFiles = new Map<string, File>()
 
 function chooseImages(count: number): Promise<string[]> {
   return new Promise((resolve, reject) => {
@@ -31,6 +33,29 @@ function chooseImages(count: number): Promise<string[]> {
     document.body.appendChild(input)
     input.click()
   })
+}
+
+/** Sends a chosen picture (or, for another address, what it holds) as one multipart field. */
+export async function uploadChosen(req: UploadRequest): Promise<UploadResult> {
+  const file = chosenFiles.get(req.filePath)
+  let blob: Blob
+  try {
+    blob = file ?? (await (await fetch(req.filePath)).blob())
+  } catch (err) {
+    return { ok: false, error: String(err) }
+  }
+  const form = new FormData()
+  form.append(req.field, blob, file?.name ?? 'image')
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(), req.timeout)
+  try {
+    const res = await fetch(req.url, { method: 'POST', headers: req.headers, body: form, signal: controller.signal })
+    return { ok: true, statusCode: res.status, data: await res.text() }
+  } catch (err) {
+    return { ok: false, error: String(err) }
+  } finally {
+    clearTimeout(timer)
+  }
 }
 
 export const webImages: Platform['images'] = {
