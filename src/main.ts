@@ -8,6 +8,7 @@ import { bastUrl } from './common/http'
 import { afterFirstDraw, startApp } from './app/startup'
 import { screensWaitFor } from './app/routes'
 import AppShell from './app/shell/AppShell.vue'
+import { afterPaint } from './ui/afterPaint'
 
 /**
  * Whether the app runs inside the native wrapper: Capacitor's native side installs its bridge
@@ -19,10 +20,11 @@ function onNativePlatform(): boolean {
 }
 
 async function start(): Promise<void> {
-  let firstDrawn = () => {
-    registerOfflineShell()
-    void loadLaterServices()
-  }
+  let firstDrawn = () =>
+    afterPaint(() => {
+      registerOfflineShell()
+      void loadLaterServices()
+    })
   if (onNativePlatform()) {
     // Loaded only on a phone, so none of it weighs on the web's entry script.
     const { createNativeHost } = await import('./platform/native')
@@ -47,7 +49,7 @@ async function start(): Promise<void> {
       onFirstDraw: () => {
         takeOverFromFrame()
         firstDrawn()
-        afterFirstDraw()
+        afterPaint(afterFirstDraw)
       },
     }).mount('#app')
   })

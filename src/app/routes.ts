@@ -178,9 +178,20 @@ function fromTable<T>(path: string, key: string, of: (s: Screens) => Record<stri
     })
 }
 
+/**
+ * Page objects that have arrived (by a prefetch or an earlier open), handed back without another
+ * import(): even a loaded module's import() waits for a task of its own, and the frame of a page
+ * on its way would be drawn in that gap (提交答题 → the result, say).
+ */
+const arrivedPages = new Map<string, { default: PageClass }>()
+
 export function screenOf(path: string): ScreenLoader {
   if (!findRoute(path)) throw new Error(`no screen for route ${path}`)
-  const page = loaded(entryPage, `../${path}.ts`) ?? fromTable(path, `../${path}.ts`, (s) => s.pages)
+  const fetchPage = loaded(entryPage, `../${path}.ts`) ?? fromTable(path, `../${path}.ts`, (s) => s.pages)
+  const page = () => {
+    const got = arrivedPages.get(path)
+    return got ? Promise.resolve(got) : fetchPage().then((mod) => (arrivedPages.set(path, mod), mod))
+  }
   const load = loaded(entryView, `../${path}.vue`) ?? fromTable(path, `../${path}.vue`, (s) => s.views)
   const view = () =>
     load().then((mod) => {
