@@ -29,7 +29,6 @@ try {
   }
   const theme = themeOf(nightModeOf(stored), dark)
   document.documentElement.setAttribute('data-theme', theme)
-  document.querySelector('meta[name="theme-color"]')?.setAttribute('content', getComputedStyle(document.documentElement).getPropertyValue('--lr-window').trim())
 } catch {
   // No media queries: the light theme of the page's own sheet.
 }
