@@ -8,7 +8,7 @@ import { openKefu, wholeNumber } from './components/kefu/kefu'
 import { SHARE_BASE, SHARE_INSTANCES } from './components/shareSheet/shareSheet'
 import GotoRoomPage from './pages/course/gotoRoom'
 import MyCourseDetailPage from './pages/course/myCourseDetail'
-import { createWebPlatform } from './platform/web'
+import { createWebPlatform, loadLaterServices } from './platform/web'
 import { BAD_ADDRESSES as BAD } from './platform/badAddresses'
 
 
@@ -105,6 +105,8 @@ describe('the web host', () => {
 
   it.each(BAD)('refuses %s in the browser screen, the outside opener and the update download', async (_name, address) => {
     const web = createWebPlatform('https://api.loruva.test/loruva_api/')
+    // As the screens that ask them do: the browser service's own code, not its stand-in, answers.
+    await loadLaterServices()
     expect(web.browser.canShow(address)).toBe(false)
     expect(web.browser.openExternal(address)).toBe(false)
     await expect(web.updater.download(address, 1000)).rejects.toThrow('refused address')
@@ -114,6 +116,7 @@ describe('the web host', () => {
 
   it('still opens the addresses it is there for', async () => {
     const web = createWebPlatform('https://api.loruva.test/loruva_api/')
+    await loadLaterServices()
     expect(web.browser.canShow('https://live.test/room?id=1')).toBe(true)
     expect(web.browser.openExternal('mqqapi://card/show_pslcard?src_type=internal&version=1&uin=1&card_type=person&source=sharecard')).toBe(true)
     await web.updater.download('https://dl.test/app.apk', 1000)
