@@ -212,8 +212,11 @@ it('finishes a practice whose answers were all lost on the way, once the network
   for (const [i, q] of set.questionList.entries()) {
     await practice.getByText(`第${i + 1}/${total}题`, { exact: true }).waitFor()
     await practice.getByRole('button', { name: new RegExp('^' + String(q.correct).toLowerCase() + '\\.') }).tap()
+    const sent = net.hits
     await practice.getByRole('button', { name: '提交', exact: true }).tap()
     await practice.getByText('正确答案' + String(q.correct), { exact: true }).waitFor()
+    // The record goes out just after the marking is drawn: it is lost on the way too.
+    await expect.poll(() => net.hits, { timeout: 5000 }).toBeGreaterThan(sent)
     if (i < total - 1) await practice.getByRole('button', { name: '下一题' }).tap()
   }
   net.restore()
