@@ -10,6 +10,7 @@ import GotoRoomPage from './pages/course/gotoRoom'
 import MyCourseDetailPage from './pages/course/myCourseDetail'
 import { createWebPlatform, loadLaterServices } from './platform/web'
 import { BAD_ADDRESSES as BAD } from './platform/badAddresses'
+import { gotoRoom } from './common/contracts/room'
 
 
 let h: Harness
@@ -32,7 +33,7 @@ afterAll(() => {
 describe('the live room', () => {
   tried.roads += 2
   it.each(BAD)('from the backend: refuses %s', async (_name, address) => {
-    h.dev.ok('mine/gotoRoom', { url: address })
+    h.dev.ok(gotoRoom, { url: address })
     enterLiveRoom(12)
     await h.dev.flush()
     await h.stack.settled()

@@ -8,6 +8,8 @@ import { PageStack } from './pageStack'
 import { openStartAddress, startApp } from './startup'
 import IndexPage from '../pages/index/index'
 import CourseDetailPage from '../pages/course/courseDetail'
+import { findAll } from '../common/contracts/region'
+import { getIntroduceApp, getPackageDetail } from '../common/contracts/course'
 
 let dev: TestDevice
 const loaded: Array<[string, Record<string, string>]> = []
@@ -75,13 +77,13 @@ describe('a start with no network', () => {
     const detail = stack.top!.page as CourseDetailPage
     expect([launched, detail.firstLoad.failed]).toEqual([false, true])
 
-    dev.ok('/constant/findAll', { provinceList: [] }, { constantTime: 1 })
-    dev.ok('/course/getPackageDetail', { title: '全程班' })
-    dev.ok('/course/getIntroduceApp', '<p>介绍</p>')
+    dev.ok(findAll, { provinceList: [] }, { constantTime: 1 })
+    dev.ok(getPackageDetail, { title: '全程班' })
+    dev.ok(getIntroduceApp, '<p>介绍</p>')
     dev.comeOnline()
     await dev.flush()
     expect([launched, detail.firstLoad.failed, detail.title]).toEqual([true, false, '全程班'])
-    expect(dev.requestsTo('/course/getPackageDetail').map((r) => r.body)).toEqual([{ coursePackageId: '7' }, { coursePackageId: '7' }])
+    expect(dev.requestsTo(getPackageDetail).map((r) => r.body)).toEqual([{ coursePackageId: '7' }, { coursePackageId: '7' }])
   })
 })
 
@@ -99,7 +101,7 @@ describe('nothing personal before consent', () => {
     phone.store = store
     phone.iosClientId = 'cid-ios-1'
     phone.locationOutcome = { latitude: 39.9, longitude: 116.4, address: { province: '北京市' } }
-    phone.ok('/constant/findAll', { provinceList: [] }, { constantTime: 1 })
+    phone.ok(findAll, { provinceList: [] }, { constantTime: 1 })
     setPlatform(phone)
     const { stack } = startApp(async (path) => (path === 'pages/index/index' ? IndexPage : Blank))
     await vi.advanceTimersByTimeAsync(200)

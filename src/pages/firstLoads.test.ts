@@ -6,6 +6,11 @@ import { describe, expect, it } from 'vitest'
 import { harness, openPage, type Harness } from '../test-support'
 import type { PageClass } from '../app/page'
 import type { FirstLoad } from '../components/listState/listState'
+import type { Operation } from '../platform/test'
+import * as addressOps from '../common/contracts/address'
+import * as mycourseOps from '../common/contracts/mycourse'
+import * as orderOps from '../common/contracts/order'
+import * as practiceOps from '../common/contracts/practice'
 import AddressPage from './address/address'
 import AllQuestionsPage from './answer/allQuestions'
 import AnswerListPage from './answer/answerList'
@@ -106,7 +111,7 @@ describe('a first load that found no network', () => {
 
   it('is no failure when the backend refused: the API client has said why', async () => {
     device('pages/user/myOrder', MyOrderPage)
-    h.dev.refuse('mine/pageOrder', 500, '服务繁忙')
+    h.dev.refuse(orderOps.pageOrder, 500, '服务繁忙')
     const page = await open(MyOrderPage, 'pages/user/myOrder')
     expect([page.firstLoad.failed, page.orders.empty]).toEqual([false, false])
   })
@@ -114,32 +119,32 @@ describe('a first load that found no network', () => {
 
 describe('a list that came back empty', () => {
   // [screen, its operation, an empty reply, a reply with something, the list that says it]
-  const LISTS: Array<[string, PageClass, string, unknown, unknown, (p: never) => { empty: boolean }, Record<string, string>?]> = [
-    ['pages/user/myOrder', MyOrderPage, 'mine/pageOrder', records(0), records(1), (p: MyOrderPage) => p.orders],
-    ['pages/course/myCourseList', MyCourseListPage, 'mine/pageCoursePackage', records(0), records(1), (p: MyCourseListPage) => p.packages],
-    ['pages/note/note', NotePage, 'question-s/studentNote/list', [], list(1), (p: NotePage) => p.notes],
-    ['pages/address/address', AddressPage, 'student/address/list', [], list(1), (p: AddressPage) => p.addresses],
+  const LISTS: Array<[string, PageClass, Operation, unknown, unknown, (p: never) => { empty: boolean }, Record<string, string>?]> = [
+    ['pages/user/myOrder', MyOrderPage, orderOps.pageOrder, records(0), records(1), (p: MyOrderPage) => p.orders],
+    ['pages/course/myCourseList', MyCourseListPage, mycourseOps.pageCoursePackage, records(0), records(1), (p: MyCourseListPage) => p.packages],
+    ['pages/note/note', NotePage, practiceOps.studentNoteList, [], list(1), (p: NotePage) => p.notes],
+    ['pages/address/address', AddressPage, addressOps.list, [], list(1), (p: AddressPage) => p.addresses],
   ]
 
-  it.each(LISTS)('%s says so for an empty reply, not for one with something', async (route, kind, path, none, some, of) => {
+  it.each(LISTS)('%s says so for an empty reply, not for one with something', async (route, kind, operation, none, some, of) => {
     for (const [reply, empty] of [[none, true], [some, false]] as const) {
-      device(route, kind).dev.ok(path, reply)
+      device(route, kind).dev.ok(operation, reply)
       expect(of((await open(kind, route)) as never).empty).toBe(empty)
     }
   })
 
   it('shows the orders of the next tab, not the empty line, while they load', async () => {
-    device('pages/user/myOrder', MyOrderPage).dev.ok('mine/pageOrder', records(0))
+    device('pages/user/myOrder', MyOrderPage).dev.ok(orderOps.pageOrder, records(0))
     const page = await open(MyOrderPage, 'pages/user/myOrder')
     expect(page.orders.empty).toBe(true)
-    h.dev.clearScripts('mine/pageOrder')
-    h.dev.ok('mine/pageOrder', records(2), {}, 100)
+    h.dev.clearScripts(orderOps.pageOrder)
+    h.dev.ok(orderOps.pageOrder, records(2), {}, 100)
     page.changeOrderType(1)
     expect(page.orders.empty).toBe(false)
   })
 
   it('lets the address list say it is empty once its last address is deleted', async () => {
-    device('pages/address/address', AddressPage).dev.ok('student/address/list', list(1))
+    device('pages/address/address', AddressPage).dev.ok(addressOps.list, list(1))
     h.dev.ok('student/address/remove/1', null)
     const page = await open(AddressPage, 'pages/address/address')
     expect(page.addresses.empty).toBe(false)

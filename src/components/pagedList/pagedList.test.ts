@@ -30,7 +30,7 @@ function makeList(pageSize: number, { extra }: { extra?: () => Rec } = {}) {
 
 /** Replies page N of a backend that holds `total` items. */
 function backendOf(total: number) {
-  h.dev.reply('mine/pageOrder', (body: { pageNo: number; pageSize: number }) => {
+  h.dev.reply(ordersPage, (body: { pageNo: number; pageSize: number }) => {
     const start = (body.pageNo - 1) * body.pageSize
     return { code: 200, msg: '', data: { records: items(start, Math.max(0, Math.min(body.pageSize, total - start))), total } }
   })
@@ -74,7 +74,7 @@ describe('paged list', () => {
   })
 
   it('neither shows nor hides loading for lists without it, and takes a bare path with its items in data', async () => {
-    h.dev.ok('/notify/list', items(0, 2))
+    h.dev.ok(noticesPage, items(0, 2))
     const data = reactive(pagedFields(10))
     new PagedList<Rec, '', 'page', Rec>(data, { operation: (wanted, options) => send(noticesPage, wanted, options), pageSize: 10, transform: (i) => ({ ...i, time: 'x' }) }).loadPage()
     await h.dev.flush()
@@ -104,7 +104,7 @@ describe('paged list', () => {
 
   it('after a failed next page stays blocked until a reset; page numbers only grow', async () => {
     const { data, list } = makeList(10)
-    h.dev.networkFailure('mine/pageOrder')
+    h.dev.networkFailure(ordersPage)
     list.loadPage()
     await h.dev.flush()
     list.nextPage()
@@ -116,7 +116,7 @@ describe('paged list', () => {
   })
 
   it('takes a page whose items are not a list as empty', async () => {
-    h.dev.ok('mine/pageOrder', { records: null })
+    h.dev.ok(ordersPage, { records: null })
     const { data, list } = makeList(10)
     list.loadPage()
     await h.dev.flush()
@@ -127,12 +127,12 @@ describe('paged list', () => {
     const status = (list: { empty: boolean; failed: boolean }) => ({ empty: list.empty, failed: list.failed })
 
     it.each([
-      ['an answered empty first page is empty', () => h.dev.ok('mine/pageOrder', { records: [] }), { empty: true, failed: false }],
+      ['an answered empty first page is empty', () => h.dev.ok(ordersPage, { records: [] }), { empty: true, failed: false }],
       ['a first page with items is neither', () => backendOf(3), { empty: false, failed: false }],
-      ['no network is a failed first load', () => h.dev.networkFailure('mine/pageOrder'), { empty: false, failed: true }],
-      ['no reply in time is a failed first load too', () => h.dev.timeout('mine/pageOrder'), { empty: false, failed: true }],
+      ['no network is a failed first load', () => h.dev.networkFailure(ordersPage), { empty: false, failed: true }],
+      ['no reply in time is a failed first load too', () => h.dev.timeout(ordersPage), { empty: false, failed: true }],
       // The API client has told why; a line about the network would be wrong.
-      ['a refusal is neither', () => h.dev.refuse('mine/pageOrder', 500, '服务繁忙'), { empty: false, failed: false }],
+      ['a refusal is neither', () => h.dev.refuse(ordersPage, 500, '服务繁忙'), { empty: false, failed: false }],
     ])('%s', async (_name, backend, expected) => {
       vi.useFakeTimers()
       try {
@@ -152,19 +152,19 @@ describe('paged list', () => {
       const { data, list } = makeList(10)
       list.loadPage()
       await h.dev.flush()
-      h.dev.clearScripts('mine/pageOrder')
-      h.dev.networkFailure('mine/pageOrder')
+      h.dev.clearScripts(ordersPage)
+      h.dev.networkFailure(ordersPage)
       list.nextPage()
       await h.dev.flush()
       expect([data.list.length, data.loading]).toEqual([10, true])
       expect(status(list)).toEqual({ empty: false, failed: false })
 
-      h.dev.clearScripts('mine/pageOrder')
-      h.dev.networkFailure('mine/pageOrder')
+      h.dev.clearScripts(ordersPage)
+      h.dev.networkFailure(ordersPage)
       list.reset()
       await h.dev.flush()
       expect(status(list)).toEqual({ empty: false, failed: true })
-      h.dev.clearScripts('mine/pageOrder')
+      h.dev.clearScripts(ordersPage)
       backendOf(0)
       list.retry()
       // Nothing is known while it runs: neither line shows.
@@ -188,7 +188,7 @@ describe('paged list', () => {
         msg: '',
         data: { records: Array.from({ length: 10 }, (_, i) => ({ id: `${body.title ?? ''}${body.pageNo}-${i}` })) },
       })
-      h.dev.script('mine/pageOrder', ...delays.map((delay) => ({ kind: 'reply' as const, body: answer, delay })))
+      h.dev.script(ordersPage, ...delays.map((delay) => ({ kind: 'reply' as const, body: answer, delay })))
     }
 
     it.each([

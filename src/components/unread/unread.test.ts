@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { harness, type Harness } from '../../test-support'
 import { getNoticeNumber, showsDot } from './unread'
+import * as contracts from '../../common/contracts/notify'
 
 let h: Harness
 
@@ -19,11 +20,11 @@ describe('unread count', () => {
 
   it('fetches the count with the stored token and an empty record, without a loading indicator', async () => {
     h.dev.storage.set('token', 'tok')
-    h.dev.ok('/notify/notReadCount', 3)
+    h.dev.ok(contracts.notReadCount, 3)
     const data = { nNumber: 0 as unknown }
     getNoticeNumber(data)
     await h.dev.flush()
-    const sent = h.dev.lastRequest('/notify/notReadCount')!
+    const sent = h.dev.lastRequest(contracts.notReadCount)!
     expect(sent.url).toBe('https://api.test/loruva_api//notify/notReadCount')
     expect(sent.body).toEqual({})
     expect(sent.headers.Authorization).toBe('Bearer tok')
@@ -32,8 +33,8 @@ describe('unread count', () => {
   })
 
   it.each([
-    ['a refusal', () => h.dev.refuse('/notify/notReadCount', 500, '服务繁忙')],
-    ['a transport failure', () => h.dev.networkFailure('/notify/notReadCount')],
+    ['a refusal', () => h.dev.refuse(contracts.notReadCount, 500, '服务繁忙')],
+    ['a transport failure', () => h.dev.networkFailure(contracts.notReadCount)],
   ])('keeps the previous count after %s', async (_case, script) => {
     h.dev.storage.set('token', 'tok')
     script()
@@ -45,7 +46,7 @@ describe('unread count', () => {
 
   it('drops the dot once the count of 0 has arrived', async () => {
     h.dev.storage.set('token', 'tok')
-    h.dev.ok('/notify/notReadCount', 5).ok('/notify/notReadCount', 0)
+    h.dev.ok(contracts.notReadCount, 5).ok(contracts.notReadCount, 0)
     const data = { nNumber: 0 as unknown }
     getNoticeNumber(data)
     await h.dev.flush()

@@ -4,6 +4,8 @@ import { shared } from '../../app/shared'
 import { getStorage, setStorage } from '../../common/store'
 import { bankItem, bankTexts } from '../../components/bank/bank'
 import * as contract from '../../common/contracts/practice'
+import { notReadCount } from '../../common/contracts/notify'
+import { findByProvince } from '../../common/contracts/region'
 import { harness, type Harness } from '../../test-support'
 import AnswerPage from './answer'
 
@@ -36,8 +38,8 @@ const bankAsks = () => h.dev.requestsTo(contracts.bankList)
 beforeEach(() => {
   h = harness({ [TAB]: AnswerPage })
   h.dev.ok(contracts.bankList, [bank(1), bank(2, { answerChapterNum: undefined })])
-  h.dev.ok('/constant/findByProvince', { classifyTree: [nursing], answerBanner: [banner(9, 3)], answerAdvert: [banner(8, 5)] }, { answerConstantTime: 7 })
-  h.dev.ok('/notify/notReadCount', 2)
+  h.dev.ok(findByProvince, { classifyTree: [nursing], answerBanner: [banner(9, 3)], answerAdvert: [banner(8, 5)] }, { answerConstantTime: 7 })
+  h.dev.ok(notReadCount, 2)
 })
 
 describe('showing the tab with a region and major stored', () => {
@@ -49,16 +51,16 @@ describe('showing the tab with a region and major stored', () => {
     setStorage('answerConstantTime', 7) // the same stamp as the reply: replaced all the same
     h.dev.clearScripts()
     h.dev.reply(contracts.bankList, () => new Promise(() => undefined))
-    h.dev.reply('/constant/findByProvince', () => new Promise(() => undefined))
+    h.dev.reply(findByProvince, () => new Promise(() => undefined))
     const page = await start()
     expect(page.data.answerBanner.map((b) => b.id)).toEqual([1])
     expect(page.data.answerAdvert.map((b) => b.id)).toEqual([2])
     expect([page.regionLabel, page.majorLabel]).toEqual(['江苏省', '护理学'])
     expect(bankAsks().map((r) => r.body)).toEqual([{ pageNo: 1, pageSize: 5, provinceId: '320000', classifyId: 1, bankName: '' }])
-    expect(h.dev.requestsTo('/constant/findByProvince').map((r) => r.body)).toEqual([{ code: '320000' }])
+    expect(h.dev.requestsTo(findByProvince).map((r) => r.body)).toEqual([{ code: '320000' }])
 
     h.dev.clearScripts()
-    h.dev.ok('/constant/findByProvince', { answerBanner: [banner(5)], answerAdvert: [] }, { answerConstantTime: 7 })
+    h.dev.ok(findByProvince, { answerBanner: [banner(5)], answerAdvert: [] }, { answerConstantTime: 7 })
     h.dev.ok(contracts.bankList, [bank(3)])
     page.onShow()
     await h.dev.flush()
@@ -93,7 +95,7 @@ describe('showing the tab with a region and major stored', () => {
 
   it('a pull-down reloads only the banks and stops the indicator on a reply, a refusal or a lost reply', async () => {
     const page = await start()
-    const banners = h.dev.requestsTo('/constant/findByProvince').length
+    const banners = h.dev.requestsTo(findByProvince).length
     for (const script of [() => h.dev.ok(contracts.bankList, []), () => h.dev.refuse(contracts.bankList, 500, '系统繁忙'), () => h.dev.networkFailure(contracts.bankList)]) {
       h.dev.clearScripts(contracts.bankList)
       script()
@@ -103,7 +105,7 @@ describe('showing the tab with a region and major stored', () => {
       expect(h.dev.pullDownStops).toBe(stops + 1)
     }
     expect(bankAsks()).toHaveLength(4)
-    expect(h.dev.requestsTo('/constant/findByProvince')).toHaveLength(banners)
+    expect(h.dev.requestsTo(findByProvince)).toHaveLength(banners)
     expect(page.data.answerList).toEqual([]) // the one reply that came was empty; the failures kept it
   })
 })
@@ -141,7 +143,7 @@ describe('showing the tab without a region or major', () => {
     page.data.nNumber = 4
     page.onShow()
     await h.dev.flush()
-    expect(h.dev.requestsTo('/notify/notReadCount')).toEqual([])
+    expect(h.dev.requestsTo(notReadCount)).toEqual([])
     expect(page.data.nNumber).toBe(4)
   })
 })

@@ -6,6 +6,7 @@ import DynamicPage, { activeState } from './dynamic'
 import CircleDetailPage from './circleDetail'
 import * as circleOps from '../../common/contracts/circle'
 import * as activityOps from '../../common/contracts/activity'
+import * as notifyOps from '../../common/contracts/notify'
 
 let h: Harness
 
@@ -82,16 +83,16 @@ describe('on load and show', () => {
 
   it('fetches the unread count only with a stored token, and keeps the dot after logout', async () => {
     const page = await open()
-    expect(sent('/notify/notReadCount')).toEqual([])
+    expect(sent(notifyOps.notReadCount)).toEqual([])
     h.dev.storage.set('token', 'tok')
-    h.dev.ok('/notify/notReadCount', 2)
+    h.dev.ok(notifyOps.notReadCount, 2)
     page.onShow()
     await h.dev.flush()
     expect(page.showsDot).toBe(true)
     h.dev.storage.remove('token')
     page.onShow()
     await h.dev.flush()
-    expect(sent('/notify/notReadCount')).toHaveLength(1)
+    expect(sent(notifyOps.notReadCount)).toHaveLength(1)
     expect(page.showsDot).toBe(true)
   })
 })

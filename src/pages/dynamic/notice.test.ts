@@ -3,6 +3,7 @@ import { harness, openPage, type Harness } from '../../test-support'
 import { onlyFormate } from '../../common/util'
 import { LOAD_MORE, NO_MORE } from '../../components/pagedList/pagedList'
 import NoticePage from './notice'
+import * as contracts from '../../common/contracts/notify'
 
 let h: Harness
 
@@ -15,7 +16,7 @@ const notices = (from: number, count: number) => Array.from({ length: count }, (
 const pageOf = (records: unknown[]) => ({ records, total: 99 })
 
 const open = () => openPage(h, NoticePage, '/pages/dynamic/notice', ['/pages/index/index'])
-const pagesAsked = () => h.dev.requestsTo('/notify/list').map((r) => r.body)
+const pagesAsked = () => h.dev.requestsTo(contracts.list).map((r) => r.body)
 
 beforeEach(() => {
   h = harness({ 'pages/dynamic/notice': NoticePage })
@@ -24,7 +25,7 @@ beforeEach(() => {
 
 describe('the list', () => {
   it('a full page leaves it open, the bottom asks for page 2, and a short page ends it', async () => {
-    h.dev.ok('/notify/list', pageOf(notices(1, 10))).ok('/notify/list', pageOf(notices(11, 3)))
+    h.dev.ok(contracts.list, pageOf(notices(1, 10))).ok(contracts.list, pageOf(notices(11, 3)))
     const page = await open()
     expect(page.data.noyiceLoadMoreContent).toBe(LOAD_MORE)
     page.onReachBottom()
@@ -39,7 +40,7 @@ describe('the list', () => {
   })
 
   it('a failed next page keeps the loading flag, so later bottom reaches send nothing', async () => {
-    h.dev.ok('/notify/list', pageOf(notices(1, 10))).networkFailure('/notify/list')
+    h.dev.ok(contracts.list, pageOf(notices(1, 10))).networkFailure(contracts.list)
     const page = await open()
     page.onReachBottom()
     await h.dev.flush()
@@ -50,7 +51,7 @@ describe('the list', () => {
   })
 
   it('shows times in hours and minutes only: different days at the same minute read alike', async () => {
-    h.dev.ok('/notify/list', pageOf([notice(1), notice(2, { notifyTime: T1 + 86400000 }), notice(3, { notifyTime: 'soon' })]))
+    h.dev.ok(contracts.list, pageOf([notice(1), notice(2, { notifyTime: T1 + 86400000 }), notice(3, { notifyTime: 'soon' })]))
     const page = await open()
     expect(page.data.noyiceList.map((r) => page.time(r))).toEqual([onlyFormate(T1), onlyFormate(T1), ''])
   })
@@ -62,7 +63,7 @@ describe('the list', () => {
     ['content that is not JSON', notice(4, { type: 0, content: '课程{更新' }), '', '课程{更新', 'static/image/notice/notice.svg'],
     ['content that is JSON but no record', notice(5, { type: 1, content: '42' }), '', '42', 'static/image/notice/notice.svg'],
   ])('a %s row shows its title line, message and picture', async (_case, rec, title, message, picture) => {
-    h.dev.ok('/notify/list', pageOf([rec]))
+    h.dev.ok(contracts.list, pageOf([rec]))
     const page = await open()
     const [row] = page.data.noyiceList
     expect([page.title(row), page.message(row), page.picture(row)]).toEqual([title, message, picture])
@@ -80,29 +81,29 @@ describe('opening a notification', () => {
     ['an unknown kind stays', notice(7, { type: 9 }), 'pages/dynamic/notice', undefined],
     ['a non-JSON kind 1 stays', notice(8, { type: 1, content: 'plain' }), 'pages/dynamic/notice', undefined],
   ])('%s, after marking it read', async (_case, rec, top, query) => {
-    h.dev.ok('/notify/list', pageOf([rec])).ok('/notify/updateRead', null)
+    h.dev.ok(contracts.list, pageOf([rec])).ok(contracts.updateRead, null)
     const page = await open()
     await page.tabGo(page.data.noyiceList[0], 0)
     await h.dev.flush()
-    expect(h.dev.lastRequest('/notify/updateRead')?.body).toEqual({ id: rec.id })
+    expect(h.dev.lastRequest(contracts.updateRead)?.body).toEqual({ id: rec.id })
     expect(page.unread(page.data.noyiceList[0])).toBe(false)
     expect(h.paths().at(-1)).toBe(top)
     if (query) expect(h.stack.top?.query).toEqual(query)
   })
 
   it('a read row is marked again; going back from the target shows it without a dot', async () => {
-    h.dev.ok('/notify/list', pageOf([notice(1, { type: 2, isRead: 1 })])).ok('/notify/updateRead', null)
+    h.dev.ok(contracts.list, pageOf([notice(1, { type: 2, isRead: 1 })])).ok(contracts.updateRead, null)
     const page = await open()
     await page.tabGo(page.data.noyiceList[0], 0)
     await h.stack.back()
     await h.dev.flush()
-    expect(h.dev.requestsTo('/notify/updateRead')).toHaveLength(1)
+    expect(h.dev.requestsTo(contracts.updateRead)).toHaveLength(1)
     expect(h.paths().at(-1)).toBe('pages/dynamic/notice')
     expect(page.unread(page.data.noyiceList[0])).toBe(false)
   })
 
   it('a refused mark leaves the row unread and opens nothing', async () => {
-    h.dev.ok('/notify/list', pageOf([notice(1, { type: 2 })])).refuse('/notify/updateRead', 500, '服务繁忙')
+    h.dev.ok(contracts.list, pageOf([notice(1, { type: 2 })])).refuse(contracts.updateRead, 500, '服务繁忙')
     const page = await open()
     await page.tabGo(page.data.noyiceList[0], 0)
     await h.dev.flush()
@@ -113,23 +114,23 @@ describe('opening a notification', () => {
 
 describe('全部已读', () => {
   it('empties the list at once and shows page 1 again, without dots, when the reply arrives', async () => {
-    h.dev.ok('/notify/list', pageOf(notices(1, 10))).ok('/notify/list', pageOf(notices(11, 10)))
-    h.dev.ok('/notify/list', pageOf(notices(1, 2).map((r) => ({ ...r, isRead: true }))))
-    h.dev.ok('/notify/updateReadAll', null)
+    h.dev.ok(contracts.list, pageOf(notices(1, 10))).ok(contracts.list, pageOf(notices(11, 10)))
+    h.dev.ok(contracts.list, pageOf(notices(1, 2).map((r) => ({ ...r, isRead: true }))))
+    h.dev.ok(contracts.updateReadAll, null)
     const page = await open()
     page.onReachBottom()
     await h.dev.flush()
     page.onTitleButton()
     expect([page.data.pageNo, page.data.noyiceList, page.data.noyiceLoading, page.data.noyiceHasMore]).toEqual([1, [], false, true])
     await h.dev.flush()
-    expect(h.dev.lastRequest('/notify/updateReadAll')?.body).toEqual({})
+    expect(h.dev.lastRequest(contracts.updateReadAll)?.body).toEqual({})
     expect(pagesAsked().map((b) => (b as { pageNo: number }).pageNo)).toEqual([1, 2, 1])
     expect(page.data.noyiceList.map((r) => [r.id, page.unread(r)])).toEqual([[1, false], [2, false]])
   })
 
   it('a failed mark-all leaves the list empty; a second tap tries again', async () => {
-    h.dev.ok('/notify/list', pageOf(notices(1, 3)))
-    h.dev.networkFailure('/notify/updateReadAll').ok('/notify/updateReadAll', null)
+    h.dev.ok(contracts.list, pageOf(notices(1, 3)))
+    h.dev.networkFailure(contracts.updateReadAll).ok(contracts.updateReadAll, null)
     const page = await open()
     page.onTitleButton()
     await h.dev.flush()

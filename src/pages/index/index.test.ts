@@ -11,6 +11,8 @@ import { decodeRoomUrl } from '../../components/liveRoom/liveRoom'
 import { cardTexts, type PackageCard } from '../../components/packageCard/packageCard'
 import { getIndex, lesson } from '../../common/contracts/catalog'
 import { gotoRoom } from '../../common/contracts/room'
+import { notReadCount } from '../../common/contracts/notify'
+import { findByProvince } from '../../common/contracts/region'
 import IndexPage, { type LiveClass } from './index'
 
 class Blank extends Page<Record<string, never>> {
@@ -88,8 +90,8 @@ beforeEach(() => {
   stack = new PageStack(async (path) => (path === 'pages/index/index' ? IndexPage : Blank)).bind()
   setStorage('groupHeadImg', STOCK)
   dev.ok(getIndex, { courseClass: [live()], courseGroup: [pkg(1)], coursePackage: [pkg(2)] })
-  dev.ok('/constant/findByProvince', { classifyTree: [nursing], indexBanner: [banner(9)], indexAdvert: [banner(8, 6)] }, { indexConstantTime: 2 })
-  dev.ok('/notify/notReadCount', 3)
+  dev.ok(findByProvince, { classifyTree: [nursing], indexBanner: [banner(9)], indexAdvert: [banner(8, 6)] }, { indexConstantTime: 2 })
+  dev.ok(notReadCount, 3)
 })
 
 afterEach(() => {
@@ -175,7 +177,7 @@ describe('with a stored region and major', () => {
     const page = await start()
     expect(page.data.fosendType).toBe(101)
     expect(indexAsks()).toEqual([{ province: '320000', secondTypeId: 101 }])
-    expect(dev.requestsTo('/constant/findByProvince').map((r) => r.body)).toEqual([{ code: '320000' }])
+    expect(dev.requestsTo(findByProvince).map((r) => r.body)).toEqual([{ code: '320000' }])
     expect(dev.modals).toEqual([])
     await openGate()
     expect(indexAsks()).toHaveLength(2)
@@ -329,8 +331,8 @@ describe('cached banners and adverts', () => {
   ])('%s', async (_case, storedStamp, received, shown, stampAfter) => {
     storeChoice()
     if (storedStamp !== undefined) setStorage('indexConstantTime', storedStamp)
-    dev.clearScripts('/constant/findByProvince')
-    dev.ok('/constant/findByProvince', { classifyTree: [nursing], indexBanner: [banner(9)], indexAdvert: [] }, received === undefined ? {} : { indexConstantTime: received })
+    dev.clearScripts(findByProvince)
+    dev.ok(findByProvince, { classifyTree: [nursing], indexBanner: [banner(9)], indexAdvert: [] }, received === undefined ? {} : { indexConstantTime: received })
     setStorage('indexBanner', [banner(1)])
     const page = await start()
     expect(page.data.indexBanner.map((b) => b.imgUrl)).toEqual(shown)
@@ -348,7 +350,7 @@ describe('cached banners and adverts', () => {
     page.onPullDownRefresh()
     await dev.flush()
     expect(indexAsks()).toHaveLength(2)
-    expect(dev.requestsTo('/constant/findByProvince')).toHaveLength(2)
+    expect(dev.requestsTo(findByProvince)).toHaveLength(2)
     expect(page.data.indexBanner.map((b) => b.imgUrl)).toEqual(['banner-1.svg'])
     expect(dev.pullDownStops).toBe(before + 1)
   })
@@ -454,14 +456,14 @@ describe('header and links', () => {
     ['no token', '', 3, false],
   ])('the bell dot with %s', async (_case, token, count, dot) => {
     setStorage('token', token)
-    dev.clearScripts('/notify/notReadCount')
-    dev.ok('/notify/notReadCount', count)
+    dev.clearScripts(notReadCount)
+    dev.ok(notReadCount, count)
     const page = await start()
     // The count's code comes on first use: the request waits for it.
-    await vi.waitFor(() => expect(dev.requestsTo('/notify/notReadCount')).toHaveLength(token ? 1 : 0))
+    await vi.waitFor(() => expect(dev.requestsTo(notReadCount)).toHaveLength(token ? 1 : 0))
     await dev.flush()
     expect(page.showsDot).toBe(dot)
-    expect(dev.requestsTo('/notify/notReadCount')).toHaveLength(token ? 1 : 0)
+    expect(dev.requestsTo(notReadCount)).toHaveLength(token ? 1 : 0)
   })
 
   it('after an earlier consent, the location fix on load stores the province for the selection page; a failure is silent', async () => {

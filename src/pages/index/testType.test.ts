@@ -5,6 +5,7 @@ import { shared } from '../../app/shared'
 import { getStorage, setStorage } from '../../common/store'
 import { harness } from '../../test-support'
 import TestTypePage from './testType'
+import { findByProvince } from '../../common/contracts/region'
 
 const PROVINCES = [
   { code: '110000', name: '北京市', shortName: '北京' },
@@ -28,7 +29,7 @@ beforeEach(async () => {
   ;({ dev, stack } = harness({ 'pages/index/testType': TestTypePage }))
   await stack.relaunch('/pages/index/index')
   setStorage('provinceList', PROVINCES)
-  dev.reply('/constant/findByProvince', (body: { code: string }) => ({
+  dev.reply(findByProvince, (body: { code: string }) => ({
     code: 200,
     msg: '操作成功',
     data: majors(body.code),
@@ -44,7 +45,7 @@ async function openPage(gate = true): Promise<TestTypePage> {
   return stack.top!.page as TestTypePage
 }
 
-const codesAsked = () => dev.requestsTo('/constant/findByProvince').map((r) => (r.body as { code: string }).code)
+const codesAsked = () => dev.requestsTo(findByProvince).map((r) => (r.body as { code: string }).code)
 
 describe('selection on load', () => {
   it('shows nothing until the launch gate opens', async () => {
@@ -99,8 +100,8 @@ describe('loading the majors', () => {
   it('a refused reply keeps the stored major and the majors shown; the region is already changed', async () => {
     setStorage('classifyInfo', nursing)
     const page = await openPage()
-    dev.clearScripts('/constant/findByProvince')
-    dev.refuse('/constant/findByProvince', 400, '暂未开通该地区')
+    dev.clearScripts(findByProvince)
+    dev.refuse(findByProvince, 400, '暂未开通该地区')
     page.changeProvince(PROVINCES[2], 2)
     await dev.flush()
     expect(getStorage('provinceInfo')).toEqual(PROVINCES[2])
@@ -112,8 +113,8 @@ describe('loading the majors', () => {
 
   it('a reply without lists shows no majors and stores empty lists', async () => {
     const page = await openPage()
-    dev.clearScripts('/constant/findByProvince')
-    dev.ok('/constant/findByProvince', null)
+    dev.clearScripts(findByProvince)
+    dev.ok(findByProvince, null)
     page.changeProvince(PROVINCES[1], 1)
     await dev.flush()
     expect(page.data.classifyTree).toEqual([])

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { harness, openPage, type Harness } from '../../test-support'
 import SystemPage from './system'
 import AboutUsPage from './aboutUs'
+import * as contracts from '../../common/contracts/account'
 
 let h: Harness
 
@@ -29,21 +30,21 @@ describe('settings list', () => {
 
   it('"退出登录" logs out at once and leaves the login page alone on the stack', async () => {
     const page = await openSettings()
-    h.dev.ok('logout', null)
+    h.dev.ok(contracts.logout, null)
     const logout = page.rows.find((r) => r.name === '退出登录')!
     page.tap(logout)
     await h.dev.flush()
     await h.stack.settled()
     expect(h.dev.modals).toEqual([])
-    expect(h.dev.lastRequest('logout')!.body).toEqual({})
+    expect(h.dev.lastRequest(contracts.logout)!.body).toEqual({})
     expect(h.dev.storage.get('token')).toBe('')
     expect(h.dev.storage.get('userinfo')).toBe('')
     expect(h.paths()).toEqual(['pages/login/login'])
   })
 
   it.each([
-    ['no network', () => h.dev.networkFailure('logout')],
-    ['a refusal', () => h.dev.refuse('logout', 500, '退出失败')],
+    ['no network', () => h.dev.networkFailure(contracts.logout)],
+    ['a refusal', () => h.dev.refuse(contracts.logout, 500, '退出失败')],
   ])('stays logged in on the list with %s', async (_case, script) => {
     const page = await openSettings()
     script()

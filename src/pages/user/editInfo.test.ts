@@ -3,6 +3,8 @@ import { harness, openPage, type Harness } from '../../test-support'
 import EditInfoPage from './editInfo'
 import UserPage from './user'
 import * as contracts from '../../common/contracts/account'
+import { notReadCount } from '../../common/contracts/notify'
+import { myCourse } from '../../common/contracts/room'
 
 let h: Harness
 
@@ -16,7 +18,7 @@ beforeEach(() => {
   h.dev.os = 'iOS'
   h.dev.storage.set('token', 'tok')
   h.dev.storage.set('userinfo', STORED)
-  h.dev.ok('/notify/notReadCount', 0).ok('mine/course', null)
+  h.dev.ok(notReadCount, 0).ok(myCourse, null)
 })
 
 describe('profile form', () => {

@@ -4,6 +4,8 @@ import { dateFormate } from '../../common/util'
 import { decodeRoomUrl } from '../../components/liveRoom/liveRoom'
 import UserPage, { DOWNLOAD_FAILED, ENTRIES } from './user'
 import * as contracts from '../../common/contracts/account'
+import { notReadCount } from '../../common/contracts/notify'
+import { gotoRoom, myCourse } from '../../common/contracts/room'
 
 let h: Harness
 
@@ -31,7 +33,7 @@ async function returnToTab(): Promise<void> {
 beforeEach(() => {
   h = harness({ 'pages/user/user': UserPage })
   h.dev.os = 'iOS'
-  h.dev.ok('/notify/notReadCount', 2).ok('mine/course', LIVE).ok(contracts.getVersion, { version: '1.0.3', downloadUrl: 'https://dl.test/app.apk' })
+  h.dev.ok(notReadCount, 2).ok(myCourse, LIVE).ok(contracts.getVersion, { version: '1.0.3', downloadUrl: 'https://dl.test/app.apk' })
 })
 
 describe('logged out', () => {
@@ -111,13 +113,13 @@ describe('logged in', () => {
     logIn()
     const page = await openTab()
     h.dev.storage.set('userinfo', { nickname: '新名字', headImgUrl: '' })
-    h.dev.clearScripts('/notify/notReadCount')
-    h.dev.ok('/notify/notReadCount', 0)
+    h.dev.clearScripts(notReadCount)
+    h.dev.ok(notReadCount, 0)
     await returnToTab()
     expect(page.nickname).toBe('新名字')
     expect(page.avatar).toBe('static/image/user-avatar.svg')
     expect(page.showsDot).toBe(false)
-    expect(h.dev.requestsTo('mine/course')).toHaveLength(2)
+    expect(h.dev.requestsTo(myCourse)).toHaveLength(2)
   })
 
   it('after the login keys go without a relaunch, shows the logged-out header but keeps the card and the dot', async () => {
@@ -140,8 +142,8 @@ describe('logged in', () => {
     ['a list', [LIVE]],
   ])('shows "暂无课程" for %s', async (_case, data) => {
     logIn()
-    h.dev.clearScripts('mine/course')
-    h.dev.ok('mine/course', data)
+    h.dev.clearScripts(myCourse)
+    h.dev.ok(myCourse, data)
     const page = await openTab()
     expect(page.hasLive).toBe(false)
   })
@@ -150,12 +152,12 @@ describe('logged in', () => {
 describe('live card', () => {
   it('enters the room of a class that is live now', async () => {
     logIn()
-    h.dev.ok('mine/gotoRoom', { url: 'https://live.test/room/31?s=a&t=b' })
+    h.dev.ok(gotoRoom, { url: 'https://live.test/room/31?s=a&t=b' })
     const page = await openTab()
     page.goGotoRoom()
     await h.dev.flush()
     await h.stack.settled()
-    expect(h.dev.lastRequest('mine/gotoRoom')!.body).toEqual({ courseClassId: 31 })
+    expect(h.dev.lastRequest(gotoRoom)!.body).toEqual({ courseClassId: 31 })
     expect(h.paths()).toEqual(['pages/user/user', 'pages/course/gotoRoom'])
     expect(decodeRoomUrl(h.stack.top!.query.url)).toBe('https://live.test/room/31?s=a&t=b')
   })
@@ -168,12 +170,12 @@ describe('live card', () => {
     ['no id, live now', { id: null }],
   ])('does nothing for a class with %s', async (_case, change) => {
     logIn()
-    h.dev.clearScripts('mine/course')
-    h.dev.ok('mine/course', { ...LIVE, ...change })
+    h.dev.clearScripts(myCourse)
+    h.dev.ok(myCourse, { ...LIVE, ...change })
     const page = await openTab()
     page.goGotoRoom()
     await h.dev.flush()
-    expect(h.dev.requestsTo('mine/gotoRoom')).toEqual([])
+    expect(h.dev.requestsTo(gotoRoom)).toEqual([])
     expect(h.dev.toasts).toEqual([])
   })
 

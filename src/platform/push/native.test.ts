@@ -4,6 +4,7 @@ import { App } from '../../app/launch'
 import { shared } from '../../app/shared'
 import NoticePage from '../../pages/dynamic/notice'
 import { CLIENT_ID_KEY, nativePush } from './native'
+import { findAll } from '../../common/contracts/region'
 
 type Listener = (event: unknown) => void
 const listeners = new Map<string, Listener[]>()
@@ -45,7 +46,7 @@ beforeEach(() => {
   permission = 'granted'
   answer = 'granted'
   h = harness({ 'pages/dynamic/notice': NoticePage })
-  h.dev.ok('/constant/findAll', {})
+  h.dev.ok(findAll, {})
 })
 
 /**
@@ -126,7 +127,7 @@ describe('native push', () => {
     expect(register).not.toHaveBeenCalled()
     expect(h.dev.storage.get('cid')).toBe('')
     expect(h.dev.storage.get(CLIENT_ID_KEY)).toBe('')
-    expect(h.dev.requestsTo('/constant/findAll')).toHaveLength(1)
+    expect(h.dev.requestsTo(findAll)).toHaveLength(1)
   })
 
   it('asks the service for nothing in a build without push credentials', async () => {
