@@ -300,9 +300,9 @@ function report(
     const pass = l.worst < CLS_BELOW
     if (!pass) failed = true
     rows.push([
-      `Layout shift, home tab cold start to pictures in (${cpu}, worst of ${l.runs.length})`,
+      `Layout shift, home tab cold start to pictures in, light and dark (${cpu}, worst of ${l.runs.length})`,
       l.worst.toFixed(3),
-      `< ${CLS_BELOW} (runs ${l.runs.map((r) => r.toFixed(3)).join(' / ')})`,
+      `< ${CLS_BELOW} (runs ${l.runs.slice(0, l.runs.length / 2).map((r) => r.toFixed(3)).join(' / ')}; dark ${l.runs.slice(l.runs.length / 2).map((r) => r.toFixed(3)).join(' / ')})`,
       pass ? 'PASS' : 'FAIL',
     ])
   } else broken('Layout shift', shell.shift)

@@ -12,7 +12,7 @@ export interface Shift {
 }
 
 export interface LayoutShift {
-  /** The largest session window of each run. */
+  /** The largest session window of each run: the light theme's runs, then the dark theme's. */
   runs: number[]
   worst: number
 }
@@ -55,11 +55,13 @@ const SHIFTS = `new Promise((resolve) => {
   setTimeout(() => resolve([]), 1000)
 })`
 
+/** Each run in both themes: 夜间模式 must not move anything either (light runs first, then dark). */
 export async function measureLayoutShift(browser: Browser, app: AppUnderTest, runs: number): Promise<LayoutShift> {
   const scores: number[] = []
-  for (let i = 0; i < runs; i++) {
+  for (let i = 0; i < runs * 2; i++) {
     const phone = await phonePage(browser, { probe: true, cpu: CPU_SLOWDOWN, storage: app.storage, origin: app.url })
     try {
+      await phone.page.emulateMedia({ colorScheme: i < runs ? 'light' : 'dark' })
       const drawn = firstDrawReport(phone.page)
       await phone.page.goto(app.url + '/', { waitUntil: 'commit' })
       await drawn
