@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import { Page } from '../../app/page'
 import { clearLogin } from '../../common/store'
-import { NIGHT_MODES, nightModeLabel, type NightMode } from '../../common/theme'
+import type { NightMode } from '../../common/theme'
 import { nightMode, setNightMode } from '../../app/theme'
 import account from '../../api/account'
 
@@ -20,6 +20,15 @@ export const ROWS: readonly SettingRow[] = [
   { name: '夜间模式', icon: 'static/image/system-moon.svg', action: 'chooseNightMode' },
   { name: '退出登录', icon: 'static/image/system-exit.svg', action: 'logout' },
 ]
+
+/** 夜间模式's choices, in their order; the first is the default. */
+export const NIGHT_MODES: ReadonlyArray<{ mode: NightMode; label: string }> = [
+  { mode: 'system', label: '跟随系统' },
+  { mode: 'on', label: '开启' },
+  { mode: 'off', label: '关闭' },
+]
+
+const nightModeLabel = (mode: NightMode): string => NIGHT_MODES.find((m) => m.mode === mode)?.label ?? NIGHT_MODES[0].label
 
 export interface SystemData {
   /** 夜间模式 as chosen: shown beside its row, and marked in its sheet. */
