@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildServer, discoverModules, orderModules, type BuildOptions } from './app'
-import { authMigrations } from './auth'
+import { addStudent, authMigrations, NO_PASSWORD } from './auth'
 import { loadConfig, SERVER_DIR, type Config } from './config'
 import { migrate, openDbFile, type Db } from './db'
 import type { Envelope } from './envelope'
@@ -15,6 +15,16 @@ export async function testServer(options: BuildOptions & { config?: Partial<Conf
   const { config, ...build } = options
   return buildServer(loadConfig({ memory: true, logLevel: 'silent', devRoutes: true, host: '127.0.0.1', ...config }), build)
 }
+
+let freshStudents = 0
+/** A new student with no history, notes or collections ("练习N"): their id. */
+export function freshStudent(app: FastifyInstance): number {
+  const n = ++freshStudents
+  return addStudent(app.loruva.db, { phone: `136${String(10_000_000 + n)}`, passwordHash: NO_PASSWORD, nickname: `练习${n}`, headImg: '', createdAt: 0 })
+}
+
+/** A token of a new student with nothing of their own. */
+export const freshLogin = (app: FastifyInstance): string => app.loruva.issueToken(freshStudent(app))
 
 /** One operation call as the app makes it: POST, JSON body, bearer token (or "Bearer " alone). */
 export async function call<T = unknown>(

@@ -30,7 +30,7 @@ const benchPage = operation<object>()({
   reply: { read: (env): Paged<BenchItem> => { const records = (env.data as { records: BenchItem[] }).records; return { items: records, sent: records.length } } },
 })
 const data = reactive(pagedFields<BenchItem>(PAGE_SIZE))
-const list = new PagedList<BenchItem, '', 'page', BenchItem>(data, { operation: (wanted, options) => send(benchPage, wanted, options), pageSize: PAGE_SIZE })
+const list = new PagedList<BenchItem, ''>(data, { operation: (wanted, options) => send(benchPage, wanted, options), pageSize: PAGE_SIZE })
 
 const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve))
 /** Resolves after the next frame has been rendered (style, layout and paint included). */

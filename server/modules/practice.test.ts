@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { addStudent, NO_PASSWORD } from '../auth'
 import type { Db } from '../db'
-import { call, olderDatabase, testServer, driftedCounts } from '../testing'
+import { call, freshLogin, olderDatabase, testServer, driftedCounts } from '../testing'
 import { bankChapterId, questionId } from '../seed/practice'
 import type { WireOf } from '../../src/common/contract'
 import type * as contract from '../../src/common/contracts/practice'
@@ -35,12 +35,7 @@ afterAll(async () => {
   await app.close()
 })
 
-let seq = 0
-/** A student with no history, notes or collections, logged in. */
-function stranger(): string {
-  const id = addStudent(app.loruva.db, { phone: `137${String(10_000_000 + ++seq)}`, passwordHash: NO_PASSWORD, nickname: `练习${seq}`, headImg: '', createdAt: 0 })
-  return app.loruva.issueToken(id)
-}
+const stranger = () => freshLogin(app)
 
 const start = (token: string, chapterId = FRESH) => call<PracticeSet>(app, `/question-s/answer/${chapterId}`, { provinceId: BJ }, token)
 

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { addStudent, NO_PASSWORD } from '../auth'
-import { call, testServer } from '../testing'
+import { call, freshLogin, freshStudent, testServer } from '../testing'
 import { bankChapterId, questionId } from '../seed/practice'
 import { DEMO_PHONE } from '../seed/ids'
 import type { WireOf } from '../../src/common/contract'
@@ -25,12 +24,8 @@ afterAll(async () => {
   await app.close()
 })
 
-let seq = 0
-/** A student with no history, notes or collections, logged in. */
-function newStudent(): number {
-  return addStudent(app.loruva.db, { phone: `136${String(10_000_000 + ++seq)}`, passwordHash: NO_PASSWORD, nickname: `练习${seq}`, headImg: '', createdAt: 0 })
-}
-const stranger = () => app.loruva.issueToken(newStudent())
+const newStudent = () => freshStudent(app)
+const stranger = () => freshLogin(app)
 
 const start = (token: string, chapterId = FRESH) =>
   call<{ questionList: QuestionRecord[]; answerRecordId: number }>(app, `/question-s/answer/${chapterId}`, { provinceId: BJ }, token)

@@ -16,9 +16,6 @@ export type Reply<T> = { status: 'answered'; value: T } | Exclude<Outcome, { sta
 /** Reads an answered envelope (code 200) as the operation's value; never throws. */
 type Reader<T> = (res: Envelope) => T
 
-/** An id as the screens hold it, for the paths that end in one. */
-export type Id = string | number
-
 export type { PageRequest } from '../common/contracts/paging'
 import type { PageRequest } from '../common/contracts/paging'
 

@@ -158,16 +158,13 @@ export interface ScreenLoader {
   view: () => Promise<{ default: Component }>
 }
 
-// Views that have arrived, by route: a frame whose view is already here draws it in its first
-// render instead of waiting one more turn for the import to settle.
-const arrivedViews = new Map<string, Component>(
-  Object.entries(entryView).map(([k, mod]) => [k.replace(/^\.\.\/(.*)\.vue$/, '$1'), mod.default]),
-)
-
-function loaded<T>(modules: Record<string, T>, key: string): (() => Promise<T>) | undefined {
-  const mod = modules[key]
-  return mod ? () => Promise.resolve(mod) : undefined
-}
+/**
+ * Page objects and views that have arrived (with the entry page, by a prefetch or an earlier
+ * open), by file: handed back without another import(), since even a loaded module's import()
+ * waits for a task of its own, and the frame of a page on its way would be drawn in that gap
+ * (提交答题 → the result, say); a frame whose view is here draws it in its first render.
+ */
+const arrived = new Map<string, { default: unknown }>(Object.entries({ ...entryPage, ...entryView }))
 
 function fromTable<T>(path: string, key: string, of: (s: Screens) => Record<string, () => Promise<T>>): () => Promise<T> {
   return () =>
@@ -178,30 +175,22 @@ function fromTable<T>(path: string, key: string, of: (s: Screens) => Record<stri
     })
 }
 
-/**
- * Page objects that have arrived (by a prefetch or an earlier open), handed back without another
- * import(): even a loaded module's import() waits for a task of its own, and the frame of a page
- * on its way would be drawn in that gap (提交答题 → the result, say).
- */
-const arrivedPages = new Map<string, { default: PageClass }>()
+/** The module of `key`: the one that has arrived, else fetched and kept. */
+function remembered<M extends { default: unknown }>(key: string, fetch: () => Promise<M>): () => Promise<M> {
+  return () => {
+    const got = arrived.get(key) as M | undefined
+    return got ? Promise.resolve(got) : fetch().then((mod) => (arrived.set(key, mod), mod))
+  }
+}
 
 export function screenOf(path: string): ScreenLoader {
   if (!findRoute(path)) throw new Error(`no screen for route ${path}`)
-  const fetchPage = loaded(entryPage, `../${path}.ts`) ?? fromTable(path, `../${path}.ts`, (s) => s.pages)
-  const page = () => {
-    const got = arrivedPages.get(path)
-    return got ? Promise.resolve(got) : fetchPage().then((mod) => (arrivedPages.set(path, mod), mod))
-  }
-  const load = loaded(entryView, `../${path}.vue`) ?? fromTable(path, `../${path}.vue`, (s) => s.views)
-  const view = () =>
-    load().then((mod) => {
-      arrivedViews.set(path, mod.default)
-      return mod
-    })
-  return { page, view }
+  const page = `../${path}.ts`
+  const view = `../${path}.vue`
+  return { page: remembered(page, fromTable(path, page, (s) => s.pages)), view: remembered(view, fromTable(path, view, (s) => s.views)) }
 }
 
 /** The view of a route if it has already been loaded, else undefined. */
 export function arrivedView(path: string): Component | undefined {
-  return arrivedViews.get(path)
+  return arrived.get(`../${path}.vue`)?.default as Component | undefined
 }

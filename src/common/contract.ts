@@ -211,10 +211,3 @@ export function pathOf<P extends string>(path: P, params: Params<P>): string {
   const values = params as Record<string, string | number>
   return path.replace(/:([A-Za-z]\w*)/g, (_, name: string) => encodeURIComponent(String(values[name] ?? '')))
 }
-
-/** Whether a sent path is one of the operation's (its ":name" segments matching any one segment). */
-export function pathMatches(template: string, path: string): boolean {
-  const a = template.split('/').filter(Boolean)
-  const b = path.split('?')[0].split('/').filter(Boolean)
-  return a.length === b.length && a.every((seg, i) => seg.startsWith(':') || seg === b[i])
-}

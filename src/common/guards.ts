@@ -59,17 +59,6 @@ export function drawable(value: unknown): string | number {
   return typeof value === 'number' && Number.isFinite(value) ? value : ''
 }
 
-/**
- * The record with the fields that a view draws as they stand made drawable (a record, a list,
- * null or NaN there would draw as JSON, "null" or "NaN"); absent fields stay absent and every
- * other field is kept.
- */
-export function withDrawable<T extends object>(item: T, fields: readonly string[]): T {
-  const out = { ...item } as Record<string, unknown>
-  for (const f of fields) if (f in out) out[f] = drawable(out[f])
-  return out as T
-}
-
 /** A finite number (a numeric text counts), or null. */
 export function asNumber(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? value : null

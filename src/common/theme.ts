@@ -1,9 +1,9 @@
 // 夜间模式: the student's choice, and the theme it gives. Pure, so that the first-frame script
 // (before the first paint) and the app decide alike; the hosts apply the result.
+import type { AppearanceTheme } from '../platform/appearance/definitions'
 
 /** Follow the system, always dark, or always light. */
 export type NightMode = 'system' | 'on' | 'off'
-export type Theme = 'light' | 'dark'
 
 /** A stored choice, or following the system for nothing stored or anything unreadable. */
 export function nightModeOf(stored: unknown): NightMode {
@@ -11,7 +11,7 @@ export function nightModeOf(stored: unknown): NightMode {
 }
 
 /** The theme a choice gives while the system is dark or not. */
-export function themeOf(mode: NightMode, systemDark: boolean): Theme {
+export function themeOf(mode: NightMode, systemDark: boolean): AppearanceTheme {
   if (mode === 'on') return 'dark'
   if (mode === 'off') return 'light'
   return systemDark ? 'dark' : 'light'

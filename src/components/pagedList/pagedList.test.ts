@@ -76,7 +76,7 @@ describe('paged list', () => {
   it('neither shows nor hides loading for lists without it, and takes a bare path with its items in data', async () => {
     h.dev.ok(noticesPage, items(0, 2))
     const data = reactive(pagedFields(10))
-    new PagedList<Rec, '', 'page', Rec>(data, { operation: (wanted, options) => send(noticesPage, wanted, options), pageSize: 10, transform: (i) => ({ ...i, time: 'x' }) }).loadPage()
+    new PagedList<Rec, ''>(data, { operation: (wanted, options) => send(noticesPage, wanted, options), pageSize: 10, transform: (i) => ({ ...i, time: 'x' }) }).loadPage()
     await h.dev.flush()
     expect(h.dev.loadingLog).toEqual([])
     expect(h.dev.pullDownStops).toBe(0)

@@ -20,7 +20,7 @@ export type PagedFields<T, P extends string = '', C extends PageField = 'page'> 
 } & { [K in Named<P, 'loading'> | Named<P, 'hasMore'>]: boolean } & { [K in Named<P, 'loadMoreContent'>]: string }
 
 /** `I` is an entry as the reply's contract reads it; `T` is one as the screen shows it. */
-export type PagedListOptions<T, P extends string = '', C extends PageField = 'page', I = Rec> = {
+export type PagedListOptions<T, P extends string = '', C extends PageField = 'page', I = T> = {
   /**
    * Where the pages come from: the operation that fetches one, given the page wanted (`pageNo`,
    * `pageSize`) and the list's options, adding the screen's own request fields (read anew for
@@ -62,7 +62,7 @@ export function pagedFields<T = Rec, P extends string = '', C extends PageField 
   return fields as PagedFields<T, P, C>
 }
 
-export class PagedList<T = Rec, P extends string = '', C extends PageField = 'page', I = Rec> {
+export class PagedList<T = Rec, P extends string = '', C extends PageField = 'page', I = T> {
   private readonly n: ReturnType<typeof names>
   /** The screen's fields by their computed names; the types above keep callers honest. */
   private readonly fields: Rec

@@ -78,7 +78,7 @@ export default class MyAnswerPage extends Page<MyAnswerData> {
    */
   private classifyId: string | number = ''
 
-  private readonly banks = new PagedList<PractisedBank, '', 'page', PractisedBank>(this.data, {
+  private readonly banks = new PagedList<PractisedBank, ''>(this.data, {
     operation: (page, options) => practice.practisedBanks({ ...page, classifyId: this.classifyId }, options),
     pageSize: PAGE_SIZE,
     showLoading: true,

@@ -47,7 +47,7 @@ export default class ActiveDetailPage extends Page<ActiveDetailData> {
     search: '',
   }) as ActiveDetailData
 
-  readonly entries = new PagedList<Entry, '', 'page', Entry>(this.data, {
+  readonly entries = new PagedList<Entry, ''>(this.data, {
     operation: (page, options) => activity.signList({ id: this.data.id }, { ...page, searchStr: this.data.search }, options),
     pageSize: PAGE_SIZE,
     showLoading: true,

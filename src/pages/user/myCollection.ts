@@ -49,7 +49,7 @@ export default class MyCollectionPage extends Page<MyCollectionData> {
     transform: (item) => ({ ...item, time: readableTime(dateFormate, item.collectionTime) }),
   })
 
-  private readonly courses = new PagedList<CollectedPackage, 'course', 'page', CollectedPackage>(this.data, {
+  private readonly courses = new PagedList<CollectedPackage, 'course'>(this.data, {
     operation: course.collectedPackages,
     pageSize: PAGE_SIZE,
     showLoading: true,
