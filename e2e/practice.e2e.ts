@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { api, loggedInPhone, shown, toast, useBrowser } from './support/browser'
-import { CHAPTERS, reachPractice } from './support/practice'
+import { CHAPTERS, PRACTICE, reachPractice } from './support/practice'
 import { baseUrl } from './support/server'
 
 const browser = useBrowser()
@@ -57,6 +57,8 @@ it('answers a chapter, finishes through the sheet, reviews the wrong answers and
   await result.getByText(share + '%', { exact: true }).waitFor()
   await result.getByText(`答对${right}题`).waitFor()
   await result.getByText(`答错${total - right}题`).waitFor()
+  // The practice it replaced stays hidden only until the result is drawn, then leaves the document.
+  await expect.poll(() => page.locator(`section[data-route="${PRACTICE}"]`).count()).toBe(0)
   expect((await recordedAnswers(base, token, recordId)).every((a) => /^[A-D]$/.test(a))).toBe(true)
 
   await result.getByRole('button', { name: '查看错题' }).tap()

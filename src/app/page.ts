@@ -64,6 +64,13 @@ export abstract class Page<D extends object = Record<string, unknown>> {
   replace(url: string, query?: Query): Promise<void> {
     return this.$stack.replace(url, query, this.route)
   }
+  /**
+   * Builds, out of sight, the page that `replace(url, query)` will open, so that the replace
+   * shows it at once. For a page whose load asks nothing of the network: its load runs now.
+   */
+  buildAhead(url: string, query?: Query): Promise<void> {
+    return this.$stack.buildAhead(url, query, this.route)
+  }
   relaunch(url: string, query?: Query): Promise<void> {
     return this.$stack.relaunch(url, query, this.route)
   }

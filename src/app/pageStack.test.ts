@@ -132,6 +132,49 @@ describe('page stack', () => {
   })
 })
 
+describe('a page built ahead of its replace', () => {
+  const RESULT = '/pages/answer/result?correctNum=2&answerNum=3'
+
+  async function withResultAhead(): Promise<PageStack> {
+    const stack = await stackWith()
+    await stack.open('/pages/answer/startAnswer')
+    await stack.buildAhead(RESULT)
+    await dev.flush()
+    return stack
+  }
+
+  it('is loaded out of sight, then shown by the replace to its address without being built again', async () => {
+    const stack = await withResultAhead()
+    const built = stack.ahead.inst!
+    expect(stack.top?.route.path).toBe('pages/answer/startAnswer')
+    log.length = 0
+    await stack.buildAhead(RESULT)
+    await stack.replace(RESULT)
+    await dev.flush()
+    expect(stack.top).toBe(built)
+    expect(stack.ahead.inst).toBeNull()
+    expect(log.map(short)).toEqual(['answer/startAnswer:unload', 'answer/result:show'])
+    expect((built.page.data as { query: Record<string, string> }).query).toEqual({ correctNum: '2', answerNum: '3' })
+  })
+
+  it.each<[string, (stack: PageStack) => Promise<void>, string]>([
+    ['a replace to another address', (s) => s.replace('/pages/answer/result?correctNum=1&answerNum=3'), 'pages/answer/result'],
+    ['an open', (s) => s.open('/pages/answer/noteList'), 'pages/answer/noteList'],
+    ['a back', (s) => s.back(), 'pages/index/index'],
+    ['a tab switch', (s) => s.switchTab('/pages/user/user'), 'pages/user/user'],
+    ['a relaunch', (s) => s.relaunch('/pages/login/login'), 'pages/login/login'],
+  ])('is dropped, its unload called, by %s', async (_name, go, lands) => {
+    const stack = await withResultAhead()
+    const built = stack.ahead.inst!
+    await go(stack)
+    await dev.flush()
+    expect(stack.ahead.inst).toBeNull()
+    expect(stack.top?.route.path).toBe(lands)
+    expect(stack.top).not.toBe(built)
+    expect(log.filter((l) => l === 'pages/answer/result:unload')).toHaveLength(1)
+  })
+})
+
 describe('the network coming back', () => {
   // Each page's first load failed when its path is in `failing`; a retry is logged.
   function offlinePage(failing: Set<string>): PageClass {

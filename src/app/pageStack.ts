@@ -106,6 +106,12 @@ export class PageStack implements Navigator {
    * background) at once, so that a tap shows where it leads even on a slow network.
    */
   readonly arriving: { route: RouteDef | null } = shallowReactive({ route: null })
+  /**
+   * A page built ahead of a replace that is likely to come, drawn but not shown (the result of a
+   * practice while its answer sheet is open): the replace to its address shows it at once.
+   */
+  readonly ahead: { inst: PageInstance | null } = shallowReactive({ inst: null })
+  private aheadAddress = ''
   private nextId = 1
   private chain: Promise<void> = Promise.resolve()
   private readonly resolver: PageResolver
@@ -133,6 +139,7 @@ export class PageStack implements Navigator {
 
   open(url: string, query?: Query, from?: string): Promise<void> {
     return this.run(async () => {
+      this.dropAhead()
       const target = await this.prepare(url, query, from)
       if (!target) return
       if (target.route.tab) return this.doSwitchTab(target.route)
@@ -148,18 +155,40 @@ export class PageStack implements Navigator {
     return this.run(async () => {
       const target = await this.prepare(url, query, from)
       if (!target) return
+      const built = this.takeAhead(target)
       if (target.route.tab) return this.doSwitchTab(target.route)
-      const inst = await this.create(target.route, target.query)
+      const inst = built ?? (await this.create(target.route, target.query))
       const old = this.stack.pop()
       if (old?.route.tab) old.page.onHide?.()
       else if (old) this.close(old)
       this.stack.push(inst)
-      this.enter(inst)
+      if (built) inst.page.onShow?.()
+      else this.enter(inst)
+    })
+  }
+
+  /**
+   * Builds the page that a replace to `url` with `query` would open, loaded and drawn but not
+   * shown, so that the replace shows it without building it then; any other navigation drops
+   * it. Only for a page whose load asks nothing of the network: its load runs now.
+   */
+  buildAhead(url: string, query?: Query, from?: string): Promise<void> {
+    return this.run(async () => {
+      const target = await this.prepare(url, query, from)
+      if (!target || target.route.tab) return
+      const address = addressOf(target)
+      if (this.ahead.inst && this.aheadAddress === address) return
+      this.dropAhead()
+      const inst = await this.create(target.route, target.query)
+      this.load(inst)
+      this.aheadAddress = address
+      this.ahead.inst = inst
     })
   }
 
   relaunch(url: string, query?: Query, from?: string): Promise<void> {
     return this.run(async () => {
+      this.dropAhead()
       const target = await this.prepare(url, query, from)
       if (!target) return
       const inst = await this.create(target.route, target.route.tab ? {} : target.query)
@@ -184,6 +213,7 @@ export class PageStack implements Navigator {
 
   back(delta = 1): Promise<void> {
     return this.run(async () => {
+      this.dropAhead()
       const steps = Math.min(Math.max(1, delta), this.stack.length - 1)
       if (steps < 1) return
       for (let i = 0; i < steps; i++) {
@@ -285,13 +315,35 @@ export class PageStack implements Navigator {
 
   private enter(inst: PageInstance): void {
     // Load runs first; a load that waits (for the launch gate) does not hold back the show.
+    this.load(inst)
+    inst.page.onShow?.()
+  }
+
+  private load(inst: PageInstance): void {
     const fail = (err: unknown) => platform().debug.log('onLoad failed', inst.route.path, err)
     try {
       void Promise.resolve(inst.page.onLoad?.({ ...inst.query })).catch(fail)
     } catch (err) {
       fail(err)
     }
-    inst.page.onShow?.()
+  }
+
+  /** The page built ahead for exactly this address, handed over; one for another is dropped. */
+  private takeAhead(target: { route: RouteDef; query: Record<string, string> }): PageInstance | null {
+    const inst = this.ahead.inst
+    if (!inst || this.aheadAddress !== addressOf(target)) {
+      this.dropAhead()
+      return null
+    }
+    this.ahead.inst = null
+    return inst
+  }
+
+  private dropAhead(): void {
+    const inst = this.ahead.inst
+    if (!inst) return
+    this.ahead.inst = null
+    inst.page.onUnload?.()
   }
 
   private close(inst: PageInstance): void {
@@ -308,6 +360,7 @@ export class PageStack implements Navigator {
   }
 
   private async doSwitchTab(route: RouteDef): Promise<void> {
+    this.dropAhead()
     const top = this.top
     if (top && top.route === route && this.stack.length === 1) return
     let inst = this.tabs.find((t) => t.route === route)
@@ -327,6 +380,10 @@ export class PageStack implements Navigator {
     if (created) this.enter(inst)
     else inst.page.onShow?.()
   }
+}
+
+function addressOf(target: { route: RouteDef; query: Record<string, string> }): string {
+  return `${target.route.path}?${encodeQuery(target.query)}`
 }
 
 async function defaultResolver(path: string): Promise<PageClass> {

@@ -230,6 +230,23 @@ describe('answer sheet and finishing', () => {
     expect(h.stack.top?.query).toEqual({ correctNum: '2', answerNum: '3', answerRecordId: 'r9' })
   })
 
+  it('builds the result out of sight while the sheet is open once every answer is in, and shows that one', async () => {
+    const page = await open([question(1), question(2)])
+    await answer(page, 0, 'B')
+    page.showPop()
+    await aTaskLater()
+    expect(h.stack.ahead.inst).toBeNull()
+    page.hidePop()
+    await answer(page, 1, 'A')
+    page.showPop()
+    await aTaskLater()
+    const built = h.stack.ahead.inst
+    expect([built?.route.path, built?.query]).toEqual(['pages/answer/result', { correctNum: '1', answerNum: '2', answerRecordId: 'r9' }])
+    await page.subAswerQues()
+    await h.dev.flush()
+    expect(h.stack.top).toBe(built)
+  })
+
   it('resends a lost last submission before the result, and the result waits for it', async () => {
     const page = await open([question(1), question(2)])
     await answer(page, 0, 'B')

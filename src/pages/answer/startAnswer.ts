@@ -2,12 +2,14 @@
 // one by one, the whole record so far sent after every answer, finished through the answer sheet.
 import { reactive } from 'vue'
 import { type PageQuery } from '../../app/page'
+import type { Query } from '../../common/nav'
 import { isVerdict, submitAnswers, submitAnswersAfterDraw } from '../../api/answerOutbox'
 import practice from '../../api/practice'
 import type { Province } from '../../common/choice'
 import { KEYS, storedRecord, storedToken } from '../../common/store'
 import { EnginePage, engineFields, type EngineData } from '../../components/questionEngine/enginePage'
 import { MODES, offers, freshQuestions, isLetter, judge, submissionBody, type SubmissionBody } from '../../components/questionEngine/questionEngine'
+import { afterPaint } from '../../ui/afterPaint'
 
 export type StartAnswerData = EngineData & {
   chapterId: string
@@ -15,6 +17,7 @@ export type StartAnswerData = EngineData & {
 }
 
 export const SAVE_FAILED = '提交失败，请检查网络后重试'
+const RESULT = '/pages/answer/result'
 
 export default class StartAnswerPage extends EnginePage<StartAnswerData> {
   readonly mode = MODES.practice
@@ -91,6 +94,22 @@ export default class StartAnswerPage extends EnginePage<StartAnswerData> {
     return this.data.questionList.length > 0 && this.acknowledged.answerNum >= this.data.questionList.length
   }
 
+  /** The result page's address for a record. */
+  private resultQuery(record: SubmissionBody): Query {
+    return { correctNum: String(record.correctNum), answerNum: String(record.answerNum), answerRecordId: this.data.answerRecordId }
+  }
+
+  override showPop(): void {
+    super.showPop()
+    // Every answer is in: while the student looks at the sheet, the result it leads to is
+    // built out of sight (after the sheet's first frame), and "提交答题" only has to show it.
+    if (!this.data.isSubmit) return
+    const query = this.resultQuery(submissionBody(this.data.questionList))
+    afterPaint(() => {
+      if (this.$stack.top === this.$instance) void this.buildAhead(RESULT, query)
+    })
+  }
+
   override async subAswerQues(): Promise<void> {
     if (!this.data.isSubmit || this.finishing) return
     let result = submissionBody(this.data.questionList)
@@ -110,10 +129,6 @@ export default class StartAnswerPage extends EnginePage<StartAnswerData> {
     }
     // The sheet is not closed first: the result takes the practice's place, sheet and all, in
     // the same frame, while closing it would start its slide down and hold that frame back.
-    await this.replace('/pages/answer/result', {
-      correctNum: String(result.correctNum),
-      answerNum: String(result.answerNum),
-      answerRecordId: this.data.answerRecordId,
-    })
+    await this.replace(RESULT, this.resultQuery(result))
   }
 }
