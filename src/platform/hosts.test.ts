@@ -1,5 +1,8 @@
+import fs from 'node:fs'
+import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { TestDevice } from './test'
+import { LATER } from './web'
 
 // A host's record is every part its service folders give it: a folder that lacks a host's file,
 // or whose part gives another service, leaves that host without the service, found only when a
@@ -28,5 +31,14 @@ describe('the service folders', () => {
   it('each give the test device their service', () => {
     const device = new TestDevice() as unknown as Record<string, unknown>
     expect(services.filter((service) => typeof device[service] !== 'object')).toEqual([])
+  })
+
+  it("name the web services built on first use alike in both of the web host's lists and in its record of them", () => {
+    // A glob's pattern is a literal: the folders it leaves out of the entry and the ones it loads
+    // later are written out twice, beside the record of what each later service answers.
+    const source = fs.readFileSync(path.join(import.meta.dirname, 'web.ts'), 'utf8')
+    const lists = [...source.matchAll(/'!?\.\/\{([a-z,]+)\}\/web\.ts'/g)].map((m) => m[1].split(',').sort())
+    const later = Object.keys(LATER).sort()
+    expect(lists).toEqual([later, later])
   })
 })

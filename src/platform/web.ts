@@ -13,7 +13,7 @@
 import type { Platform, Service, WebContext, WebPart } from './types'
 
 /** The services built on first use, with every member of each (checked complete here). */
-const LATER = {
+export const LATER = {
   location: { getLocation: true },
   payment: { pay: true },
   updater: { download: true, install: true, restart: true },
@@ -41,8 +41,8 @@ type Deferrable<S> = {
 type LaterService = keyof typeof LATER
 const serviceOf = (path: string): string => path.split('/')[1]
 
-// The two lists must name the services of LATER (a glob's patterns are literals); the host
-// refuses to start when they do not.
+// The two lists must name the services of LATER (a glob's patterns are literals); the hosts'
+// test refuses them when they do not.
 const NOW = import.meta.glob<WebPart>(['./*/web.ts', '!./{location,payment,updater,browser,share,clipboard,images}/web.ts'], { eager: true, import: 'default' })
 const LOADERS = import.meta.glob<WebPart>('./{location,payment,updater,browser,share,clipboard,images}/web.ts', { import: 'default' })
 
@@ -92,10 +92,6 @@ function laterProxy(name: LaterService, context: WebContext, load: () => Promise
 
 export function createWebPlatform(apiBase: string): Platform {
   const context: WebContext = { apiBase }
-  const lazy = Object.keys(LOADERS).map(serviceOf)
-  if (Object.keys(NOW).some((p) => Object.hasOwn(LATER, serviceOf(p))) || lazy.sort().join() !== Object.keys(LATER).sort().join()) {
-    throw new Error('the web host\'s lists of services built on first use disagree')
-  }
   const record: Made = {}
   for (const part of Object.values(NOW)) build(part, context, record)
   for (const [path, load] of Object.entries(LOADERS)) {
