@@ -39,7 +39,7 @@ export function readIcon(dir: string, name: string): Drawing {
 }
 
 const attrsOf = (src: string, d: Drawing) =>
-  `xmlns="http://www.w3.org/2000/svg" viewBox="${d.viewBox}" aria-hidden="true" focusable="false" data-icon="${src}"`
+  `viewBox="${d.viewBox}" aria-hidden="true" data-icon="${src}"`
 
 export function inlineIcons(root = process.cwd()): Plugin {
   const dir = path.join(root, 'public', 'static', 'image')
