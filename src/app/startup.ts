@@ -1,11 +1,10 @@
 // Start-up, the same on every host: shared members first, then the page stack, the app's
 // launch handler and the entry page, which is created at once (its load waits for the gate).
 import { installShared } from './shared'
-import { PageStack, decodeQuery, splitUrl, type PageResolver } from './pageStack'
+import { PageStack, type PageResolver } from './pageStack'
 import { App } from './launch'
 import { startTheme } from './theme'
-import { ENTRY_PAGE, findRoute } from './routes'
-import { KEYS, storedFlag } from '../common/store'
+import { ENTRY_PAGE, screenTable } from './routes'
 import { platform } from '../platform'
 
 export interface Started {
@@ -25,7 +24,15 @@ export function startApp(resolver?: PageResolver): Started {
   // The page the address names opens at once: the few pages that need the launch constants wait
   // for the gate themselves, and the others must not wait for a network that may not be there.
   const address = shell.startAddress?.() ?? ''
-  if (address) void openStartAddress(stack, address)
+  if (address) {
+    // Only a start at an address needs this code; the table of the screens' code, which the page
+    // it names needs too, is asked for beside it.
+    void screenTable().catch(() => undefined)
+    void import('./startAddress').then(
+      (m) => m.openStartAddress(stack, address),
+      () => undefined,
+    )
+  }
   // What found no network is asked for again once there is one: the constants, and the first
   // load of every open page that says it is offline.
   shell.onOnline?.(() => {
@@ -44,21 +51,4 @@ export function afterFirstDraw(): void {
     ({ startAnswerOutbox }) => startAnswerOutbox(),
     () => undefined,
   )
-}
-
-/**
- * Opens the page an address names over the home tab (a tab page is switched to), with its query,
- * the way a tap would: the page runs its own checks, and the back action returns to the home tab.
- * Until the student has accepted the agreement the home tab's own prompt comes first, so the
- * address is left alone then; an address that names no page changes nothing.
- */
-export async function openStartAddress(stack: PageStack, address: string): Promise<void> {
-  const { path } = splitUrl(address)
-  const route = findRoute(path)
-  if (!route || route.path === ENTRY_PAGE || !storedFlag(KEYS.agreed)) return
-  const q = address.indexOf('?')
-  const query = decodeQuery(q < 0 ? '' : address.slice(q + 1))
-  await stack.settled()
-  if (route.tab) await stack.switchTab('/' + route.path)
-  else await stack.open('/' + route.path, query)
 }

@@ -3,7 +3,6 @@
 // screen only says what it does with an answer. Screens reach it through the typed operations
 // of src/api/, which name each path once; `resquest` is the client's callback form.
 import { platform } from '../platform'
-import type { UploadResult } from '../platform'
 import { isRecord } from './guards'
 import { clearLogin, storedToken } from './store'
 import { nav } from './nav'
@@ -156,24 +155,4 @@ export class LatestReply {
   supersede(): void {
     this.seq++
   }
-}
-
-export const UPLOAD_TIMEOUT = 60000
-
-/**
- * Sends one picture to `url` after the base URL as the multipart field "file", with the stored
- * token. It does not pass through the code branches of `request`: an upload's reply, whatever
- * its code, is the form's to read. A failed transfer is written to the debug log.
- */
-export async function sendFile(url: string, filePath: string): Promise<UploadResult> {
-  const p = platform()
-  const result = await p.http.upload({
-    url: bastUrl + url,
-    filePath,
-    field: 'file',
-    headers: { Authorization: 'Bearer ' + storedToken() },
-    timeout: UPLOAD_TIMEOUT,
-  })
-  if (!result.ok) p.debug.log('upload failed', result.error)
-  return result
 }
