@@ -8,7 +8,6 @@ import { onReply } from '../common/http'
 import { KEYS, removeStorage, setStorage, storedRecord, storedToken } from '../common/store'
 import { submit as submitContract, type AnswerRecordBody } from '../common/contracts/answerSubmit'
 import { sendTo, type Reply, type RequestOptions } from './operation'
-import { afterPaint } from '../ui/afterPaint'
 
 export type { AnswerRecordBody }
 
@@ -112,7 +111,7 @@ const FRAME_AT_MOST_MS = 100
 export function submitAnswersAfterDraw(recordId: string, body: AnswerRecordBody): Promise<Reply<null>> {
   return new Promise((done) => {
     waiting.push({ recordId, body, done })
-    if (waiting.length === 1) afterPaint(handOverWaiting, FRAME_AT_MOST_MS)
+    if (waiting.length === 1) afterNextDraw(handOverWaiting)
   })
 }
 
@@ -121,6 +120,25 @@ function handOverWaiting(): void {
     keep(recordId, body)
     void deliver(recordId, body, {}).then(done)
   }
+}
+
+/**
+ * Calls `fn` once, in a task of its own after the next animation frame where the page draws
+ * frames, or FRAME_AT_MOST_MS later if no frame comes; in the next task where nothing draws.
+ */
+function afterNextDraw(fn: () => void): void {
+  let called = false
+  const once = (): void => {
+    if (called) return
+    called = true
+    fn()
+  }
+  if (typeof requestAnimationFrame !== 'function') {
+    setTimeout(once, 0)
+    return
+  }
+  requestAnimationFrame(() => setTimeout(once, 0))
+  setTimeout(once, FRAME_AT_MOST_MS)
 }
 
 /**

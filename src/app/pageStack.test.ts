@@ -148,7 +148,6 @@ describe('a page built ahead of its replace', () => {
     const built = stack.ahead.inst!
     expect(stack.top?.route.path).toBe('pages/answer/startAnswer')
     log.length = 0
-    await stack.buildAhead(RESULT)
     await stack.replace(RESULT)
     await dev.flush()
     expect(stack.top).toBe(built)

@@ -170,18 +170,17 @@ export class PageStack implements Navigator {
   /**
    * Builds the page that a replace to `url` with `query` would open, loaded and drawn but not
    * shown, so that the replace shows it without building it then; any other navigation drops
-   * it. Only for a page whose load asks nothing of the network: its load runs now.
+   * it, and so does the next page built ahead. Only for a page whose load asks nothing of the
+   * network: its load runs now.
    */
   buildAhead(url: string, query?: Query, from?: string): Promise<void> {
     return this.run(async () => {
       const target = await this.prepare(url, query, from)
       if (!target || target.route.tab) return
-      const address = addressOf(target)
-      if (this.ahead.inst && this.aheadAddress === address) return
       this.dropAhead()
       const inst = await this.create(target.route, target.query)
       this.load(inst)
-      this.aheadAddress = address
+      this.aheadAddress = addressOf(target)
       this.ahead.inst = inst
     })
   }

@@ -103,7 +103,8 @@ export default class StartAnswerPage extends EnginePage<StartAnswerData> {
     super.showPop()
     // Every answer is in: while the student looks at the sheet, the result it leads to is
     // built out of sight (after the sheet's first frame), and "提交答题" only has to show it.
-    if (!this.data.isSubmit) return
+    // Once built it stays until another navigation: opening the sheet again builds nothing.
+    if (!this.data.isSubmit || this.$stack.ahead.inst) return
     const query = this.resultQuery(submissionBody(this.data.questionList))
     afterPaint(() => {
       if (this.$stack.top === this.$instance) void this.buildAhead(RESULT, query)
