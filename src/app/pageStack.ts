@@ -111,7 +111,6 @@ export class PageStack implements Navigator {
    * practice while its answer sheet is open): the replace to its address shows it at once.
    */
   readonly ahead: { inst: PageInstance | null } = shallowReactive({ inst: null })
-  private aheadAddress = ''
   private nextId = 1
   private chain: Promise<void> = Promise.resolve()
   private readonly resolver: PageResolver
@@ -180,7 +179,6 @@ export class PageStack implements Navigator {
       this.dropAhead()
       const inst = await this.create(target.route, target.query)
       this.load(inst)
-      this.aheadAddress = addressOf(target)
       this.ahead.inst = inst
     })
   }
@@ -330,7 +328,7 @@ export class PageStack implements Navigator {
   /** The page built ahead for exactly this address, handed over; one for another is dropped. */
   private takeAhead(target: { route: RouteDef; query: Record<string, string> }): PageInstance | null {
     const inst = this.ahead.inst
-    if (!inst || this.aheadAddress !== addressOf(target)) {
+    if (!inst || inst.route !== target.route || inst.search !== encodeQuery(target.query)) {
       this.dropAhead()
       return null
     }
@@ -379,10 +377,6 @@ export class PageStack implements Navigator {
     if (created) this.enter(inst)
     else inst.page.onShow?.()
   }
-}
-
-function addressOf(target: { route: RouteDef; query: Record<string, string> }): string {
-  return `${target.route.path}?${encodeQuery(target.query)}`
 }
 
 async function defaultResolver(path: string): Promise<PageClass> {
